@@ -1,0 +1,122 @@
+// Drivers for the browser tests: a real game server on a free loopback port with its own data
+// folder, and Debian's chromium driven by playwright-core. Tests click by element id and read
+// what the rower reads.
+
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { buildApp } from '../server/app.ts';
+import { loadConfig, type ServerConfig } from '../server/config.ts';
+
+export interface TestServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startGameServer(over: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = over.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-e2e-'));
+  const cfg: ServerConfig = {
+    ...loadConfig({}),
+    port: 0,
+    host: '127.0.0.1',
+    webDir: inject('webDir'),
+    dataDir,
+    ...over,
+  };
+  const app = await buildApp(cfg);
+  await app.listen({ port: cfg.port, host: cfg.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : cfg.port;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    dataDir,
+    async close() {
+      await app.close();
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH, try the next name
+    }
+  }
+  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+    ],
+  });
+}
+
+export interface RowerOptions {
+  width?: number;
+  height?: number;
+  touch?: boolean;
+  /** settings to preload under "kvelmo." (e.g. { name: 'Eva', view: 'landscape' }) */
+  settings?: Record<string, unknown>;
+  /** an init script run before the page's own (e.g. a simulated Bluetooth machine) */
+  initScript?: string;
+}
+
+/** A fresh browser context (its own storage) with one page, like one rower's device. */
+export async function newRower(browser: Browser, opts: RowerOptions = {}): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext({
+    viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 },
+    hasTouch: opts.touch ?? false,
+    acceptDownloads: true,
+  });
+  if (opts.settings) {
+    const entries = Object.entries(opts.settings).map(([k, v]) => [`kvelmo.${k}`, JSON.stringify(v)]);
+    await ctx.addInitScript((list: string[][]) => {
+      if (sessionStorage.getItem('__kvelmo_seeded')) return;
+      sessionStorage.setItem('__kvelmo_seeded', '1');
+      for (const [k, v] of list) localStorage.setItem(k, v);
+    }, entries);
+  }
+  if (opts.initScript) await ctx.addInitScript(opts.initScript);
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  return { ctx, page };
+}
+
+export async function textOf(page: Page, id: string): Promise<string> {
+  return (await page.locator(`#${id}`).innerText()).trim();
+}
+
+export async function click(page: Page, id: string): Promise<void> {
+  await page.locator(`#${id}`).click();
+}
+
+export const SHOTS_DIR = path.resolve('test-results/screens');
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SHOTS_DIR, { recursive: true });
+  const file = path.join(SHOTS_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,37 @@
+// Settings of the game server, read from the environment with embedded defaults so that
+// `npm start` needs nothing else. Every setting is documented in README.md.
+
+import path from 'node:path';
+
+export interface ServerConfig {
+  /** TCP port; 0 picks a free one (tests). KVELMO_PORT, default 8080 */
+  port: number;
+  /** listen address. KVELMO_HOST, default 127.0.0.1 */
+  host: string;
+  /** where saved races (SQLite) live. KVELMO_DATA_DIR, default ./data */
+  dataDir: string;
+  /** course maps: <id>.json and <id>.jpg. KVELMO_MAPS_DIR, default ./maps */
+  mapsDir: string;
+  /** the built page. KVELMO_WEB_DIR, default ./dist */
+  webDir: string;
+  /** JSON text of the phone-app offer {version, sizeMB}; absent = no offer (404). KVELMO_APP_OFFER */
+  appOffer: string | null;
+  /** folder holding kvelmo.apk for download/; absent = none. KVELMO_DOWNLOAD_DIR */
+  downloadDir: string | null;
+  /** request log on stdout. KVELMO_LOG=1 */
+  log: boolean;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): ServerConfig {
+  const port = Number(env.KVELMO_PORT ?? env.PORT ?? 8080);
+  return {
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    host: env.KVELMO_HOST || '127.0.0.1',
+    dataDir: path.resolve(cwd, env.KVELMO_DATA_DIR || 'data'),
+    mapsDir: path.resolve(cwd, env.KVELMO_MAPS_DIR || 'maps'),
+    webDir: path.resolve(cwd, env.KVELMO_WEB_DIR || 'dist'),
+    appOffer: env.KVELMO_APP_OFFER || null,
+    downloadDir: env.KVELMO_DOWNLOAD_DIR ? path.resolve(cwd, env.KVELMO_DOWNLOAD_DIR) : null,
+    log: env.KVELMO_LOG === '1',
+  };
+}

@@ -1,0 +1,148 @@
+// The page's shared state: one record created once at start-up and owned by the client core.
+// Each field is written by the subsystem named beside it and read by everybody else; nothing
+// else in the page keeps race state that another subsystem needs.
+
+import { store } from './store.ts';
+import type { DistSample, GhostRecord, PlayerRecord, RaceRecord, ServerMs } from './wire.ts';
+
+/** Boat colours in picker order; the last one is a phosphor green. */
+export const COLORS = [
+  '#e4572e',
+  '#2e86de',
+  '#17a589',
+  '#f1c40f',
+  '#8e44ad',
+  '#e67e22',
+  '#e84393',
+  '#ecf0f1',
+  '#39ff14',
+] as const;
+
+export interface Me {
+  /** 32 lower-case hex digits, new on every start of the app, never stored. */
+  id: string;
+  /** Empty until the rower has passed the entry screen; at most 20 characters. */
+  name: string;
+  /** #rrggbb, one of COLORS. */
+  color: string;
+}
+
+/** Latest values of the active rowing source; updates merge field by field. */
+export interface Telemetry {
+  spm: number;
+  /** s/500 m; 0 = not moving or unknown */
+  pace: number;
+  watts: number;
+  /** bpm; 0 = unknown */
+  hr: number;
+  /** the source's running distance counter, m */
+  total: number;
+  /** "Demo", the machine's name, or empty */
+  device: string;
+}
+
+export const LOBBY: Readonly<RaceRecord> = Object.freeze({
+  status: 'lobby',
+  distance: 500,
+  startAt: 0,
+  racers: [],
+  results: [],
+  id: 0,
+});
+
+export function lobbyRace(): RaceRecord {
+  return { ...LOBBY, racers: [], results: [] };
+}
+
+export interface PageState {
+  me: Me;
+  tel: Telemetry;
+  /** room code, or null outside a room (entry screen) */
+  ROOM: string | null;
+  race: RaceRecord;
+  players: PlayerRecord[];
+  /** server clock minus local clock, ms (sync loop) */
+  clockOffset: number;
+  /** own distance in the current race, m (telemetry) */
+  raceDist: number;
+  /** server time when raceDist was last measured; 0 = not yet (telemetry) */
+  rdAtMs: ServerMs;
+  /** own distance samples queued for the server, at most 80 (telemetry) */
+  outbox: DistSample[];
+  /** previous tel.total, or null (telemetry) */
+  lastTotal: number | null;
+  /** race id whose results card the user closed (race lifecycle) */
+  dismissedRes: number;
+  /** saved races fetched, by id (ghost races) */
+  ghostCache: Map<string, GhostRecord>;
+  /** saved-race id from the start link's `ghost` key, until used (ghost races) */
+  pendingGhost: string | null;
+  /** distance history per player id: strictly increasing times, never decreasing metres */
+  hist: Map<string, DistSample[]>;
+  /** last player record received per id (frame loop refreshes it) */
+  lastSeen: Map<string, PlayerRecord>;
+  /** monotonic ms when the own finish was announced; 0 = none */
+  finishFlash: number;
+}
+
+export function newPlayerId(): string {
+  const c = globalThis.crypto;
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID().replace(/-/g, '');
+  return String(Math.random()).slice(2) + String(Date.now());
+}
+
+export function initialMe(): Me {
+  const name = store.get<string>('name');
+  const color = store.get<string>('color');
+  return {
+    id: newPlayerId(),
+    name: typeof name === 'string' ? name.slice(0, 20) : '',
+    color:
+      typeof color === 'string' && (COLORS as readonly string[]).includes(color)
+        ? color
+        : COLORS[Math.floor(Math.random() * COLORS.length)],
+  };
+}
+
+export function zeroTelemetry(): Telemetry {
+  return { spm: 0, pace: 0, watts: 0, hr: 0, total: 0, device: '' };
+}
+
+export function createPageState(): PageState {
+  return {
+    me: initialMe(),
+    tel: zeroTelemetry(),
+    ROOM: null,
+    race: lobbyRace(),
+    players: [],
+    clockOffset: 0,
+    raceDist: 0,
+    rdAtMs: 0,
+    outbox: [],
+    lastTotal: null,
+    dismissedRes: -1,
+    ghostCache: new Map(),
+    pendingGhost: null,
+    hist: new Map(),
+    lastSeen: new Map(),
+    finishFlash: 0,
+  };
+}
+
+/** The page's one state record. Modules import it; tests build their own with createPageState. */
+export const S: PageState = createPageState();
+
+export function serverNow(st: PageState = S, localNow: number = Date.now()): ServerMs {
+  return localNow + st.clockOffset;
+}
+
+export function iFinished(st: PageState = S): boolean {
+  return (
+    st.race.status !== 'lobby' && st.race.results.some((r) => r.id === st.me.id && r.timeMs != null)
+  );
+}
+
+export function curGhost(st: PageState = S): GhostRecord | null {
+  const g = st.race.ghost;
+  return g ? (st.ghostCache.get(g) ?? null) : null;
+}

@@ -1,0 +1,53 @@
+// The device's persistent settings, every key under the "kvelmo." prefix. Reads never fail and
+// writes never throw: a storage that is full or missing just behaves as empty.
+
+const PREFIX = 'kvelmo.';
+
+/** The few operations of Web Storage that the store needs; tests pass a Map-backed fake. */
+export interface KeyValue {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface Store {
+  get<T = unknown>(key: string): T | null;
+  /** True when the value was written; callers other than the history ignore it. */
+  set(key: string, value: unknown): boolean;
+}
+
+export function createStore(backend: () => KeyValue | null): Store {
+  return {
+    get<T>(key: string): T | null {
+      try {
+        const raw = backend()?.getItem(PREFIX + key);
+        if (raw == null) return null;
+        return JSON.parse(raw) as T;
+      } catch {
+        return null;
+      }
+    },
+    set(key: string, value: unknown): boolean {
+      try {
+        const kv = backend();
+        if (!kv) return false;
+        kv.setItem(PREFIX + key, JSON.stringify(value));
+        return true;
+      } catch {
+        // storage full or unavailable: the setting is simply not kept
+        return false;
+      }
+    },
+  };
+}
+
+function pageStorage(): KeyValue | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** The page's store, backed by localStorage. */
+export const store: Store = createStore(pageStorage);

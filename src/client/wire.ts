@@ -1,0 +1,131 @@
+// Records of the room interface (api.php), with the field names exactly as they travel.
+// The game server (server/) imports these types too, so both ends speak one language.
+
+/** Milliseconds since 1970 on the game server's clock. */
+export type ServerMs = number;
+/** Milliseconds since the race's startAt. */
+export type RaceMs = number;
+
+export type RaceStatus = 'lobby' | 'countdown' | 'running' | 'finished';
+
+/** [server time ms, metres rounded to 0.1] */
+export type DistSample = [ServerMs, number];
+/** [server time ms, completed stroke cycles with three decimals] */
+export type StrokeClock = [ServerMs, number];
+
+export interface PlayerRecord {
+  id: string;
+  name: string;
+  color: string;
+  device: string;
+  spm: number;
+  pace: number;
+  watts: number;
+  hr?: number;
+  raceDist: number;
+  rdAt: ServerMs;
+  tr?: DistSample[];
+  sc?: StrokeClock;
+  finished: RaceMs | null;
+  joined: number;
+}
+
+export interface ResultEntry {
+  id: string;
+  name: string;
+  color: string;
+  timeMs: RaceMs | null;
+  dist?: number;
+}
+
+export interface RaceRecord {
+  id: number;
+  status: RaceStatus;
+  distance: number;
+  startAt: ServerMs;
+  racers: string[];
+  results: ResultEntry[];
+  ghost?: string;
+  map?: string;
+  mapLen?: number;
+  saved?: string;
+}
+
+export interface RoomSummary {
+  code: string;
+  count: number;
+  status: RaceStatus;
+  distance: number;
+  map: string;
+  players: { name: string; color: string }[];
+}
+
+export interface GhostEntry {
+  name: string;
+  color: string;
+  timeMs: RaceMs;
+  /** [race time ms, metres], in time order */
+  trace: [RaceMs, number][];
+}
+
+export interface GhostRecord {
+  distance: number;
+  ghosts: GhostEntry[];
+}
+
+export type ActionKind = 'sync' | 'start' | 'stop' | 'lobby' | 'setghost' | 'save' | 'setmap';
+
+/** An action queued for the next sync: the kind `t` and its one extra field. */
+export type ActionRecord =
+  | { t: 'start'; distance: number }
+  | { t: 'stop' }
+  | { t: 'lobby' }
+  | { t: 'setghost'; ghost: string }
+  | { t: 'save' }
+  | { t: 'setmap'; map: string };
+
+export interface SyncRequest {
+  id: string;
+  name: string;
+  color: string;
+  device: string;
+  spm: number;
+  pace: number;
+  watts: number;
+  hr: number;
+  raceDist: number;
+  rdAt: ServerMs;
+  sc: StrokeClock;
+  tr: DistSample[];
+  action: ActionKind;
+  distance?: number | null;
+  ghost?: string | null;
+  map?: string | null;
+}
+
+export interface SyncAnswer {
+  serverNow: ServerMs;
+  players: PlayerRecord[];
+  race: RaceRecord;
+  error?: string;
+}
+
+export interface RoomsAnswer {
+  rooms?: RoomSummary[];
+}
+
+export interface MapListEntry {
+  id: string;
+  name: string;
+  length: number;
+}
+
+export interface MapListAnswer {
+  maps: MapListEntry[];
+}
+
+/** download/app.json */
+export interface AppOffer {
+  version: string;
+  sizeMB: number;
+}

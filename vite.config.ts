@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+
+// The page is served by the game server from dist/; all game-server requests use relative
+// paths (api.php, maps.php, maps/), so the dev server forwards them to a running game server.
+export default defineConfig({
+  base: './',
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1200 },
+  server: {
+    proxy: {
+      '/api.php': 'http://127.0.0.1:8080',
+      '/maps.php': 'http://127.0.0.1:8080',
+      '/maps/': 'http://127.0.0.1:8080',
+      '/download/': 'http://127.0.0.1:8080',
+    },
+  },
+});
