@@ -84,7 +84,10 @@ export interface RowerOptions {
 }
 
 /** A fresh browser context (its own storage) with one page, like one rower's device. */
-export async function newRower(browser: Browser, opts: RowerOptions = {}): Promise<{ ctx: BrowserContext; page: Page }> {
+export async function newRower(
+  browser: Browser,
+  opts: RowerOptions = {},
+): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await browser.newContext({
     viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 },
     hasTouch: opts.touch ?? false,

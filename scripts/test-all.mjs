@@ -25,13 +25,22 @@ function check(name, cmd, args) {
 
 function vitest(name, args) {
   const out = path.join(tmp, `${name}.json`);
-  const ok = run('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  const ok = run('npx', [
+    'vitest',
+    'run',
+    ...args,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+  ]);
   let p = 0;
   let f = 0;
   try {
     const j = JSON.parse(fs.readFileSync(out, 'utf8'));
     p = j.numPassedTests ?? 0;
-    f = (j.numFailedTests ?? 0) + (j.testResults ?? []).filter((t) => t.status === 'failed' && !t.assertionResults?.length).length;
+    f =
+      (j.numFailedTests ?? 0) +
+      (j.testResults ?? []).filter((t) => t.status === 'failed' && !t.assertionResults?.length).length;
   } catch {
     f = 1;
   }

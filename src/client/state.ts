@@ -137,9 +137,7 @@ export function serverNow(st: PageState = S, localNow: number = Date.now()): Ser
 }
 
 export function iFinished(st: PageState = S): boolean {
-  return (
-    st.race.status !== 'lobby' && st.race.results.some((r) => r.id === st.me.id && r.timeMs != null)
-  );
+  return st.race.status !== 'lobby' && st.race.results.some((r) => r.id === st.me.id && r.timeMs != null);
 }
 
 export function curGhost(st: PageState = S): GhostRecord | null {

@@ -1,0 +1,79 @@
+// Distance history of one rower and the two reads the views make of it every frame: where the
+// boat was at a moment (interpolated, or carried on briefly past the data) and how fast it went.
+
+import type { DistSample } from './wire.ts';
+
+/** Samples kept per rower: about 24 s of syncs, plenty for a 1.5 s delayed view. */
+export const HIST_MAX = 60;
+/** A gap in the data is bridged at full speed for this long, ms. */
+const EXTRA_FULL = 2500;
+/** …then at 60 % of the speed until this much time has passed since the last sample, ms. */
+const EXTRA_MAX = 8000;
+/** The extrapolation speed is measured over at least this much of the latest data, ms. */
+const SPEED_SPAN = 3000;
+/** histSpeed fits its line through samples from this long before the moment… */
+const FIT_BEFORE = 4000;
+/** …to this long after it (the view delay, so the fit sees the near future the view lags behind). */
+const FIT_AFTER = 1500;
+
+/** Appends a sample keeping times strictly increasing and distances never decreasing. */
+export function pushHist(list: DistSample[], t: number, m: number): void {
+  const last = list[list.length - 1];
+  if (last) {
+    if (!(t > last[0])) return;
+    if (m < last[1]) m = last[1];
+  }
+  list.push([t, m]);
+  if (list.length > HIST_MAX) list.splice(0, list.length - HIST_MAX);
+}
+
+export function histAtList(list: readonly DistSample[] | undefined, t: number, raceDistance: number): number {
+  if (!list || list.length === 0) return 0;
+  const first = list[0];
+  if (t <= first[0]) return first[1];
+  const n = list.length;
+  const last = list[n - 1];
+  if (t < last[0]) {
+    let lo = 0;
+    let hi = n - 1;
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >> 1;
+      if (list[mid][0] <= t) lo = mid;
+      else hi = mid;
+    }
+    const a = list[lo];
+    const b = list[hi];
+    return a[1] + ((b[1] - a[1]) * (t - a[0])) / (b[0] - a[0]);
+  }
+  if (n === 1) return last[1];
+  let k = n - 2;
+  while (k > 0 && last[0] - list[k][0] < SPEED_SPAN) k--;
+  const ref = list[k];
+  const speed = Math.max(0, (last[1] - ref[1]) / Math.max(1, last[0] - ref[0]));
+  const e = Math.max(0, t - last[0]);
+  const eff = Math.min(e, EXTRA_FULL) + 0.6 * Math.max(0, Math.min(e, EXTRA_MAX) - EXTRA_FULL);
+  return Math.min(raceDistance, last[1] + speed * eff);
+}
+
+/** Metres per second around t: least-squares slope of the samples near t, never negative. */
+export function histSpeedList(list: readonly DistSample[] | undefined, t: number): number {
+  if (!list || list.length < 2) return 0;
+  let n = 0;
+  let sx = 0;
+  let sy = 0;
+  let sxy = 0;
+  let sxx = 0;
+  for (const [st, m] of list) {
+    if (st < t - FIT_BEFORE || st > t + FIT_AFTER) continue;
+    const x = (st - t) / 1000;
+    n++;
+    sx += x;
+    sy += m;
+    sxy += x * m;
+    sxx += x * x;
+  }
+  if (n < 2) return 0;
+  const den = n * sxx - sx * sx;
+  if (den <= 1e-6) return 0;
+  return Math.max(0, (n * sxy - sx * sy) / den);
+}

@@ -1,0 +1,232 @@
+import { describe, expect, it } from 'vitest';
+import { buildSyncRequest, peekIsEmpty } from './protocol.ts';
+import { createPageState, type PageState } from './state.ts';
+import { createSyncLoop, type NetLook } from './syncLoop.ts';
+import type { RaceRecord, SyncRequest } from './wire.ts';
+
+/** A scripted server and a clock/timer the test steps by hand. */
+function rig() {
+  const st: PageState = createPageState();
+  st.ROOM = 'abc';
+  let now = 1_000_000;
+  const timers: { at: number; fn: () => void; id: number }[] = [];
+  let nextId = 1;
+  const sent: SyncRequest[] = [];
+  const looks: NetLook[] = [];
+  const notices: string[] = [];
+  type Reply = { status: number; body: unknown } | 'hang' | 'network';
+  const replies: Reply[] = [];
+  const race: RaceRecord = {
+    id: 7,
+    status: 'running',
+    distance: 500,
+    startAt: 0,
+    racers: ['x'],
+    results: [],
+  };
+  const loop = createSyncLoop({
+    state: st,
+    fetch: (async (_url: string, init: RequestInit) => {
+      sent.push(JSON.parse(String(init.body)));
+      const r = replies.shift() ?? { status: 200, body: { serverNow: now + 5000, players: [], race } };
+      if (r === 'network') throw new TypeError('Failed to fetch');
+      if (r === 'hang') {
+        return new Promise((_res, rej) => {
+          init.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError')));
+        });
+      }
+      return new Response(JSON.stringify(r.body), { status: r.status });
+    }) as typeof fetch,
+    now: () => now,
+    setTimer: (fn, ms) => {
+      const id = nextId++;
+      timers.push({ at: now + ms, fn, id });
+      return id;
+    },
+    clearTimer: (h) => {
+      const i = timers.findIndex((t) => t.id === h);
+      if (i >= 0) timers.splice(i, 1);
+    },
+    notice: (m) => notices.push(m),
+    netLook: (l) => looks.push(l),
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  /** Advances the clock to the next timer, fires it and lets the exchange finish. */
+  async function tick(): Promise<number> {
+    timers.sort((a, b) => a.at - b.at);
+    const t = timers.shift();
+    if (!t) throw new Error('no timer');
+    const waited = t.at - now;
+    now = t.at;
+    t.fn();
+    for (let i = 0; i < 5; i++) await settle();
+    return waited;
+  }
+  return { st, loop, sent, looks, notices, replies, tick, settle, timers, race };
+}
+
+describe('sync loop', () => {
+  it('polls every 400 ms after each answer and takes the clock from the first answer', async () => {
+    const r = rig();
+    await r.loop.sync();
+    expect(r.st.clockOffset).toBe(5000);
+    expect(r.looks).toEqual(['ok']);
+    expect(r.st.race.id).toBe(7);
+    expect(await r.tick()).toBe(400);
+    expect(await r.tick()).toBe(400);
+    expect(r.sent).toHaveLength(3);
+  });
+
+  it('slows to 2 s after three failures with one notice, and recovers on success', async () => {
+    const r = rig();
+    r.replies.push('network', { status: 500, body: { error: 'Chyba serveru' } }, { status: 502, body: 'x' });
+    r.replies.push('network', 'network');
+    await r.loop.sync();
+    expect(await r.tick()).toBe(400);
+    expect(r.looks).toEqual([]);
+    expect(await r.tick()).toBe(400);
+    expect(r.looks).toEqual(['bad']);
+    expect(r.notices).toEqual(['Server neodpovídá: 502']);
+    expect(await r.tick()).toBe(2000);
+    expect(await r.tick()).toBe(2000);
+    expect(r.notices).toHaveLength(1);
+    expect(await r.tick()).toBe(2000);
+    expect(r.looks.at(-1)).toBe('ok');
+    expect(await r.tick()).toBe(400);
+  });
+
+  it('aborts a hung request after 4 s and goes on polling', async () => {
+    const r = rig();
+    r.replies.push('hang');
+    void r.loop.sync();
+    await r.settle();
+    expect(r.loop.info().inFlight).toBe(true);
+    expect(await r.tick()).toBe(4000);
+    expect(r.loop.info()).toMatchObject({ inFlight: false, fails: 1 });
+    expect(await r.tick()).toBe(400);
+    expect(r.loop.info().fails).toBe(0);
+  });
+
+  it('repeats a failed action, unless a newer one was queued meanwhile', async () => {
+    const r = rig();
+    r.replies.push('network');
+    r.loop.act({ t: 'start', distance: 1000 });
+    for (let i = 0; i < 5; i++) await r.settle();
+    await r.tick();
+    expect(r.sent.map((s) => s.action)).toEqual(['start', 'start']);
+
+    r.replies.push('hang');
+    await r.tick();
+    r.loop.act({ t: 'lobby' });
+    r.loop.act({ t: 'stop' });
+    await r.tick();
+    await r.tick();
+    expect(r.sent.map((s) => s.action)).toEqual(['start', 'start', 'sync', 'stop']);
+
+    r.replies.push('hang');
+    r.loop.act({ t: 'save' });
+    await r.settle();
+    r.loop.act({ t: 'lobby' });
+    await r.tick();
+    await r.tick();
+    expect(r.sent.map((s) => s.action).slice(4)).toEqual(['save', 'lobby']);
+  });
+
+  it('drops an answer that arrives after the room changed', async () => {
+    const r = rig();
+    r.replies.push('hang');
+    void r.loop.sync();
+    await r.settle();
+    r.st.ROOM = 'other';
+    await r.tick();
+    expect(r.st.race.id).toBe(0);
+  });
+
+  it('feeds other racers samples, or their single rdAt sample, into the histories', async () => {
+    const r = rig();
+    r.replies.push({
+      status: 200,
+      body: {
+        serverNow: 1,
+        race: { ...r.race, racers: ['x', 'y', r.st.me.id] },
+        players: [
+          {
+            id: 'x',
+            tr: [
+              [10, 1],
+              [20, 2],
+            ],
+            rdAt: 20,
+            raceDist: 2,
+          },
+          { id: 'y', rdAt: 30, raceDist: 5 },
+          { id: 'z', tr: [[10, 1]] },
+          { id: r.st.me.id, tr: [[10, 1]] },
+        ],
+      },
+    });
+    await r.loop.sync();
+    expect(r.st.hist.get('x')).toEqual([
+      [10, 1],
+      [20, 2],
+    ]);
+    expect(r.st.hist.get('y')).toEqual([[30, 5]]);
+    expect(r.st.hist.has('z')).toBe(false);
+    expect(r.st.hist.has(r.st.me.id)).toBe(false);
+  });
+});
+
+describe('sync request', () => {
+  const st = createPageState();
+  it('sends the three action fields as null without an action and only its own field with one', () => {
+    const plain = buildSyncRequest(st, null, 5000.4, 1.23456);
+    expect(plain).toMatchObject({
+      action: 'sync',
+      distance: null,
+      ghost: null,
+      map: null,
+      rdAt: 5000,
+      sc: [5000, 1.235],
+    });
+    const stop = buildSyncRequest(st, { t: 'stop' }, 0, 0);
+    expect('distance' in stop || 'ghost' in stop || 'map' in stop).toBe(false);
+    const start = buildSyncRequest(st, { t: 'start', distance: 2000 }, 0, 0);
+    expect(start.distance).toBe(2000);
+    expect('ghost' in start || 'map' in start).toBe(false);
+    expect(buildSyncRequest(st, { t: 'setghost', ghost: '' }, 0, 0).ghost).toBe('');
+  });
+
+  it('sends at most the last 40 samples of the outbox', () => {
+    const s = createPageState();
+    for (let i = 0; i < 80; i++) s.outbox.push([i, i]);
+    s.rdAtMs = 77;
+    const req = buildSyncRequest(s, null, 999, 0);
+    expect(req.tr).toHaveLength(40);
+    expect(req.tr[0]).toEqual([40, 40]);
+    expect(req.rdAt).toBe(77);
+    expect(Object.keys(req).slice(0, 13)).toEqual([
+      'id',
+      'name',
+      'color',
+      'device',
+      'spm',
+      'pace',
+      'watts',
+      'hr',
+      'raceDist',
+      'rdAt',
+      'sc',
+      'tr',
+      'action',
+    ]);
+  });
+
+  it.each([
+    [{ players: 0 }, true],
+    [{}, true],
+    [{ players: null }, true],
+    [{ players: false }, true],
+    [{ players: 2 }, false],
+    [{ players: [{ name: 'a' }] }, false],
+  ])('peek %j empty → %s', (body, empty) => expect(peekIsEmpty(body)).toBe(empty));
+});

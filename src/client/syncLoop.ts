@@ -1,0 +1,208 @@
+// The poll loop with the game server: one exchange at a time, every 400 ms while in a room,
+// slowing to 2 s after repeated failures. Each answer replaces the room's players and race,
+// refines the shared clock and feeds the other rowers' distance histories.
+
+import { histAtList, histSpeedList, pushHist } from './histInterp.ts';
+import {
+  apiPath,
+  buildSyncRequest,
+  failureText,
+  nextOffset,
+  offsetSample,
+  readSyncAnswer,
+} from './protocol.ts';
+import { type PageState, S } from './state.ts';
+import { toast } from './toast.ts';
+import type { ActionRecord, RaceRecord } from './wire.ts';
+
+/** Delay between the end of one exchange and the start of the next, ms. */
+export const POLL_MS = 400;
+/** Delay after the third failure in a row, so a dead server is not hammered, ms. */
+export const SLOW_POLL_MS = 2000;
+/** A hung request is aborted after this long, so it can never stop the loop, ms. */
+export const ABORT_MS = 4000;
+/** All boats are shown this far behind the server clock, so every client draws the same moment, ms. */
+export const VIEW_DELAY = 1500;
+
+export interface SyncDeps {
+  /** Race lifecycle: applies every answer's race (clears the histories at a new countdown). */
+  setRace(race: RaceRecord): void;
+  /** Own completed stroke cycles, for the stroke clock. */
+  ownCycles(): number;
+  /** Called after players and race of an answer are applied. */
+  onAnswer?(): void;
+}
+
+export type NetLook = 'idle' | 'ok' | 'bad';
+
+export interface SyncEnv {
+  state: PageState;
+  fetch: typeof fetch;
+  /** local wall clock, ms since 1970 */
+  now(): number;
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+  notice(msg: string): void;
+  netLook(look: NetLook): void;
+}
+
+export interface SyncLoop {
+  install(deps: SyncDeps): void;
+  act(a: ActionRecord): void;
+  sync(): Promise<void>;
+  stop(): void;
+  /** read-only view of the loop state, for tests and diagnostics */
+  info(): { fails: number; pending: ActionRecord | null; inFlight: boolean; gotFirst: boolean };
+}
+
+export function createSyncLoop(env: SyncEnv): SyncLoop {
+  const st = env.state;
+  let deps: SyncDeps = {
+    setRace(r) {
+      st.race = r;
+    },
+    ownCycles: () => 0,
+  };
+  let pending: ActionRecord | null = null;
+  let fails = 0;
+  let gotFirst = false;
+  let inFlight = false;
+  let pollT: unknown = null;
+
+  function schedule(): void {
+    if (pollT != null) env.clearTimer(pollT);
+    pollT = null;
+    if (!st.ROOM) return;
+    pollT = env.setTimer(
+      () => {
+        pollT = null;
+        void sync();
+      },
+      fails > 2 ? SLOW_POLL_MS : POLL_MS,
+    );
+  }
+
+  async function sync(): Promise<void> {
+    if (!st.ROOM || inFlight) return;
+    inFlight = true;
+    if (pollT != null) env.clearTimer(pollT);
+    pollT = null;
+    const room = st.ROOM;
+    const sent = pending;
+    pending = null;
+    const t0 = env.now();
+    const body = buildSyncRequest(st, sent, t0 + st.clockOffset, deps.ownCycles());
+    const ctl = new AbortController();
+    const abortT = env.setTimer(() => ctl.abort(), ABORT_MS);
+    try {
+      const res = await env.fetch(apiPath(room), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        cache: 'no-store',
+        signal: ctl.signal,
+      });
+      let json: unknown;
+      try {
+        json = await res.json();
+      } catch {
+        throw new Error(res.ok ? 'bad answer' : String(res.status));
+      }
+      if (!res.ok) throw new Error(failureText(res.status, json));
+      const ans = readSyncAnswer(json);
+      if (st.ROOM === room) {
+        const t1 = env.now();
+        st.clockOffset = nextOffset(st.clockOffset, offsetSample(ans.serverNow, t0, t1), !gotFirst);
+        gotFirst = true;
+        fails = 0;
+        env.netLook('ok');
+        st.players = ans.players;
+        deps.setRace(ans.race);
+        if (st.race.status !== 'lobby') feedHistories(st);
+        deps.onAnswer?.();
+      }
+    } catch (err) {
+      if (sent && !pending) pending = sent;
+      fails++;
+      if (fails > 2) env.netLook('bad');
+      if (fails === 3) {
+        const text = ctl.signal.aborted ? 'timeout' : err instanceof Error ? err.message : String(err);
+        env.notice(`Server neodpovídá: ${text}`);
+      }
+    } finally {
+      env.clearTimer(abortT);
+      inFlight = false;
+      schedule();
+    }
+  }
+
+  return {
+    install(d) {
+      deps = d;
+    },
+    act(a) {
+      pending = a;
+      void sync();
+    },
+    sync,
+    stop() {
+      if (pollT != null) env.clearTimer(pollT);
+      pollT = null;
+    },
+    info: () => ({ fails, pending, inFlight, gotFirst }),
+  };
+}
+
+/** Pushes the other racers' reported samples into their histories. */
+function feedHistories(st: PageState): void {
+  const racers = new Set(st.race.racers);
+  for (const p of st.players) {
+    if (p.id === st.me.id || !racers.has(p.id)) continue;
+    let list = st.hist.get(p.id);
+    if (!list) {
+      list = [];
+      st.hist.set(p.id, list);
+    }
+    if (Array.isArray(p.tr) && p.tr.length > 0) {
+      for (const s of p.tr) if (Array.isArray(s)) pushHist(list, Number(s[0]), Number(s[1]));
+    } else if (p.rdAt) pushHist(list, p.rdAt, p.raceDist);
+  }
+}
+
+const pageLoop = createSyncLoop({
+  state: S,
+  fetch: (input, init) => fetch(input, init),
+  now: () => Date.now(),
+  setTimer: (fn, ms) => setTimeout(fn, ms),
+  clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  notice: (msg) => toast(msg),
+  netLook(look) {
+    const dot = typeof document === 'undefined' ? null : document.getElementById('netDot');
+    if (!dot) return;
+    dot.classList.toggle('ok', look === 'ok');
+    dot.classList.toggle('bad', look === 'bad');
+  },
+});
+
+export const installSync = (deps: SyncDeps): void => pageLoop.install(deps);
+export const act = (a: ActionRecord): void => pageLoop.act(a);
+export const sync = (): Promise<void> => pageLoop.sync();
+export const stopSync = (): void => pageLoop.stop();
+export const syncInfo = () => pageLoop.info();
+
+export function pushSample(id: string, t: number, m: number): void {
+  let list = S.hist.get(id);
+  if (!list) {
+    list = [];
+    S.hist.set(id, list);
+  }
+  pushHist(list, t, m);
+}
+
+export function histAt(id: string, t: number): number {
+  return histAtList(S.hist.get(id), t, S.race.distance);
+}
+
+export function histSpeed(id: string, t: number): number {
+  return histSpeedList(S.hist.get(id), t);
+}
