@@ -1,0 +1,123 @@
+// The hand-over between the frame loop and the 3D renderer: what the loop gives `render` every
+// display frame, what it gets back, and the operations the loop (and map loading) call on a
+// renderer. The 3D side implements these; the loop never reaches into the renderer otherwise.
+
+import type { StrokeClock } from '../client/wire.ts';
+
+/** Camera mode of one frame; a renderer treats any other value as "chase". */
+export type CamMode = 'chase' | 'rower' | 'high' | 'orbit' | 'highOrbit';
+
+/** The view the user chose ("view" in the settings store). */
+export type ViewMode = '3d' | 'landscape' | 'portrait';
+
+/** Which point-of-interest categories the user ticked. */
+export interface PoiCats {
+  town: boolean;
+  food: boolean;
+  sight: boolean;
+  hike: boolean;
+}
+
+/** One rower of the frame, in lane order. */
+export interface FrameBoat {
+  id: string;
+  /** #rrggbb */
+  color: string;
+  ghost: boolean;
+  /** the local rower's own boat */
+  mine: boolean;
+  /** metres from the start line; outside a race every boat carries the shared free-rowing position */
+  dist: number;
+  /** stroke phase, radians, growing without bound, one stroke per 2π, 0 at the catch */
+  phase: number;
+  /** strokes per minute; 0 once the rower is done */
+  spm: number;
+  /** m/s; 0 once the rower is done */
+  speed: number;
+  /** text over the boat (name, and in a race the distance or gap) */
+  label: string;
+}
+
+export interface FrameRecord {
+  /** seconds on the monotonic clock */
+  time: number;
+  /** seconds since the previous frame, at most 0.1 */
+  dt: number;
+  /** a race (countdown, running or finished) is on view */
+  inRace: boolean;
+  /** race distance, m */
+  distance: number;
+  poiCats: PoiCats;
+  camMode: CamMode;
+  /** true for exactly one frame after a TV cut: switch the camera without a fly-over */
+  camCut: boolean;
+  /** the rower the camera follows; null when nobody is shown */
+  focusId: string | null;
+  list: FrameBoat[];
+}
+
+export type IndicatorEdge = 'left' | 'right' | 'bottom';
+
+/** An off-screen (or edge) rival, in layout pixels of the 3D surface. */
+export interface IndicatorRecord {
+  id: string;
+  x: number;
+  y: number;
+  edge: IndicatorEdge;
+}
+
+export interface RenderResult {
+  ind: IndicatorRecord[];
+}
+
+/**
+ * The operations of a 3D renderer made by the 3D module's `create`. `MapData` is the parsed
+ * course map file and `Poi` a point-of-interest record; the frame loop only calls `render` and
+ * `dispose`, map loading calls `setMap` and `setPois`.
+ */
+export interface Renderer3D<MapData = unknown, MapImage = unknown, Poi = unknown> {
+  /** Draws one frame; may throw (the frame loop counts failures and falls back to 2D). */
+  render(f: FrameRecord): RenderResult;
+  /** data null with an empty id returns to the lake */
+  setMap(id: string, data: MapData | null, image: MapImage | null): void;
+  setPois(list: Poi[]): void;
+  dispose(): void;
+}
+
+/**
+ * One rower as the frame loop shows it: a player record of the room, the own row built from
+ * local telemetry, or a ghost entry.
+ */
+export interface ShownEntry {
+  id: string;
+  name: string;
+  color: string;
+  spm: number;
+  /** s/500 m */
+  pace: number;
+  raceDist: number;
+  /** finishing race time in ms, or null */
+  finished: number | null;
+  sc?: StrokeClock;
+  ghost?: boolean;
+}
+
+/**
+ * What the view settings (camera choice, TV cuts, view switch) and the 3D indicator layer give
+ * the frame loop. The loop works without them (2D only, camera "chase"); the view settings
+ * module registers its own with `setViewHooks` from the frame loop.
+ */
+export interface ViewHooks {
+  /** camera mode for this frame's record */
+  camNow(): CamMode;
+  /** reads and clears the "cut without fly-over" flag */
+  takeCut(): boolean;
+  /** right after each 3D frame */
+  afterRender3d(): void;
+  /** switches the view (the 3D fallback calls it with "landscape") */
+  setView(v: ViewMode): void;
+  /** badges for off-screen rivals; an empty list removes them all */
+  drawIndicators(list: IndicatorRecord[], shown: ShownEntry[], myX: number): void;
+  /** whether any badge is still on screen (the 2D path clears them once) */
+  hasIndicators(): boolean;
+}
