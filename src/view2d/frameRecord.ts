@@ -116,6 +116,11 @@ export interface ViewHooks {
   afterRender3d(): void;
   /** switches the view (the 3D fallback calls it with "landscape") */
   setView(v: ViewMode): void;
+  /**
+   * The frame loop has dropped the renderer after repeated failures (already disposed); message
+   * is the last error's text. 3D stays refused until a new renderer is registered.
+   */
+  rendererDropped(message: string): void;
   /** badges for off-screen rivals; an empty list removes them all */
   drawIndicators(list: IndicatorRecord[], shown: ShownEntry[], myX: number): void;
   /** whether any badge is still on screen (the 2D path clears them once) */
