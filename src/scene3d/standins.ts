@@ -1,0 +1,147 @@
+// The thinnest world parts that keep the 3D scene whole: a flat water plane, flat green banks,
+// no post-processing, an ambient life that does nothing, no map scenes and no signs. They honour
+// every operation of worldParts.ts, so the real parts replace them one by one in parts.ts.
+
+import * as THREE from 'three';
+import type {
+  LakePart,
+  Life,
+  MakeLake,
+  MakeLife,
+  MakeSigns,
+  MakeWater,
+  SignsPart,
+  WaterPart,
+  WorldCtx,
+  WorldParts,
+} from './worldParts.ts';
+
+/** Water body colour of the lake. */
+const DEEP = '#1c5566';
+
+/** The wake: two diverging strokes fading towards the far end, on a 128 × 256 image. */
+export function drawWakeTexture(): THREE.Texture {
+  const cv = document.createElement('canvas');
+  cv.width = 128;
+  cv.height = 256;
+  const g = cv.getContext('2d');
+  if (g) {
+    const grad = g.createLinearGradient(0, 0, 0, 256);
+    grad.addColorStop(0, 'rgba(255,255,255,0.85)');
+    grad.addColorStop(1, 'rgba(255,255,255,0)');
+    g.strokeStyle = grad;
+    g.lineWidth = 4;
+    g.lineCap = 'round';
+    g.filter = 'blur(2px)';
+    g.beginPath();
+    g.moveTo(60, 4);
+    g.lineTo(10, 252);
+    g.moveTo(68, 4);
+    g.lineTo(118, 252);
+    g.stroke();
+  }
+  const tex = new THREE.CanvasTexture(cv);
+  tex.colorSpace = THREE.SRGBColorSpace;
+  return tex;
+}
+
+export const flatWater: MakeWater = (ctx: WorldCtx): WaterPart => {
+  const mat = new THREE.MeshPhongMaterial({ color: DEEP, shininess: 80, specular: 0x557788 });
+  const geo = new THREE.PlaneGeometry(6000, 6000);
+  geo.rotateX(-Math.PI / 2);
+  const mesh = new THREE.Mesh(geo, mat);
+  mesh.receiveShadow = ctx.hq;
+  ctx.scene.add(mesh);
+  const wakeTexture = drawWakeTexture();
+  return {
+    mesh,
+    wakeTexture,
+    setTime() {},
+    setHorizon() {},
+    setDeep(c) {
+      mat.color.copy(c);
+    },
+    setFog() {},
+    setWaveAmp() {},
+    setSize() {},
+    renderReflection() {},
+    waterPoint(sc, r) {
+      const w = ctx.world;
+      if (w.mapS) return null;
+      const half = w.shoreX - 4;
+      return { x: (r - 0.5) * 2 * half, z: -sc };
+    },
+    dispose() {
+      geo.dispose();
+      mat.dispose();
+      wakeTexture.dispose();
+      ctx.scene.remove(mesh);
+    },
+  };
+};
+
+/** Height of the flat stand-in banks above the water, m. */
+const BANK_Y = 0.6;
+
+export const flatBanks: MakeLake = (ctx: WorldCtx): LakePart => {
+  const mat = new THREE.MeshLambertMaterial({ color: '#4f7a3a' });
+  const geo = new THREE.PlaneGeometry(650, 1800);
+  geo.rotateX(-Math.PI / 2);
+  const strips = [-1, 1].map((side) => {
+    const m = new THREE.Mesh(geo, mat);
+    m.receiveShadow = ctx.hq;
+    m.userData.side = side;
+    ctx.scene.add(m);
+    return m;
+  });
+  const ranges = { far: new THREE.Group(), near: new THREE.Group(), back: new THREE.Group() };
+  const boathouse = new THREE.Group();
+  ctx.scene.add(ranges.far, ranges.near, ranges.back, boathouse);
+  return {
+    heightAt(x) {
+      const dist = Math.abs(x) - ctx.world.shoreX;
+      return dist < 0 ? -2 + 0.05 * dist : BANK_Y;
+    },
+    rebuildTerrain(centerZ) {
+      for (const m of strips) {
+        m.position.set(m.userData.side * (ctx.world.shoreX + 325), BANK_Y, centerZ);
+      }
+    },
+    ranges,
+    boathouse,
+    showLake(onLake) {
+      for (const m of strips) m.visible = onLake;
+      boathouse.visible = onLake;
+    },
+    trees: null,
+    update() {},
+    dispose() {
+      geo.dispose();
+      mat.dispose();
+      for (const m of strips) ctx.scene.remove(m);
+    },
+  };
+};
+
+export const emptyLife: MakeLife = (): Life => ({
+  splash() {},
+  drip() {},
+  ripple() {},
+  update() {},
+});
+
+export const noSigns: MakeSigns = (): SignsPart => ({
+  update() {},
+  setPois() {},
+  resetMarkers() {},
+  dispose() {},
+});
+
+export const STANDINS: WorldParts = {
+  makeWater: flatWater,
+  makeLake: flatBanks,
+  makePost: null,
+  makeLife: emptyLife,
+  buildMapScene: () => null,
+  makeSigns: noSigns,
+};
