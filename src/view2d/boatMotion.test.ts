@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { type BoatState, newBoat, phaseTarget, SNAP_M, smoothLive, stepPhase, wrapPi } from './boatMotion.ts';
+
+const boat = (sx: number | null, v = 0): BoatState => ({ x: sx ?? 0, sx, v, phase: 0 });
+const TAU = Math.PI * 2;
+
+describe('smoothLive', () => {
+  it.each([
+    // case, start sx, v, tgt, vT, countdown → sx after one 1/60 s frame
+    ['first frame takes the target', null, 0, 40, 3, false, 40],
+    ['countdown snaps to the history', 30, 3, 0.2, 0, true, 0.2],
+    ['a target under 0.5 m snaps', 10, 3, 0.4, 0, false, 0.4],
+    ['a gap over 25 m snaps', 10, 3, 10 + SNAP_M + 0.1, 4, false, 10 + SNAP_M + 0.1],
+  ])('%s', (_c, s0, v0, tgt, vT, cd, want) => {
+    const b = boat(s0, v0);
+    smoothLive(b, tgt, vT, 1 / 60, cd, 2000);
+    expect(b.sx).toBeCloseTo(want, 9);
+    expect(b.x).toBe(b.sx);
+  });
+
+  it('closes a gap of 25 m smoothly instead of snapping', () => {
+    const b = boat(10, 4);
+    smoothLive(b, 10 + SNAP_M, 4, 1 / 60, false, 2000);
+    expect(b.sx).toBeGreaterThan(10);
+    expect(b.sx).toBeLessThan(11);
+  });
+
+  it('never moves backwards when ahead of its target, and settles on a steady rower', () => {
+    const b = boat(100, 5);
+    let prev = 100;
+    // the target stands still 3 m behind: the boat brakes and stops, never reverses
+    for (let i = 0; i < 300; i++) {
+      smoothLive(b, 97, 0, 1 / 60, false, 2000);
+      expect(b.sx!).toBeGreaterThanOrEqual(prev);
+      prev = b.sx!;
+    }
+    // braking from 5 m/s at the smoothing rate overshoots by under 2 m
+    expect(b.sx!).toBeLessThan(102);
+    // a steady 4 m/s rower 2 m ahead is caught up and then followed
+    let tgt = b.sx! + 2;
+    for (let i = 0; i < 600; i++) {
+      tgt += 4 / 60;
+      smoothLive(b, tgt, 4, 1 / 60, false, 2000);
+    }
+    expect(Math.abs(tgt - b.sx!)).toBeLessThan(0.1);
+  });
+
+  it('stops at the race distance', () => {
+    const b = boat(499.9, 5);
+    smoothLive(b, 502, 5, 0.1, false, 500);
+    expect(b.sx).toBe(500);
+  });
+});
+
+describe('stroke phase', () => {
+  it.each([
+    [0, 0],
+    [Math.PI, Math.PI],
+    [-Math.PI, -Math.PI],
+    [1.5 * Math.PI, -0.5 * Math.PI],
+    [-1.5 * Math.PI, 0.5 * Math.PI],
+    [7 * TAU + 0.3, 0.3],
+    [-7 * TAU - 0.3, -0.3],
+  ])('wrapPi(%d)', (a, w) => expect(wrapPi(a)).toBeCloseTo(w, 9));
+
+  it.each([
+    ['stroke clock at the view time', [10000, 5] as [number, number], 10000, 24, 5 * TAU],
+    ['stroke clock 1.5 s before', [10000, 5] as [number, number], 11500, 24, (5 + 0.6) * TAU],
+    ['no clock: from the shared time', undefined, 5000, 30, 2.5 * TAU],
+    ['standing still: no target', [10000, 5] as [number, number], 11500, 0.5, null],
+  ])('phaseTarget: %s', (_c, sc, tv, spm, want) => {
+    const t = phaseTarget(sc, tv, spm);
+    if (want == null) expect(t).toBeNull();
+    else expect(t).toBeCloseTo(want, 9);
+  });
+
+  it('closes on a target ahead faster than its rate', () => {
+    const step = (1 / 60) * (24 / 60) * TAU;
+    const p = stepPhase(0, 1, 1 / 60, 24);
+    expect(p).toBeGreaterThan(step);
+  });
+
+  it('never runs backwards and slows to at most a quarter of its rate', () => {
+    const dt = 1 / 60;
+    const step = dt * (24 / 60) * TAU;
+    // target far behind (but within half a turn): the phase creeps at a quarter rate
+    expect(stepPhase(10, 10 - 3, 0.1, 24)).toBeCloseTo(10 + 0.25 * 0.1 * (24 / 60) * TAU, 9);
+    let p = 3;
+    for (let i = 0; i < 200; i++) {
+      const next = stepPhase(p, 0, dt, 24);
+      expect(next - p).toBeGreaterThanOrEqual(0.25 * step - 1e-12);
+      p = next;
+    }
+  });
+
+  it('follows a remote stroke clock until it matches it', () => {
+    const sc: [number, number] = [0, 0];
+    let phase = 2.0;
+    let tv = 1000;
+    for (let i = 0; i < 300; i++) {
+      tv += 1000 / 60;
+      phase = stepPhase(phase, phaseTarget(sc, tv, 28), 1 / 60, 28);
+    }
+    // the phase leads the clock by exactly the frame's own step, since it already includes it
+    const step = (1 / 60) * (28 / 60) * TAU;
+    expect(wrapPi(phase - phaseTarget(sc, tv, 28)!)).toBeCloseTo(step, 6);
+  });
+
+  it('stands still without a rate', () => {
+    expect(stepPhase(4, null, 0.1, 0)).toBe(4);
+  });
+
+  it('starts new boats at a random phase in [0, 6)', () => {
+    expect(newBoat(12, () => 0.999).phase).toBeCloseTo(5.994, 9);
+    expect(newBoat(12, () => 0).x).toBe(12);
+  });
+});

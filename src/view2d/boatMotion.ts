@@ -1,0 +1,79 @@
+// How a boat moves between frames: the smoothed distance that chases the delayed history without
+// ever going backwards, and the stroke phase that closes on its target without running back.
+
+import type { StrokeClock } from '../client/wire.ts';
+
+/** A boat that falls this far behind its history is moved there at once (a late joiner), m. */
+export const SNAP_M = 25;
+const TWO_PI = Math.PI * 2;
+
+export interface BoatState {
+  /** drawn distance from the start, m */
+  x: number;
+  /** smoothed distance (live rowers in a race), m; null until first set */
+  sx: number | null;
+  /** smoothed speed, m/s */
+  v: number;
+  /** stroke phase, radians, one stroke per 2π, never decreasing */
+  phase: number;
+}
+
+/** A new boat; the random phase only spreads boats whose oars are not driven by a clock. */
+export function newBoat(x: number, random: () => number): BoatState {
+  return { x, sx: null, v: 0, phase: random() * 6 };
+}
+
+/**
+ * One frame of a live rower in a race: tgt and vT are the history's distance and speed at the
+ * view time. Ahead of the target the boat slows down, behind it speeds up; sx never decreases
+ * (except by a snap in countdown, when the history restarts at 0).
+ */
+export function smoothLive(
+  b: BoatState,
+  tgt: number,
+  vT: number,
+  dt: number,
+  countdown: boolean,
+  raceDistance: number,
+): void {
+  if (b.sx == null || countdown || tgt < 0.5) {
+    b.sx = tgt;
+    b.v = vT;
+  } else {
+    const err = tgt - b.sx;
+    if (err > SNAP_M) b.sx = tgt;
+    else {
+      const want = Math.max(0, vT + 0.8 * err);
+      b.v += (want - b.v) * Math.min(1, 2.5 * dt);
+      b.sx += Math.max(0, b.v) * dt;
+    }
+  }
+  b.sx = Math.min(raceDistance, b.sx);
+  b.x = b.sx;
+}
+
+/** a reduced into [−π, π]: remainder with the dividend's sign, then one turn where still outside. */
+export function wrapPi(a: number): number {
+  let d = a % TWO_PI;
+  if (d > Math.PI) d -= TWO_PI;
+  else if (d < -Math.PI) d += TWO_PI;
+  return d;
+}
+
+/**
+ * Phase a boat should show at view time tView (radians), or null when it has none. With a
+ * stroke clock the phase is the one the rower had at tView; without one (older clients, ghosts)
+ * it is derived from the shared clock, so at least every device shows the same oars.
+ */
+export function phaseTarget(sc: StrokeClock | undefined, tView: number, spm: number): number | null {
+  if (!(spm > 0.5)) return null;
+  if (sc) return (sc[1] + ((tView - sc[0]) / 60000) * spm) * TWO_PI;
+  return (tView / 1000) * (spm / 60) * TWO_PI;
+}
+
+/** Next phase: closes on the target but never runs backwards, at worst at a quarter of its rate. */
+export function stepPhase(phase: number, target: number | null, dt: number, spm: number): number {
+  const step = dt * (spm / 60) * TWO_PI;
+  const diff = target == null ? 0 : wrapPi(target - phase);
+  return phase + Math.max(0.25 * step, step + diff * Math.min(1, 3 * dt));
+}

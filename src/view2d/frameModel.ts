@@ -1,0 +1,143 @@
+// The moving parts of one display frame, without any drawing: who is shown, where every boat is
+// along the course at the common delayed view time, every boat's stroke phase, the camera and
+// the scenery scroll. The 2D drawing and the 3D frame record both read the result.
+
+import type { PageState } from '../client/state.ts';
+import type { GhostRecord } from '../client/wire.ts';
+import { type BoatState, newBoat, phaseTarget, smoothLive, stepPhase } from './boatMotion.ts';
+import type { ShownEntry } from './frameRecord.ts';
+import { speedOf } from './geometry.ts';
+import { buildShown, ghostEntries, isInRace, ownRow, refreshLastSeen } from './shown.ts';
+
+/** A longer step (a stalled or hidden page) is treated as this, so nothing jumps after a pause, s. */
+export const MAX_DT = 0.1;
+export const WRAP_TOAST = '🏁 Konec trati – jedeš znovu od startu';
+
+export interface FrameDeps {
+  state: PageState;
+  /** server clock, ms */
+  serverNow(): number;
+  viewDelay: number;
+  histAt(id: string, t: number): number;
+  histSpeed(id: string, t: number): number;
+  advanceMyStroke(dt: number, spm: number): void;
+  /** own completed stroke cycles */
+  myCycles(): number;
+  /** the current race's ghost record, once it has arrived */
+  ghost(): GhostRecord | null;
+  iFinished(): boolean;
+  toast(msg: string): void;
+  random(): number;
+}
+
+/** View state that carries over between frames; the scrub bar writes waterScroll, camX, freeAfter. */
+export interface ViewState {
+  /** camera position along the course, m */
+  camX: number;
+  /** scenery scroll, m; outside a race the own free-rowing position */
+  waterScroll: number;
+  /** map id (empty for the lake) that waterScroll belongs to */
+  scrollMap: string;
+  /** the user scrubbed away from a finished race: show it as outside a race */
+  freeAfter: boolean;
+  /** previous frame's time stamp, ms */
+  lastFrame: number;
+}
+
+export interface FrameStep {
+  dt: number;
+  inRace: boolean;
+  /** server time the boats are shown at, ms */
+  tView: number;
+  /** rowers and ghosts in lane order */
+  shown: ShownEntry[];
+  /** whether shown[i] is done racing (finished): its oars rest */
+  done: boolean[];
+  /** index of the own entry in shown, or −1 */
+  mine: number;
+}
+
+export interface FrameModel {
+  view: ViewState;
+  boats: Map<string, BoatState>;
+  step(now: number): FrameStep;
+}
+
+export function createFrameModel(deps: FrameDeps): FrameModel {
+  const st = deps.state;
+  const view: ViewState = { camX: 0, waterScroll: 0, scrollMap: '', freeAfter: false, lastFrame: 0 };
+  const boats = new Map<string, BoatState>();
+
+  function step(now: number): FrameStep {
+    const dt = Math.max(0, Math.min(MAX_DT, (now - view.lastFrame) / 1000));
+    view.lastFrame = now;
+    const race = st.race;
+    if (race.status !== 'finished') view.freeAfter = false;
+    const inRace = isInRace(race.status, view.freeAfter);
+    const tView = deps.serverNow() - deps.viewDelay;
+    const myId = st.me.id;
+
+    let shown = buildShown(st, inRace);
+    refreshLastSeen(st);
+    if (shown.length === 0 && st.me.name) shown = [ownRow(st)];
+    const ghosts = ghostEntries(race.ghost ? deps.ghost() : null, race, tView);
+    if (ghosts.length) shown = shown.concat(ghosts);
+
+    for (const id of boats.keys()) if (!shown.some((p) => p.id === id)) boats.delete(id);
+
+    const iDone = deps.iFinished();
+    const done: boolean[] = [];
+    let mine = -1;
+    for (let i = 0; i < shown.length; i++) {
+      const p = shown[i];
+      const isMe = p.id === myId && !p.ghost;
+      if (isMe && mine < 0) mine = i;
+      let b = boats.get(p.id);
+      if (!b) {
+        b = newBoat(inRace ? p.raceDist : 0, deps.random);
+        boats.set(p.id, b);
+      }
+      if (p.ghost) b.x = inRace ? p.raceDist : 0;
+      else if (inRace) {
+        smoothLive(
+          b,
+          deps.histAt(p.id, tView),
+          deps.histSpeed(p.id, tView),
+          dt,
+          race.status === 'countdown',
+          race.distance,
+        );
+        if (p.finished != null && (race.status === 'finished' || isMe)) b.x = b.sx = race.distance;
+        if (isMe && iDone) b.x = race.distance;
+      } else b.x = 0;
+
+      const isDone = inRace && (p.finished != null || (isMe && iDone));
+      done.push(isDone);
+      const spmNow = isDone ? 0 : isMe ? st.tel.spm : p.spm;
+      if (isMe && !isDone) {
+        deps.advanceMyStroke(dt, spmNow);
+        b.phase = deps.myCycles() * Math.PI * 2;
+      } else b.phase = stepPhase(b.phase, phaseTarget(p.sc, tView, spmNow), dt, spmNow);
+    }
+
+    let focus = 0;
+    if (mine >= 0) focus = boats.get(shown[mine].id)?.x ?? 0;
+    else for (const b of boats.values()) if (b.x > focus) focus = b.x;
+    view.camX += (focus - view.camX) * Math.min(1, 4 * dt);
+    if (inRace) view.waterScroll = view.camX;
+    else view.waterScroll += speedOf(st.tel) * dt;
+
+    const mapId = race.map ?? '';
+    if (mapId !== view.scrollMap) {
+      view.scrollMap = mapId;
+      if (!inRace) view.waterScroll = view.camX = 0;
+    }
+    if (!inRace && race.map && race.mapLen && view.waterScroll > race.mapLen) {
+      view.waterScroll = view.camX = 0;
+      deps.toast(WRAP_TOAST);
+    }
+    return { dt, inRace, tView, shown, done, mine };
+  }
+
+  return { view, boats, step };
+}

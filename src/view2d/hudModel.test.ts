@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import type { RaceRecord } from '../client/wire.ts';
+import { bandState, countdownShow, timerMs } from './hudModel.ts';
+import { barEnds, barX, edgeMargin, type ScrubGeom, scrubHit, scrubValue } from './scrub.ts';
+
+const race = (over: Partial<RaceRecord> = {}): RaceRecord => ({
+  id: 1,
+  status: 'lobby',
+  distance: 500,
+  startAt: 10000,
+  racers: [],
+  results: [],
+  ...over,
+});
+
+describe('scrub bar', () => {
+  const g: ScrubGeom = { mx0: 44, mx1: 444, band: 34, len: 3000 };
+  it.each([
+    [44, 0],
+    [244, 1500],
+    [0, 0],
+    [444, 2999],
+    [900, 2999],
+  ])('pointer x %d → %d m', (px, m) => expect(scrubValue(px, g)).toBeCloseTo(m, 9));
+
+  it.each([
+    [44, 17, true],
+    [22, 48, true],
+    [21, 17, false],
+    [466, 0, true],
+    [467, 0, false],
+    [200, 49, false],
+  ])('press at (%d, %d) grabs: %s', (px, py, hit) => expect(scrubHit(px, py, g)).toBe(hit));
+
+  it.each([
+    [false, true, 0],
+    [true, true, 26],
+    [true, false, 10],
+  ])('edge margin coarse=%s wide=%s → %d', (c, w, e) => expect(edgeMargin(c, w)).toBe(e));
+
+  it('lays out the track between the "0" label and the end label, and clamps markers', () => {
+    expect(barEnds(844, 26, 30)).toEqual({ mx0: 70, mx1: 844 - 18 - 26 - 30 });
+    expect(barX(0, 100, 0.25)).toBe(25);
+    expect(barX(0, 100, 1.5)).toBe(100);
+    expect(barX(0, 100, -1)).toBe(0);
+  });
+});
+
+describe('band', () => {
+  it.each([
+    ['alone on the lake', false, race(), true, false, 1, false, false],
+    ['two rowers before the start', false, race(), true, false, 2, false, true],
+    ['alone with a ghost attached', false, race({ ghost: 'x' }), true, true, 1, false, true],
+    ['outside a room', false, race(), false, true, 3, false, false],
+    ['in a race', true, race({ status: 'running' }), true, false, 1, false, true],
+    ['lobby on a map', false, race({ map: 'm', mapLen: 3000 }), true, false, 1, true, true],
+    [
+      'racing on a map',
+      true,
+      race({ status: 'running', map: 'm', mapLen: 3000 }),
+      true,
+      false,
+      1,
+      false,
+      true,
+    ],
+    [
+      'finished on a map',
+      true,
+      race({ status: 'finished', map: 'm', mapLen: 3000 }),
+      true,
+      false,
+      1,
+      true,
+      true,
+    ],
+    ['map without a length', false, race({ map: 'm' }), true, false, 1, false, false],
+  ] as const)('%s', (_c, inRace, r, inRoom, ghost, n, scrub, showBand) => {
+    expect(bandState(inRace, r, inRoom, ghost, n)).toEqual({ scrub, showBand });
+  });
+});
+
+describe('countdown and timer', () => {
+  it.each([
+    ['lobby', 0, null],
+    ['countdown', 10000 - 3000, { text: '3', word: false }],
+    ['countdown', 10000 - 2001, { text: '3', word: false }],
+    ['countdown', 10000 - 1000, { text: '1', word: false }],
+    ['countdown', 10000, { text: 'START!', word: true }],
+    ['running', 10999, { text: 'START!', word: true }],
+    ['running', 11000, null],
+    ['finished', 10500, null],
+  ] as const)('%s at %d', (status, now, want) => {
+    expect(countdownShow(race({ status }), now)).toEqual(want);
+  });
+
+  it('runs while the race runs and stops at the own finishing time', () => {
+    expect(timerMs(race({ status: 'running' }), 25000, null)).toBe(15000);
+    expect(timerMs(race({ status: 'running' }), 95000, 61234)).toBe(61234);
+    expect(timerMs(race({ status: 'finished' }), 95000, 61234)).toBeNull();
+    expect(timerMs(race({ status: 'countdown' }), 5000, null)).toBeNull();
+  });
+});
