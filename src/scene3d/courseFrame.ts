@@ -1,0 +1,102 @@
+// Where the race course lies in the 3D world: the course frame at a distance from the start
+// (centre-line point, direction, lane-field centre and lane width), points across the course, and
+// the buoy lines along the lane borders. On the lake the course runs from the start towards −z;
+// on a map it follows the map scene's straightened race line. Pure.
+
+import type { ClAt } from '../rivermaps/mapgeo.ts';
+import type { CourseFrame } from './worldParts.ts';
+
+/** Lane width on the lake, m; on a narrow river the lanes may be narrower. */
+export const LANE_W = 7;
+/** Narrowest lane on a map, m: below this the field no longer fits and is centred between the banks. */
+export const LANE_MIN = 2.6;
+/** Clearance kept between the outer lanes and the nearer bank on a map, m. */
+const BANK_GAP = 3;
+
+/** The part of a map scene the course logic reads; null means the lake. */
+export interface CourseSource {
+  course: { at(s: number): ClAt };
+  cStartS: number;
+  cLen: number;
+}
+
+export function courseFrame(src: CourseSource | null, sc: number, n: number): CourseFrame {
+  if (!src) return { x: 0, z: -sc, tx: 0, tz: -1, c: 0, lw: LANE_W };
+  const a = src.course.at(src.cStartS + sc);
+  const lw = Math.min(LANE_W, Math.max(LANE_MIN, (a.wl + a.wr - 8) / Math.max(1, n)));
+  const span = n * lw;
+  const lo = -a.wl + BANK_GAP + span / 2;
+  const hi = a.wr - BANK_GAP - span / 2;
+  const c = lo > hi ? (a.wr - a.wl) / 2 : Math.min(hi, Math.max(lo, 0));
+  return { x: a.x, z: a.z, tx: a.tx, tz: a.tz, c, lw };
+}
+
+export interface TrackPoint {
+  x: number;
+  z: number;
+  tx: number;
+  tz: number;
+}
+
+/** The point at offset off (positive to the right) across the course centre line at distance sc. */
+export function trackPoint(src: CourseSource | null, sc: number, off: number): TrackPoint {
+  if (!src) return { x: off, z: -sc, tx: 0, tz: -1 };
+  const a = src.course.at(src.cStartS + sc);
+  return { x: a.x - a.tz * off, z: a.z + a.tx * off, tx: a.tx, tz: a.tz };
+}
+
+/** The point at offset off across a course frame. */
+export function across(f: CourseFrame, off: number): { x: number; z: number } {
+  return { x: f.x - f.tz * off, z: f.z + f.tx * off };
+}
+
+/** Lane offset of entry i of n within a frame's lane field. */
+export function laneOffset(f: CourseFrame, i: number, n: number): number {
+  return f.c + (i - (n - 1) / 2) * f.lw;
+}
+
+/** Heading (about Y) that turns a bow-towards-−z model along the direction (tx, tz). */
+export function yawOf(tx: number, tz: number): number {
+  return Math.atan2(-tx, -tz);
+}
+
+/** Reduces an angle difference into [−π, π). */
+export function wrapAngle(a: number): number {
+  const tau = 2 * Math.PI;
+  return ((((a + Math.PI) % tau) + tau) % tau) - Math.PI;
+}
+
+// ---- Buoy lines ------------------------------------------------------------------------------
+
+export const MAX_BUOYS = 1000;
+export const BUOY_ORANGE = 0xff5a2c;
+export const BUOY_WHITE = 0xf5f5f5;
+
+/**
+ * Buoys every 3 m from 20 m behind to 300 m ahead of the focus, on every lane border including
+ * the two outer edges; every fourth (12 m) is orange. On a map only from 10 m after the beginning of
+ * the course line to 140 m past the finish. `put` receives each buoy; returns how many were placed.
+ */
+export function placeBuoys(
+  src: CourseSource | null,
+  sF: number,
+  nList: number,
+  put: (i: number, x: number, z: number, color: number) => void,
+): number {
+  let count = 0;
+  const k0 = Math.floor((sF - 20) / 3);
+  const k1 = Math.floor((sF + 300) / 3);
+  for (let k = k0; k <= k1; k++) {
+    const sc = 3 * k;
+    if (src && (sc < 10 - src.cStartS || sc > src.cLen + 140)) continue;
+    const f = courseFrame(src, sc, nList);
+    const color = k % 4 === 0 ? BUOY_ORANGE : BUOY_WHITE;
+    for (let l = 0; l <= nList; l++) {
+      if (count >= MAX_BUOYS) return count;
+      const p = across(f, f.c + (l - nList / 2) * f.lw);
+      put(count, p.x, p.z, color);
+      count++;
+    }
+  }
+  return count;
+}

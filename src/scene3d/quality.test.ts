@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { adaptStep, initAdapt, PRESETS, resolveQuality } from './quality.ts';
+
+/** Runs whole 2 s windows at a steady frame rate and reports what each window decided. */
+function windows(
+  st: ReturnType<typeof initAdapt>,
+  qs: ReturnType<typeof resolveQuality>['qs'],
+  fps: number[],
+) {
+  const out: string[] = [];
+  for (const f of fps) {
+    let last = '';
+    const frames = Math.round(f * 2);
+    for (let i = 0; i < frames; i++) {
+      // a hair over 2/frames so float rounding cannot push the window close into the next one
+      const a = adaptStep(st, qs, 2 / frames + 1e-9);
+      if (a.pr != null) last = `pr ${a.pr}`;
+      if (a.downgrade) last = `down ${a.downgrade}`;
+    }
+    out.push(last || '-');
+  }
+  return out;
+}
+
+describe('resolved quality', () => {
+  it.each([
+    ['auto', true, true, 'high'],
+    ['auto', false, true, 'medium'],
+    [undefined, true, true, 'high'],
+    ['low', false, false, 'low'],
+    ['high', false, false, 'high'],
+  ] as const)('%s on desktop=%s → auto %s, %s', (q, desktop, auto, level) => {
+    const r = resolveQuality(q, desktop);
+    expect(r.auto).toBe(auto);
+    expect(r.level).toBe(level);
+    expect(r.qs).toEqual(PRESETS[level]);
+    expect(r.qs).not.toBe(PRESETS[level]);
+  });
+
+  it('touch auto means medium: no shadows, 2 samples, no bloom', () => {
+    expect(resolveQuality('auto', false).qs).toMatchObject({
+      shadows: false,
+      msaa: 2,
+      bloom: false,
+      post: true,
+    });
+  });
+});
+
+describe('automatic quality', () => {
+  it.each([
+    // name, dpr, start level, fps per window, decisions per window
+    [
+      'first three windows ignored, then steps down by 0.25',
+      2,
+      'high',
+      [35, 35, 35, 35, 35, 35],
+      ['-', '-', '-', 'pr 1.75', '-', 'pr 1.5'],
+    ],
+    [
+      'below 28 fps it steps by 0.5',
+      2,
+      'high',
+      [10, 10, 10, 20, 20, 20],
+      ['-', '-', '-', 'pr 1.5', '-', 'pr 1'],
+    ],
+    [
+      'fast devices climb to the display ratio',
+      2,
+      'medium',
+      [60, 60, 60, 60, 60, 60, 60],
+      ['-', '-', '-', 'pr 1.5', '-', 'pr 1.75', '-'],
+    ],
+    ['ratio 1 displays never exceed 1', 1, 'high', [60, 60, 60, 60, 60], ['-', '-', '-', '-', '-']],
+    ['in the comfortable band nothing changes', 2, 'high', [50, 50, 50, 50, 50], ['-', '-', '-', '-', '-']],
+  ] as const)('%s', (_n, dpr, level, fps, want) => {
+    const { qs } = resolveQuality(level, true);
+    const st = initAdapt(qs, dpr);
+    expect(windows(st, qs, [...fps])).toEqual(want);
+  });
+
+  it('20 fps at the lowest ratio: reflection and bloom go after one more window, shadows and post after the next', () => {
+    const { qs } = resolveQuality('auto', true);
+    const st = initAdapt(qs, 1);
+    st.pr = 0.75;
+    st.settle = 0;
+    expect(windows(st, qs, [20])).toEqual(['down 1']);
+    expect(qs).toMatchObject({ refl: 0.35, bloom: false, shadows: true, post: true });
+    expect(windows(st, qs, [20, 20])).toEqual(['-', 'down 2']);
+    expect(qs).toMatchObject({ shadows: false, post: false });
+    // two downgrades at most
+    expect(windows(st, qs, [20, 20, 20])).toEqual(['-', '-', '-']);
+  });
+
+  it('time steps that are not positive or longer than 0.5 s are ignored', () => {
+    const { qs } = resolveQuality('high', true);
+    const st = initAdapt(qs, 2);
+    for (const dt of [0, -1, 0.6, Number.NaN]) adaptStep(st, qs, dt);
+    expect(st.frames).toBe(0);
+    expect(st.acc).toBe(0);
+  });
+});
