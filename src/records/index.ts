@@ -1,0 +1,6 @@
+// Workout records as the rest of the page uses them.
+export { exportFit } from './exportFit.ts';
+export { FIT_SVC, type FitSvcKey } from './fitServices.ts';
+export { type HistoryEntry, histRec, loadHistory } from './history.ts';
+export { closeHistory, openHistory, renderHistory } from './historyView.ts';
+export { installRecorder, recorder, renderFitRow } from './recorderLoop.ts';

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { createPageState } from '../client/state.ts';
+import { createStore, type KeyValue } from '../client/store.ts';
+import type { ExportRecord } from './history.ts';
+import { loadHistory } from './history.ts';
+import { createRecorder } from './recorderLoop.ts';
+
+const START = 1_700_000_000_000;
+
+function setup() {
+  const m = new Map<string, string>();
+  const kv: KeyValue = {
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => m.set(k, v),
+    removeItem: () => {},
+  };
+  const store = createStore(() => kv);
+  const st = createPageState();
+  st.me.id = 'me';
+  st.race = { id: 3, status: 'countdown', distance: 100, startAt: START, racers: ['me'], results: [] };
+  let now = START - 2000;
+  const exported: [ExportRecord, string][] = [];
+  const rec = createRecorder({
+    state: st,
+    store,
+    now: () => now,
+    shownMap: () => null,
+    export: async (r, svc) => void exported.push([r, svc]),
+  });
+  const tick = (ms: number) => {
+    now += ms;
+    rec.step();
+  };
+  return { st, store, rec, tick, exported };
+}
+
+describe('results-card export', () => {
+  it('does nothing before the recording is closed, then exports and keeps one history entry', async () => {
+    const { st, store, rec, tick, exported } = setup();
+    tick(1000);
+    st.race.status = 'running';
+    tick(2000);
+    st.raceDist = 50;
+    tick(1000);
+    expect(rec.complete(3)).toBe(false);
+    await rec.exportCurrent('garmin');
+    expect(exported).toHaveLength(0);
+
+    st.raceDist = 100;
+    tick(1000);
+    expect(rec.complete(3)).toBe(true);
+    expect(loadHistory(store)).toHaveLength(1);
+    st.race.results = [{ id: 'me', name: 'Me', color: '#fff', timeMs: 2600 }];
+    await rec.exportCurrent('strava');
+    await rec.exportCurrent('tp');
+    expect(exported.map(([, s]) => s)).toEqual(['strava', 'tp']);
+    expect(exported[0][0]).toMatchObject({ start: START, end: START + 2600, distance: 100 });
+    expect(exported[0][0].samples.at(-1)).toMatchObject({ t: START + 2600, d: 100 });
+    const hist = loadHistory(store);
+    expect(hist).toHaveLength(1);
+    expect(hist[0].end).toBe(START + 2600);
+    expect(rec.complete(4)).toBe(false);
+  });
+});
