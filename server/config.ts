@@ -20,7 +20,12 @@ export interface ServerConfig {
   downloadDir: string | null;
   /** request log on stdout. KVELMO_LOG=1 */
   log: boolean;
+  /** ms from "start" to the race's startAt. KVELMO_COUNTDOWN_MS, default 6000 */
+  countdownMs: number;
 }
+
+/** Long enough for a rower on a failing link (2000 ms polls) to see the countdown before the start. */
+export const COUNTDOWN_MS = 6000;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): ServerConfig {
   const port = Number(env.KVELMO_PORT ?? env.PORT ?? 8080);
@@ -33,5 +38,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     appOffer: env.KVELMO_APP_OFFER || null,
     downloadDir: env.KVELMO_DOWNLOAD_DIR ? path.resolve(cwd, env.KVELMO_DOWNLOAD_DIR) : null,
     log: env.KVELMO_LOG === '1',
+    countdownMs: countdown(env.KVELMO_COUNTDOWN_MS),
   };
+}
+
+function countdown(v: string | undefined): number {
+  const n = Number(v);
+  return v && Number.isInteger(n) && n >= 0 && n <= 60000 ? n : COUNTDOWN_MS;
 }

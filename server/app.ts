@@ -1,0 +1,57 @@
+// The game server: buildApp wires the stores and routes into one Fastify instance (not yet
+// listening). Tests pass their own clock through `now` and step it instead of waiting.
+
+import Fastify, { type FastifyInstance } from 'fastify';
+import { readAppOffer } from './appOffer.ts';
+import { COUNTDOWN_MS, type ServerConfig } from './config.ts';
+import { openGhostStore } from './ghostStore.ts';
+import { installHttp } from './http.ts';
+import { BODY_LIMIT, MAX_ROOMS, SWEEP_MS } from './limits.ts';
+import { mapsDir } from './maps.ts';
+import { tick } from './room.ts';
+import { memoryRoomStore, type RoomStore } from './roomStore.ts';
+import { apiRoutes } from './routes/api.ts';
+import { mapRoutes } from './routes/maps.ts';
+import { webRoutes } from './routes/web.ts';
+
+export interface AppOptions {
+  /** the server clock, ms since 1970; default Date.now */
+  now?: () => number;
+  rooms?: RoomStore;
+}
+
+export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  const rooms = opts.rooms ?? memoryRoomStore(MAX_ROOMS);
+  const ghosts = openGhostStore(cfg.dataDir);
+  const app = Fastify({ logger: cfg.log, bodyLimit: BODY_LIMIT, return503OnClosing: false });
+  installHttp(app);
+  apiRoutes(app, {
+    rooms,
+    ghosts,
+    maps: mapsDir(cfg.mapsDir),
+    now,
+    countdownMs: cfg.countdownMs ?? COUNTDOWN_MS,
+  });
+  mapRoutes(app, mapsDir(cfg.mapsDir));
+  await webRoutes(app, {
+    webDir: cfg.webDir,
+    offer: readAppOffer(cfg.appOffer),
+    downloadDir: cfg.downloadDir,
+  });
+
+  // Rooms nobody asks about any more still lose their silent players and, once empty, themselves.
+  const sweep = setInterval(() => {
+    const t = now();
+    for (const room of [...rooms.all()]) {
+      tick(room, t);
+      rooms.release(room);
+    }
+  }, SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    ghosts.close();
+  });
+  return app;
+}

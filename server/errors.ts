@@ -1,0 +1,40 @@
+// Every failure answer of the game server: its status and the short Czech text that the client
+// shows to the rower as it stands.
+
+export const ERRORS = {
+  badBody: [400, 'Neplatný požadavek'],
+  tooLarge: [413, 'Požadavek je příliš velký'],
+  noRoom: [400, 'Chybí kód místnosti'],
+  badRoom: [400, 'Neplatný kód místnosti'],
+  badId: [400, 'Neplatné ID hráče'],
+  badAction: [400, 'Neznámá akce'],
+  badDistance: [400, 'Neplatná délka závodu'],
+  badGhostId: [400, 'Neplatné ID závodu'],
+  badMapId: [400, 'Neplatné ID mapy'],
+  roomFull: [409, 'Místnost je plná'],
+  serverFull: [503, 'Server je přetížený, zkus to později'],
+  ghostNotFound: [404, 'Uložený závod nenalezen'],
+  notFound: [404, 'Nenalezeno'],
+  noOffer: [404, 'Aplikace ke stažení není k dispozici'],
+  noRelay: [501, 'Tato služba zatím není k dispozici'],
+  badMethod: [405, 'Nepodporovaná metoda'],
+  saveFailed: [500, 'Závod se nepodařilo uložit'],
+  internal: [500, 'Chyba serveru'],
+} as const satisfies Record<string, readonly [number, string]>;
+
+export type ErrorKey = keyof typeof ERRORS;
+
+/** Thrown by validation and the routes; the app's error handler turns it into `{error}`. */
+export class ApiError extends Error {
+  readonly statusCode: number;
+  constructor(readonly key: ErrorKey) {
+    super(ERRORS[key][1]);
+    this.statusCode = ERRORS[key][0];
+  }
+}
+
+export const fail = (key: ErrorKey): never => {
+  throw new ApiError(key);
+};
+
+export const errorBody = (key: ErrorKey) => ({ error: ERRORS[key][1] });

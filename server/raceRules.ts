@@ -1,0 +1,216 @@
+// Rules of one race: countdown, start, official finishing times and the end. Pure: the caller
+// hands in the time and the players present, and the race record is changed in place only by
+// these operations, none of which can fail half-way.
+//
+// Official times come from the rower's own distance samples, not from when a request arrived:
+// the finish is the moment the distance line is crossed, interpolated linearly between the last
+// accepted sample before the line and the first one at or beyond it. A sample is believed only
+// when it is later than the previous one, not ahead of the server clock, never backwards, and
+// not faster than a boat can go.
+
+import type {
+  DistSample,
+  GhostEntry,
+  RaceMs,
+  RaceRecord,
+  RaceStatus,
+  ResultEntry,
+  ServerMs,
+} from '../src/client/wire.ts';
+
+/** m/s; demo and virtual rowers reach about 9 m/s at their highest settings, an eight about 6.5 */
+export const MAX_SPEED = 12;
+/** m of slack on the speed check: samples travel rounded to 0.1 m and whole ms */
+const ROUND_SLACK = 0.2;
+/** ms a sample may lie ahead of the server clock (the sender's clock estimate wobbles) */
+export const FUTURE_SLACK_MS = 1000;
+/** a distance within this of the line counts as across it (rounding to 0.1 m) */
+const LINE_SLACK = 0.05;
+/** saved traces keep a point at most every this many ms at first ... */
+const TRACE_GAP_MS = 500;
+/** ... and halve themselves (doubling the gap) when they grow past this many points */
+const TRACE_MAX = 4000;
+
+export interface Racer {
+  id: string;
+  name: string;
+  color: string;
+  /** the last accepted sample */
+  lastT: ServerMs;
+  lastM: number;
+  timeMs: RaceMs | null;
+  /** [race time, metres] for the saved race */
+  trace: [RaceMs, number][];
+  traceGap: number;
+}
+
+export interface Race {
+  id: number;
+  status: RaceStatus;
+  distance: number;
+  startAt: ServerMs;
+  racers: string[];
+  entries: Map<string, Racer>;
+  ghost: string;
+  map: string;
+  mapLen: number;
+  saved: string;
+}
+
+/** What a new race takes over from the one before it. */
+export interface Carry {
+  distance: number;
+  ghost: string;
+  map: string;
+  mapLen: number;
+}
+
+export interface Entrant {
+  id: string;
+  name: string;
+  color: string;
+}
+
+export function lobbyRace(id: number, c: Carry): Race {
+  return { id, status: 'lobby', startAt: 0, racers: [], entries: new Map(), saved: '', ...c };
+}
+
+export function carryOf(r: Race): Carry {
+  return { distance: r.distance, ghost: r.ghost, map: r.map, mapLen: r.mapLen };
+}
+
+export function startRace(id: number, c: Carry, startAt: ServerMs, entrants: Entrant[]): Race {
+  const race = lobbyRace(id, c);
+  race.status = 'countdown';
+  race.startAt = startAt;
+  for (const e of entrants) {
+    race.racers.push(e.id);
+    race.entries.set(e.id, {
+      ...e,
+      lastT: startAt,
+      lastM: 0,
+      timeMs: null,
+      trace: [[0, 0]],
+      traceGap: TRACE_GAP_MS,
+    });
+  }
+  return race;
+}
+
+export const isLive = (r: Race) => r.status === 'countdown' || r.status === 'running';
+
+/**
+ * Moves the race on to `now`: running once startAt is reached, finished once every racer still
+ * present has a time. Racers who left or were dropped do not hold the race up. Returns whether
+ * the status changed.
+ */
+export function advance(r: Race, now: ServerMs, present: (id: string) => boolean): boolean {
+  const before = r.status;
+  if (r.status === 'countdown' && now >= r.startAt) r.status = 'running';
+  if (r.status === 'running') {
+    let open = false;
+    for (const e of r.entries.values()) {
+      if (e.timeMs === null && present(e.id)) {
+        open = true;
+        break;
+      }
+    }
+    if (!open) r.status = 'finished';
+  }
+  return r.status !== before;
+}
+
+/**
+ * Feeds one racer's samples (in time order) into a running race. Returns true when the racer
+ * crossed the line with them.
+ */
+export function feedSamples(r: Race, id: string, samples: readonly DistSample[], now: ServerMs): boolean {
+  if (r.status !== 'running') return false;
+  const e = r.entries.get(id);
+  if (!e || e.timeMs !== null) return false;
+  for (const [t, m0] of samples) {
+    if (t <= e.lastT || t > now + FUTURE_SLACK_MS || m0 < e.lastM) continue;
+    const cap = e.lastM + (MAX_SPEED * (t - e.lastT)) / 1000 + ROUND_SLACK;
+    const m = Math.min(m0, cap);
+    if (m >= r.distance - LINE_SLACK) {
+      const f = Math.min(1, (r.distance - e.lastM) / (m - e.lastM));
+      e.timeMs = Math.max(1, Math.round(e.lastT + f * (t - e.lastT) - r.startAt));
+      e.lastT = r.startAt + e.timeMs;
+      e.lastM = r.distance;
+      e.trace.push([e.timeMs, r.distance]);
+      return true;
+    }
+    const rt = t - r.startAt;
+    if (rt - e.trace[e.trace.length - 1][0] >= e.traceGap) {
+      e.trace.push([rt, Math.round(m * 10) / 10]);
+      if (e.trace.length > TRACE_MAX) {
+        e.trace = e.trace.filter((_, i) => i % 2 === 0);
+        e.traceGap *= 2;
+      }
+    }
+    e.lastT = t;
+    e.lastM = m;
+  }
+  return false;
+}
+
+/** "stop": a running race ends as it stands; a countdown goes back to the lobby. */
+export function stopRace(r: Race, newId: number): Race {
+  if (r.status === 'running') {
+    r.status = 'finished';
+    return r;
+  }
+  if (r.status === 'countdown') return lobbyRace(newId, carryOf(r));
+  return r;
+}
+
+const byTime = (a: Racer, b: Racer) => (a.timeMs as number) - (b.timeMs as number);
+
+export function finishers(r: Race): Racer[] {
+  return [...r.entries.values()].filter((e) => e.timeMs !== null).sort(byTime);
+}
+
+/** Finishers by time; once the race is over the others follow, farthest first, with their `dist`. */
+export function results(r: Race): ResultEntry[] {
+  const out: ResultEntry[] = finishers(r).map((e) => ({
+    id: e.id,
+    name: e.name,
+    color: e.color,
+    timeMs: e.timeMs,
+  }));
+  if (r.status === 'finished') {
+    const rest = [...r.entries.values()].filter((e) => e.timeMs === null).sort((a, b) => b.lastM - a.lastM);
+    for (const e of rest) {
+      out.push({ id: e.id, name: e.name, color: e.color, timeMs: null, dist: Math.round(e.lastM * 10) / 10 });
+    }
+  }
+  return out;
+}
+
+/** The saved form of a finished race: its finishers, best first, with their traces in race time. */
+export function ghostEntries(r: Race): GhostEntry[] {
+  return finishers(r).map((e) => ({
+    name: e.name,
+    color: e.color,
+    timeMs: e.timeMs as number,
+    trace: e.trace,
+  }));
+}
+
+export function raceRecord(r: Race): RaceRecord {
+  const rec: RaceRecord = {
+    id: r.id,
+    status: r.status,
+    distance: r.distance,
+    startAt: r.startAt,
+    racers: r.racers,
+    results: results(r),
+  };
+  if (r.ghost) rec.ghost = r.ghost;
+  if (r.map) {
+    rec.map = r.map;
+    rec.mapLen = r.mapLen;
+  }
+  if (r.saved) rec.saved = r.saved;
+  return rec;
+}

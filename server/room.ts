@@ -1,0 +1,259 @@
+// One room: its players and its race, and the operations a request applies to them. Rooms are
+// created on a player's first sync and dropped by the store once empty. Every operation is given
+// checked input (validate.ts) and the time, and changes the room only in ways that cannot fail,
+// so a request is applied whole or not at all.
+
+import type { DistSample, GhostRecord, PlayerRecord, RoomSummary, StrokeClock } from '../src/client/wire.ts';
+import { DROP_MS } from './limits.ts';
+import {
+  advance,
+  carryOf,
+  feedSamples,
+  ghostEntries,
+  isLive,
+  lobbyRace,
+  type Race,
+  raceRecord,
+  startRace,
+  stopRace,
+} from './raceRules.ts';
+import type { SyncInput } from './validate.ts';
+
+/** Distance of a new room's first race, m (the client's default choice). */
+export const DEFAULT_DISTANCE = 500;
+
+export interface Player {
+  id: string;
+  name: string;
+  color: string;
+  device: string;
+  spm: number;
+  pace: number;
+  watts: number;
+  hr: number;
+  raceDist: number;
+  rdAt: number;
+  tr: DistSample[];
+  sc: StrokeClock | null;
+  joined: number;
+  lastSeen: number;
+  /** the player's record as it travels, built once per change and shared by every answer */
+  json: string | null;
+}
+
+export interface Room {
+  code: string;
+  players: Map<string, Player>;
+  race: Race;
+  joinSeq: number;
+  raceJson: string | null;
+}
+
+/** What the route looked up for the request's action before the room is touched. */
+export interface ActionContext {
+  countdownMs: number;
+  /** "setghost" with an id: the saved race's distance, null when no such race exists */
+  ghostDistance?: number | null;
+  /** "setmap" with an id: the map's track length, null when no such map exists */
+  mapLen?: number | null;
+  /** "save": the id the race was stored under */
+  savedId?: string;
+}
+
+export function newRoom(code: string, now: number): Room {
+  return {
+    code,
+    players: new Map(),
+    race: lobbyRace(now, { distance: DEFAULT_DISTANCE, ghost: '', map: '', mapLen: 0 }),
+    joinSeq: 0,
+    raceJson: null,
+  };
+}
+
+/** Race ids are server times, so a race is never confused with one of an earlier room of the same code. */
+function nextRaceId(room: Room, now: number): number {
+  return Math.max(Math.round(now), room.race.id + 1);
+}
+
+function raceChanged(room: Room): void {
+  room.raceJson = null;
+  for (const p of room.players.values()) p.json = null;
+}
+
+function setRace(room: Room, r: Race): void {
+  if (r !== room.race) room.race = r;
+  raceChanged(room);
+}
+
+const present = (room: Room) => (id: string) => room.players.has(id);
+
+/** Drops players silent for more than DROP_MS and moves the race on to `now`. */
+export function tick(room: Room, now: number): void {
+  let dropped = false;
+  for (const p of room.players.values()) {
+    if (now - p.lastSeen > DROP_MS) {
+      room.players.delete(p.id);
+      dropped = true;
+    }
+  }
+  if (advance(room.race, now, present(room)) || dropped) raceChanged(room);
+}
+
+export const hasPlace = (room: Room, id: string, max: number) =>
+  room.players.has(id) || room.players.size < max;
+
+export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionContext): void {
+  let p = room.players.get(s.id);
+  if (!p) {
+    p = { ...s, joined: ++room.joinSeq, lastSeen: now, json: null };
+    room.players.set(s.id, p);
+  }
+  p.name = s.name;
+  p.color = s.color;
+  p.device = s.device;
+  p.spm = s.spm;
+  p.pace = s.pace;
+  p.watts = s.watts;
+  p.hr = s.hr;
+  p.raceDist = s.raceDist;
+  p.rdAt = s.rdAt;
+  p.tr = s.tr;
+  p.sc = s.sc;
+  p.lastSeen = now;
+  p.json = null;
+
+  const race = room.race;
+  const entry = race.entries.get(s.id);
+  if (entry && (entry.name !== s.name || entry.color !== s.color)) {
+    entry.name = s.name;
+    entry.color = s.color;
+    room.raceJson = null;
+  }
+  if (entry && race.status === 'running') {
+    const last = s.tr.length ? s.tr[s.tr.length - 1][0] : 0;
+    const crossed =
+      feedSamples(race, s.id, s.tr, now) ||
+      (s.rdAt > last && feedSamples(race, s.id, [[s.rdAt, s.raceDist]], now));
+    if (crossed) raceChanged(room);
+  }
+  applyAction(room, s, now, ctx);
+  if (advance(room.race, now, present(room))) raceChanged(room);
+}
+
+function applyAction(room: Room, s: SyncInput, now: number, ctx: ActionContext): void {
+  const race = room.race;
+  switch (s.action) {
+    case 'sync':
+      return;
+    case 'start': {
+      // A start while a race counts down or runs is somebody else's start arriving first: the
+      // race stays as it is and the request still succeeds.
+      if (isLive(race)) return;
+      const carry = carryOf(race);
+      if (!race.ghost && s.distance !== null) carry.distance = s.distance;
+      const entrants = [...room.players.values()].map(({ id, name, color }) => ({ id, name, color }));
+      setRace(room, startRace(nextRaceId(room, now), carry, Math.round(now) + ctx.countdownMs, entrants));
+      return;
+    }
+    case 'stop':
+      setRace(room, stopRace(race, nextRaceId(room, now)));
+      return;
+    case 'lobby':
+      // Only a race that is over goes back to the lobby; a live one ends by "stop" alone, so a
+      // late "New race" from one rower cannot wipe out everybody's race.
+      if (race.status === 'finished') setRace(room, lobbyRace(nextRaceId(room, now), carryOf(race)));
+      return;
+    case 'setghost': {
+      if (isLive(race)) return;
+      const carry = carryOf(race);
+      if (!s.ghost) carry.ghost = '';
+      else if (typeof ctx.ghostDistance === 'number') {
+        carry.ghost = s.ghost;
+        carry.distance = ctx.ghostDistance;
+      } else return;
+      // Attaching to a finished race would rank the saved rowers among its results: the room
+      // moves on to a new lobby race carrying the ghost instead.
+      if (race.status === 'finished') setRace(room, lobbyRace(nextRaceId(room, now), carry));
+      else {
+        Object.assign(race, carry);
+        raceChanged(room);
+      }
+      return;
+    }
+    case 'setmap':
+      if (isLive(race)) return;
+      if (!s.map) {
+        race.map = '';
+        race.mapLen = 0;
+      } else if (typeof ctx.mapLen === 'number') {
+        race.map = s.map;
+        race.mapLen = ctx.mapLen;
+      } else return;
+      raceChanged(room);
+      return;
+    case 'save':
+      if (ctx.savedId && !race.saved) {
+        race.saved = ctx.savedId;
+        raceChanged(room);
+      }
+      return;
+  }
+}
+
+/** The record to store for "save", or null when there is nothing (more) to save. */
+export function saveCandidate(room: Room): GhostRecord | null {
+  const r = room.race;
+  if (r.status !== 'finished' || r.saved) return null;
+  const ghosts = ghostEntries(r);
+  return ghosts.length ? { distance: r.distance, ghosts } : null;
+}
+
+export function leave(room: Room, id: string, now: number): void {
+  if (room.players.delete(id)) raceChanged(room);
+  if (advance(room.race, now, present(room))) raceChanged(room);
+}
+
+function playerRecord(p: Player, race: Race): PlayerRecord {
+  const e = race.status === 'lobby' ? undefined : race.entries.get(p.id);
+  const rec: PlayerRecord = {
+    id: p.id,
+    name: p.name,
+    color: p.color,
+    device: p.device,
+    spm: p.spm,
+    pace: p.pace,
+    watts: p.watts,
+    hr: p.hr,
+    raceDist: p.raceDist,
+    rdAt: p.rdAt,
+    tr: p.tr,
+    finished: e ? e.timeMs : null,
+    joined: p.joined,
+  };
+  if (p.sc) rec.sc = p.sc;
+  return rec;
+}
+
+/** The sync answer as JSON text; each player's record is serialised once per change. */
+export function answer(room: Room, now: number): string {
+  let s = '{"serverNow":' + Math.round(now) + ',"players":[';
+  let first = true;
+  for (const p of room.players.values()) {
+    if (p.json === null) p.json = JSON.stringify(playerRecord(p, room.race));
+    s += first ? p.json : ',' + p.json;
+    first = false;
+  }
+  if (room.raceJson === null) room.raceJson = JSON.stringify(raceRecord(room.race));
+  return s + '],"race":' + room.raceJson + '}';
+}
+
+export function summary(room: Room): RoomSummary {
+  return {
+    code: room.code,
+    count: room.players.size,
+    status: room.race.status,
+    distance: room.race.distance,
+    map: room.race.map,
+    players: [...room.players.values()].map((p) => ({ name: p.name, color: p.color })),
+  };
+}

@@ -1,0 +1,38 @@
+// The built page at /, the phone-app offer and the app package under download/.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { AppOffer } from '../../src/client/wire.ts';
+import { fail } from '../errors.ts';
+
+const NOT_BUILT =
+  'Kvelmo: stránka ještě není sestavená.\nSpusťte `npm run build` (nebo `npm start`, které ji sestaví) a načtěte stránku znovu.\n';
+
+export async function webRoutes(
+  app: FastifyInstance,
+  o: { webDir: string; offer: AppOffer | null; downloadDir: string | null },
+): Promise<void> {
+  if (fs.existsSync(path.join(o.webDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: o.webDir, index: 'index.html', decorateReply: false });
+  } else {
+    app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+  }
+
+  app.get('/download/app.json', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return o.offer ?? fail('noOffer');
+  });
+
+  app.get('/download/kvelmo.apk', async (_req, reply) => {
+    const file = o.downloadDir ? path.join(o.downloadDir, 'kvelmo.apk') : null;
+    const st = file ? await fs.promises.stat(file).catch(() => null) : null;
+    if (!file || !st?.isFile()) return fail('notFound');
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('content-length', st.size)
+      .header('content-disposition', 'attachment; filename="kvelmo.apk"')
+      .send(fs.createReadStream(file));
+  });
+}

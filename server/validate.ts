@@ -1,0 +1,182 @@
+// The door of the room interface: every body and query is checked and normalised here, before any
+// room is touched. A request either comes out as one well-formed record or raises an ApiError, so
+// a bad request can never leave a room half-changed.
+
+import type { ActionKind, DistSample, StrokeClock } from '../src/client/wire.ts';
+import { fail } from './errors.ts';
+import { MAX_DEVICE, MAX_DISTANCE, MAX_NAME, MAX_SAMPLES, MIN_DISTANCE } from './limits.ts';
+
+export interface SyncInput {
+  id: string;
+  name: string;
+  color: string;
+  device: string;
+  spm: number;
+  pace: number;
+  watts: number;
+  hr: number;
+  raceDist: number;
+  rdAt: number;
+  sc: StrokeClock | null;
+  tr: DistSample[];
+  action: ActionKind;
+  /** "start": the asked distance, null = keep the race's */
+  distance: number | null;
+  /** "setghost": saved-race id, '' = detach */
+  ghost: string;
+  /** "setmap": map id, '' = the lake */
+  map: string;
+}
+
+export type ApiRequest =
+  | { kind: 'rooms' }
+  | { kind: 'ghost'; id: string }
+  | { kind: 'peek'; room: string }
+  | { kind: 'leave'; room: string; id: string }
+  | { kind: 'sync'; room: string; sync: SyncInput };
+
+export const DEFAULT_NAME = 'Veslař';
+export const DEFAULT_COLOR = '#7f8c8d';
+
+const ROOM_RE = /^[a-z0-9_-]{2,12}$/;
+const PLAYER_RE = /^[A-Za-z0-9_-]{1,40}$/;
+const GHOST_RE = /^[a-z0-9]{1,12}$/;
+export const MAP_RE = /^[A-Za-z0-9_-]{1,64}$/;
+const COLOR_RE = /^#[0-9a-fA-F]{6}$/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: -- control characters are what it removes
+const CONTROL_RE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const ACTIONS: ReadonlySet<string> = new Set([
+  'sync',
+  'start',
+  'stop',
+  'lobby',
+  'setghost',
+  'save',
+  'setmap',
+]);
+/** rdAt further ahead of the server clock than this is replaced by the server's time */
+const RDAT_AHEAD_MS = 60_000;
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function readRequest(body: unknown, roomQuery: unknown, now: number): ApiRequest {
+  if (!isObj(body)) return fail('badBody');
+  if (body.getGhost !== undefined) return { kind: 'ghost', id: ghostId(body.getGhost, false) };
+  if (body.rooms !== undefined && body.id === undefined) return { kind: 'rooms' };
+  const room = roomCode(roomQuery);
+  if (body.peek !== undefined && body.id === undefined) return { kind: 'peek', room };
+  const id = playerId(body.id);
+  if (body.action === 'leave') return { kind: 'leave', room, id };
+  return { kind: 'sync', room, sync: syncInput(body, id, now) };
+}
+
+export function roomCode(v: unknown): string {
+  const s = Array.isArray(v) ? v[0] : v;
+  if (s === undefined || s === null || s === '') return fail('noRoom');
+  const code = typeof s === 'string' ? s.toLowerCase() : '';
+  return ROOM_RE.test(code) ? code : fail('badRoom');
+}
+
+function playerId(v: unknown): string {
+  return typeof v === 'string' && PLAYER_RE.test(v) ? v : fail('badId');
+}
+
+/** Saved-race ids are lower-case; a link may carry them in capitals. */
+export function ghostId(v: unknown, allowEmpty: boolean): string {
+  if (v === null || v === undefined || v === '') return allowEmpty ? '' : fail('badGhostId');
+  const s = typeof v === 'string' ? v.toLowerCase() : '';
+  return GHOST_RE.test(s) ? s : fail('badGhostId');
+}
+
+function mapId(v: unknown): string {
+  if (v === null || v === undefined || v === '') return '';
+  return typeof v === 'string' && MAP_RE.test(v) ? v : fail('badMapId');
+}
+
+function raceDistance(v: unknown): number | null {
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < MIN_DISTANCE || v > MAX_DISTANCE) {
+    return fail('badDistance');
+  }
+  return Math.round(v * 10) / 10;
+}
+
+function syncInput(b: Obj, id: string, now: number): SyncInput {
+  const action = b.action === undefined || b.action === null ? 'sync' : b.action;
+  if (typeof action !== 'string' || !ACTIONS.has(action)) return fail('badAction');
+  const kind = action as ActionKind;
+  return {
+    id,
+    name: text(b.name, MAX_NAME) || DEFAULT_NAME,
+    color: typeof b.color === 'string' && COLOR_RE.test(b.color) ? b.color.toLowerCase() : DEFAULT_COLOR,
+    device: text(b.device, MAX_DEVICE),
+    spm: num(b.spm, 300),
+    pace: num(b.pace, 36_000),
+    watts: num(b.watts, 10_000),
+    hr: num(b.hr, 300),
+    raceDist: num(b.raceDist, MAX_DISTANCE),
+    rdAt: serverTime(b.rdAt, now),
+    sc: strokeClock(b.sc),
+    tr: samples(b.tr),
+    action: kind,
+    distance: kind === 'start' ? raceDistance(b.distance) : null,
+    ghost: kind === 'setghost' ? ghostId(b.ghost, true) : '',
+    map: kind === 'setmap' ? mapId(b.map) : '',
+  };
+}
+
+/** Control characters removed, trimmed, at most `max` characters (code points, so no half emoji). */
+export function text(v: unknown, max: number): string {
+  if (typeof v !== 'string') return '';
+  const s = v.replace(CONTROL_RE, '').trim();
+  return s.length <= max ? s : Array.from(s).slice(0, max).join('').trim();
+}
+
+/** A finite number in [0, max]; anything else reads as 0 ("not known"). */
+export function num(v: unknown, max: number): number {
+  if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0) return 0;
+  return v > max ? max : v;
+}
+
+function serverTime(v: unknown, now: number): number {
+  if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0 || v > now + RDAT_AHEAD_MS) return now;
+  return Math.round(v);
+}
+
+function strokeClock(v: unknown): StrokeClock | null {
+  if (!Array.isArray(v) || v.length < 2) return null;
+  const [t, c] = v;
+  if (typeof t !== 'number' || typeof c !== 'number' || !Number.isFinite(t) || !Number.isFinite(c))
+    return null;
+  if (t <= 0 || c < 0) return null;
+  return [Math.round(t), Math.round(c * 1000) / 1000];
+}
+
+/**
+ * The well-formed samples of a `tr` list, in strictly increasing time (a later duplicate time
+ * wins), metres rounded to 0.1 and at most MAX_DISTANCE, the newest MAX_SAMPLES of them.
+ */
+export function samples(v: unknown): DistSample[] {
+  if (!Array.isArray(v)) return [];
+  const out: DistSample[] = [];
+  let sorted = true;
+  for (const s of v) {
+    if (!Array.isArray(s) || s.length < 2) continue;
+    const t = s[0];
+    const m = s[1];
+    if (typeof t !== 'number' || typeof m !== 'number' || !Number.isFinite(t) || !Number.isFinite(m))
+      continue;
+    if (t <= 0 || m < 0) continue;
+    const st: DistSample = [Math.round(t), Math.round(Math.min(m, MAX_DISTANCE) * 10) / 10];
+    if (out.length && st[0] <= out[out.length - 1][0]) sorted = false;
+    out.push(st);
+  }
+  if (!sorted) out.sort((a, b) => a[0] - b[0]);
+  const uniq: DistSample[] = [];
+  for (const s of out) {
+    if (uniq.length && uniq[uniq.length - 1][0] === s[0]) uniq[uniq.length - 1] = s;
+    else uniq.push(s);
+  }
+  return uniq.length > MAX_SAMPLES ? uniq.slice(-MAX_SAMPLES) : uniq;
+}
