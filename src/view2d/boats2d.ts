@@ -1,0 +1,209 @@
+// The boats of the 2D river: one scull per shown rower with its stroke animation, an arrow at
+// the edge for a boat off screen, and a name tag over every boat but the own.
+
+import type { Telemetry } from '../client/state.ts';
+import type { BoatState } from './boatMotion.ts';
+import { type Ctx, firstChars, pill, TAG_BG, upright } from './canvasKit.ts';
+import type { ShownEntry } from './frameRecord.ts';
+import { type LaneGeom, laneY, speedOf, sx } from './geometry.ts';
+
+const TWO_PI = Math.PI * 2;
+/** Share of a stroke cycle drawn as the drive; a touch longer than the 3D rower's, reads better from above. */
+const DRIVE_2D = 0.38;
+const SHAFT = '#d9c7a3';
+const RIGGER = '#9aa7b1';
+const TORSO = '#2b2b2b';
+const SKIN = '#f2c9a0';
+const GHOST_ALPHA = 0.45;
+const GHOST_TAG_ALPHA = 0.8;
+
+/** Stroke progress k: 0 at the catch, 1 at the release, back to 0 over the recovery; 0.5 at rest. */
+export function strokeK(phase: number, spm: number): { k: number; drive: boolean } {
+  if (!(spm > 0.5)) return { k: 0.5, drive: false };
+  const p = phase % TWO_PI;
+  const cyc = (p < 0 ? p + TWO_PI : p) / TWO_PI;
+  if (cyc < DRIVE_2D) return { k: cyc / DRIVE_2D, drive: true };
+  return { k: 1 - (cyc - DRIVE_2D) / (1 - DRIVE_2D), drive: false };
+}
+
+/** One boat centred at (x, y), bow towards +x. */
+export function drawBoat(
+  ctx: Ctx,
+  x: number,
+  y: number,
+  ppm: number,
+  laneH: number,
+  color: string,
+  phase: number,
+  spm: number,
+  speed: number,
+  mine: boolean,
+): void {
+  const L = 8.2 * ppm;
+  const w = Math.max(5, Math.min(0.13 * laneH, 0.075 * L));
+  const oar = Math.min(2.9 * ppm, 0.4 * laneH);
+  const { k, drive } = strokeK(phase, spm);
+  ctx.save();
+  ctx.translate(x, y);
+
+  if (speed > 0.3) {
+    const tail = -L / 2 - 1.4 * speed * ppm;
+    ctx.strokeStyle = `rgba(255, 255, 255, ${Math.min(0.45, speed / 12)})`;
+    ctx.lineWidth = 2;
+    ctx.beginPath();
+    ctx.moveTo(-L / 2, -0.6 * w);
+    ctx.lineTo(tail, -2.6 * w);
+    ctx.moveTo(-L / 2, 0.6 * w);
+    ctx.lineTo(tail, 2.6 * w);
+    ctx.stroke();
+  }
+
+  const ang = -0.95 + 1.75 * k;
+  const sinA = Math.sin(ang);
+  const cosA = Math.cos(ang);
+  const px = 0.05 * L;
+  for (const s of [-1, 1]) {
+    const py = 1.9 * w * s;
+    const bx = px - sinA * oar;
+    const by = py + s * cosA * oar * 0.98;
+    const vx = bx - px;
+    const vy = by - py;
+    ctx.strokeStyle = SHAFT;
+    ctx.lineWidth = Math.max(1.5, 0.09 * ppm);
+    ctx.beginPath();
+    ctx.moveTo(px - 0.32 * vx, py - 0.32 * vy);
+    ctx.lineTo(bx, by);
+    ctx.stroke();
+
+    ctx.save();
+    ctx.translate(bx, by);
+    ctx.rotate(Math.atan2(vy, vx));
+    ctx.fillStyle = drive ? '#fff' : color;
+    ctx.fillRect(-0.5 * ppm, -0.14 * ppm, 0.55 * ppm, 0.28 * ppm);
+    ctx.restore();
+
+    if (drive) {
+      ctx.fillStyle = 'rgba(255, 255, 255, 0.5)';
+      ctx.beginPath();
+      ctx.arc(bx, by, 0.35 * ppm * (1 - k) + 1, 0, TWO_PI);
+      ctx.fill();
+    }
+
+    ctx.strokeStyle = RIGGER;
+    ctx.lineWidth = 1.5;
+    ctx.beginPath();
+    ctx.moveTo(px, 0);
+    ctx.lineTo(px, py);
+    ctx.stroke();
+  }
+
+  ctx.beginPath();
+  ctx.moveTo(L / 2, 0);
+  ctx.quadraticCurveTo(0.15 * L, -w, -0.2 * L, -0.9 * w);
+  ctx.quadraticCurveTo(-0.45 * L, -0.6 * w, -L / 2, 0);
+  ctx.quadraticCurveTo(-0.45 * L, 0.6 * w, -0.2 * L, 0.9 * w);
+  ctx.quadraticCurveTo(0.15 * L, w, L / 2, 0);
+  ctx.closePath();
+  ctx.fillStyle = color;
+  ctx.fill();
+  if (mine) {
+    ctx.strokeStyle = '#fff';
+    ctx.lineWidth = 2.5;
+  } else {
+    ctx.strokeStyle = 'rgba(0, 0, 0, 0.55)';
+    ctx.lineWidth = 1.5;
+  }
+  ctx.stroke();
+
+  ctx.fillStyle = 'rgba(0, 0, 0, 0.25)';
+  ctx.fillRect(-0.12 * L, -0.55 * w, 0.3 * L, 1.1 * w);
+
+  const b = -0.06 * L - 0.05 * L * k;
+  const h = b + 0.05 * L * (1 - k);
+  ctx.fillStyle = TORSO;
+  ctx.beginPath();
+  ctx.ellipse(b - 0.03 * L * (1 - k), 0, 1.05 * w, 0.8 * w, 0, 0, TWO_PI);
+  ctx.fill();
+  ctx.fillStyle = SKIN;
+  ctx.beginPath();
+  ctx.arc(h, 0, 0.62 * w, 0, TWO_PI);
+  ctx.fill();
+  // the cap covers the stern side of the head, cut off by the chord from 0.6π to 1.4π
+  ctx.fillStyle = color;
+  ctx.beginPath();
+  ctx.arc(h, 0, 0.62 * w, 0.6 * Math.PI, 1.4 * Math.PI);
+  ctx.closePath();
+  ctx.fill();
+
+  ctx.restore();
+}
+
+export interface BoatPass {
+  g: LaneGeom;
+  shown: readonly ShownEntry[];
+  boats: ReadonlyMap<string, BoatState>;
+  /** index of the own entry, or −1 */
+  mine: number;
+  tel: Telemetry;
+  camX: number;
+  inRace: boolean;
+  distance: number;
+  edgeLo: number;
+  edgeHi: number;
+}
+
+/** Name tag text: name, in a race the distance, and the flag once across the line. */
+export function tagText(
+  p: ShownEntry,
+  x: number,
+  inRace: boolean,
+  distance: number,
+  portrait: boolean,
+): string {
+  let s = portrait ? firstChars(p.name, 10) : p.name;
+  if (inRace) s += `  ${Math.round(x)} m`;
+  if (p.finished != null && x >= distance - 0.5) s += ' 🏁';
+  return s;
+}
+
+/** Draws every shown boat in lane order, or its off-screen arrow. */
+export function drawBoats(ctx: Ctx, a: BoatPass): void {
+  const { g } = a;
+  for (let i = 0; i < a.shown.length; i++) {
+    const p = a.shown[i];
+    const b = a.boats.get(p.id);
+    if (!b) continue;
+    const isMine = i === a.mine;
+    const y = laneY(g, i);
+    const x = sx(g, b.x, a.camX, a.inRace);
+    const spm = isMine ? a.tel.spm : p.spm;
+    const side = x < a.edgeLo ? -1 : x > a.edgeHi ? 1 : 0;
+    if (side !== 0) {
+      const ax = side < 0 ? a.edgeLo : a.edgeHi;
+      ctx.fillStyle = p.color;
+      ctx.beginPath();
+      ctx.moveTo(ax + 8 * side, y);
+      ctx.lineTo(ax - 6 * side, y - 9);
+      ctx.lineTo(ax - 6 * side, y + 9);
+      ctx.closePath();
+      ctx.fill();
+      const text = `${firstChars(p.name, 10)} ${Math.round(Math.abs(b.x - a.camX))} m`;
+      // portrait: the tag sits 22 px towards the middle of the screen (logical x grows upwards)
+      if (g.portrait)
+        upright(ctx, true, ax - 22 * side, y, () => pill(ctx, text, TAG_BG, '#fff', p.color, false));
+      else upright(ctx, false, ax - 50 * side, y - 16, () => pill(ctx, text, TAG_BG, '#fff', p.color, false));
+      continue;
+    }
+    if (p.ghost) ctx.globalAlpha = GHOST_ALPHA;
+    drawBoat(ctx, x, y, g.ppm, g.laneH, p.color, b.phase, spm, speedOf(isMine ? a.tel : p), isMine);
+    if (!isMine) {
+      ctx.globalAlpha = p.ghost ? GHOST_TAG_ALPHA : 1;
+      const text = tagText(p, b.x, a.inRace, a.distance, g.portrait);
+      const L = 8.2 * g.ppm;
+      const tx = g.portrait ? x - L / 2 - 14 : x;
+      const ty = g.portrait ? y : y - g.laneH / 2 + 12;
+      upright(ctx, g.portrait, tx, ty, () => pill(ctx, text, TAG_BG, '#fff', p.color, false));
+    }
+    ctx.globalAlpha = 1;
+  }
+}

@@ -1,0 +1,71 @@
+// Small drawing helpers shared by the river, the boats and the heads-up display.
+
+export type Ctx = CanvasRenderingContext2D;
+
+export const UI_FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+/** Background of name tags and labels: the band's dark blue, see-through. */
+export const TAG_BG = 'rgba(8, 18, 28, 0.75)';
+
+export function font(px: number, weight: number): string {
+  return `${weight} ${px}px ${UI_FONT}`;
+}
+
+/** Begins a new closed path: a rectangle with corner arcs of radius r. */
+export function roundRect(ctx: Ctx, x: number, y: number, w: number, h: number, r: number): void {
+  const rr = Math.max(0, Math.min(r, w / 2, h / 2));
+  ctx.beginPath();
+  ctx.moveTo(x + rr, y);
+  ctx.arcTo(x + w, y, x + w, y + h, rr);
+  ctx.arcTo(x + w, y + h, x, y + h, rr);
+  ctx.arcTo(x, y + h, x, y, rr);
+  ctx.arcTo(x, y, x + w, y, rr);
+  ctx.closePath();
+}
+
+/** Runs fn with the origin at (x, y), turned back upright when the scene is turned for portrait. */
+export function upright(ctx: Ctx, portrait: boolean, x: number, y: number, fn: () => void): void {
+  ctx.save();
+  ctx.translate(x, y);
+  if (portrait) ctx.rotate(Math.PI / 2);
+  fn();
+  ctx.restore();
+}
+
+/** At most n characters, counting an emoji as one (never splits a surrogate pair). */
+export function firstChars(s: string, n: number): string {
+  if (s.length <= n) return s;
+  return Array.from(s).slice(0, n).join('');
+}
+
+/**
+ * A label centred on the current origin: 18 px high, fully rounded, with an optional dot in
+ * front of the text. Returns its width.
+ */
+export function pill(
+  ctx: Ctx,
+  text: string,
+  bg: string,
+  fg: string,
+  dotColor: string | null,
+  bold: boolean,
+): number {
+  ctx.font = font(12, bold ? 700 : 600);
+  const tw = ctx.measureText(text).width;
+  const w = tw + (dotColor ? 22 : 14);
+  const h = 18;
+  const x0 = -w / 2;
+  ctx.fillStyle = bg;
+  roundRect(ctx, x0, -h / 2, w, h, 9);
+  ctx.fill();
+  if (dotColor) {
+    ctx.fillStyle = dotColor;
+    ctx.beginPath();
+    ctx.arc(x0 + 9, 0, 4, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  ctx.fillStyle = fg;
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(text, x0 + (dotColor ? 16 : 7), 1);
+  return w;
+}

@@ -1,0 +1,188 @@
+// The river seen from above, back to front: banks with stripes and bushes, the water with its
+// wavelets, lane lines, and in a race the distance marks and the finish line. Every loop is
+// bounded by the visible width, whatever the course length.
+
+import { fmtDist } from '../client/format.ts';
+import { type Ctx, pill, upright } from './canvasKit.ts';
+import { bushJitter, type LaneGeom, markStep, sx } from './geometry.ts';
+
+const BANK = '#3f7f3a';
+const STRIPE = '#4c9145';
+const BUSH = '#2f6a2b';
+const WATER_EDGE = '#1f6fa8';
+const WATER_MID = '#2a86c4';
+const BUOY_ORANGE = '#ff6b3d';
+const BUOY_WHITE = '#f4f4f4';
+const MARK_BG = 'rgba(8, 18, 28, 0.6)';
+/** Side of one finish-line square, px. */
+const SQ = 8;
+
+export interface RiverScene {
+  g: LaneGeom;
+  waterScroll: number;
+  camX: number;
+  inRace: boolean;
+  /** race distance, m */
+  distance: number;
+  /** seconds, for the wavelets' sway */
+  t: number;
+}
+
+/** Positive remainder, for scroll offsets. */
+function mod(a: number, m: number): number {
+  const r = a % m;
+  return r < 0 ? r + m : r;
+}
+
+export function createRiverPainter() {
+  let grad: CanvasGradient | null = null;
+  let gradKey = '';
+
+  function water(ctx: Ctx, g: LaneGeom): CanvasGradient {
+    const key = `${g.riverTop}|${g.riverBot}`;
+    if (!grad || key !== gradKey) {
+      grad = ctx.createLinearGradient(0, g.riverTop, 0, g.riverBot);
+      grad.addColorStop(0, WATER_EDGE);
+      grad.addColorStop(0.5, WATER_MID);
+      grad.addColorStop(1, WATER_EDGE);
+      gradKey = key;
+    }
+    return grad;
+  }
+
+  function banks(ctx: Ctx, s: RiverScene): void {
+    const { g, waterScroll: ws } = s;
+    const { ppm, anchor, LW, top, bankH, riverBot } = g;
+    ctx.fillStyle = BANK;
+    ctx.fillRect(0, 0, LW, g.LH);
+    ctx.fillStyle = STRIPE;
+    const base4 = 4 * Math.floor(ws / 4) - anchor / ppm;
+    for (let i = -2; i < LW / ppm / 4 + 4; i++) {
+      const x = anchor + (base4 + 4 * i - ws) * ppm;
+      ctx.fillRect(x, top, 2 * ppm, bankH);
+      ctx.fillRect(x + ppm, riverBot, 2 * ppm, bankH);
+    }
+    ctx.fillStyle = BUSH;
+    ctx.beginPath();
+    const base7 = 7 * Math.floor(ws / 7) - anchor / ppm;
+    for (let i = -2; i < LW / ppm / 7 + 4; i++) {
+      const wx = base7 + 7 * i;
+      const x = anchor + (wx - ws) * ppm;
+      const r = (0.6 + Math.abs(bushJitter(wx))) * 0.28 * bankH;
+      const yFar = top + 0.45 * bankH;
+      const yNear = riverBot + 0.55 * bankH;
+      ctx.moveTo(x + r, yFar);
+      ctx.arc(x, yFar, r, 0, Math.PI * 2);
+      ctx.moveTo(x + 3.5 * ppm + 0.9 * r, yNear);
+      ctx.arc(x + 3.5 * ppm, yNear, 0.9 * r, 0, Math.PI * 2);
+    }
+    ctx.fill();
+  }
+
+  function wavelets(ctx: Ctx, s: RiverScene): void {
+    const { g, waterScroll: ws, t } = s;
+    const { ppm, LW, riverTop, riverH } = g;
+    const period = 5 * ppm;
+    ctx.strokeStyle = 'rgba(255, 255, 255, 0.13)';
+    ctx.lineWidth = 1.5;
+    ctx.beginPath();
+    for (let r = 0; r < riverH / 14; r++) {
+      const y = riverTop + 7 + 14 * r;
+      const off = mod(ws * ppm + 37 * r, period);
+      for (let x = -off; x <= LW; x += period) {
+        const dx = 3 * Math.sin(1.3 * t + r + 0.01 * x);
+        ctx.moveTo(x + dx, y);
+        ctx.quadraticCurveTo(x + dx + 0.6 * ppm, y - 3, x + dx + 1.2 * ppm, y);
+      }
+    }
+    ctx.stroke();
+  }
+
+  function laneLines(ctx: Ctx, s: RiverScene): void {
+    const { g, waterScroll: ws } = s;
+    const { ppm, LW, riverTop, laneH, lanes } = g;
+    const rad = Math.max(2, 0.16 * ppm);
+    const gap = 2.5 * ppm;
+    const x0 = -mod(ws * ppm, gap);
+    const k0 = Math.floor(ws / 2.5);
+    for (const orange of [true, false]) {
+      ctx.fillStyle = orange ? BUOY_ORANGE : BUOY_WHITE;
+      ctx.beginPath();
+      for (let l = 1; l < lanes; l++) {
+        const y = riverTop + l * laneH;
+        let k = k0;
+        for (let x = x0; x <= LW + rad; x += gap, k++) {
+          if ((k % 4 === 0) !== orange) continue;
+          ctx.moveTo(x + rad, y);
+          ctx.arc(x, y, rad, 0, Math.PI * 2);
+        }
+      }
+      ctx.fill();
+    }
+  }
+
+  function marks(ctx: Ctx, s: RiverScene): void {
+    const { g, camX, distance } = s;
+    const { ppm, anchor, LW, riverTop, riverBot, top, bankH, portrait } = g;
+    const step = markStep(distance);
+    // only the marks whose line can be on screen (x within −60 … LW + 60)
+    const mLo = camX + (-60 - anchor) / ppm;
+    const mHi = camX + (LW + 60 - anchor) / ppm;
+    const kLo = Math.max(0, Math.ceil(mLo / step));
+    for (let k = kLo; k * step < distance && k * step <= mHi; k++) {
+      const m = k * step;
+      const x = sx(g, m, camX, true);
+      if (x < -60 || x > LW + 60) continue;
+      ctx.beginPath();
+      ctx.moveTo(x, riverTop);
+      ctx.lineTo(x, riverBot);
+      if (m === 0) {
+        ctx.strokeStyle = '#fff';
+        ctx.lineWidth = 4;
+        ctx.setLineDash([]);
+      } else {
+        ctx.strokeStyle = 'rgba(255, 255, 255, 0.35)';
+        ctx.lineWidth = 2;
+        ctx.setLineDash([6, 6]);
+      }
+      ctx.stroke();
+      ctx.setLineDash([]);
+      upright(ctx, portrait, x, top + bankH / 2, () => {
+        pill(ctx, m === 0 ? 'START' : `${m} m`, MARK_BG, '#fff', null, false);
+      });
+    }
+  }
+
+  function finish(ctx: Ctx, s: RiverScene): void {
+    const { g, camX, distance } = s;
+    const fx = sx(g, distance, camX, true);
+    if (!(fx > -30 && fx < g.LW + 30)) return;
+    const { riverTop, riverBot } = g;
+    for (let col = 0; col < 2; col++) {
+      const x = col === 0 ? fx - SQ : fx;
+      for (let y = riverTop, n = 0; y < riverBot; y += SQ, n++) {
+        // left column starts white, right column black, alternating down the river
+        ctx.fillStyle = (n + col) % 2 === 0 ? '#fff' : '#111';
+        ctx.fillRect(x, y, SQ, Math.min(SQ, riverBot - y));
+      }
+    }
+    upright(ctx, g.portrait, fx, g.top + g.bankH / 2, () => {
+      pill(ctx, `🏁 CÍL ${fmtDist(distance)}`, '#ffd23f', '#111', null, true);
+    });
+  }
+
+  /** Draws the river in logical coordinates (the caller has turned the scene for portrait). */
+  function draw(ctx: Ctx, s: RiverScene): void {
+    banks(ctx, s);
+    ctx.fillStyle = water(ctx, s.g);
+    ctx.fillRect(0, s.g.riverTop, s.g.LW, s.g.riverH);
+    wavelets(ctx, s);
+    laneLines(ctx, s);
+    if (s.inRace) {
+      marks(ctx, s);
+      finish(ctx, s);
+    }
+  }
+
+  return { draw };
+}
