@@ -1,0 +1,205 @@
+// The machine button's connection procedure: pick a device, connect (up to three attempts, as
+// phones often expose the services only a moment after connecting), start the FTMS or the PM5
+// link, and take the machine down again on disconnection without losing the distance rowed.
+
+import type { PageState, Telemetry } from '../client/state.ts';
+import type { LinkDeps, StrokeKind } from './bleLink.ts';
+import {
+  type BleCentral,
+  type BleDevice,
+  type BleListener,
+  type BleServer,
+  failureReason,
+  isNotFound,
+} from './bleTypes.ts';
+import { FTMS, startFTMS } from './ftmsLink.ts';
+import { PM5_SERVICES, startC2 } from './pm5Link.ts';
+
+export const BTN_IDLE = '🔗 Připojit trenažér';
+export const BTN_CONNECTING = '⏳ Připojuji…';
+export const NO_BLUETOOTH =
+  'Tento prohlížeč neumí Bluetooth. Použij Chrome/Edge, na iPhonu a iPadu zdarma aplikaci Bluefy (App Store), a adresu přes https.';
+export const DISCONNECTED = 'Trenažér odpojen';
+
+const ATTEMPTS = 3;
+/** Wait after connecting before the services are looked up, ms: first attempt, later ones. */
+const SETTLE_FIRST = 300;
+const SETTLE_RETRY = 900;
+/** The failure notice stays longer than others: it carries advice to read. */
+const FAILURE_MS = 9000;
+const MAX_NAME = 30;
+
+export const REQUEST_OPTIONS = {
+  filters: [{ services: [FTMS] }, { namePrefix: 'PM5' }],
+  optionalServices: [FTMS, ...PM5_SERVICES, 'heart_rate'],
+};
+
+export interface MachineDeps {
+  /** the platform's Bluetooth central, or undefined where there is none */
+  central(): BleCentral | undefined;
+  state: PageState;
+  stopDemo(): void;
+  setDevice(text: string, active: boolean): void;
+  onTelemetry(t: Partial<Telemetry>): void;
+  strokeEvent(kind: StrokeKind): void;
+  toast(msg: string, ms?: number): void;
+  sleep(ms: number): Promise<void>;
+  /** monotonic ms */
+  now(): number;
+  warn(msg: string, err?: unknown): void;
+}
+
+export interface Machine {
+  /** The machine button: connect a machine, or disconnect the connected one. */
+  click(): Promise<void>;
+  connected(): boolean;
+  /** Disconnects the connected machine (the demo calls it); the disconnect handling follows. */
+  disconnect(): void;
+  /** The step of the connection procedure last reached. */
+  step(): string;
+}
+
+interface Connected {
+  device: BleDevice;
+  stop(): void;
+}
+
+export function createMachine(deps: MachineDeps): Machine {
+  let bt: Connected | null = null;
+  let btStep = 'připojení';
+  let busy = false;
+
+  const linkDeps: LinkDeps = {
+    onTelemetry: deps.onTelemetry,
+    strokeEvent: deps.strokeEvent,
+    step: (s) => {
+      btStep = s;
+    },
+    sleep: deps.sleep,
+    now: deps.now,
+    telPace: () => deps.state.tel.pace,
+    warn: deps.warn,
+  };
+
+  async function attempt(device: BleDevice, n: number, isPM5: boolean) {
+    btStep = 'připojení';
+    const gatt = device.gatt;
+    if (!gatt) throw new Error('zařízení nemá GATT server');
+    const server: BleServer = gatt.connected ? gatt : await gatt.connect();
+    await deps.sleep(n === 1 ? SETTLE_FIRST : SETTLE_RETRY);
+    if (isPM5) return { link: await startC2(server, linkDeps), mode: 'PM5' };
+    try {
+      return { link: await startFTMS(server, linkDeps), mode: 'FTMS' };
+    } catch (e) {
+      deps.warn(`FTMS nejde (${btStep}), zkouším PM5`, e);
+      return { link: await startC2(server, linkDeps), mode: 'PM5' };
+    }
+  }
+
+  async function connect(central: BleCentral) {
+    let device: BleDevice | null = null;
+    try {
+      device = await central.requestDevice(REQUEST_OPTIONS);
+      deps.setDevice(BTN_CONNECTING, false);
+      const isPM5 = /^pm5/i.test(device.name ?? '');
+      let started: Awaited<ReturnType<typeof attempt>> | null = null;
+      let last: unknown = null;
+      for (let n = 1; n <= ATTEMPTS && !started; n++) {
+        try {
+          started = await attempt(device, n, isPM5);
+        } catch (e) {
+          last = e;
+          deps.warn(`Bluetooth: pokus ${n} selhal (${btStep})`, e);
+        }
+      }
+      if (!started) throw last ?? new Error('neznámá chyba');
+
+      const name = (device.name || 'Trenažér').slice(0, MAX_NAME);
+      const dev = device;
+      const link = started.link;
+      deps.state.tel.device = name;
+      deps.state.lastTotal = null;
+
+      // Runs once per connection, whether the machine drops out or the rower disconnects it:
+      // platforms differ in whether an own disconnect raises the event.
+      let done = false;
+      const onGone: BleListener = () => {
+        if (done) return;
+        done = true;
+        dev.removeEventListener('gattserverdisconnected', onGone);
+        link.stop();
+        if (bt?.device === dev) bt = null;
+        deps.state.tel.device = '';
+        deps.setDevice(BTN_IDLE, false);
+        deps.toast(DISCONNECTED);
+        deps.onTelemetry({ spm: 0, pace: 0, watts: 0, hr: 0 });
+      };
+      bt = {
+        device: dev,
+        stop() {
+          try {
+            dev.gatt?.disconnect();
+          } catch {
+            // already gone
+          }
+          onGone(null);
+        },
+      };
+      dev.addEventListener('gattserverdisconnected', onGone);
+
+      deps.setDevice('✅ ' + name, true);
+      deps.toast(
+        started.mode === 'PM5'
+          ? 'PM5 připojen – zatáhni za madlo (Just Row).'
+          : 'Stroj připojen (' + started.mode + ') – začni veslovat.',
+      );
+    } catch (e) {
+      deps.setDevice(BTN_IDLE, false);
+      // A half-open connection would keep a PM5 (which serves one central only) from others.
+      try {
+        device?.gatt?.disconnect();
+      } catch {
+        // nothing to release
+      }
+      if (isNotFound(e)) return;
+      deps.warn('Bluetooth: připojení selhalo', e);
+      deps.toast(
+        'Připojení selhalo (' +
+          btStep +
+          '): ' +
+          // platform messages often end in a full stop of their own
+          failureReason(e).replace(/\.$/, '') +
+          '. Zkus vypnout a zapnout Bluetooth, odpojit stroj od jiných aplikací a připojit znovu.',
+        FAILURE_MS,
+      );
+    }
+  }
+
+  return {
+    async click() {
+      if (bt) {
+        bt.stop();
+        return;
+      }
+      // A second press while the picker or the attempts are still running would open a second picker.
+      if (busy) return;
+      const central = deps.central();
+      if (!central) {
+        deps.toast(NO_BLUETOOTH);
+        return;
+      }
+      busy = true;
+      try {
+        deps.stopDemo();
+        await connect(central);
+      } finally {
+        busy = false;
+      }
+    },
+    connected: () => bt != null,
+    disconnect() {
+      bt?.stop();
+    },
+    step: () => btStep,
+  };
+}
