@@ -1,0 +1,159 @@
+// The water: one large plane with its own shader, the planar reflection drawn for it each frame,
+// the wake texture laid behind the boats, and the water points for the ambient life.
+
+import * as THREE from 'three';
+import { RIPPLE_N, rippleMap, waterPoint } from './waterRipples.ts';
+import { WATER_FRAG, WATER_VERT } from './waterShader.ts';
+import type { MakeWater, WaterPart, WorldCtx } from './worldParts.ts';
+
+/** Water body colour of the lake. */
+const DEEP = '#1c5566';
+const HORIZON = '#c9dbe8';
+/** Size of the water plane, m; the render loop keeps it under the camera. */
+const PLANE = 6000;
+/** The reflection keeps what lies above this height, m: a little below the surface so shores close. */
+const CLIP_Y = -0.05;
+
+/** Maps clip space [−1, 1] to texture space [0, 1]. */
+const BIAS = new THREE.Matrix4().set(0.5, 0, 0, 0.5, 0, 0.5, 0, 0.5, 0, 0, 0.5, 0.5, 0, 0, 0, 1);
+
+/** Two diverging strokes, white fading to nothing, on a 128 × 256 image: laid behind each boat. */
+export function makeWakeTexture(): THREE.Texture {
+  const cv = document.createElement('canvas');
+  cv.width = 128;
+  cv.height = 256;
+  const g = cv.getContext('2d');
+  if (g) {
+    const grad = g.createLinearGradient(0, 0, 0, 256);
+    grad.addColorStop(0, 'rgba(255,255,255,0.85)');
+    grad.addColorStop(1, 'rgba(255,255,255,0)');
+    g.strokeStyle = grad;
+    g.lineWidth = 4;
+    g.lineCap = 'round';
+    g.filter = 'blur(2px)';
+    g.beginPath();
+    g.moveTo(60, 4);
+    g.lineTo(10, 252);
+    g.moveTo(68, 4);
+    g.lineTo(118, 252);
+    g.stroke();
+  }
+  const tex = new THREE.CanvasTexture(cv);
+  tex.colorSpace = THREE.SRGBColorSpace;
+  return tex;
+}
+
+export function makeRippleTexture(): THREE.DataTexture {
+  const tex = new THREE.DataTexture(rippleMap(), RIPPLE_N, RIPPLE_N, THREE.RGBAFormat);
+  tex.wrapS = THREE.RepeatWrapping;
+  tex.wrapT = THREE.RepeatWrapping;
+  tex.magFilter = THREE.LinearFilter;
+  tex.minFilter = THREE.LinearMipmapLinearFilter;
+  tex.generateMipmaps = true;
+  tex.anisotropy = 4;
+  tex.needsUpdate = true;
+  return tex;
+}
+
+export const makeWater: MakeWater = (ctx: WorldCtx): WaterPart => {
+  const { renderer, scene } = ctx;
+  const target = new THREE.WebGLRenderTarget(512, 512, {
+    type: ctx.halfFloat ? THREE.HalfFloatType : THREE.UnsignedByteType,
+    samples: ctx.webgl2 ? Math.max(ctx.qs.msaa, 2) : 0,
+    depthBuffer: true,
+  });
+  target.texture.generateMipmaps = false;
+  const ripple = makeRippleTexture();
+  const uniforms = {
+    uTime: { value: 0 },
+    uSun: { value: ctx.sunDir.clone().normalize() },
+    uDeep: { value: new THREE.Color(DEEP) },
+    uHor: { value: new THREE.Color(HORIZON) },
+    uFogNear: { value: 150 },
+    uFogFar: { value: 1300 },
+    uRefl: { value: target.texture },
+    uTexMat: { value: new THREE.Matrix4() },
+    uReflSize: { value: new THREE.Vector2(512, 512) },
+    uRipple: { value: ripple },
+    uWaveAmp: { value: ctx.level === 'low' ? 0 : 1.3 },
+  };
+  const mat = new THREE.ShaderMaterial({ uniforms, vertexShader: WATER_VERT, fragmentShader: WATER_FRAG });
+  const geo = new THREE.PlaneGeometry(PLANE, PLANE, 1, 1);
+  geo.rotateX(-Math.PI / 2);
+  const mesh = new THREE.Mesh(geo, mat);
+  mesh.frustumCulled = false;
+  scene.add(mesh);
+
+  const mirror = new THREE.PerspectiveCamera();
+  const clip = [new THREE.Plane(new THREE.Vector3(0, 1, 0), -CLIP_Y)];
+  const noClip: THREE.Plane[] = [];
+  const ahead = new THREE.Vector3();
+  const wakeTexture = makeWakeTexture();
+
+  function renderReflection(camera: THREE.PerspectiveCamera): void {
+    camera.updateMatrixWorld();
+    mirror.copy(camera, false);
+    mirror.layers.set(0);
+    mirror.position.set(camera.position.x, -camera.position.y, camera.position.z);
+    camera.getWorldDirection(ahead).add(camera.position);
+    ahead.y = -ahead.y;
+    mirror.up.set(0, -1, 0);
+    mirror.lookAt(ahead);
+    mirror.updateMatrixWorld();
+    mirror.projectionMatrix.copy(camera.projectionMatrix);
+    mirror.projectionMatrixInverse.copy(camera.projectionMatrixInverse);
+    uniforms.uTexMat.value.copy(BIAS).multiply(mirror.projectionMatrix).multiply(mirror.matrixWorldInverse);
+
+    const oldTarget = renderer.getRenderTarget();
+    const oldAuto = renderer.shadowMap.autoUpdate;
+    mesh.visible = false;
+    ctx.centerSky(mirror);
+    // the main pass reuses this frame's shadow map
+    renderer.shadowMap.autoUpdate = false;
+    renderer.clippingPlanes = clip;
+    renderer.setRenderTarget(target);
+    renderer.clear();
+    renderer.render(scene, mirror);
+    renderer.setRenderTarget(oldTarget);
+    renderer.clippingPlanes = noClip;
+    renderer.shadowMap.autoUpdate = oldAuto;
+    mesh.visible = true;
+  }
+
+  return {
+    mesh,
+    wakeTexture,
+    setTime(t) {
+      uniforms.uTime.value = t;
+    },
+    setHorizon(c) {
+      uniforms.uHor.value.copy(c);
+    },
+    setDeep(c) {
+      uniforms.uDeep.value.copy(c);
+    },
+    setFog(near, far) {
+      uniforms.uFogNear.value = near;
+      uniforms.uFogFar.value = far;
+    },
+    setWaveAmp(a) {
+      uniforms.uWaveAmp.value = a;
+    },
+    setSize(w, h) {
+      const W = Math.max(16, Math.round(w));
+      const H = Math.max(16, Math.round(h));
+      target.setSize(W, H);
+      uniforms.uReflSize.value.set(W, H);
+    },
+    renderReflection,
+    waterPoint: (sc, r) => waterPoint(ctx.world, sc, r),
+    dispose() {
+      scene.remove(mesh);
+      geo.dispose();
+      mat.dispose();
+      target.dispose();
+      ripple.dispose();
+      wakeTexture.dispose();
+    },
+  };
+};
