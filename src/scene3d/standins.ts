@@ -46,7 +46,7 @@ export function drawWakeTexture(): THREE.Texture {
 }
 
 export const flatWater: MakeWater = (ctx: WorldCtx): WaterPart => {
-  const mat = new THREE.MeshPhongMaterial({ color: DEEP, shininess: 80, specular: 0x557788 });
+  const mat = new THREE.MeshLambertMaterial({ color: DEEP });
   const geo = new THREE.PlaneGeometry(6000, 6000);
   geo.rotateX(-Math.PI / 2);
   const mesh = new THREE.Mesh(geo, mat);

@@ -1,0 +1,387 @@
+// One 3D frame from the frame record: boats onto their lanes, turned and posed, strokes reported
+// to the ambient life, wakes and labels; then the camera, everything that follows it, the buoys
+// and signs, the reflection and the picture; last, where the off-screen rivals are.
+
+import * as THREE from 'three';
+import type { FrameRecord, IndicatorRecord, RenderResult } from '../view2d/frameRecord.ts';
+import { type BoatModel, makeBoat, pose, showHead } from './boat3d.ts';
+import { type CamState, edgeIndicator, initCam, stepCamera } from './cameraRules.ts';
+import { across, courseFrame, LANE_W, laneOffset, placeBuoys, wrapAngle, yawOf } from './courseFrame.ts';
+import { type Label, makeLabel, setLabel } from './labels.ts';
+import { strokeEvents } from './poseRules.ts';
+import type { Core } from './renderer.ts';
+import { horizonColor } from './sky.ts';
+
+/** Splashes and drips are made only for boats this close to the camera, m. */
+const NEAR_FX = 70;
+/** Blades drip for this long after the release, s. */
+const DRIP_S = 0.55;
+/** Detail levels of distant boats: full up to LOD1, no small parts up to LOD2, then the big shapes. */
+const LOD1 = 60;
+const LOD2 = 220;
+
+interface BoatState {
+  model: BoatModel;
+  /** distance along the course, m */
+  s: number;
+  off: number | null;
+  yaw: number | null;
+  bank: number;
+  /** previous stroke position, cycles */
+  pu: number | null;
+  dripUntil: number;
+  label: Label;
+  wake: THREE.Mesh;
+  wakeMat: THREE.MeshBasicMaterial;
+  detail: 0 | 1 | 2;
+}
+
+export interface Peek {
+  level: string;
+  auto: boolean;
+  pr: number;
+  qs: Record<string, unknown>;
+  calls: number;
+  triangles: number;
+  mode: string;
+  cam: { x: number; y: number; z: number };
+  /** where each boat stands, and its projection in layout pixels (null behind the camera) */
+  boats: { id: string; x: number; z: number; s: number; off: number; sx: number | null; sy: number | null }[];
+  size: { w: number; h: number };
+}
+
+export function makeRenderLoop(core: Core) {
+  const { scene, camera, gl, ctx, water, lake, life, sky } = core;
+  const boats = new Map<string, BoatState>();
+  const cam: CamState = initCam();
+  const prevCam = new THREE.Vector3(0, 3, 10);
+  let prevFocus: BoatState | null = null;
+  let lastSnap: number | null = null;
+  let lastMode = 'chase';
+  const wakeGeo = new THREE.PlaneGeometry(4, 9);
+  wakeGeo.rotateX(-Math.PI / 2);
+  const hz = new THREE.Color();
+  const tmp = new THREE.Vector3();
+  const mat4 = new THREE.Matrix4();
+  const buoyColor = new THREE.Color();
+
+  function addBoat(color: string, ghost: boolean): BoatState {
+    const model = makeBoat(color, { ghost, shadows: ctx.hq });
+    const label = makeLabel();
+    label.sprite.position.set(0, 2.0, 0.3);
+    model.root.add(label.sprite);
+    const wakeMat = new THREE.MeshBasicMaterial({
+      map: water.wakeTexture,
+      transparent: true,
+      depthWrite: false,
+      opacity: 0,
+    });
+    const wake = new THREE.Mesh(wakeGeo, wakeMat);
+    wake.position.set(0, 0.015, 8.6);
+    wake.layers.set(1);
+    model.root.add(wake);
+    model.root.rotation.order = 'YXZ';
+    scene.add(model.root);
+    return {
+      model,
+      s: 0,
+      off: null,
+      yaw: null,
+      bank: 0,
+      pu: null,
+      dripUntil: 0,
+      label,
+      wake,
+      wakeMat,
+      detail: 0,
+    };
+  }
+
+  function dropBoat(b: BoatState): void {
+    scene.remove(b.model.root);
+    b.model.dispose();
+    b.label.dispose();
+    b.wakeMat.dispose();
+  }
+
+  const bladeNeck = new THREE.Vector3();
+  const bladeMid = new THREE.Vector3(0.25, 0, 0);
+
+  function updateBoat(f: FrameRecord, i: number, nList: number): BoatState {
+    const p = f.list[i];
+    const src = core.course();
+    let b = boats.get(p.id);
+    if (b && (b.model.color !== p.color || b.model.ghost !== p.ghost)) {
+      dropBoat(b);
+      boats.delete(p.id);
+      b = undefined;
+    }
+    if (!b) {
+      b = addBoat(p.color, p.ghost);
+      boats.set(p.id, b);
+    }
+    const dt = Number.isFinite(f.dt) ? Math.max(0, f.dt) : 0;
+    const dist = src ? Math.min(p.dist, src.cLen + 150) : p.dist;
+    const fr = courseFrame(src, dist, nList);
+    const off = laneOffset(fr, i, nList);
+    if (b.off == null || Math.abs(off - b.off) > 30) b.off = off;
+    else b.off += (off - b.off) * Math.min(1, 3 * dt);
+    b.s = dist;
+    const o = b.off;
+    const pos = across(fr, o);
+    const root = b.model.root;
+    root.position.set(pos.x, 0, pos.z);
+    // heading along its own lane: in a bend the boat follows the arc of that lane
+    const lane = i - (nList - 1) / 2;
+    const extra = o - off;
+    const fb = courseFrame(src, dist + 4, nList);
+    const fs = courseFrame(src, dist - 4, nList);
+    const bow = across(fb, fb.c + lane * fb.lw + extra);
+    const stern = across(fs, fs.c + lane * fs.lw + extra);
+    const want = Math.atan2(-(bow.x - stern.x), -(bow.z - stern.z));
+    let dA = 0;
+    if (b.yaw == null) b.yaw = want;
+    else {
+      dA = wrapAngle(want - b.yaw);
+      b.yaw = Math.abs(dA) > 1 ? want : b.yaw + dA * Math.min(1, 6 * dt);
+    }
+    b.bank += (-2.2 * dA - b.bank) * Math.min(1, 3 * dt);
+    root.rotation.set(0, b.yaw, Math.max(-0.06, Math.min(0.06, b.bank)));
+    b.model.boat.rotation.y = 0;
+    pose(b.model, p.phase, p.spm, f.time + 1.3 * i);
+    root.updateMatrixWorld(true);
+
+    const near = prevCam.distanceTo(root.position) < NEAR_FX;
+    const u = p.phase / (2 * Math.PI);
+    const ev = strokeEvents(b.pu, u, p.spm);
+    const sy = -Math.sin(b.yaw);
+    const cy = -Math.cos(b.yaw);
+    if (ev.catch || ev.release) {
+      for (const fg of b.model.feathers) {
+        fg.getWorldPosition(bladeNeck);
+        if (ev.catch) {
+          life.ripple(bladeNeck.x, bladeNeck.z, 0, f.time, p.ghost ? 0.35 : 1, b.yaw);
+          if (!p.ghost && near) life.splash(bladeNeck.x, bladeNeck.z, sy, cy, Math.min(1, p.spm / 26));
+        }
+        if (ev.release) life.ripple(bladeNeck.x, bladeNeck.z, 1, f.time, p.ghost ? 0.35 : 1, b.yaw);
+      }
+      if (ev.release) b.dripUntil = f.time + DRIP_S;
+    }
+    b.pu = u;
+    if (!p.ghost && near && f.time < b.dripUntil) {
+      for (const fg of b.model.feathers) {
+        tmp.copy(bladeMid).applyMatrix4(fg.matrixWorld);
+        if (tmp.y > 0.02) life.drip(tmp.x, tmp.y - 0.05, tmp.z, sy * p.speed, cy * p.speed);
+      }
+    }
+    const ws = 0.5 + Math.min(1, p.speed / 5);
+    b.wakeMat.opacity = Math.min(0.28, p.speed / 16) * (p.ghost ? 0.4 : 1);
+    b.wake.visible = b.wakeMat.opacity > 0.002;
+    b.wake.scale.z = ws;
+    b.wake.position.z = 4.1 + 4.5 * ws;
+    b.label.sprite.visible = !p.mine;
+    if (!p.mine) setLabel(b.label, p.label, 'rgba(8,18,28,0.72)', '#ffffff', p.color, 0.62);
+    const d = prevCam.distanceTo(root.position);
+    const detail: 0 | 1 | 2 = d < LOD1 ? 0 : d < LOD2 ? 1 : 2;
+    if (detail !== b.detail) {
+      b.detail = detail;
+      b.model.setDetail(detail);
+    }
+    return b;
+  }
+
+  function render(f: FrameRecord): RenderResult {
+    const dt = Number.isFinite(f.dt) ? Math.max(0, f.dt) : 0;
+    gl.info.reset();
+    if (dt > 0) core.adapt(dt);
+    core.resize();
+    water.setTime(f.time);
+    sky.setTime(f.time);
+    lake.update(f.time);
+
+    const list = Array.isArray(f.list) ? f.list : [];
+    const nList = list.length;
+    const N = Math.max(3, nList);
+    const src = core.course();
+    if (!src) {
+      const shore = (N * LANE_W) / 2 + 16;
+      if (Math.abs(shore - ctx.world.shoreX) > 0.1) {
+        ctx.world.shoreX = shore;
+        core.terrainDirty = true;
+      }
+    }
+
+    let focusB: BoatState | null = null;
+    const seen = new Set<string>();
+    for (let i = 0; i < nList; i++) {
+      const b = updateBoat(f, i, nList);
+      seen.add(list[i].id);
+      if (list[i].id === f.focusId) focusB = b;
+    }
+    for (const [id, b] of boats) {
+      if (!seen.has(id)) {
+        dropBoat(b);
+        boats.delete(id);
+      }
+    }
+    if (!focusB) focusB = boats.values().next().value ?? null;
+    const sF = focusB ? focusB.s : 0;
+    const fx = focusB ? focusB.model.root.position.x : 0;
+    const fz = focusB ? focusB.model.root.position.z : 0;
+
+    // camera
+    const portrait = core.surface.clientHeight > core.surface.clientWidth;
+    let headY = 0.95;
+    let headZ = 0.3;
+    if (focusB) {
+      const hp = focusB.model.parts.head.position;
+      headY = hp.y + focusB.model.boat.position.y;
+      headZ = hp.z;
+    }
+    const out = stepCamera(cam, {
+      mode: f.camMode,
+      camCut: f.camCut === true,
+      dt,
+      portrait,
+      src,
+      nList,
+      focus: focusB
+        ? { x: fx, z: fz, s: sF, off: focusB.off ?? 0, yaw: focusB.yaw ?? 0, headY, headZ }
+        : null,
+    });
+    lastMode = out.mode;
+    if (prevFocus && prevFocus !== focusB) showHead(prevFocus.model, true);
+    if (focusB) showHead(focusB.model, !out.rowerView);
+    prevFocus = focusB;
+    if (Math.abs(camera.fov - out.fov) > 1e-6) camera.fov = out.fov;
+    camera.position.set(out.pos.x, out.pos.y, out.pos.z);
+    camera.lookAt(out.look.x, out.look.y, out.look.z);
+    camera.updateProjectionMatrix();
+    camera.updateMatrixWorld();
+    horizonColor(out.look.x - out.pos.x, out.look.z - out.pos.z, hz);
+    (scene.fog as THREE.Fog).color.copy(hz);
+    water.setHorizon(hz);
+
+    // everything that follows the camera
+    const cp = camera.position;
+    water.mesh.position.set(Math.round(cp.x / 50) * 50, 0, Math.round(cp.z / 50) * 50);
+    const fc = courseFrame(src, sF, nList);
+    const r = lake.ranges;
+    r.far.position.set(cp.x + 2400 * fc.tx, 0, cp.z + 2400 * fc.tz);
+    r.far.rotation.y = yawOf(fc.tx, fc.tz);
+    r.near.position.set(cp.x + 300, 0, cp.z - 1700);
+    r.back.position.set(cp.x, 0, cp.z + 2400);
+    ctx.sun.position.set(fx + 150 * ctx.sunDir.x, 150 * ctx.sunDir.y, fz + 150 * ctx.sunDir.z);
+    ctx.sun.target.position.set(fx, 0, fz - 10);
+    ctx.sun.target.updateMatrixWorld();
+    if (!src) {
+      const snap = Math.round(cp.z / 300) * 300 - 500;
+      if (snap !== lastSnap || core.terrainDirty) {
+        lastSnap = snap;
+        core.terrainDirty = false;
+        lake.rebuildTerrain(snap);
+      }
+      lake.boathouse.position.set(-(ctx.world.shoreX + 4), 0, 30);
+    }
+    life.update({
+      t: f.time,
+      dt,
+      sF,
+      mapS: ctx.world.mapS,
+      shoreX: ctx.world.shoreX,
+      lakeH: lake.heightAt,
+      camPos: { x: cp.x, y: cp.y, z: cp.z },
+      fwd: { x: fc.tx, y: 0, z: fc.tz },
+      waterPoint: water.waterPoint,
+      laneHalf: (N * fc.lw) / 2 + Math.abs(fc.c) + 2,
+    });
+
+    // buoys, then gates, markers and signs
+    const buoys = core.buoys;
+    buoys.count = placeBuoys(src, sF, nList, (k, x, z, col) => {
+      mat4.makeTranslation(x, 0.04, z);
+      buoys.setMatrixAt(k, mat4);
+      buoys.setColorAt(k, buoyColor.setHex(col));
+    });
+    buoys.instanceMatrix.needsUpdate = true;
+    if (buoys.instanceColor) buoys.instanceColor.needsUpdate = true;
+    core.signs.update({
+      inRace: f.inRace,
+      distance: f.distance,
+      n: nList,
+      frame: (sc) => courseFrame(src, sc, nList),
+      sF,
+      camPos: cp,
+      poiCats: f.poiCats,
+      mapS: ctx.world.mapS,
+      mapId: ctx.world.mapId,
+    });
+
+    water.renderReflection(camera);
+    sky.center(camera);
+    if (core.qs.post && core.post) core.post.render(scene, camera, core.qs.bloom);
+    else gl.render(scene, camera);
+    prevCam.copy(cp);
+
+    // off-screen rivals
+    const ind: IndicatorRecord[] = [];
+    const vw = core.surface.clientWidth;
+    const vh = core.surface.clientHeight;
+    if (vw && vh) {
+      for (const p of list) {
+        const b = boats.get(p.id);
+        if (!b || b === focusB || p.mine) continue;
+        tmp.copy(b.model.root.position);
+        tmp.y = 1.5;
+        const cs = tmp.clone().applyMatrix4(camera.matrixWorldInverse);
+        const ndc = tmp.project(camera);
+        const e = edgeIndicator(cs, ndc, vw, vh);
+        if (e) ind.push({ id: p.id, x: e.x, y: e.y, edge: e.edge });
+      }
+    }
+    return { ind };
+  }
+
+  function peek(): Peek {
+    const vw = core.surface.clientWidth;
+    const vh = core.surface.clientHeight;
+    const list: Peek['boats'] = [];
+    for (const [id, b] of boats) {
+      const pos = b.model.root.position;
+      const cs = pos.clone().applyMatrix4(camera.matrixWorldInverse);
+      const ndc = pos.clone().project(camera);
+      const vis = cs.z < 0;
+      list.push({
+        id,
+        x: pos.x,
+        z: pos.z,
+        s: b.s,
+        off: b.off ?? 0,
+        sx: vis ? (ndc.x * 0.5 + 0.5) * vw : null,
+        sy: vis ? (-ndc.y * 0.5 + 0.5) * vh : null,
+      });
+    }
+    return {
+      level: core.q.level,
+      auto: core.q.auto,
+      pr: gl.getPixelRatio(),
+      qs: { ...core.qs },
+      calls: gl.info.render.calls,
+      triangles: gl.info.render.triangles,
+      mode: lastMode,
+      cam: { x: camera.position.x, y: camera.position.y, z: camera.position.z },
+      boats: list,
+      size: { w: vw, h: vh },
+    };
+  }
+
+  return {
+    render,
+    peek,
+    dispose() {
+      for (const b of boats.values()) dropBoat(b);
+      boats.clear();
+      wakeGeo.dispose();
+    },
+  };
+}

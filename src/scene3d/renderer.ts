@@ -1,0 +1,279 @@
+// `create` builds the 3D renderer on a drawing surface: the graphics context at the chosen
+// quality, the camera, sky, sun and fog, the world parts (water, lake, post-processing, life,
+// signs), the boats' shared pieces and the per-frame machinery. The page drives it through the
+// returned record; `dispose` releases the context at once.
+
+import * as THREE from 'three';
+import type { FrameRecord, RenderResult } from '../view2d/frameRecord.ts';
+import { type CourseSource, MAX_BUOYS } from './courseFrame.ts';
+import { PARTS } from './parts.ts';
+import {
+  type AdaptState,
+  adaptStep,
+  initAdapt,
+  type QualityLevel,
+  type QualitySettings,
+  type ResolvedQuality,
+  resolveQuality,
+} from './quality.ts';
+import { makeRenderLoop, type Peek } from './renderLoop.ts';
+import { FOG_FAR, FOG_NEAR, HORIZON, makeSky, SUN_DIR } from './sky.ts';
+import type {
+  LakePart,
+  Life,
+  MapScene,
+  PostChain,
+  SignsPart,
+  WaterPart,
+  WorldCtx,
+  WorldParts,
+} from './worldParts.ts';
+
+export interface CreateOptions {
+  /** "low", "medium", "high"; anything else adapts automatically */
+  quality?: string;
+  /** the world parts to build from (tests and benchmarks pass their own) */
+  parts?: WorldParts;
+}
+
+export interface Renderer {
+  render(f: FrameRecord): RenderResult;
+  setMap(id: string, data: unknown, image: unknown): void;
+  setPois(list: unknown[]): void;
+  dispose(): void;
+  /** read-only look at the renderer's state, for tests and the benchmark */
+  peek(): Peek;
+  readonly level: QualityLevel;
+  readonly auto: boolean;
+}
+
+/** Water body colour of the lake. */
+const LAKE_DEEP = '#1c5566';
+
+/** Everything the render loop works with; owned by one renderer. */
+export interface Core {
+  surface: HTMLCanvasElement;
+  gl: THREE.WebGLRenderer;
+  scene: THREE.Scene;
+  camera: THREE.PerspectiveCamera;
+  ctx: WorldCtx;
+  sky: ReturnType<typeof makeSky>;
+  water: WaterPart;
+  lake: LakePart;
+  post: PostChain | null;
+  life: Life;
+  signs: SignsPart;
+  q: ResolvedQuality;
+  qs: QualitySettings;
+  buoys: THREE.InstancedMesh;
+  /** course of the map on show, null on the lake */
+  course(): CourseSource | null;
+  adapt(dt: number): void;
+  resize(): void;
+  /** forces a terrain rebuild at the next frame */
+  terrainDirty: boolean;
+}
+
+function desktop(): boolean {
+  try {
+    return !(typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches);
+  } catch {
+    return true;
+  }
+}
+
+export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Renderer {
+  const parts = opts.parts ?? PARTS;
+  const q = resolveQuality(opts.quality ?? 'auto', desktop());
+  const qs = q.qs;
+  const hq = qs.shadows;
+  // three.js draws only on the newer context generation; without one there is no 3D, and the page
+  // shows the 2D river instead
+  const ctxGl = surface.getContext('webgl2', {
+    antialias: !qs.post,
+    powerPreference: 'high-performance',
+    alpha: false,
+    preserveDrawingBuffer: false,
+  });
+  if (!ctxGl) throw new Error('grafický kontext WebGL2 nejde vytvořit');
+  const gl = new THREE.WebGLRenderer({ canvas: surface, context: ctxGl, antialias: !qs.post });
+  const dpr = Math.max(0.5, globalThis.devicePixelRatio || 1);
+  const ad: AdaptState = initAdapt(qs, dpr);
+  gl.setPixelRatio(ad.pr);
+  gl.toneMapping = THREE.ACESFilmicToneMapping;
+  gl.toneMappingExposure = 1;
+  gl.shadowMap.enabled = hq;
+  gl.shadowMap.type = THREE.PCFShadowMap;
+  gl.info.autoReset = false;
+  const halfFloat =
+    gl.extensions.has('EXT_color_buffer_float') || gl.extensions.has('EXT_color_buffer_half_float');
+
+  const scene = new THREE.Scene();
+  scene.fog = new THREE.Fog(HORIZON, FOG_NEAR, FOG_FAR);
+  scene.background = new THREE.Color(HORIZON);
+  const camera = new THREE.PerspectiveCamera(52, 1, 0.1, 9000);
+  camera.layers.enable(1);
+  const sky = makeSky(scene, hq);
+
+  const ctx: WorldCtx = {
+    renderer: gl,
+    scene,
+    camera,
+    sunDir: SUN_DIR,
+    sun: sky.sun,
+    level: q.level,
+    qs,
+    hq,
+    webgl2: true,
+    halfFloat,
+    world: { mapS: null, mapId: '', shoreX: 30 },
+    centerSky: (cam) => sky.center(cam),
+  };
+  const water = parts.makeWater(ctx);
+  water.setWaveAmp(q.level === 'low' ? 0 : 1.3);
+  water.setDeep(new THREE.Color(LAKE_DEEP));
+  water.setFog(FOG_NEAR, FOG_FAR);
+  const lake = parts.makeLake(ctx);
+  let post: PostChain | null = null;
+  if (qs.post && parts.makePost) {
+    post = parts.makePost(gl, halfFloat ? THREE.HalfFloatType : THREE.UnsignedByteType, qs.msaa, halfFloat);
+  } else qs.post = false;
+  const life = parts.makeLife(scene, { HQ: hq, grass: qs.grass, birds: qs.birds, level: q.level });
+  const signs = parts.makeSigns(ctx);
+
+  const buoyGeo = new THREE.SphereGeometry(0.15, 10, 8);
+  const buoyMat = new THREE.MeshLambertMaterial({ color: '#ffffff' });
+  const buoys = new THREE.InstancedMesh(buoyGeo, buoyMat, MAX_BUOYS);
+  buoys.instanceMatrix.setUsage(THREE.DynamicDrawUsage);
+  buoys.setColorAt(0, new THREE.Color('#ffffff'));
+  buoys.count = 0;
+  buoys.frustumCulled = false;
+  scene.add(buoys);
+
+  let size = { w: 0, h: 0 };
+  let forceResize = true;
+  const core: Core = {
+    surface,
+    gl,
+    scene,
+    camera,
+    ctx,
+    sky,
+    water,
+    lake,
+    post,
+    life,
+    signs,
+    q,
+    qs,
+    buoys,
+    terrainDirty: true,
+    course: () => ctx.world.mapS,
+    adapt(dt) {
+      if (!q.auto) return;
+      const a = adaptStep(ad, qs, dt);
+      if (a.pr != null) gl.setPixelRatio(a.pr);
+      if (a.downgrade === 2) {
+        gl.shadowMap.enabled = false;
+        sky.sun.castShadow = false;
+        // programs were compiled with shadow sampling; make them rebuild without
+        scene.traverse((o) => {
+          const m = (o as THREE.Mesh).material;
+          if (Array.isArray(m)) for (const x of m) x.needsUpdate = true;
+          else if (m) m.needsUpdate = true;
+        });
+      }
+      if (a.resize) forceResize = true;
+    },
+    resize() {
+      const w = surface.clientWidth;
+      const h = surface.clientHeight;
+      if (!w || !h) return;
+      if (forceResize || w !== size.w || h !== size.h) {
+        forceResize = false;
+        size = { w, h };
+        const pr = gl.getPixelRatio();
+        gl.setSize(w, h, false);
+        water.setSize(Math.round(Math.max(16, w * pr * qs.refl)), Math.round(Math.max(16, h * pr * qs.refl)));
+        post?.setSize(Math.round(w * pr), Math.round(h * pr));
+      }
+      camera.aspect = w / h;
+    },
+  };
+
+  const loop = makeRenderLoop(core);
+
+  function setMap(id: string, data: unknown, image: unknown): void {
+    const w = ctx.world;
+    if (w.mapS) {
+      scene.remove(w.mapS.group);
+      w.mapS.dispose();
+      w.mapS = null;
+    }
+    w.mapId = data ? id : '';
+    signs.resetMarkers();
+    let ms: MapScene | null = null;
+    if (data) {
+      try {
+        ms = parts.buildMapScene(data, image, {
+          trees: lake.trees,
+          shadows: hq,
+          farTrees: qs.farTrees,
+          hq: q.level === 'high',
+        });
+      } catch (e) {
+        console.warn('3D mapa', e);
+        ms = null;
+      }
+      if (!ms) w.mapId = '';
+    }
+    lake.showLake(!ms, ms?.hasTerrain ?? false);
+    if (ms) {
+      w.mapS = ms;
+      scene.add(ms.group);
+      water.setDeep(ms.waterColor.clone().multiplyScalar(0.6));
+      const sea = (data as { sea?: unknown }).sea === true;
+      water.setWaveAmp(q.level === 'low' ? 0 : sea ? 2.4 : 0.9);
+      const pois = (data as { pois?: unknown }).pois;
+      signs.setPois(Array.isArray(pois) ? pois : []);
+    } else {
+      water.setDeep(new THREE.Color(LAKE_DEEP));
+      water.setWaveAmp(q.level === 'low' ? 0 : 1.3);
+    }
+    const [near, far] = ms?.hasTerrain ? [260, 4300] : [FOG_NEAR, FOG_FAR];
+    const fog = scene.fog as THREE.Fog;
+    fog.near = near;
+    fog.far = far;
+    water.setFog(near, far);
+    core.terrainDirty = true;
+  }
+
+  let disposed = false;
+  return {
+    level: q.level,
+    auto: q.auto,
+    render: (f) => loop.render(f),
+    setMap,
+    setPois: (list) => signs.setPois(list),
+    peek: () => loop.peek(),
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      loop.dispose();
+      const w = ctx.world;
+      if (w.mapS) w.mapS.dispose();
+      for (const p of [signs, water, lake, post]) {
+        try {
+          p?.dispose();
+        } catch (e) {
+          console.warn('3D dispose', e);
+        }
+      }
+      sky.dispose();
+      buoyGeo.dispose();
+      buoyMat.dispose();
+      gl.dispose();
+      gl.forceContextLoss();
+    },
+  };
+}
