@@ -1,0 +1,200 @@
+// The phone app's Bluetooth LE central: the platform-style interface the rowing links use,
+// built on the native Bluetooth LE plugin, with the shell's own device picker. The shell
+// installs it as navigator.bluetooth, so the page runs the same code in a browser and in the app.
+
+import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
+import { resolveBleId } from '../input/bleIds.ts';
+import {
+  type BleBytes,
+  type BleCentral,
+  type BleCharacteristic,
+  type BleDevice,
+  type BleFilter,
+  type BleId,
+  type BleRequestOptions,
+  type BleServer,
+  type BleService,
+  bleError,
+  NOT_FOUND,
+} from '../input/bleTypes.ts';
+import { type BridgeListener, createEmitter } from './bleBridgeEvents.ts';
+import { openBlePicker } from './blePicker.ts';
+
+/** The plugin operations the bridge and its picker use. */
+export type BlePlugin = Pick<
+  BleClientInterface,
+  | 'initialize'
+  | 'isEnabled'
+  | 'requestEnable'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'connect'
+  | 'getServices'
+  | 'disconnect'
+  | 'startNotifications'
+  | 'stopNotifications'
+  | 'read'
+  | 'write'
+  | 'writeWithoutResponse'
+  | 'openAppSettings'
+  | 'openBluetoothSettings'
+>;
+
+/** The picker: resolves with the device chosen, fails with a not-found failure when cancelled. */
+export type PickDevice = (filters: BleFilter[]) => Promise<{ id: string; name: string }>;
+
+export interface BridgeService extends BleService {
+  readonly device: BleDevice;
+  readonly characteristics: string[];
+}
+
+export interface BridgeServer extends BleServer {
+  readonly device: BleDevice;
+  /** services discovered on connect, lower-case uuids */
+  readonly services: { uuid: string; characteristics: string[] }[];
+}
+
+/** A view of exactly the bytes given, whatever kind of buffer or view holds them. */
+export function viewOf(v: BleBytes): DataView {
+  return v instanceof ArrayBuffer ? new DataView(v) : new DataView(v.buffer, v.byteOffset, v.byteLength);
+}
+
+export function createBleBridge(plugin: BlePlugin, pick: PickDevice): BleCentral {
+  let ready: Promise<void> | null = null;
+  const init = () => {
+    ready ??= plugin.initialize({ androidNeverForLocation: true }).catch((e) => {
+      ready = null; // a refused start (permissions) may work on the next try
+      throw e;
+    });
+    return ready;
+  };
+
+  function makeCharacteristic(device: BleDevice, service: string, uuid: string): BleCharacteristic {
+    const ev = createEmitter();
+    const h = {
+      device,
+      service,
+      uuid,
+      value: null as DataView | null,
+      async startNotifications() {
+        await plugin.startNotifications(device.id, service, uuid, (v: DataView) => {
+          h.value = v;
+          ev.emit('characteristicvaluechanged', { type: 'characteristicvaluechanged', target: h });
+        });
+        return h;
+      },
+      async stopNotifications() {
+        await plugin.stopNotifications(device.id, service, uuid);
+        return h;
+      },
+      async readValue() {
+        const v = await plugin.read(device.id, service, uuid);
+        h.value = v;
+        return v;
+      },
+      writeValue: (v: BleBytes) => plugin.write(device.id, service, uuid, viewOf(v)),
+      writeValueWithResponse: (v: BleBytes) => plugin.write(device.id, service, uuid, viewOf(v)),
+      writeValueWithoutResponse: (v: BleBytes) =>
+        plugin.writeWithoutResponse(device.id, service, uuid, viewOf(v)),
+      addEventListener: (t: 'characteristicvaluechanged', fn: BridgeListener) => ev.addEventListener(t, fn),
+      removeEventListener: (t: 'characteristicvaluechanged', fn: BridgeListener) =>
+        ev.removeEventListener(t, fn),
+    };
+    return h;
+  }
+
+  function makeDevice(id: string, name: string): BleDevice {
+    const ev = createEmitter();
+    // handles are kept per uuid so listeners survive a second lookup of the same characteristic
+    const handles = new Map<string, BleCharacteristic>();
+    const device: BleDevice & { gatt: BridgeServer } = {
+      id,
+      name,
+      gatt: null as unknown as BridgeServer,
+      addEventListener: (t, fn) => ev.addEventListener(t, fn),
+      removeEventListener: (t, fn) => ev.removeEventListener(t, fn),
+    };
+    let services: { uuid: string; characteristics: string[] }[] = [];
+    const server: BridgeServer = {
+      device,
+      connected: false,
+      get services() {
+        return services;
+      },
+      async connect() {
+        await init();
+        await plugin.connect(id, () => {
+          (server as { connected: boolean }).connected = false;
+          ev.emit('gattserverdisconnected', { type: 'gattserverdisconnected', target: device });
+        });
+        (server as { connected: boolean }).connected = true;
+        const found = await plugin.getServices(id);
+        services = found.map((s) => ({
+          uuid: s.uuid.toLowerCase(),
+          characteristics: s.characteristics.map((c) => c.uuid.toLowerCase()),
+        }));
+        return server;
+      },
+      disconnect() {
+        (server as { connected: boolean }).connected = false;
+        plugin.disconnect(id).catch(() => {});
+      },
+      async getPrimaryService(sid: BleId): Promise<BridgeService> {
+        const uuid = resolveBleId(sid);
+        const s = services.find((x) => x.uuid === uuid);
+        if (!s) throw bleError(NOT_FOUND, 'Služba ' + uuid + ' nenalezena');
+        return {
+          device,
+          uuid,
+          characteristics: s.characteristics,
+          async getCharacteristic(cid: BleId) {
+            const cu = resolveBleId(cid);
+            if (!s.characteristics.includes(cu))
+              throw bleError(NOT_FOUND, 'Charakteristika ' + cu + ' nenalezena');
+            const key = uuid + '/' + cu;
+            let h = handles.get(key);
+            if (!h) {
+              h = makeCharacteristic(device, uuid, cu);
+              handles.set(key, h);
+            }
+            return h;
+          },
+        };
+      },
+    };
+    device.gatt = server;
+    return device;
+  }
+
+  return {
+    async getAvailability() {
+      try {
+        await init();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async requestDevice(opts: BleRequestOptions) {
+      await init();
+      try {
+        if (!(await plugin.isEnabled())) await plugin.requestEnable();
+      } catch {
+        // the rower said no: the picker's hints say what to do
+      }
+      const got = await pick(opts.filters ?? []);
+      return makeDevice(got.id, got.name);
+    },
+  };
+}
+
+/**
+ * Installs the bridge as navigator.bluetooth of the app's web view, with the picker drawn in
+ * `doc`. Called once by the shell before the page's own scripts use Bluetooth.
+ */
+export function installBleBridge(plugin: BlePlugin, doc: Document): BleCentral {
+  const bridge = createBleBridge(plugin, (filters) => openBlePicker(plugin, doc, filters));
+  const nav = doc.defaultView?.navigator ?? globalThis.navigator;
+  Object.defineProperty(nav, 'bluetooth', { value: bridge, configurable: true });
+  return bridge;
+}
