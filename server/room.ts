@@ -130,10 +130,12 @@ export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionCont
     room.raceJson = null;
   }
   if (entry && race.status === 'running') {
+    // raceDist travels unrounded with the time of its measurement: it counts as one more sample
+    // when it adds progress beyond `tr` (a line at 1234.55 m is reached by 1234.55, not by 1234.6).
     const last = s.tr.length ? s.tr[s.tr.length - 1][0] : 0;
     const crossed =
       feedSamples(race, s.id, s.tr, now) ||
-      (s.rdAt > last && feedSamples(race, s.id, [[s.rdAt, s.raceDist]], now));
+      (s.rdAt > last && s.raceDist > entry.lastM && feedSamples(race, s.id, [[s.rdAt, s.raceDist]], now));
     if (crossed) raceChanged(room);
   }
   applyAction(room, s, now, ctx);

@@ -1,0 +1,482 @@
+// The room interface in-process: a fresh server per test, its clock stepped by the test.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ERRORS } from './errors.ts';
+import { MAX_PLAYERS } from './limits.ts';
+import { body, T0, type TestApp, tempDir, testApp } from './testServer.ts';
+
+let open: TestApp[] = [];
+afterEach(async () => {
+  for (const t of open) await t.app.close();
+  open = [];
+});
+async function server(...a: Parameters<typeof testApp>) {
+  const t = await testApp(...a);
+  open.push(t);
+  return t;
+}
+
+/** Two rowers in room "abc" with a race started at T0 + 5000 (countdown 5 s). */
+async function raceOfTwo(distance = 100) {
+  const s = await server();
+  await s.sync('a');
+  await s.sync('b');
+  const race = (await s.sync('a', { action: 'start', distance })).race;
+  return { s, race };
+}
+
+describe('membership, clock and echo', () => {
+  it('adds players in join order, echoes what each sent and carries the server clock', async () => {
+    const s = await server();
+    await s.sync('a', { name: 'Eva', tr: [[T0 - 500, 0]], sc: [T0 - 10, 12.345] });
+    s.step(100);
+    const ans = await s.sync('bot7x', { name: '🤖 Robot 1', device: '🤖 virtuální', spm: 30, hr: 140 });
+    expect(ans.serverNow).toBe(T0 + 100);
+    expect(ans.players.map((p: { id: string }) => p.id)).toEqual(['a', 'bot7x']);
+    expect(ans.players[0].joined).toBeLessThan(ans.players[1].joined);
+    expect(ans.players[0]).toMatchObject({
+      name: 'Eva',
+      color: '#e4572e',
+      device: 'Demo',
+      spm: 24,
+      pace: 120,
+      watts: 180,
+      raceDist: 0,
+      rdAt: T0,
+      tr: [[T0 - 500, 0]],
+      sc: [T0 - 10, 12.345],
+      finished: null,
+    });
+    expect(ans.players[1]).toMatchObject({ name: '🤖 Robot 1', device: '🤖 virtuální', spm: 30, hr: 140 });
+    expect(ans.race).toMatchObject({ status: 'lobby', distance: 500, racers: [], results: [] });
+  });
+
+  it('drops people and virtual rowers silent for 12 s; peek counts players, 0 for an empty room', async () => {
+    const s = await server();
+    await s.sync('a');
+    await s.sync('bot1');
+    expect((await s.post({ peek: true }, 'abc', 'text/plain;charset=UTF-8')).json).toEqual({ players: 2 });
+    expect((await s.post({ peek: true }, 'zzz', 'text/plain;charset=UTF-8')).json).toEqual({ players: 0 });
+    s.step(11_000);
+    await s.sync('a');
+    s.step(1_500);
+    const ans = await s.sync('a');
+    expect(ans.players.map((p: { id: string }) => p.id)).toEqual(['a']);
+    s.step(12_001);
+    expect((await s.post({ peek: true }, 'abc')).json).toEqual({ players: 0 });
+    expect((await s.post({ rooms: 1 })).json).toEqual({ rooms: [] });
+  });
+
+  it('leave takes a text/plain beacon body and removes the player at once', async () => {
+    const s = await server();
+    await s.sync('a');
+    await s.sync('b');
+    const r = await s.post(JSON.stringify({ id: 'a', action: 'leave' }), 'abc', 'text/plain;charset=UTF-8');
+    expect(r.status).toBe(200);
+    expect((await s.sync('b')).players.map((p: { id: string }) => p.id)).toEqual(['b']);
+  });
+
+  it('lists active rooms with their summaries', async () => {
+    const s = await server();
+    await s.sync('a', { name: 'Eva' }, 'r1');
+    await s.sync('b', { name: 'Jan', color: '#2e86de' }, 'r2');
+    await s.sync('c', { name: 'Ola' }, 'r2');
+    await s.sync('c', { name: 'Ola', action: 'start', distance: 1000 }, 'r2');
+    const { json } = await s.post({ rooms: 1 });
+    expect(json.rooms).toEqual([
+      {
+        code: 'r2',
+        count: 2,
+        status: 'countdown',
+        distance: 1000,
+        map: '',
+        players: [
+          { name: 'Jan', color: '#2e86de' },
+          { name: 'Ola', color: '#e4572e' },
+        ],
+      },
+      {
+        code: 'r1',
+        count: 1,
+        status: 'lobby',
+        distance: 500,
+        map: '',
+        players: [{ name: 'Eva', color: '#e4572e' }],
+      },
+    ]);
+  });
+
+  it(`refuses a ${MAX_PLAYERS + 1}st player without touching the room`, async () => {
+    const s = await server();
+    for (let i = 0; i < MAX_PLAYERS; i++) await s.sync(`p${i}`);
+    const r = await s.post(body('late'), 'abc');
+    expect(r).toEqual({ status: 409, json: { error: ERRORS.roomFull[1] } });
+    expect((await s.sync('p0')).players).toHaveLength(MAX_PLAYERS);
+  });
+});
+
+describe('race lifecycle', () => {
+  it('two starts at once both succeed and make one race', async () => {
+    const s = await server();
+    await s.sync('a');
+    await s.sync('b');
+    const [ra, rb] = await Promise.all([
+      s.post(body('a', { action: 'start', distance: 1000 }), 'abc'),
+      s.post(body('b', { action: 'start', distance: 2000 }), 'abc'),
+    ]);
+    expect(ra.status).toBe(200);
+    expect(rb.status).toBe(200);
+    expect(rb.json.race).toEqual(ra.json.race);
+    expect(ra.json.race).toMatchObject({
+      status: 'countdown',
+      distance: 1000,
+      startAt: T0 + 5000,
+      racers: ['a', 'b'],
+    });
+  });
+
+  it('counts down, runs at startAt, times each finisher from the samples, finishes without a leaver', async () => {
+    const { s, race } = await raceOfTwo(100);
+    await s.sync('c'); // joined during the countdown: not a racer
+    s.step(4999);
+    expect((await s.sync('a')).race.status).toBe('countdown');
+    s.step(1);
+    expect((await s.sync('a')).race.status).toBe('running');
+    s.step(10_000);
+    await s.sync('a');
+    await s.sync('b');
+    s.step(10_000);
+    await s.sync('b');
+    const st = race.startAt;
+    const tr = [
+      [st + 18_000, 90],
+      [st + 19_000, 95],
+      [st + 20_000, 105],
+    ];
+    let ans = await s.sync('a', { tr, raceDist: 100, rdAt: st + 20_000 });
+    expect(ans.race.status).toBe('running');
+    expect(ans.race.results).toEqual([{ id: 'a', name: 'A', color: '#e4572e', timeMs: 19_500 }]);
+    expect(ans.players.find((p: { id: string }) => p.id === 'a').finished).toBe(19_500);
+    await s.sync('b', { tr: [[st + 19_000, 42.3]] });
+    await s.post({ id: 'b', action: 'leave' }, 'abc', 'text/plain');
+    ans = await s.sync('a');
+    expect(ans.race.status).toBe('finished');
+    expect(ans.race.results).toEqual([
+      { id: 'a', name: 'A', color: '#e4572e', timeMs: 19_500 },
+      { id: 'b', name: 'B', color: '#e4572e', timeMs: null, dist: 42.3 },
+    ]);
+  });
+
+  it('a racer dropped for silence does not hold the race up', async () => {
+    const { s, race } = await raceOfTwo(100);
+    s.step(5000);
+    await s.sync('b');
+    s.step(10_000);
+    const own = await s.sync('a', { tr: [[race.startAt + 10_000, 100]] });
+    expect(own.race).toMatchObject({ status: 'running', results: [{ id: 'a', timeMs: 10_000 }] });
+    s.step(2001); // b silent for 12.001 s
+    const ans = await s.sync('a');
+    expect(ans.players.map((p: { id: string }) => p.id)).toEqual(['a']);
+    expect(ans.race.status).toBe('finished');
+    expect(ans.race.results[1]).toMatchObject({ id: 'b', timeMs: null, dist: 0 });
+  });
+
+  it('stop: a countdown goes back to the lobby, a running race ends as it stands; lobby only after the end', async () => {
+    const { s } = await raceOfTwo(500);
+    const back = (await s.sync('b', { action: 'stop' })).race;
+    expect(back).toMatchObject({ status: 'lobby', distance: 500 });
+    const r2 = (await s.sync('a', { action: 'start', distance: 500 })).race;
+    expect(r2.id).not.toBe(back.id);
+    s.step(6000);
+    expect((await s.sync('a', { action: 'lobby' })).race).toMatchObject({ id: r2.id, status: 'running' });
+    const fin = (await s.sync('b', { action: 'stop' })).race;
+    expect(fin).toMatchObject({ id: r2.id, status: 'finished' });
+    expect(fin.results.map((e: { dist: number }) => e.dist)).toEqual([0, 0]);
+    const lobby = (await s.sync('a', { action: 'lobby' })).race;
+    expect(lobby).toMatchObject({ status: 'lobby', racers: [], results: [], distance: 500 });
+    expect(lobby.id).not.toBe(r2.id);
+  });
+});
+
+/** Runs a race of a and b over 100 m: a in 20 s, b in 25 s; returns the finished race. */
+async function finishedRace(s: TestApp) {
+  await s.sync('a', { name: 'Eva' });
+  await s.sync('b', { name: 'Jan', color: '#2e86de' });
+  const { startAt } = (await s.sync('a', { action: 'start', distance: 100 })).race;
+  s.step(10_000);
+  await s.sync('a', { name: 'Eva' });
+  await s.sync('b', { name: 'Jan', color: '#2e86de' });
+  s.step(10_000);
+  await s.sync('b', { name: 'Jan', color: '#2e86de' });
+  s.step(5000);
+  await s.sync('a', {
+    name: 'Eva',
+    tr: [
+      [startAt + 10_000, 50],
+      [startAt + 20_000, 100],
+    ],
+  });
+  s.step(5000);
+  const jan = { name: 'Jan', color: '#2e86de' };
+  return (
+    await s.sync('b', {
+      ...jan,
+      tr: [
+        [startAt + 12_000, 40],
+        [startAt + 25_000, 100],
+      ],
+    })
+  ).race;
+}
+
+describe('saved races (ghosts)', () => {
+  it('saves the finishers with traces in race time; fetch gives the best first; saving twice keeps one id', async () => {
+    const s = await server();
+    const fin = await finishedRace(s);
+    expect(fin.status).toBe('finished');
+    const [r1, r2] = await Promise.all([
+      s.post(body('b', { name: 'Jan', color: '#2e86de', action: 'save' }), 'abc'),
+      s.post(body('a', { name: 'Eva', action: 'save' }), 'abc'),
+    ]);
+    const id = r1.json.race.saved;
+    expect(id).toMatch(/^[a-z0-9]{1,12}$/);
+    expect(r2.json.race.saved).toBe(id);
+    const g = await s.post(JSON.stringify({ getGhost: id }), undefined, 'text/plain;charset=UTF-8');
+    expect(g.status).toBe(200);
+    expect(g.json).toEqual({
+      distance: 100,
+      ghosts: [
+        {
+          name: 'Eva',
+          color: '#e4572e',
+          timeMs: 20_000,
+          trace: [
+            [0, 0],
+            [10_000, 50],
+            [20_000, 100],
+          ],
+        },
+        {
+          name: 'Jan',
+          color: '#2e86de',
+          timeMs: 25_000,
+          trace: [
+            [0, 0],
+            [12_000, 40],
+            [25_000, 100],
+          ],
+        },
+      ],
+    });
+    expect(await s.post({ getGhost: 'nosuch1' })).toEqual({
+      status: 404,
+      json: { error: ERRORS.ghostNotFound[1] },
+    });
+  });
+
+  it('save before the end changes nothing and is no error', async () => {
+    const { s } = await raceOfTwo();
+    const r = await s.post(body('a', { action: 'save' }), 'abc');
+    expect(r.status).toBe(200);
+    expect(r.json.race.saved).toBeUndefined();
+  });
+
+  it('setghost attaches (the next start takes its distance) and detaches; an unknown id changes nothing', async () => {
+    const s = await server();
+    await finishedRace(s);
+    const id = (await s.sync('a', { action: 'save' })).race.saved;
+    const attached = (await s.sync('a', { action: 'setghost', ghost: id.toUpperCase() })).race;
+    expect(attached).toMatchObject({ status: 'lobby', ghost: id, distance: 100 });
+    const started = (await s.sync('b', { action: 'start', distance: 2000 })).race;
+    expect(started).toMatchObject({ status: 'countdown', ghost: id, distance: 100 });
+    await s.sync('a', { action: 'stop' });
+    const same = (await s.sync('a', { action: 'setghost', ghost: 'zz99zz' })).race;
+    expect(same.ghost).toBe(id);
+    const detached = (await s.sync('a', { action: 'setghost', ghost: '' })).race;
+    expect(detached.ghost).toBeUndefined();
+    expect((await s.sync('a', { action: 'start', distance: 250 })).race.distance).toBe(250);
+  });
+});
+
+describe('course maps', () => {
+  it('setmap takes mapLen from the map file, ignores unknown maps and live races, and clears', async () => {
+    const s = await server();
+    await s.sync('a');
+    expect((await s.sync('a', { action: 'setmap', map: 'vltava' })).race).toMatchObject({
+      map: 'vltava',
+      mapLen: 1800.5,
+    });
+    expect((await s.sync('a', { action: 'setmap', map: 'nosuch' })).race.map).toBe('vltava');
+    expect((await s.sync('a', { action: 'setmap', map: 'nolen' })).race.map).toBe('vltava');
+    const live = (await s.sync('a', { action: 'start', distance: 1800.5 })).race;
+    expect(live).toMatchObject({ map: 'vltava', mapLen: 1800.5 });
+    expect((await s.sync('a', { action: 'setmap', map: '' })).race.map).toBe('vltava');
+    await s.sync('a', { action: 'stop' });
+    const lake = (await s.sync('a', { action: 'setmap', map: '' })).race;
+    expect(lake.map).toBeUndefined();
+    expect(lake.mapLen).toBeUndefined();
+  });
+
+  it('lists the maps and serves their files, never anything outside the folder', async () => {
+    const s = await server();
+    const list = await s.app.inject({ url: '/maps.php?action=list' });
+    expect(list.json()).toEqual({
+      maps: [
+        { id: 'nolen', name: 'Bez délky' },
+        { id: 'vltava', name: 'Vltava', length: 1800.5 },
+      ],
+    });
+    const js = await s.app.inject({ url: '/maps/vltava.json' });
+    expect(js.statusCode).toBe(200);
+    expect(js.json().name).toBe('Vltava');
+    const jpg = await s.app.inject({ url: '/maps/vltava.jpg' });
+    expect(jpg.headers['content-type']).toBe('image/jpeg');
+    expect(jpg.rawPayload).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    for (const url of [
+      '/maps/..%2fsecret.json',
+      '/maps/%2e%2e%2fsecret.json',
+      '/maps/..%5csecret.json',
+      '/maps/../secret.json',
+      '/maps/secret',
+      '/maps/vltava.json%00.jpg',
+      '/maps/nosuch.json',
+      '/maps/',
+    ]) {
+      const r = await s.app.inject({ url });
+      expect(r.statusCode, url).toBe(404);
+      expect(r.body, url).not.toContain('secret');
+    }
+    expect((await s.app.inject({ url: '/maps.php?action=bogus' })).statusCode).toBe(400);
+  });
+
+  it('an absent maps folder lists no maps', async () => {
+    const s = await server({ mapsDir: path.join(tempDir('x'), 'none') });
+    expect((await s.app.inject({ url: '/maps.php?action=list' })).json()).toEqual({ maps: [] });
+  });
+});
+
+describe('cross-origin', () => {
+  it.each(['/api.php', '/maps.php?action=list', '/maps/vltava.jpg'])(
+    '%s answers the preflight',
+    async (url) => {
+      const s = await server();
+      const r = await s.app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: {
+          origin: 'https://localhost',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+      expect(r.statusCode).toBe(204);
+      expect(r.headers['access-control-allow-origin']).toBe('*');
+      expect(String(r.headers['access-control-allow-methods'])).toContain('POST');
+    },
+  );
+
+  it('answers, failures included, carry the allow-origin header', async () => {
+    const s = await server();
+    const ok = await s.app.inject({
+      method: 'POST',
+      url: '/api.php?room=abc',
+      payload: JSON.stringify(body('a')),
+    });
+    const bad = await s.app.inject({ method: 'POST', url: '/api.php?room=abc', payload: '[' });
+    const map = await s.app.inject({ url: '/maps/vltava.jpg' });
+    for (const r of [ok, bad, map]) expect(r.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('bad input', () => {
+  const huge = JSON.stringify({ ...body('a'), name: 'x'.repeat(20_000) });
+  it.each<[string, string, string | undefined, string, number, string]>([
+    ['not JSON', 'hello', 'abc', 'application/json', 400, ERRORS.badBody[1]],
+    ['not JSON, as text', '{"id":', 'abc', 'text/plain', 400, ERRORS.badBody[1]],
+    ['empty body', '', 'abc', 'application/json', 400, ERRORS.badBody[1]],
+    ['a JSON array', '[1]', 'abc', 'application/json', 400, ERRORS.badBody[1]],
+    ['a JSON string', '"x"', 'abc', 'application/json', 400, ERRORS.badBody[1]],
+    ['too large', huge, 'abc', 'application/json', 413, ERRORS.tooLarge[1]],
+    ['invalid room code', JSON.stringify(body('a')), 'a;b', 'application/json', 400, ERRORS.badRoom[1]],
+    ['no room code', JSON.stringify(body('a')), undefined, 'application/json', 400, ERRORS.noRoom[1]],
+    [
+      'unknown action',
+      JSON.stringify(body('a', { action: 'nuke' })),
+      'abc',
+      'application/json',
+      400,
+      ERRORS.badAction[1],
+    ],
+    [
+      'NaN-like distance',
+      JSON.stringify(body('a', { action: 'start', distance: -1 })),
+      'abc',
+      'application/json',
+      400,
+      ERRORS.badDistance[1],
+    ],
+    ['id too long', JSON.stringify(body('x'.repeat(41))), 'abc', 'application/json', 400, ERRORS.badId[1]],
+  ])(
+    '%s: clean 4xx with a Czech error, the room untouched',
+    async (_n, payload, room, type, status, error) => {
+      const s = await server();
+      const before = await s.sync('a', { name: 'Eva', tr: [[T0, 0]] });
+      const r = await s.app.inject({
+        method: 'POST',
+        url: room === undefined ? '/api.php' : `/api.php?room=${encodeURIComponent(room)}`,
+        headers: { 'content-type': type },
+        payload,
+      });
+      expect(r.statusCode).toBe(status);
+      expect(r.json()).toEqual({ error });
+      const after = await s.post({ peek: true }, 'abc');
+      expect(after.json.players).toBe(1);
+      const again = await s.sync('a', { name: 'Eva', tr: [[T0, 0]] });
+      expect({ ...again, serverNow: 0 }).toEqual({ ...before, serverNow: 0 });
+    },
+  );
+
+  it('oversized and disordered tr lists, absurd numbers and bad colours are normalised', async () => {
+    const s = await server();
+    const tr = Array.from({ length: 300 }, (_, i) => [T0 - i * 250, (300 - i) / 10]);
+    const ans = await s.sync('a', {
+      tr,
+      spm: 1e308,
+      pace: -5,
+      color: 'javascript:alert(1)',
+      name: '<b>'.repeat(10),
+    });
+    const p = ans.players[0];
+    expect(p.tr).toHaveLength(40);
+    expect(p.tr[0][0]).toBeLessThan(p.tr[39][0]);
+    expect(p).toMatchObject({ spm: 300, pace: 0, color: '#7f8c8d', name: '<b>'.repeat(6) + '<b' });
+  });
+});
+
+describe('page and downloads', () => {
+  it('without a built page / says how to build it; with one it serves index.html', async () => {
+    const s = await server();
+    const r = await s.app.inject({ url: '/' });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toContain('npm run build');
+    const web = tempDir('web');
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Kvelmo</title>');
+    const s2 = await server({ webDir: web });
+    const page = await s2.app.inject({ url: '/' });
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('<title>Kvelmo</title>');
+    expect((await s2.app.inject({ url: '/nosuch.js' })).statusCode).toBe(404);
+  });
+
+  it('download/app.json from the setting; absent or invalid: 404', async () => {
+    const s = await server({ appOffer: '{"version":"1.2","sizeMB":9}' });
+    expect((await s.app.inject({ url: '/download/app.json' })).json()).toEqual({ version: '1.2', sizeMB: 9 });
+    for (const appOffer of [null, '{oops']) {
+      const t = await server({ appOffer });
+      const r = await t.app.inject({ url: '/download/app.json' });
+      expect(r.statusCode).toBe(404);
+      expect(r.json()).toEqual({ error: ERRORS.noOffer[1] });
+    }
+  });
+});

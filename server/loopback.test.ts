@@ -1,0 +1,120 @@
+// The server over real loopback sockets: a countdown on the real clock, simultaneous starts from
+// separate connections, and saved races surviving a restart on the same data folder.
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from './app.ts';
+import { loadConfig, type ServerConfig } from './config.ts';
+import { body, type Loose, mapsFixture, tempDir } from './testServer.ts';
+
+const running: FastifyInstance[] = [];
+afterEach(async () => {
+  while (running.length) await running.pop()?.close();
+});
+
+async function listen(over: Partial<ServerConfig> = {}) {
+  const cfg: ServerConfig = {
+    ...loadConfig({}),
+    dataDir: tempDir('loop'),
+    mapsDir: mapsFixture(),
+    webDir: path.join(tempDir('web'), 'none'),
+    countdownMs: 300,
+    ...over,
+  };
+  const app = await buildApp(cfg);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  running.push(app);
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+  const post = async (b: unknown, room?: string, type = 'application/json') => {
+    const res = await fetch(`${base}api.php${room ? `?room=${room}` : ''}`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body: JSON.stringify(b),
+    });
+    return { status: res.status, json: (await res.json()) as Loose };
+  };
+  return { app, cfg, base, post };
+}
+
+const now = () => Date.now();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('game server over loopback', () => {
+  it('runs a short race on the real clock with samples timed by the rower', async () => {
+    const { post } = await listen();
+    await post(body('a', { rdAt: now() }), 'loop');
+    await post(body('b', { rdAt: now() }), 'loop');
+    const starts = await Promise.all([
+      post(body('a', { action: 'start', distance: 10 }), 'loop'),
+      post(body('b', { action: 'start', distance: 500 }), 'loop'),
+    ]);
+    expect(starts.map((r) => r.status)).toEqual([200, 200]);
+    const race = starts[0].json.race;
+    expect(starts[1].json.race.id).toBe(race.id);
+    expect(race.startAt - starts[0].json.serverNow).toBeGreaterThan(200);
+    while (now() < race.startAt + 1300) await sleep(50);
+    const st = race.startAt;
+    const a = await post(
+      body('a', {
+        tr: [
+          [st + 500, 5],
+          [st + 1000, 10],
+        ],
+        raceDist: 10,
+        rdAt: st + 1000,
+      }),
+      'loop',
+    );
+    expect(a.json.race).toMatchObject({ status: 'running', results: [{ id: 'a', timeMs: 1000 }] });
+    const b = await post(
+      body('b', {
+        tr: [
+          [st + 700, 6],
+          [st + 1200, 11],
+        ],
+        raceDist: 10,
+        rdAt: st + 1200,
+      }),
+      'loop',
+    );
+    expect(b.json.race.status).toBe('finished');
+    expect(b.json.race.results.map((r: { timeMs: number }) => r.timeMs)).toEqual([1000, 1100]);
+  });
+
+  it('keeps saved races across a restart on the same data folder', async () => {
+    const first = await listen({ countdownMs: 0 });
+    await first.post(body('a', { name: 'Eva' }), 'dur');
+    const { race } = (await first.post(body('a', { name: 'Eva', action: 'start', distance: 10 }), 'dur'))
+      .json;
+    const st = race.startAt;
+    while (now() < st + 900) await sleep(50);
+    const fin = await first.post(body('a', { name: 'Eva', tr: [[st + 900, 10]] }), 'dur');
+    expect(fin.json.race.status).toBe('finished');
+    const id = (await first.post(body('a', { action: 'save' }), 'dur')).json.race.saved;
+    expect(id).toMatch(/^[a-z0-9]{1,12}$/);
+    await first.app.close();
+    running.length = 0;
+
+    const second = await listen({ dataDir: first.cfg.dataDir });
+    const g = await second.post({ getGhost: id }, undefined, 'text/plain;charset=UTF-8');
+    expect(g.status).toBe(200);
+    expect(g.json).toEqual({
+      distance: 10,
+      ghosts: [
+        {
+          name: 'Eva',
+          color: '#e4572e',
+          timeMs: 900,
+          trace: [
+            [0, 0],
+            [900, 10],
+          ],
+        },
+      ],
+    });
+    await second.post(body('z'), 'dur2');
+    const attached = await second.post(body('z', { action: 'setghost', ghost: id }), 'dur2');
+    expect(attached.json.race).toMatchObject({ ghost: id, distance: 10 });
+  });
+});

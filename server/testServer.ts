@@ -1,0 +1,105 @@
+// Shared fixture of the server tests: a fresh app with its own data and maps folders and a clock
+// the test steps, plus small request helpers.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { SyncRequest } from '../src/client/wire.ts';
+import { buildApp } from './app.ts';
+import { loadConfig, type ServerConfig } from './config.ts';
+
+export const T0 = 1_800_000_000_000;
+
+/** A parsed answer, read loosely: the assertions check its shape. */
+// biome-ignore lint/suspicious/noExplicitAny: -- answers are checked field by field by the assertions
+export type Loose = Record<string, any>;
+
+export interface TestApp {
+  app: FastifyInstance;
+  cfg: ServerConfig;
+  /** the server clock */
+  now(): number;
+  step(ms: number): void;
+  post(body: unknown, room?: string, type?: string): Promise<{ status: number; json: Loose }>;
+  sync(id: string, over?: Record<string, unknown>, room?: string): Promise<Loose>;
+}
+
+export function tempDir(tag: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `kvelmo-${tag}-`));
+}
+
+/** A maps folder with one map "vltava" (track 1800.5 m), its photo, and a file beside the folder. */
+export function mapsFixture(): string {
+  const root = tempDir('maps');
+  const dir = path.join(root, 'maps');
+  fs.mkdirSync(dir);
+  fs.writeFileSync(
+    path.join(dir, 'vltava.json'),
+    JSON.stringify({ v: 1, name: 'Vltava', courseLen: 1800.5 }),
+  );
+  fs.writeFileSync(path.join(dir, 'vltava.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  fs.writeFileSync(path.join(dir, 'nolen.json'), JSON.stringify({ v: 1, name: 'Bez délky' }));
+  fs.writeFileSync(path.join(dir, 'broken.json'), '{not json');
+  fs.writeFileSync(path.join(root, 'secret.json'), '{"secret":true}');
+  return dir;
+}
+
+export function body(id: string, over: Record<string, unknown> = {}): SyncRequest {
+  return {
+    id,
+    name: id.toUpperCase(),
+    color: '#e4572e',
+    device: 'Demo',
+    spm: 24,
+    pace: 120,
+    watts: 180,
+    hr: 0,
+    raceDist: 0,
+    rdAt: 0,
+    sc: [T0, 1.5],
+    tr: [],
+    action: 'sync',
+    distance: null,
+    ghost: null,
+    map: null,
+    ...over,
+  } as SyncRequest;
+}
+
+export async function testApp(over: Partial<ServerConfig> = {}, start = T0): Promise<TestApp> {
+  let t = start;
+  const cfg: ServerConfig = {
+    ...loadConfig({}),
+    port: 0,
+    dataDir: tempDir('data'),
+    mapsDir: mapsFixture(),
+    webDir: path.join(tempDir('web'), 'none'),
+    countdownMs: 5000,
+    ...over,
+  };
+  const app = await buildApp(cfg, { now: () => t });
+  const post: TestApp['post'] = async (b, room, type = 'application/json') => {
+    const res = await app.inject({
+      method: 'POST',
+      url: room === undefined ? '/api.php' : `/api.php?room=${encodeURIComponent(room)}`,
+      headers: { 'content-type': type },
+      payload: typeof b === 'string' ? b : JSON.stringify(b),
+    });
+    return { status: res.statusCode, json: res.json() };
+  };
+  return {
+    app,
+    cfg,
+    now: () => t,
+    step(ms) {
+      t += ms;
+    },
+    post,
+    async sync(id, o = {}, room = 'abc') {
+      const r = await post(body(id, o), room);
+      if (r.status !== 200) throw new Error(`sync ${id}: ${r.status} ${JSON.stringify(r.json)}`);
+      return r.json;
+    },
+  };
+}
