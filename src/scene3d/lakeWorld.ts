@@ -272,9 +272,11 @@ export const makeLake: MakeLake = (ctx: WorldCtx): LakePart => {
     const ca = colors.array as Float32Array;
     for (let i = 0; i < arr.length; i += 3) {
       terrainColor(arr[i] + offX, arr[i + 2] + centerZ, arr[i + 1], nor[i + 1], col);
-      ca[i] = col[0];
-      ca[i + 1] = col[1];
-      ca[i + 2] = col[2];
+      // the palette is picked in display (sRGB) values; vertex colours are linear
+      tmpC.setRGB(col[0], col[1], col[2], THREE.SRGBColorSpace);
+      ca[i] = tmpC.r;
+      ca[i + 1] = tmpC.g;
+      ca[i + 2] = tmpC.b;
     }
     colors.needsUpdate = true;
     geo.computeBoundingSphere();
