@@ -22,6 +22,11 @@ const DIAG_MS = 1000;
 /** Wait before the hints explain an empty main list, ms. */
 const HINT_MS = 10000;
 
+/** The shell's styles give these elements a display of their own, which the hidden attribute would not beat. */
+function show(e: HTMLElement, on: boolean): void {
+  e.style.display = on ? '' : 'none';
+}
+
 export function openBlePicker(
   plugin: Pick<BlePlugin, 'requestLEScan' | 'stopLEScan' | 'openAppSettings' | 'openBluetoothSettings'>,
   doc: Document,
@@ -49,9 +54,9 @@ export function openBlePicker(
   const appSet = el('button', 'kv-sec', 'blePickAppSet', '⚙️ Oprávnění aplikace');
   const btSet = el('button', 'kv-sec', 'blePickBtSet', '📶 Nastavení Bluetooth');
   const cancel = el('button', 'kv-sec', 'blePickCancel', 'Zrušit');
-  fold.hidden = true;
-  otherList.hidden = true;
-  settings.hidden = true;
+  show(fold, false);
+  show(otherList, false);
+  show(settings, false);
   settings.append(appSet, btSet);
   box.append(
     el('h2', '', '', '🔗 Připojit trenažér'),
@@ -73,7 +78,7 @@ export function openBlePicker(
     diag.textContent = model.diagText();
   };
   const showFold = () => {
-    fold.hidden = model.otherCount === 0;
+    show(fold, model.otherCount > 0);
     fold.textContent = model.foldText(otherOpen);
   };
   showDiag();
@@ -114,7 +119,7 @@ export function openBlePicker(
 
     fold.onclick = () => {
       otherOpen = !otherOpen;
-      otherList.hidden = !otherOpen;
+      show(otherList, otherOpen);
       showFold();
     };
     appSet.onclick = () => {
@@ -134,7 +139,7 @@ export function openBlePicker(
       if (ended) return;
       const h = model.timeoutHint();
       if (h == null) return;
-      settings.hidden = false;
+      show(settings, true);
       // a scan that never started has said why already
       if (!scanFailed) hint.textContent = h;
     }, HINT_MS);
@@ -148,7 +153,7 @@ export function openBlePicker(
       .catch((e: unknown) => {
         if (ended) return;
         scanFailed = true;
-        settings.hidden = false;
+        show(settings, true);
         const reason = e instanceof Error && e.message ? e.message : String(e);
         hint.textContent = scanFailedHint(reason);
       });
