@@ -1,0 +1,362 @@
+// How the race is shown: 3D or the 2D river lying or standing, the 3D camera, the slow orbit and
+// the graphics quality, kept in the settings store. Also loads the 3D module after the page is up,
+// falls back to 2D wherever 3D cannot run, cuts the TV camera with a cross-fade, and shows the
+// overlay that hides the 3D world while it is rebuilt.
+
+import { S } from '../client/state.ts';
+import { store } from '../client/store.ts';
+import { toast } from '../client/toast.ts';
+import type { Renderer } from '../scene3d/renderer.ts';
+import type { CamMode, ViewMode } from './frameRecord.ts';
+import { createIndicators, type Indicators } from './indicators.ts';
+import { frameBoats, setRenderer3D, setViewHooks } from './pageFrame.ts';
+import { mountStage } from './stage.ts';
+import { createViewModal, type ViewModal } from './viewSettingsModal.ts';
+import {
+  type CamKey,
+  camLabel,
+  camWant as camWantRule,
+  FADE_S,
+  type Gfx,
+  gfxShort,
+  initTv,
+  nextCam,
+  storedCam,
+  storedGfx,
+  storedOrbit,
+  storedViewMode,
+  T,
+  takeCut,
+  tvAfterRender,
+  tvCamNow,
+} from './viewSettingsRules.ts';
+
+/** What the 3D module offers; tests may hand in their own loader. */
+export interface Scene3dModule {
+  create(surface: HTMLCanvasElement, opts: { quality?: string }): Renderer;
+}
+
+export interface ViewSettingsOptions {
+  /** loads the 3D module; by default its own chunk */
+  load3d?: () => Promise<Scene3dModule>;
+  /** wall clock, ms (TV cuts are on the wall clock so every device cuts alike) */
+  wallNow?: () => number;
+}
+
+/**
+ * A new renderer exists (or, with null, none any more): map loading forgets the map the 3D world
+ * showed and loads the race's map into it. May return a promise that settles once that is done.
+ */
+export type RendererListener = (r: Renderer | null) => unknown;
+
+const listeners: RendererListener[] = [];
+
+/** Map loading registers here; it is called at once with the current renderer when one exists. */
+export function onRenderer3d(fn: RendererListener): void {
+  listeners.push(fn);
+  if (inst?.renderer()) fn(inst.renderer());
+}
+
+interface Instance {
+  open(): void;
+  renderer(): Renderer | null;
+  showLoad(text?: string): void;
+  hideLoad(): void;
+}
+
+let inst: Instance | null = null;
+
+/** Opens the view dialog (the header's view button). */
+export function openViewSettings(): void {
+  inst?.open();
+}
+
+/** Loading overlay over the 3D world, shown only while the view is 3D (map loading uses it too). */
+export function showLoad3d(text?: string): void {
+  inst?.showLoad(text);
+}
+
+/** Hides the overlay two display frames later, unless it has been shown again meanwhile. */
+export function hideLoad3d(): void {
+  inst?.hideLoad();
+}
+
+const LOAD_CSS = `
+#stage>#load3d{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px;background:radial-gradient(circle at 50% 50%,#1d3449 0%,#0b1620 100%);color:#cfe0ee;font:600 15px system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
+#stage>#load3d[hidden]{display:none}
+#load3d .l3Ring{width:46px;height:46px;box-sizing:border-box;border-radius:50%;border:4px solid rgba(255,255,255,.18);border-top-color:#5aa6ee;animation:l3spin .9s linear infinite}
+@keyframes l3spin{to{transform:rotate(360deg)}}
+`;
+
+function raceHasMap(): boolean {
+  return typeof S.race.map === 'string' && S.race.map !== '';
+}
+
+function isTyping(el: Element | null): boolean {
+  if (!el) return false;
+  const tag = el.tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (el as HTMLElement).isContentEditable;
+}
+
+export function installViewSettings(opts: ViewSettingsOptions = {}): void {
+  if (inst) return;
+  const doc = document;
+  const stage = mountStage(doc);
+  const wallNow = opts.wallNow ?? (() => Date.now());
+  const load = opts.load3d ?? (() => import('../scene3d/index.ts') as Promise<Scene3dModule>);
+  let cv3 = stage.cv3;
+  const { fadeCv, load3d } = stage;
+
+  let view: ViewMode = storedViewMode(store.get('view'));
+  let cam: CamKey = storedCam(store.get('cam'));
+  let orbitOn = storedOrbit(store.get('orbit'));
+  let gfx: Gfx = storedGfx(store.get('gfx'));
+  let renderer: Renderer | null = null;
+  let mod: Scene3dModule | null = null;
+  let err3d = '';
+  const tv = initTv();
+  let loadCount = 0;
+  let loadWanted = false;
+
+  // ---- loading overlay
+  if (!doc.getElementById('load3dStyle')) {
+    const st = doc.createElement('style');
+    st.id = 'load3dStyle';
+    st.textContent = LOAD_CSS;
+    doc.head.appendChild(st);
+  }
+  let loadTxt = doc.getElementById('load3dTxt');
+  if (!loadTxt) {
+    const ring = doc.createElement('div');
+    ring.className = 'l3Ring';
+    loadTxt = doc.createElement('div');
+    loadTxt.id = 'load3dTxt';
+    load3d.append(ring, loadTxt);
+  }
+  const applyLoad = () => {
+    load3d.hidden = !(loadWanted && view === '3d');
+  };
+  function showLoad(text?: string): void {
+    loadCount++;
+    if (loadTxt) loadTxt.textContent = text || T.loadMap;
+    loadWanted = true;
+    applyLoad();
+  }
+  function hideLoad(): void {
+    const n = loadCount;
+    // two frames: the new world has then been drawn at least once under the overlay
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (loadCount !== n) return;
+        loadWanted = false;
+        applyLoad();
+      }),
+    );
+  }
+
+  // ---- settings
+  const modal: ViewModal = createViewModal(doc, {
+    view: (v) => {
+      if (v === '3d' && !renderer) {
+        toast(err3d ? T.refused + err3d : T.loading);
+        return;
+      }
+      setView(v);
+    },
+    cam: (k) => setCam(k),
+    orbit: (on) => setOrbit(on),
+    gfx: (g) => changeGfx(g),
+  });
+  const refresh = () => modal.render({ view, cam, orbit: orbitOn, gfx });
+
+  function setView(v: ViewMode): void {
+    view = v;
+    store.set('view', v);
+    // kept in the layout so its size (and the context's drawing buffer) survive a trip to 2D
+    cv3.style.visibility = v === '3d' ? 'visible' : 'hidden';
+    applyLoad();
+    refresh();
+  }
+  function setCam(k: CamKey): void {
+    cam = k;
+    store.set('cam', k);
+    refresh();
+  }
+  function setOrbit(on: boolean): void {
+    orbitOn = on;
+    store.set('orbit', on);
+    refresh();
+  }
+  const camWant = (): CamMode => camWantRule(cam, orbitOn, wallNow() / 1000);
+
+  function copyToFade(): boolean {
+    try {
+      if (fadeCv.width !== cv3.width) fadeCv.width = cv3.width;
+      if (fadeCv.height !== cv3.height) fadeCv.height = cv3.height;
+      const g = fadeCv.getContext('2d');
+      if (!g) return false;
+      g.drawImage(cv3, 0, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  function afterRender3d(): void {
+    if (!tvAfterRender(tv, camWant(), copyToFade)) return;
+    fadeCv.style.transition = 'none';
+    fadeCv.style.opacity = '1';
+    requestAnimationFrame(() => {
+      fadeCv.style.transition = `opacity ${FADE_S}s ease-in-out`;
+      fadeCv.style.opacity = '0';
+    });
+  }
+
+  // ---- renderers
+  function useRenderer(r: Renderer | null): void {
+    renderer = r;
+    setRenderer3D(r);
+    let pending: unknown[] = [];
+    for (const fn of listeners) {
+      try {
+        pending.push(fn(r));
+      } catch (e) {
+        console.warn('3D', e);
+      }
+    }
+    pending = pending.filter((p) => p && typeof (p as Promise<unknown>).then === 'function');
+    const done = () => {
+      if (!raceHasMap()) hideLoad();
+    };
+    if (pending.length) Promise.allSettled(pending).then(done);
+    else done();
+  }
+
+  function makeRenderer(): Renderer | null {
+    if (!mod) return null;
+    try {
+      return mod.create(cv3, { quality: gfx });
+    } catch (e) {
+      err3d = e instanceof Error ? e.message : String(e);
+      return null;
+    }
+  }
+
+  function changeGfx(g: Gfx): void {
+    gfx = g;
+    store.set('gfx', g);
+    refresh();
+    if (!mod) return;
+    const old = renderer;
+    renderer = null;
+    setRenderer3D(null);
+    try {
+      old?.dispose();
+    } catch {
+      // a renderer that cannot let go of its context is dropped all the same
+    }
+    showLoad(raceHasMap() ? T.switchMap : T.switchGfx);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        // a clean graphics context: a canvas never gives up the context it once made
+        const fresh = cv3.cloneNode(false) as HTMLCanvasElement;
+        cv3.replaceWith(fresh);
+        cv3 = fresh;
+        err3d = '';
+        const r = makeRenderer();
+        if (!r) {
+          hideLoad();
+          toast(T.failPrefix + err3d);
+          return;
+        }
+        useRenderer(r);
+        toast(T.gfxToast + gfxShort(g));
+      }, 30),
+    );
+  }
+
+  function start3d(): void {
+    load().then(
+      (m) => {
+        mod = m;
+        const r = makeRenderer();
+        if (r) {
+          useRenderer(r);
+          return;
+        }
+        if (view === '3d') {
+          setView('landscape');
+          toast(T.createFailed + err3d);
+        }
+      },
+      (e: unknown) => {
+        err3d = T.moduleFailed(e instanceof Error ? e.message : String(e));
+        if (view === '3d') {
+          setView('landscape');
+          toast(T.failPrefix + err3d);
+        }
+      },
+    );
+  }
+
+  // ---- keys
+  doc.addEventListener('keydown', (e) => {
+    if (e.ctrlKey || e.metaKey || e.altKey || view !== '3d') return;
+    if (isTyping(doc.activeElement) || isTyping(e.target as Element | null)) return;
+    if (e.key === 'c' || e.key === 'C') {
+      setCam(nextCam(cam));
+      toast(camLabel(cam));
+    } else if (e.key === 'r' || e.key === 'R') {
+      setOrbit(!orbitOn);
+      toast(orbitOn ? T.orbitOn : T.orbitOff);
+    }
+  });
+
+  const indicators: Indicators = createIndicators({
+    layer: stage.ind,
+    boatX: (id) => frameBoats().get(id)?.x,
+  });
+  setViewHooks({
+    camNow: () => tvCamNow(tv, cam, camWant()),
+    takeCut: () => takeCut(tv),
+    afterRender3d,
+    setView,
+    rendererDropped(message) {
+      renderer = null;
+      err3d = message;
+      refresh();
+    },
+    drawIndicators: indicators.drawIndicators,
+    hasIndicators: indicators.hasIndicators,
+  });
+
+  inst = {
+    open() {
+      refresh();
+      modal.open();
+    },
+    renderer: () => renderer,
+    showLoad,
+    hideLoad,
+  };
+  const w = window as unknown as { __kvelmo?: Record<string, unknown> };
+  w.__kvelmo = {
+    ...(w.__kvelmo ?? {}),
+    view3d: {
+      peek: () => renderer?.peek() ?? null,
+      state: () => ({
+        view,
+        cam,
+        orbit: orbitOn,
+        gfx,
+        loaded: mod != null,
+        renderer: renderer != null,
+        err3d,
+      }),
+      badges: () => indicators.ids(),
+    },
+  };
+
+  setView(view);
+  // the entry screen never waits for the 3D engine: it loads once the page has had its first turn
+  setTimeout(start3d, 0);
+}
