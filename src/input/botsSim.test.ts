@@ -1,0 +1,251 @@
+import { describe, expect, it } from 'vitest';
+import type { PlayerRecord, RaceRecord } from '../client/wire.ts';
+import {
+  BOT_COLORS,
+  BOT_DEVICE,
+  type Bot,
+  botDrift,
+  botMaySend,
+  botRequest,
+  botStep,
+  newBot,
+  unlistedBotRows,
+} from './botsSim.ts';
+
+function lcg(seed: number) {
+  let s = seed;
+  return () => {
+    s = (s * 16807) % 2147483647;
+    return s / 2147483647;
+  };
+}
+
+const START = 5_000_000;
+function raceWith(bot: Bot, over: Partial<RaceRecord> = {}): RaceRecord {
+  return { id: 3, status: 'running', distance: 500, startAt: START, racers: [bot.id], results: [], ...over };
+}
+
+/** Steps the rower every 250 ms from `fromMs` of race time for `n` steps; returns the efforts. */
+function row(bot: Bot, race: RaceRecord, n: number, rnd: () => number, fromMs = 0) {
+  const out = [];
+  for (let i = 0; i < n; i++) {
+    const sn = race.startAt + fromMs + i * 250;
+    out.push(botStep(bot, { race, sn, t: sn / 1000, dt: 0.25, r: rnd() }));
+  }
+  return out;
+}
+
+describe('new virtual rowers', () => {
+  it('are numbered by the count added in this page and take the colours in turn', () => {
+    const rnd = lcg(7);
+    const b1 = newBot(1, rnd);
+    const b7 = newBot(7, rnd);
+    expect(b1.name).toBe('🤖 Robot 1');
+    expect(b1.color).toBe(BOT_COLORS[0]);
+    expect(newBot(6, rnd).color).toBe(BOT_COLORS[5]);
+    expect(b7.name).toBe('🤖 Robot 7');
+    expect(b7.color).toBe(BOT_COLORS[0]);
+    expect(b1.id).toMatch(/^bot[0-9a-z]{8}$/);
+    expect(b1.id).not.toBe(b7.id);
+    expect(b1).toMatchObject({
+      spm: 24,
+      force: 6,
+      dyn: true,
+      raceDist: 0,
+      rdAt: 0,
+      busy: false,
+      raceId: null,
+    });
+    expect(b1.ph).toBeGreaterThanOrEqual(0);
+    expect(b1.ph).toBeLessThan(100);
+    expect(b1.cyc).toBeLessThan(1);
+  });
+});
+
+describe('dynamic drift', () => {
+  it('reaches full fatigue after 300 s and adds the spurt past 85 % before clamping', () => {
+    // ph 0 at t 0: both waves are at zero, only fatigue and spurt remain
+    const at = (raceS: number, share: number) => botDrift(0, 0, { raceS, share });
+    expect(at(0, 0)).toEqual({ dS: 0, dF: 0 });
+    expect(at(150, 0.5)).toEqual({ dS: -0.75, dF: -0.25 });
+    expect(at(300, 0.5)).toEqual({ dS: -1.5, dF: -0.5 });
+    expect(at(900, 0.5)).toEqual({ dS: -1.5, dF: -0.5 });
+    const spurt = at(300, 0.9);
+    expect(spurt.dS).toBeCloseTo(1.5, 9);
+    expect(spurt.dF).toBeCloseTo(0.3, 9);
+    expect(botDrift(0, 0, null)).toEqual({ dS: 0, dF: 0 });
+  });
+
+  it('clamps a spurt on top of the highest wave to +3 and +1', () => {
+    // t and ph chosen so both waves sit near their peaks: wave ≈ 1
+    const ph = 0;
+    const t = 37 * (Math.PI / 2) + 0;
+    const d = botDrift(ph, t, { raceS: 0, share: 0.95 });
+    expect(d.dS).toBe(3);
+    expect(d.dF).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    { spm: 14, force: 1 },
+    { spm: 24, force: 6 },
+    { spm: 40, force: 10 },
+  ])('keeps rate within ±3 of $spm (never below 10) and force within ±1 of $force (never below 1)', (set) => {
+    const rnd = lcg(99);
+    for (let k = 0; k < 6; k++) {
+      const bot = { ...newBot(k + 1, rnd), ...set };
+      const race = raceWith(bot, { distance: 2000 });
+      // a whole race of 2 km with fatigue and spurt, sampled over many wave positions
+      for (const e of row(bot, race, 4000, rnd, k * 97_000)) {
+        expect(e.s).toBeGreaterThanOrEqual(Math.max(10, set.spm - 3) - 1e-9);
+        expect(e.s).toBeLessThanOrEqual(set.spm + 3 + 1e-9);
+        expect(e.g).toBeGreaterThanOrEqual(Math.max(1, set.force - 1) - 1e-9);
+        expect(e.g).toBeLessThanOrEqual(set.force + 1 + 1e-9);
+      }
+    }
+  });
+});
+
+describe('simulation step', () => {
+  it('without the dynamic mode rows 24 strokes/min at about 3.84 m/s (±2 %) all race long', () => {
+    const rnd = lcg(3);
+    const bot = { ...newBot(1, rnd), dyn: false };
+    const race = raceWith(bot, { distance: 5000 });
+    const cyc0 = bot.cyc;
+    const efforts = row(bot, race, 1200, rnd);
+    for (const e of efforts) {
+      expect(e.s).toBe(24);
+      expect(e.v).toBeGreaterThanOrEqual(3.84 * 0.98 - 1e-9);
+      expect(e.v).toBeLessThanOrEqual(3.84 * 1.02 + 1e-9);
+    }
+    expect(bot.cyc - cyc0).toBeCloseTo(1200 * 0.25 * 0.4, 6);
+    expect(bot.raceDist / 300).toBeCloseTo(3.84, 1);
+  });
+
+  it('resets its race state once per race id and counts only from startAt', () => {
+    const rnd = lcg(5);
+    const bot = newBot(1, rnd);
+    const race = raceWith(bot, { status: 'countdown' });
+    bot.raceDist = 77;
+    bot.outbox = [[1, 2]];
+    botStep(bot, { race, sn: START - 2000, t: 0, dt: 0.25, r: 0.5 });
+    expect(bot).toMatchObject({ raceId: 3, raceDist: 0, rdAt: START, outbox: [] });
+    // running but before startAt (clocks differ): nothing counts yet
+    botStep(bot, { race: { ...race, status: 'running' }, sn: START - 100, t: 0, dt: 0.25, r: 0.5 });
+    expect(bot.raceDist).toBe(0);
+    row(bot, { ...race, status: 'running' }, 8, rnd);
+    const d = bot.raceDist;
+    expect(d).toBeGreaterThan(5);
+    botStep(bot, { race: { ...race, status: 'running' }, sn: START + 5000, t: 5, dt: 0.25, r: 0.5 });
+    expect(bot.raceDist).toBeGreaterThan(d);
+    // a new race resets again
+    botStep(bot, { race: { ...race, id: 4 }, sn: START + 6000, t: 6, dt: 0.25, r: 0.5 });
+    expect(bot.raceDist).toBe(0);
+  });
+
+  it('rows without counting outside a race and when it is no racer', () => {
+    const rnd = lcg(11);
+    const bot = newBot(1, rnd);
+    const cyc0 = bot.cyc;
+    row(bot, { ...raceWith(bot), status: 'lobby', id: 0 }, 20, rnd);
+    row(bot, raceWith(bot, { racers: ['other'] }), 20, rnd);
+    expect(bot.raceDist).toBe(0);
+    expect(bot.outbox).toEqual([]);
+    expect(bot.cyc).toBeGreaterThan(cyc0 + 1);
+  });
+
+  it('stops at the race distance; later requests repeat the final distance and its last samples', () => {
+    const rnd = lcg(13);
+    const bot = newBot(1, rnd);
+    const race = raceWith(bot, { distance: 100 });
+    const efforts = row(bot, race, 200, rnd);
+    expect(bot.raceDist).toBe(100);
+    const a = botRequest(bot, efforts[efforts.length - 1], START + 60_000);
+    row(bot, race, 20, rnd, 50_000);
+    const b = botRequest(bot, efforts[efforts.length - 1], START + 70_000);
+    expect(b.raceDist).toBe(100);
+    expect(b.tr).toEqual(a.tr);
+    expect(b.rdAt).toBe(a.rdAt);
+  });
+
+  it('takes a throttled gap of several seconds as at most one second', () => {
+    const bot = { ...newBot(1, lcg(1)), dyn: false };
+    const race = raceWith(bot);
+    botStep(bot, { race, sn: START + 10_000, t: 10, dt: 30, r: 0.5 });
+    expect(bot.raceDist).toBeCloseTo(3.84, 6);
+  });
+});
+
+describe('virtual rower requests', () => {
+  it('carry its own identity and figures in protocol order, without action fields', () => {
+    const bot = newBot(2, lcg(21));
+    bot.outbox = Array.from({ length: 70 }, (_, i) => [START + i * 250, i] as [number, number]);
+    bot.raceDist = 69;
+    bot.rdAt = START + 69 * 250;
+    const req = botRequest(bot, { s: 25.6, g: 6.4, v: 3.9 }, START + 20_000.4);
+    expect(Object.keys(req)).toEqual([
+      'id',
+      'name',
+      'color',
+      'device',
+      'spm',
+      'pace',
+      'watts',
+      'hr',
+      'raceDist',
+      'rdAt',
+      'sc',
+      'tr',
+      'action',
+    ]);
+    expect(req).toMatchObject({
+      id: bot.id,
+      name: '🤖 Robot 2',
+      color: BOT_COLORS[1],
+      device: BOT_DEVICE,
+      spm: 26,
+      watts: Math.round(2.8 * 3.9 ** 3),
+      hr: Math.round(95 + 2.2 * 25.6 + 3 * 6.4),
+      raceDist: 69,
+      rdAt: START + 69 * 250,
+      action: 'sync',
+    });
+    expect(req.pace).toBeCloseTo(500 / 3.9, 9);
+    expect(req.sc).toEqual([START + 20_000, Math.round(bot.cyc * 1000) / 1000]);
+    expect(req.tr).toEqual(bot.outbox.slice(30));
+  });
+
+  it('send the current server time as rdAt before any distance was measured', () => {
+    const bot = newBot(1, lcg(2));
+    expect(botRequest(bot, { s: 24, g: 6, v: 0 }, 1234.6)).toMatchObject({ rdAt: 1235, pace: 0, tr: [] });
+  });
+
+  it('go out at most every 600 ms with at most one in flight', () => {
+    const bot = newBot(1, lcg(2));
+    expect(botMaySend(bot, 601)).toBe(true);
+    bot.lastSync = 1000;
+    expect(botMaySend(bot, 1600)).toBe(false);
+    expect(botMaySend(bot, 1601)).toBe(true);
+    bot.busy = true;
+    expect(botMaySend(bot, 9000)).toBe(false);
+  });
+});
+
+describe('rower list rows', () => {
+  it('list the virtual rowers the server has not listed yet, as "virtuální" with their set rate', () => {
+    const rnd = lcg(4);
+    const a = newBot(1, rnd);
+    const b = { ...newBot(2, rnd), spm: 31 };
+    const listed = { id: a.id } as PlayerRecord;
+    const rows = unlistedBotRows([a, b], [listed]);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      id: b.id,
+      name: b.name,
+      device: 'virtuální',
+      spm: 31,
+      pace: 0,
+      watts: 0,
+      raceDist: 0,
+    });
+  });
+});

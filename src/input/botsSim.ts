@@ -1,0 +1,209 @@
+// Virtual rowers: their records, one simulation step and the sync request each sends on its own
+// behalf. Pure: the page shell (bots.ts) hands in the race, the clocks and a random source.
+
+import { lastSamples } from '../client/protocol.ts';
+import type { DistSample, PlayerRecord, RaceRecord, ServerMs, SyncRequest } from '../client/wire.ts';
+import { wattsAt } from './demoSim.ts';
+import { queueSample } from './telemetryRules.ts';
+
+export const MAX_BOTS = 6;
+export const BOT_COLORS = ['#7f8c8d', '#16a085', '#c0392b', '#2980b9', '#d35400', '#8e44ad'] as const;
+/** Simulation step, ms. */
+export const BOT_STEP_MS = 250;
+/** Each virtual rower sends at most this often, ms; slower than the own poll, it is only a boat. */
+export const BOT_SYNC_MS = 600;
+/** A longer gap between steps (a throttled background tab) is simulated as this many seconds. */
+export const BOT_MAX_DT = 1;
+export const BOT_DEVICE = '🤖 virtuální';
+export const BOT_SPM = { min: 14, max: 40, start: 24 } as const;
+export const BOT_FORCE = { min: 1, max: 10, start: 6 } as const;
+/** The spurt begins past this share of the race distance. */
+const SPURT_FROM = 0.85;
+/** Fatigue reaches its full effect after this much race time, s. */
+const FATIGUE_FULL_S = 300;
+
+export interface Bot {
+  id: string;
+  name: string;
+  color: string;
+  /** set stroke rate, 14 to 40 */
+  spm: number;
+  /** set force, 1 to 10 */
+  force: number;
+  /** dynamic mode: waves of effort, fatigue and spurt */
+  dyn: boolean;
+  /** own offset of the effort waves, so two robots never row in step */
+  ph: number;
+  raceDist: number;
+  /** server time of the last distance step; 0 = none yet */
+  rdAt: ServerMs;
+  cyc: number;
+  outbox: DistSample[];
+  /** when the newest outbox sample was appended (see queueSample) */
+  slotAt: ServerMs;
+  /** the race its state belongs to; null before the first live race */
+  raceId: number | null;
+  /** a sync request of this rower is under way */
+  busy: boolean;
+  /** monotonic ms of its last request */
+  lastSync: number;
+}
+
+/** "bot" and eight base-36 characters. */
+export function botId(random: () => number): string {
+  let s = '';
+  for (let i = 0; i < 8; i++) s += Math.floor(random() * 36).toString(36);
+  return 'bot' + s;
+}
+
+/** The `seq`-th virtual rower added in this page's life (counting from 1). */
+export function newBot(seq: number, random: () => number): Bot {
+  return {
+    id: botId(random),
+    name: '🤖 Robot ' + seq,
+    color: BOT_COLORS[(seq - 1) % BOT_COLORS.length],
+    spm: BOT_SPM.start,
+    force: BOT_FORCE.start,
+    dyn: true,
+    ph: random() * 100,
+    raceDist: 0,
+    rdAt: 0,
+    cyc: random(),
+    outbox: [],
+    slotAt: 0,
+    raceId: null,
+    busy: false,
+    lastSync: 0,
+  };
+}
+
+const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
+
+/**
+ * Drift of stroke rate and force in dynamic mode at local time t (s): two slow waves of effort,
+ * and while racing fatigue over the first five minutes and a spurt over the last 15 %.
+ * `raceS` is the race time in s and `share` the part of the distance rowed, or null outside a race.
+ */
+export function botDrift(
+  ph: number,
+  t: number,
+  race: { raceS: number; share: number } | null,
+): { dS: number; dF: number } {
+  const wave = 0.6 * Math.sin(t / 37 + ph) + 0.4 * Math.sin(t / 89 + 1.7 * ph);
+  let dS = 2.2 * wave;
+  let dF = 0.7 * wave;
+  if (race) {
+    const tired = Math.min(1, race.raceS / FATIGUE_FULL_S);
+    dS -= 1.5 * tired;
+    dF -= 0.5 * tired;
+    if (race.share > SPURT_FROM) {
+      dS += 3;
+      dF += 0.8;
+    }
+  }
+  return { dS: clamp(dS, -3, 3), dF: clamp(dF, -1, 1) };
+}
+
+/** What one step made of the rower: effective stroke rate and force, and its speed in m/s. */
+export interface BotEffort {
+  s: number;
+  g: number;
+  v: number;
+}
+
+export interface StepContext {
+  race: RaceRecord;
+  /** current server time, ms */
+  sn: ServerMs;
+  /** local time, s (drives the effort waves) */
+  t: number;
+  /** seconds since the previous step, at most BOT_MAX_DT */
+  dt: number;
+  /** uniform in [0, 1): speed noise */
+  r: number;
+}
+
+/** One simulation step of one virtual rower. Mutates `bot`. */
+export function botStep(bot: Bot, c: StepContext): BotEffort {
+  const { race, sn } = c;
+  const dt = Math.min(BOT_MAX_DT, Math.max(0, c.dt));
+  if ((race.status === 'countdown' || race.status === 'running') && race.id !== bot.raceId) {
+    bot.raceId = race.id;
+    bot.raceDist = 0;
+    bot.rdAt = race.startAt;
+    bot.outbox = [];
+  }
+  const racing =
+    race.status === 'running' &&
+    race.racers.includes(bot.id) &&
+    sn >= race.startAt &&
+    bot.raceDist < race.distance;
+  let dS = 0;
+  let dF = 0;
+  if (bot.dyn) {
+    const d = botDrift(
+      bot.ph,
+      c.t,
+      racing ? { raceS: (sn - race.startAt) / 1000, share: bot.raceDist / race.distance } : null,
+    );
+    dS = d.dS;
+    dF = d.dF;
+  }
+  const s = Math.max(10, bot.spm + dS);
+  const g = Math.max(1, bot.force + dF);
+  const v = (s / 60) * (6 + 0.6 * g) * (0.98 + 0.04 * c.r);
+  bot.cyc += (dt * s) / 60;
+  if (racing) {
+    bot.raceDist = Math.min(race.distance, bot.raceDist + v * dt);
+    bot.rdAt = sn;
+    bot.slotAt = queueSample(bot.outbox, sn, bot.raceDist, bot.slotAt);
+  }
+  return { s, g, v };
+}
+
+/** It may send now: nothing under way and more than BOT_SYNC_MS since its last request. */
+export function botMaySend(bot: Bot, monoMs: number): boolean {
+  return !bot.busy && monoMs - bot.lastSync > BOT_SYNC_MS;
+}
+
+/** Its sync request, fields in protocol order; a virtual rower never sends actions. */
+export function botRequest(bot: Bot, e: BotEffort, sn: ServerMs): SyncRequest {
+  return {
+    id: bot.id,
+    name: bot.name,
+    color: bot.color,
+    device: BOT_DEVICE,
+    spm: Math.round(e.s),
+    pace: e.v > 0 ? 500 / e.v : 0,
+    watts: Math.round(wattsAt(e.v)),
+    hr: Math.round(95 + 2.2 * e.s + 3 * e.g),
+    raceDist: bot.raceDist,
+    rdAt: bot.rdAt ? Math.round(bot.rdAt) : Math.round(sn),
+    sc: [Math.round(sn), Math.round(bot.cyc * 1000) / 1000],
+    tr: lastSamples(bot.outbox),
+    action: 'sync',
+  };
+}
+
+/**
+ * Rows for the rower list of the virtual rowers the server has not listed yet, so a new one
+ * appears at once.
+ */
+export function unlistedBotRows(bots: readonly Bot[], players: readonly PlayerRecord[]): PlayerRecord[] {
+  const listed = new Set(players.map((p) => p.id));
+  return bots
+    .filter((b) => !listed.has(b.id))
+    .map((b) => ({
+      id: b.id,
+      name: b.name,
+      color: b.color,
+      device: 'virtuální',
+      spm: b.spm,
+      pace: 0,
+      watts: 0,
+      raceDist: 0,
+      rdAt: 0,
+      finished: null,
+      joined: Number.MAX_SAFE_INTEGER,
+    }));
+}
