@@ -1,0 +1,204 @@
+// Rowing machines through the machine button in the built page, against the real game server.
+// navigator.bluetooth is replaced by simulated machines (bluetoothSimPage.ts) that send the
+// bytes a PM5 or an FTMS rower sends, on the page's own timers.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleForPage } from './bluetoothBundle.ts';
+import type { SimOptions } from './bluetoothSim.ts';
+import type { SimPageConfig } from './bluetoothSimPage.ts';
+import {
+  click,
+  launchBrowser,
+  newRower,
+  screenshot,
+  startGameServer,
+  type TestServer,
+  textOf,
+} from './harness.ts';
+
+let browser: Browser;
+let server: TestServer;
+let simScript: string;
+
+beforeAll(async () => {
+  [browser, server, simScript] = await Promise.all([
+    launchBrowser(),
+    startGameServer({ countdownMs: 1500 }),
+    bundleForPage('bluetoothSimPage.ts'),
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function rowerWith(cfg: SimPageConfig, room: string): Promise<Page> {
+  const { page } = await newRower(browser, {
+    settings: { name: 'Eva' },
+    initScript: `window.kvSimConfig = ${JSON.stringify(cfg)};\n${simScript}`,
+  });
+  await page.goto(`${server.url}?room=${room}`);
+  await enterRoom(page, room);
+  return page;
+}
+
+/** Passes the entry screen into `room` when the start link did not already. */
+async function enterRoom(page: Page, room: string): Promise<void> {
+  const entry = page.locator('#entry');
+  await page.waitForFunction(() => document.getElementById('entry') != null);
+  if (await entry.isVisible()) {
+    await page.locator('#nickInput').fill('Eva');
+    await page.locator('#codeInput').fill(room);
+    await click(page, 'joinBtn');
+  }
+  await expect.poll(() => entry.isVisible()).toBe(false);
+}
+
+const sim = <T>(page: Page, fn: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([f, a]) =>
+      (window.kvSim as unknown as Record<string, (...x: unknown[]) => unknown>)[f as string](
+        ...(a as unknown[]),
+      ),
+    [fn, args] as const,
+  ) as Promise<T>;
+
+const num = async (page: Page, id: string) => Number(await textOf(page, id));
+const toastText = (page: Page) => page.evaluate(() => document.getElementById('toast')?.textContent ?? '');
+
+/** Own distance shown and the machine's count, read in the same moment. */
+const pair = (page: Page) =>
+  page.evaluate(() => ({
+    shown: Number(document.getElementById('sDist')!.textContent),
+    machine: window.kvSim!.dist(),
+  }));
+
+interface Case {
+  label: string;
+  machine: SimOptions;
+  /** report period of the machine, ms */
+  period: number;
+  hr?: number;
+  button: string;
+  notice: string;
+  writes: { uuid: string; bytes: number[] }[];
+}
+
+const CP = '00002ad9-0000-1000-8000-00805f9b34fb';
+const CASES: Case[] = [
+  {
+    label: 'a PM5',
+    machine: { kind: 'pm5', name: 'PM5 430123456' },
+    period: 100,
+    hr: 150,
+    button: '✅ PM5 430123456',
+    notice: 'PM5 připojen – zatáhni za madlo (Just Row).',
+    writes: [{ uuid: 'ce060034-43e5-11e4-916c-0800200c9a66', bytes: [3] }],
+  },
+  {
+    label: 'a PM5 with only the multiplexed channel',
+    machine: { kind: 'pm5mux', name: 'PM5 431000777' },
+    period: 100,
+    button: '✅ PM5 431000777',
+    notice: 'PM5 připojen – zatáhni za madlo (Just Row).',
+    writes: [{ uuid: 'ce060034-43e5-11e4-916c-0800200c9a66', bytes: [3] }],
+  },
+  {
+    label: 'a good FTMS rower',
+    machine: { kind: 'ftms', name: 'SmartRow 2' },
+    period: 250,
+    hr: 141,
+    button: '✅ SmartRow 2',
+    notice: 'Stroj připojen (FTMS) – začni veslovat.',
+    writes: [
+      { uuid: CP, bytes: [0] },
+      { uuid: CP, bytes: [7] },
+    ],
+  },
+  {
+    label: 'a cheap FTMS rower without distance and with meaningless power',
+    machine: { kind: 'ftmsCheap', name: 'Rower-7F3A' },
+    period: 250,
+    button: '✅ Rower-7F3A',
+    notice: 'Stroj připojen (FTMS) – začni veslovat.',
+    writes: [],
+  },
+];
+
+/** s/500 m: fast, so that a 100 m race is short; 2.8 / 0.12³ ≈ 1620 W */
+const PACE = 60;
+
+describe('machine button', () => {
+  it.each(CASES)('$label: connects, drives the race, and drops out keeping the distance', async (c) => {
+    const room = 'bt' + c.machine.kind.toLowerCase().slice(0, 8);
+    const page = await rowerWith({ machines: [c.machine], pick: 0 }, room);
+
+    await click(page, 'btBtn');
+    await expect.poll(() => textOf(page, 'btBtn')).toBe(c.button);
+    expect(await toastText(page)).toBe(c.notice);
+    expect(await sim(page, 'writes')).toEqual(c.writes);
+
+    await sim(page, 'row', { pace: PACE, spm: 30, hr: c.hr }, c.period);
+    await expect.poll(() => textOf(page, 'sSpm')).toBe('30');
+    expect(await textOf(page, 'sPace')).toBe('1:00');
+    expect(await textOf(page, 'sW')).toBe('1620');
+    expect(await textOf(page, 'sHr')).toBe(c.hr ? String(c.hr) : '–');
+
+    await page.locator('#distSel').selectOption('100');
+    await click(page, 'startBtn');
+    // counting starts with the race; the shown distance then grows with the machine's count
+    await expect.poll(() => num(page, 'sDist'), { timeout: 10000 }).toBeGreaterThanOrEqual(10);
+    const a = await pair(page);
+    await expect.poll(() => num(page, 'sDist'), { timeout: 10000 }).toBeGreaterThanOrEqual(40);
+    const b = await pair(page);
+    expect(Math.abs(b.shown - a.shown - (b.machine - a.machine))).toBeLessThanOrEqual(2);
+    await screenshot(page, `bluetooth-${c.machine.kind}-racing`);
+
+    await sim(page, 'drop');
+    await expect.poll(() => toastText(page)).toBe('Trenažér odpojen');
+    const kept = await num(page, 'sDist');
+    expect(kept).toBeGreaterThanOrEqual(b.shown);
+    expect(await textOf(page, 'btBtn')).toBe('🔗 Připojit trenažér');
+    expect(await textOf(page, 'sSpm')).toBe('0');
+    expect(await textOf(page, 'sPace')).toBe('–:––');
+    expect(await textOf(page, 'sW')).toBe('0');
+    expect(await textOf(page, 'sHr')).toBe('–');
+    // the game server has the distance too: the rower list shows it from the answers
+    await expect.poll(() => textOf(page, 'plist')).toContain(`${kept} m`);
+    expect(await num(page, 'sDist')).toBe(kept);
+    await page.context().close();
+  });
+
+  it('a cancelled picker ends silently', async () => {
+    const page = await rowerWith({ machines: [{ kind: 'pm5', name: 'PM5 1' }], pick: null }, 'btcancel');
+    await click(page, 'btBtn');
+    await expect.poll(() => sim<unknown[]>(page, 'requests').then((r) => r.length)).toBe(1);
+    expect(await textOf(page, 'btBtn')).toBe('🔗 Připojit trenažér');
+    expect(await toastText(page)).not.toMatch(/selhalo|připojen/);
+    await page.context().close();
+  });
+
+  it('the button disconnects a connected machine', async () => {
+    const page = await rowerWith({ machines: [{ kind: 'ftms', name: 'SmartRow 3' }], pick: 0 }, 'btbutton');
+    await click(page, 'btBtn');
+    await expect.poll(() => textOf(page, 'btBtn')).toBe('✅ SmartRow 3');
+    await click(page, 'btBtn');
+    await expect.poll(() => toastText(page)).toBe('Trenažér odpojen');
+    expect(await sim(page, 'connected')).toBe(false);
+    expect(await textOf(page, 'btBtn')).toBe('🔗 Připojit trenažér');
+    await page.context().close();
+  });
+
+  it('without Bluetooth the button says what to use', async () => {
+    const { page } = await newRower(browser, {
+      settings: { name: 'Eva' },
+      initScript: "Object.defineProperty(navigator, 'bluetooth', { value: undefined, configurable: true });",
+    });
+    await page.goto(`${server.url}?room=btnone`);
+    await enterRoom(page, 'btnone');
+    await click(page, 'btBtn');
+    await expect.poll(() => toastText(page)).toMatch(/^Tento prohlížeč neumí Bluetooth\./);
+    await page.context().close();
+  });
+});
