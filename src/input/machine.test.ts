@@ -224,6 +224,17 @@ describe('connection failures', () => {
     );
   });
 
+  it('an FTMS rower whose data cannot be read shows the FTMS failure, not a silent end', async () => {
+    const { machine, log } = setup({
+      kind: 'ftms',
+      name: 'Broken',
+      failSubscribe: ['00002ad1-0000-1000-8000-00805f9b34fb'],
+    });
+    await machine.click();
+    expect(log.toasts).toHaveLength(1);
+    expect(log.toasts[0][0]).toMatch(/^Připojení selhalo \(údaje FTMS\): GATT Error: Not supported\. Zkus/);
+  });
+
   it('a cancelled picker ends silently', async () => {
     const { machine, log } = setup(null);
     await machine.click();

@@ -91,8 +91,19 @@ export function createMachine(deps: MachineDeps): Machine {
     try {
       return { link: await startFTMS(server, linkDeps), mode: 'FTMS' };
     } catch (e) {
-      deps.warn(`FTMS nejde (${btStep}), zkouším PM5`, e);
-      return { link: await startC2(server, linkDeps), mode: 'PM5' };
+      const ftmsStep = btStep;
+      deps.warn(`FTMS nejde (${ftmsStep}), zkouším PM5`, e);
+      try {
+        return { link: await startC2(server, linkDeps), mode: 'PM5' };
+      } catch (e2) {
+        // An FTMS rower whose data cannot be read is no PM5 either; its own failure is the one
+        // to show, or a rower with a broken link would end as silently as a cancelled picker.
+        if (isNotFound(e2) && !isNotFound(e)) {
+          btStep = ftmsStep;
+          throw e;
+        }
+        throw e2;
+      }
     }
   }
 
