@@ -1,0 +1,221 @@
+// The entry screen: nickname and boat colour, then a room — a new one, one by its code, the
+// last one, or one of the rooms in which somebody is rowing right now.
+
+import { byId, setHTML, setText, showEl } from './dom.ts';
+import { CHALLENGE_FAILED, challengeHTML, returnRoom, roomItemHTML } from './entryRules.ts';
+import { newCode, normCode } from './format.ts';
+import { apiPath, peekBody, peekIsEmpty, readRooms, roomsBody } from './protocol.ts';
+import { COLORS, lobbyRace, S } from './state.ts';
+import { store } from './store.ts';
+import type { ActionRecord, GhostRecord } from './wire.ts';
+
+export interface EntryHooks {
+  fetch: typeof fetch;
+  notice(msg: string, ms?: number): void;
+  sync(): Promise<void>;
+  act(a: ActionRecord): void;
+  renderAll(): void;
+  /** the saved race of a challenge link (fetched once and cached) */
+  loadGhost?(id: string): Promise<GhostRecord | null | undefined> | GhostRecord | null | undefined;
+  openHistory?(): void;
+}
+
+export interface EntryScreen {
+  showEntry(msg?: string): void;
+  saveNick(): boolean;
+  enterRoom(code: string, isNew: boolean): Promise<void>;
+  loadRooms(): Promise<void>;
+  install(): void;
+}
+
+const DEFAULT_MSG = 'Kód místnosti ti pošle ten, kdo ji vytvořil.';
+const CREATE = '➕ Vytvořit novou místnost';
+const CREATE_CHALLENGE = '➕ Vytvořit místnost a přijmout výzvu';
+/** The rooms list is refreshed this often while the entry screen is open, ms. */
+export const ROOMS_MS = 3000;
+const ROOMS_FIRST_MS = 300;
+const NAME_MAX = 20;
+
+export function createEntryScreen(h: EntryHooks): EntryScreen {
+  const entry = byId('entry');
+  const nick = byId<HTMLInputElement>('nickInput');
+  const codeInput = byId<HTMLInputElement>('codeInput');
+  const msgEl = byId('entryMsg');
+  let remembered: string | null = null;
+  let entering = false;
+
+  function drawColors(): void {
+    const box = byId('colors');
+    if (!box.childElementCount) {
+      for (const c of COLORS) {
+        const b = document.createElement('button');
+        b.type = 'button';
+        b.className = 'colorBtn';
+        b.dataset.color = c;
+        b.style.background = c;
+        b.setAttribute('aria-label', c);
+        box.append(b);
+      }
+    }
+    for (const b of box.querySelectorAll<HTMLElement>('.colorBtn')) {
+      b.classList.toggle('on', b.dataset.color === S.me.color);
+    }
+  }
+
+  function say(msg: string): void {
+    setText(msgEl, msg);
+  }
+
+  function showChallenge(): void {
+    const box = byId('challenge');
+    const create = byId('createBtn');
+    setText(create, CREATE);
+    showEl(box, false);
+    const id = S.pendingGhost;
+    if (!id || !h.loadGhost) return;
+    void Promise.resolve(h.loadGhost(id)).then(
+      (rec) => {
+        if (S.pendingGhost !== id) return;
+        if (!rec) {
+          box.textContent = CHALLENGE_FAILED;
+          S.pendingGhost = null;
+        } else {
+          setHTML(box, challengeHTML(rec));
+          setText(create, CREATE_CHALLENGE);
+        }
+        showEl(box, true);
+      },
+      () => {
+        box.textContent = CHALLENGE_FAILED;
+        S.pendingGhost = null;
+        showEl(box, true);
+      },
+    );
+  }
+
+  function showEntry(msg?: string): void {
+    nick.value = S.me.name;
+    drawColors();
+    const back = returnRoom(location.search, store.get('room'));
+    remembered = back?.code ?? null;
+    const cont = byId('continueBtn');
+    if (back) setText(cont, back.label);
+    showEl(cont, !!back);
+    codeInput.value = '';
+    showChallenge();
+    say(msg || DEFAULT_MSG);
+    showEl(entry, true);
+    if (!S.me.name) setTimeout(() => nick.focus(), 50);
+  }
+
+  function saveNick(): boolean {
+    const name = nick.value.trim().slice(0, NAME_MAX);
+    if (!name) {
+      say('⚠️ Nejdřív vyplň přezdívku.');
+      nick.focus();
+      return false;
+    }
+    S.me.name = name;
+    store.set('name', name);
+    store.set('color', S.me.color);
+    return true;
+  }
+
+  async function peekEmpty(code: string): Promise<boolean> {
+    try {
+      const res = await h.fetch(apiPath(code), { method: 'POST', body: peekBody(), cache: 'no-store' });
+      if (!res.ok) return false;
+      return peekIsEmpty(await res.json());
+    } catch {
+      return false;
+    }
+  }
+
+  async function enterRoom(raw: string, isNew: boolean): Promise<void> {
+    if (entering || !saveNick()) return;
+    const code = normCode(raw);
+    if (code.length < 2) {
+      say('⚠️ Zadej kód místnosti.');
+      return;
+    }
+    const CODE = code.toUpperCase();
+    entering = true;
+    try {
+      if (!isNew && (await peekEmpty(code))) {
+        h.notice(`Místnost ${CODE} je zatím prázdná – pošli kód kamarádům.`);
+      }
+    } finally {
+      entering = false;
+    }
+    S.ROOM = code;
+    store.set('room', code);
+    history.replaceState(null, '', `${location.pathname}?room=${code}`);
+    S.race = lobbyRace();
+    S.players = [];
+    S.raceDist = 0;
+    S.dismissedRes = -1;
+    setText(byId('bigCode'), CODE);
+    setText(byId('chipCode'), CODE);
+    showEl(entry, false);
+    h.renderAll();
+    const ghost = S.pendingGhost;
+    if (ghost) {
+      S.pendingGhost = null;
+      h.act({ t: 'setghost', ghost });
+    } else {
+      if (isNew) h.notice(`Místnost ${CODE} – kamarády pozveš klepnutím na kód vlevo nahoře.`, 5000);
+      void h.sync();
+    }
+  }
+
+  async function loadRooms(): Promise<void> {
+    if (entry.hidden) return;
+    let rooms: ReturnType<typeof readRooms>;
+    try {
+      const res = await h.fetch(apiPath(), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: roomsBody(),
+        cache: 'no-store',
+      });
+      if (!res.ok) throw new Error(String(res.status));
+      rooms = readRooms(await res.json());
+    } catch (err) {
+      console.warn('rooms', err);
+      return;
+    }
+    const box = byId('roomsBox');
+    if (!rooms.length) {
+      showEl(box, false);
+      return;
+    }
+    setHTML(byId('roomList'), rooms.map(roomItemHTML).join(''));
+    showEl(box, true);
+  }
+
+  function install(): void {
+    byId('colors').addEventListener('click', (ev) => {
+      const b = (ev.target as HTMLElement).closest<HTMLElement>('.colorBtn');
+      if (!b?.dataset.color) return;
+      S.me.color = b.dataset.color;
+      drawColors();
+    });
+    byId('createBtn').addEventListener('click', () => void enterRoom(newCode(), true));
+    byId('joinBtn').addEventListener('click', () => void enterRoom(codeInput.value, false));
+    codeInput.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Enter') void enterRoom(codeInput.value, false);
+    });
+    byId('continueBtn').addEventListener('click', () => {
+      if (remembered) void enterRoom(remembered, false);
+    });
+    byId('roomList').addEventListener('click', (ev) => {
+      const b = (ev.target as HTMLElement).closest<HTMLElement>('.room-join');
+      if (b?.dataset.code) void enterRoom(b.dataset.code, false);
+    });
+    byId('histBtn2').addEventListener('click', () => h.openHistory?.());
+    setTimeout(() => void loadRooms(), ROOMS_FIRST_MS);
+    setInterval(() => void loadRooms(), ROOMS_MS);
+  }
+
+  return { showEntry, saveNick, enterRoom, loadRooms, install };
+}

@@ -1,0 +1,146 @@
+// The page's panels around the race view, redrawn from `race`, `players` and the virtual rowers
+// after every change: start/stop, distance and map selectors, ghost chip, results card, the side
+// sheet's rower list and last results. Runs at every sync answer, so each part writes to the page
+// only when its inputs changed.
+
+import { courseKey, distChoices, onMap, pickDist } from './distChoices.ts';
+import { byId, setHTML, setText, showEl } from './dom.ts';
+import { fmtDist } from './format.ts';
+import { mapSelModel } from './mapOptions.ts';
+import { createPlist, type Plist } from './plist.ts';
+import { type BotView, plistRecords } from './plistModel.ts';
+import { cardModel } from './resultsModel.ts';
+import { resultsHTML } from './standings.ts';
+import { curGhost, iFinished, S } from './state.ts';
+import type { MapListEntry, PlayerRecord } from './wire.ts';
+
+export interface PanelHooks {
+  /** this client's virtual rowers, in the order added */
+  bots(): readonly BotView[];
+  /** the settings block of one virtual rower (kept up to date by its owner) */
+  botBlock?(id: string): HTMLElement | null;
+  /** the course maps the server offers */
+  maps(): readonly MapListEntry[];
+  /** queue the room action "setmap" */
+  setMap(id: string): void;
+  /** bring the 3D world in line with the race's map */
+  ensureMap?(): void;
+  /** the results card's export row for race `raceId` */
+  fitRow?(el: HTMLElement, raceId: number): void;
+}
+
+let hooks: PanelHooks = { bots: () => [], maps: () => [], setMap() {} };
+let plist: Plist | null = null;
+/** the course the distance choices were last built for */
+let distKey: string | null = null;
+/** the finished race whose distance was last copied into the selector */
+let distSyncId: number | null = null;
+let mapSig: string | null = null;
+
+export function installPanels(h: PanelHooks): void {
+  hooks = h;
+  plist = createPlist(byId('plist'), {
+    isOwnBot: (id) => hooks.bots().some((b) => b.id === id),
+    botBlock: (id) => hooks.botBlock?.(id) ?? null,
+  });
+  byId<HTMLSelectElement>('mapSel').addEventListener('change', (ev) => {
+    hooks.setMap((ev.target as HTMLSelectElement).value);
+  });
+}
+
+/** Ids of virtual rowers whose settings block is unfolded (adding a rower unfolds only its own). */
+export function botOpen(): Set<string> {
+  return plist?.botOpen ?? new Set();
+}
+
+export function renderDistOptions(): void {
+  const r = S.race;
+  const key = courseKey(r.map, r.mapLen);
+  if (key === distKey) return;
+  distKey = key;
+  const sel = byId<HTMLSelectElement>('distSel');
+  const last = sel.options[sel.options.length - 1];
+  const wasWhole = !!last && last.selected && last.text.includes('celá');
+  const prev = sel.selectedIndex >= 0 ? Number(sel.value) : r.distance;
+  const choices = distChoices(r.map, r.mapLen);
+  sel.replaceChildren(
+    ...choices.map((c) => {
+      const o = document.createElement('option');
+      o.value = String(c.value);
+      o.textContent = c.label;
+      return o;
+    }),
+  );
+  const pick = pickDist({ choices, wasWhole, prev, raceDistance: r.distance, onMap: onMap(r.map, r.mapLen) });
+  sel.value = String(pick);
+}
+
+function renderMapSel(): void {
+  const sel = byId<HTMLSelectElement>('mapSel');
+  const m = mapSelModel(hooks.maps(), S.race);
+  if (m.sig !== mapSig) {
+    mapSig = m.sig;
+    sel.replaceChildren(
+      ...m.options.map((o) => {
+        const el = document.createElement('option');
+        el.value = o.value;
+        el.textContent = o.text;
+        el.disabled = o.disabled;
+        return el;
+      }),
+    );
+  }
+  if (sel.value !== m.value) sel.value = m.value;
+  showEl(sel, !m.hidden);
+}
+
+function renderResults(): void {
+  const r = S.race;
+  const card = cardModel(r, iFinished(S), S.dismissedRes);
+  const ghost = curGhost(S);
+  showEl(byId('saveRow'), card.saveRow);
+  showEl(byId('savedRow'), card.savedRow);
+  showEl(byId('againBtn'), card.againBtn);
+  const el = byId('resultsCard');
+  showEl(el, card.show);
+  const rows = r.results.length ? resultsHTML(r, S.players, S.me.id, ghost) : '';
+  if (card.show) {
+    setText(byId('resTitle'), card.title);
+    setText(byId('resDist'), card.dist);
+    setHTML(byId('resTable'), rows);
+  }
+  hooks.fitRow?.(byId('fitRow'), r.id);
+  showEl(byId('lastRes'), r.results.length > 0);
+  if (rows) setHTML(byId('lastResTable'), rows);
+}
+
+function syncFinishedDistance(): void {
+  const r = S.race;
+  if (r.status !== 'finished' || r.ghost || distSyncId === r.id) return;
+  distSyncId = r.id;
+  const sel = byId<HTMLSelectElement>('distSel');
+  if ([...sel.options].some((o) => Number(o.value) === r.distance)) sel.value = String(r.distance);
+}
+
+export function renderPlist(list: readonly PlayerRecord[], raceOn: boolean): void {
+  plist?.render(list, raceOn, { meId: S.me.id, racers: new Set(S.race.racers) });
+}
+
+export function renderAll(): void {
+  const r = S.race;
+  const live = r.status === 'countdown' || r.status === 'running';
+  const ghost = !!r.ghost;
+  showEl(byId('startBtn'), !live);
+  showEl(byId('stopBtn'), live);
+  showEl(byId('distSel'), !live && !ghost);
+  const chip = byId('ghostChip');
+  showEl(chip, !live && ghost);
+  if (ghost) setText(chip, `👻 ${fmtDist(r.distance)} ✕`);
+  renderDistOptions();
+  renderMapSel();
+  hooks.ensureMap?.();
+  syncFinishedDistance();
+  renderResults();
+  setText(byId('peopleCount'), String(S.players.length));
+  renderPlist(plistRecords(S.players, r, hooks.bots()), r.status !== 'lobby');
+}

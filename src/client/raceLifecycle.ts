@@ -1,0 +1,103 @@
+// Following the room's race: every sync answer's race record goes through setRace, which resets
+// the own race state at a new countdown, announces the start, the own finish and the end, and
+// redraws the panels. Also the race controls of the footer and the results card.
+
+import { byId } from './dom.ts';
+import { gameLink } from './entryRules.ts';
+import { fmtDist, fmtTime } from './format.ts';
+import { raceEvents } from './raceEvents.ts';
+import { shareOrCopy, webAddress } from './share.ts';
+import { standings } from './standings.ts';
+import { curGhost, S } from './state.ts';
+import type { ActionRecord, RaceRecord } from './wire.ts';
+
+export interface RaceHooks {
+  act(a: ActionRecord): void;
+  renderAll(): void;
+  notice(msg: string): void;
+  /** seed one rower's distance history */
+  pushSample(id: string, t: number, m: number): void;
+  /** monotonic clock, ms (the finish flash) */
+  now(): number;
+  /** fetch the saved race attached as ghosts, once per id */
+  loadGhost?(id: string): unknown;
+  /** the footer's racing look and the distance figure */
+  updateFooter?(): void;
+  updateDistStat?(): void;
+}
+
+export interface RaceLifecycle {
+  setRace(race: RaceRecord): void;
+  installControls(): void;
+}
+
+const STOP_ASK = 'Ukončit závod pro všechny?';
+
+export function createRaceLifecycle(h: RaceHooks): RaceLifecycle {
+  function setRace(race: RaceRecord): void {
+    const prev = S.race;
+    S.race = race;
+    if (race.ghost) h.loadGhost?.(race.ghost);
+    const ev = raceEvents(prev, race, S.me.id, curGhost(S));
+    if (ev.newCountdown) {
+      S.raceDist = 0;
+      S.rdAtMs = race.startAt;
+      S.outbox.length = 0;
+      S.hist.clear();
+      for (const id of race.racers) h.pushSample(id, race.startAt, 0);
+    }
+    h.updateFooter?.();
+    h.updateDistStat?.();
+    for (const msg of ev.notices) h.notice(msg);
+    if (ev.finishFlash) S.finishFlash = h.now();
+    h.renderAll();
+  }
+
+  function closeCard(): void {
+    S.dismissedRes = S.race.id;
+  }
+
+  function shareChallenge(): void {
+    const r = S.race;
+    if (!r.saved) return;
+    const best = standings(r, curGhost(S)).find((e) => e.timeMs != null);
+    void shareOrCopy({
+      title: 'Veslařská výzva',
+      text: `👻 Zkus mě porazit! ${fmtDist(r.distance)}${best ? ` za ${fmtTime(best.timeMs)}` : ''}`,
+      url: gameLink(webAddress(), location.href, 'ghost', r.saved),
+      copied: 'Odkaz na výzvu zkopírován',
+    });
+  }
+
+  function installControls(): void {
+    const on = (id: string, fn: () => void) => byId(id).addEventListener('click', fn);
+    on('startBtn', () => {
+      const d = Number(byId<HTMLSelectElement>('distSel').value) || S.race.distance;
+      h.act({ t: 'start', distance: d });
+    });
+    on('stopBtn', () => {
+      if (confirm(STOP_ASK)) h.act({ t: 'stop' });
+    });
+    on('againBtn', () => {
+      closeCard();
+      h.act({ t: 'lobby' });
+      h.renderAll();
+    });
+    on('closeResBtn', () => {
+      closeCard();
+      h.renderAll();
+    });
+    on('saveBtn', () => h.act({ t: 'save' }));
+    on('ghostChip', () => h.act({ t: 'setghost', ghost: '' }));
+    on('raceGhostBtn', () => {
+      const saved = S.race.saved;
+      if (!saved) return;
+      closeCard();
+      h.act({ t: 'setghost', ghost: saved });
+      h.renderAll();
+    });
+    on('shareGhostBtn', shareChallenge);
+  }
+
+  return { setRace, installControls };
+}

@@ -1,0 +1,96 @@
+// The room menu behind the header chip: the code in large letters, inviting friends, history,
+// nickname, leaving. Outside a room the chip opens the entry screen instead.
+
+import { byId, setText, showEl } from './dom.ts';
+import { gameLink, inviteText } from './entryRules.ts';
+import { rowerCount } from './plural.ts';
+import { apiPath, leaveBody } from './protocol.ts';
+import { shareOrCopy, webAddress } from './share.ts';
+import { lobbyRace, S } from './state.ts';
+import { store } from './store.ts';
+
+export interface RoomMenuHooks {
+  showEntry(msg?: string): void;
+  renderAll(): void;
+  stopSync(): void;
+  openHistory?(): void;
+}
+
+export interface RoomMenu {
+  openRoomMenu(): void;
+  closeRoomMenu(): void;
+  leave(): void;
+  install(): void;
+}
+
+export function createRoomMenu(h: RoomMenuHooks): RoomMenu {
+  const menu = byId('roomMenu');
+
+  function openRoomMenu(): void {
+    setText(
+      byId('roomInfo'),
+      `${rowerCount(S.players.length)} v místnosti. Kamarádi zadají kód, nebo jim pošli odkaz.`,
+    );
+    showEl(byId('mapCredits'), !!S.race.map);
+    showEl(menu, true);
+  }
+
+  function closeRoomMenu(): void {
+    showEl(menu, false);
+  }
+
+  function invite(): void {
+    const code = S.ROOM;
+    if (!code) return;
+    void shareOrCopy({
+      title: 'Kvelmo',
+      text: inviteText(code),
+      url: gameLink(webAddress(), location.href, 'room', code),
+      copied: 'Odkaz zkopírován',
+    });
+  }
+
+  function leave(): void {
+    closeRoomMenu();
+    if (S.ROOM) {
+      try {
+        navigator.sendBeacon(apiPath(S.ROOM), leaveBody(S.me.id));
+      } catch {
+        // the server drops a silent player after a few seconds anyway
+      }
+    }
+    S.ROOM = null;
+    store.set('room', null);
+    h.stopSync();
+    S.players = [];
+    S.race = lobbyRace();
+    history.replaceState(null, '', location.pathname);
+    setText(byId('chipCode'), '');
+    h.renderAll();
+    h.showEntry();
+  }
+
+  function install(): void {
+    byId('roomChip').addEventListener('click', () => {
+      if (S.ROOM) openRoomMenu();
+      else h.showEntry();
+    });
+    menu.addEventListener('click', (ev) => {
+      if (ev.target === menu) closeRoomMenu();
+    });
+    byId('menuClose').addEventListener('click', closeRoomMenu);
+    byId('shareBtn').addEventListener('click', invite);
+    byId('bigCode').addEventListener('click', invite);
+    byId('histBtn').addEventListener('click', () => {
+      closeRoomMenu();
+      h.openHistory?.();
+    });
+    byId('nickBtn').addEventListener('click', () => {
+      closeRoomMenu();
+      h.showEntry('Uprav přezdívku a pokračuj do místnosti.');
+    });
+    byId('leaveBtn').addEventListener('click', leave);
+  }
+
+  return { openRoomMenu, closeRoomMenu, leave, install };
+}

@@ -1,0 +1,77 @@
+// Standings of a race (people and, once it is finished, the attached ghosts) and the rows of the
+// results table shown in the results card and in the side sheet's "Poslední závod".
+
+import { esc, fmtTime } from './format.ts';
+import type { GhostRecord, PlayerRecord, RaceRecord, ResultEntry } from './wire.ts';
+
+export interface StandingEntry extends ResultEntry {
+  /** a saved rower replayed from a ghost record, not a player of the room */
+  ghost?: boolean;
+}
+
+const MEDALS = ['🥇', '🥈', '🥉'];
+
+/** Finishers by time (ghosts only in a finished race; ties keep server results before ghosts),
+ * then the people without a time in the server's order. */
+export function standings(race: RaceRecord, ghost: GhostRecord | null): StandingEntry[] {
+  const timed: StandingEntry[] = race.results.filter((r) => r.timeMs != null);
+  if (ghost && race.status === 'finished') {
+    ghost.ghosts.forEach((g, i) => {
+      timed.push({ id: `g${i}`, name: `👻 ${g.name}`, color: g.color, timeMs: g.timeMs, ghost: true });
+    });
+  }
+  // Array.prototype.sort is stable, so equal times keep the order built above
+  timed.sort((a, b) => (a.timeMs as number) - (b.timeMs as number));
+  return timed.concat(race.results.filter((r) => r.timeMs == null));
+}
+
+/** The place of entry `id` among the finishers of `list`, or 0 when it has no time. */
+export function placeOf(list: readonly StandingEntry[], id: string): number {
+  const fin = list.filter((e) => e.timeMs != null);
+  return fin.findIndex((e) => e.id === id) + 1;
+}
+
+function dot(color: string): string {
+  return `<span class="dot" style="background:${esc(color)}"></span>`;
+}
+
+function nameCell(e: { id: string; name: string; color: string }, meId: string, medal: string): string {
+  const me = e.id === meId ? ' (ty)' : '';
+  return `<td class="rn">${dot(e.color)}<span class="nm">${esc(e.name)}${me}</span>${medal ? ` ${medal}` : ''}</td>`;
+}
+
+/** Table rows (<tr>…) for the standings; while running, the rowers still on the water follow. */
+export function resultsHTML(
+  race: RaceRecord,
+  players: readonly PlayerRecord[],
+  meId: string,
+  ghost: GhostRecord | null,
+): string {
+  const done = race.status === 'finished';
+  let place = 0;
+  let out = '';
+  for (const e of standings(race, ghost)) {
+    const timed = e.timeMs != null;
+    if (timed) place++;
+    const cls = `${e.id === meId ? 'me' : ''}${e.ghost ? ' gh' : ''}`.trim();
+    const time = timed ? fmtTime(e.timeMs) : done ? `nedojel(a), ${Math.round(Number(e.dist) || 0)} m` : '…';
+    out +=
+      `<tr${cls ? ` class="${cls}"` : ''}><td class="rp">${timed ? `${place}.` : '–'}</td>` +
+      nameCell(e, meId, timed && place <= 3 ? MEDALS[place - 1] : '') +
+      `<td class="rt">${esc(time)}</td></tr>`;
+  }
+  if (race.status === 'running') {
+    const listed = new Set(race.results.map((r) => r.id));
+    const racers = new Set(race.racers);
+    const rowing = players
+      .filter((p) => racers.has(p.id) && !listed.has(p.id))
+      .sort((a, b) => (b.raceDist || 0) - (a.raceDist || 0));
+    for (const p of rowing) {
+      out +=
+        `<tr class="on${p.id === meId ? ' me' : ''}"><td class="rp">…</td>` +
+        nameCell(p, meId, '') +
+        `<td class="rt">${Math.round(p.raceDist || 0)} m</td></tr>`;
+    }
+  }
+  return out;
+}
