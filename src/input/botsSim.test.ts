@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PlayerRecord, RaceRecord } from '../client/wire.ts';
+import type { RaceRecord } from '../client/wire.ts';
 import {
   BOT_COLORS,
   BOT_DEVICE,
@@ -9,7 +9,6 @@ import {
   botRequest,
   botStep,
   newBot,
-  unlistedBotRows,
 } from './botsSim.ts';
 
 function lcg(seed: number) {
@@ -227,25 +226,5 @@ describe('virtual rower requests', () => {
     expect(botMaySend(bot, 1601)).toBe(true);
     bot.busy = true;
     expect(botMaySend(bot, 9000)).toBe(false);
-  });
-});
-
-describe('rower list rows', () => {
-  it('list the virtual rowers the server has not listed yet, as "virtuální" with their set rate', () => {
-    const rnd = lcg(4);
-    const a = newBot(1, rnd);
-    const b = { ...newBot(2, rnd), spm: 31 };
-    const listed = { id: a.id } as PlayerRecord;
-    const rows = unlistedBotRows([a, b], [listed]);
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({
-      id: b.id,
-      name: b.name,
-      device: 'virtuální',
-      spm: 31,
-      pace: 0,
-      watts: 0,
-      raceDist: 0,
-    });
   });
 });

@@ -2,7 +2,7 @@
 // behalf. Pure: the page shell (bots.ts) hands in the race, the clocks and a random source.
 
 import { lastSamples } from '../client/protocol.ts';
-import type { DistSample, PlayerRecord, RaceRecord, ServerMs, SyncRequest } from '../client/wire.ts';
+import type { DistSample, RaceRecord, ServerMs, SyncRequest } from '../client/wire.ts';
 import { wattsAt } from './demoSim.ts';
 import { queueSample } from './telemetryRules.ts';
 
@@ -183,27 +183,4 @@ export function botRequest(bot: Bot, e: BotEffort, sn: ServerMs): SyncRequest {
     tr: lastSamples(bot.outbox),
     action: 'sync',
   };
-}
-
-/**
- * Rows for the rower list of the virtual rowers the server has not listed yet, so a new one
- * appears at once.
- */
-export function unlistedBotRows(bots: readonly Bot[], players: readonly PlayerRecord[]): PlayerRecord[] {
-  const listed = new Set(players.map((p) => p.id));
-  return bots
-    .filter((b) => !listed.has(b.id))
-    .map((b) => ({
-      id: b.id,
-      name: b.name,
-      color: b.color,
-      device: 'virtuální',
-      spm: b.spm,
-      pace: 0,
-      watts: 0,
-      raceDist: 0,
-      rdAt: 0,
-      finished: null,
-      joined: Number.MAX_SAFE_INTEGER,
-    }));
 }

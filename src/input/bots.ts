@@ -1,0 +1,186 @@
+// Virtual rowers of this client: added and removed from the side sheet, simulated every 250 ms
+// for the life of the page, and each sent to the game server as a player of its own with its own
+// sync requests. They belong to the room they were added in: when the client leaves it (or goes
+// straight into another room) they disappear without leave messages, the server drops them.
+
+import { apiPath, leaveBody } from '../client/protocol.ts';
+import { type PageState, S, serverNow } from '../client/state.ts';
+import { toast } from '../client/toast.ts';
+import type { SyncRequest } from '../client/wire.ts';
+import { BOT_STEP_MS, type Bot, botMaySend, botRequest, botStep, MAX_BOTS, newBot } from './botsSim.ts';
+
+/** A hung request is aborted after this long, so the rower can send again, ms. */
+const ABORT_MS = 4000;
+
+export const NOT_IN_ROOM = 'Nejdřív vstupte do místnosti';
+export const TOO_MANY = 'Najednou jde mít max. 6 virtuálních veslařů';
+export const ADDED = '🤖 Virtuální veslař přidán – nastavte mu tempo a sílu (šipka ▼)';
+
+export interface BotsEnv {
+  state: PageState;
+  fetch: typeof fetch;
+  /** monotonic ms */
+  mono(): number;
+  /** local wall clock, ms since 1970 */
+  now(): number;
+  serverNow(): number;
+  random(): number;
+  notice(msg: string): void;
+  /** redraws the panels (the rower list shows the virtual rowers) */
+  redraw(): void;
+  /** ids whose settings block is unfolded in the rower list, when the list exists */
+  botOpen(): Set<string> | null;
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+}
+
+export interface Bots {
+  add(): void;
+  remove(id: string): void;
+  /** one simulation step (the 250 ms timer calls it; tests step it) */
+  step(): void;
+  list(): readonly Bot[];
+  get(id: string): Bot | undefined;
+  /** called with the id of every rower that goes, removed or dropped */
+  onRemoved(fn: (id: string) => void): void;
+}
+
+export function createBots(env: BotsEnv): Bots {
+  const st = env.state;
+  const bots: Bot[] = [];
+  let botSeq = 0;
+  let room: string | null = null;
+  let lastStep = env.mono();
+  const removed = new Set<(id: string) => void>();
+
+  function post(r: string, body: string, signal?: AbortSignal): Promise<Response> {
+    return env.fetch(apiPath(r), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      cache: 'no-store',
+      signal,
+    });
+  }
+
+  function send(bot: Bot, req: SyncRequest, r: string): void {
+    bot.busy = true;
+    bot.lastSync = env.mono();
+    const ctl = new AbortController();
+    const t = env.setTimer(() => ctl.abort(), ABORT_MS);
+    // the answer is not read: the rower's own sync loop brings the room's state
+    post(r, JSON.stringify(req), ctl.signal)
+      .then((res) => res.body?.cancel())
+      .catch(() => {})
+      .finally(() => {
+        env.clearTimer(t);
+        bot.busy = false;
+      });
+  }
+
+  function forget(id: string): void {
+    env.botOpen()?.delete(id);
+    for (const fn of removed) fn(id);
+  }
+
+  function dropAll(): void {
+    for (const b of bots.splice(0)) forget(b.id);
+    room = null;
+    env.redraw();
+  }
+
+  return {
+    add() {
+      if (!st.ROOM) {
+        env.notice(NOT_IN_ROOM);
+        return;
+      }
+      if (bots.length >= MAX_BOTS) {
+        env.notice(TOO_MANY);
+        return;
+      }
+      if (room !== st.ROOM) {
+        // rowers left behind in another room are gone already (the step drops them)
+        for (const b of bots.splice(0)) forget(b.id);
+        room = st.ROOM;
+      }
+      botSeq++;
+      const bot = newBot(botSeq, env.random);
+      bots.push(bot);
+      const open = env.botOpen();
+      if (open) {
+        open.clear();
+        open.add(bot.id);
+      }
+      env.redraw();
+      env.notice(ADDED);
+    },
+    remove(id) {
+      const i = bots.findIndex((b) => b.id === id);
+      if (i < 0) return;
+      bots.splice(i, 1);
+      forget(id);
+      st.players = st.players.filter((p) => p.id !== id);
+      env.redraw();
+      if (st.ROOM) post(st.ROOM, leaveBody(id)).catch(() => {});
+    },
+    step() {
+      const now = env.mono();
+      const dt = Math.min(1, Math.max(0, (now - lastStep) / 1000));
+      lastStep = now;
+      if (bots.length === 0) return;
+      if (!st.ROOM || st.ROOM !== room) {
+        dropAll();
+        return;
+      }
+      const sn = env.serverNow();
+      const t = env.now() / 1000;
+      for (const bot of bots) {
+        const effort = botStep(bot, { race: st.race, sn, t, dt, r: env.random() });
+        if (botMaySend(bot, now)) send(bot, botRequest(bot, effort, sn), room);
+      }
+    },
+    list: () => bots,
+    get: (id) => bots.find((b) => b.id === id),
+    onRemoved(fn) {
+      removed.add(fn);
+    },
+  };
+}
+
+let hooks: { redraw(): void; botOpen(): Set<string> | null } = { redraw() {}, botOpen: () => null };
+
+const page = createBots({
+  state: S,
+  fetch: (input, init) => fetch(input, init),
+  mono: () => performance.now(),
+  now: () => Date.now(),
+  serverNow: () => serverNow(),
+  random: Math.random,
+  notice: (m) => toast(m),
+  redraw: () => hooks.redraw(),
+  botOpen: () => hooks.botOpen(),
+  setTimer: (fn, ms) => setTimeout(fn, ms),
+  clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+});
+
+export const addBot = page.add;
+export const removeBot = page.remove;
+/** This client's virtual rowers, in the order added. */
+export const bots = page.list;
+export const getBot = page.get;
+export const onBotRemoved = page.onRemoved;
+export const isOwnBot = (id: string): boolean => page.get(id) != null;
+
+let stepTimer: ReturnType<typeof setInterval> | null = null;
+
+/**
+ * Once at start-up: starts the simulation step. `redraw` redraws the panels; `botOpen` gives the
+ * rower list's set of unfolded settings blocks (a new rower's block is the one unfolded).
+ */
+export function installBots(deps: { redraw(): void; botOpen?(): Set<string> | null }): void {
+  hooks = { redraw: deps.redraw, botOpen: deps.botOpen ?? (() => null) };
+  if (stepTimer != null) return;
+  stepTimer = setInterval(page.step, BOT_STEP_MS);
+  document.getElementById('addBotBtn')?.addEventListener('click', () => page.add());
+}

@@ -1,0 +1,133 @@
+// Demo mode: a simulated rower steered by the Tempo and Síla sliders feeds the same telemetry and
+// stroke events a machine would, so everything downstream behaves as with a machine. At most one
+// source feeds the telemetry: starting the demo disconnects a machine, and the machine button
+// stops the demo before it connects.
+
+import { maybeId, setText } from '../client/dom.ts';
+import { type PageState, S, type Telemetry } from '../client/state.ts';
+import type { StrokeKind } from './bleLink.ts';
+import { DEMO_POW, DEMO_SPM, DEMO_TICK_MS, type DemoSim, demoStep } from './demoSim.ts';
+import { setDevice } from './footer.ts';
+import { onTelemetry, strokeEvent } from './telemetry.ts';
+
+export const DEMO_BTN_TEXT = '🎮 Demo režim';
+export const IDLE_BTN_TEXT = '🔗 Připojit trenažér';
+
+export interface DemoEnv {
+  state: PageState;
+  onTelemetry(t: Partial<Telemetry>): void;
+  strokeEvent(kind: StrokeKind): void;
+  setDevice(text: string, active: boolean): void;
+  /** the slider values now: stroke rate and force */
+  sliders(): { s: number; f: number };
+  /** shows or hides the demo controls and highlights the demo button */
+  showControls(on: boolean): void;
+  disconnectMachine(): void;
+  /** monotonic ms */
+  mono(): number;
+  random(): number;
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+}
+
+export interface Demo {
+  start(): void;
+  stop(): void;
+  running(): boolean;
+  /** the demo button */
+  toggle(): void;
+  /** one tick now (the timer calls it; tests step it) */
+  tick(): void;
+}
+
+export function createDemo(env: DemoEnv): Demo {
+  let timer: unknown = null;
+  let last = 0;
+  const sim: DemoSim = { dist: 0, cyc: 0 };
+
+  function tick(): void {
+    if (timer == null) return;
+    const now = env.mono();
+    const dt = Math.max(0, (now - last) / 1000);
+    last = now;
+    const { s, f } = env.sliders();
+    const out = demoStep(sim, s, f, dt, env.random(), env.random());
+    for (const e of out.events) env.strokeEvent(e);
+    env.onTelemetry(out.tel);
+  }
+
+  function start(): void {
+    if (timer != null) return;
+    env.disconnectMachine();
+    env.state.tel.device = 'Demo';
+    env.state.lastTotal = null;
+    sim.dist = env.state.tel.total || 0;
+    last = env.mono();
+    env.showControls(true);
+    env.setDevice(DEMO_BTN_TEXT, true);
+    timer = env.setTimer(tick, DEMO_TICK_MS);
+  }
+
+  function stop(): void {
+    if (timer == null) return;
+    env.clearTimer(timer);
+    timer = null;
+    env.state.tel.device = '';
+    env.showControls(false);
+    env.setDevice(IDLE_BTN_TEXT, false);
+    env.onTelemetry({ spm: 0, pace: 0, watts: 0, hr: 0 });
+  }
+
+  return {
+    start,
+    stop,
+    running: () => timer != null,
+    toggle: () => (timer == null ? start() : stop()),
+    tick,
+  };
+}
+
+function sliderValue(id: string, lo: number, hi: number, fallback: number): number {
+  const el = maybeId<HTMLInputElement>(id);
+  const v = el ? Math.round(Number(el.value)) : fallback;
+  return Number.isFinite(v) ? Math.min(hi, Math.max(lo, v)) : fallback;
+}
+
+let machineOff: () => void = () => {};
+
+const page = createDemo({
+  state: S,
+  onTelemetry: (t) => onTelemetry(t),
+  strokeEvent: (k) => strokeEvent(k),
+  setDevice: (t, a) => setDevice(t, a),
+  sliders: () => ({
+    s: sliderValue('demoSpm', DEMO_SPM.min, DEMO_SPM.max, DEMO_SPM.start),
+    f: sliderValue('demoPow', DEMO_POW.min, DEMO_POW.max, DEMO_POW.start),
+  }),
+  showControls(on) {
+    const ctl = maybeId('demoCtl');
+    if (ctl) ctl.hidden = !on;
+    maybeId('demoBtn')?.classList.toggle('on', on);
+  },
+  disconnectMachine: () => machineOff(),
+  mono: () => performance.now(),
+  random: Math.random,
+  setTimer: (fn, ms) => setInterval(fn, ms),
+  clearTimer: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+});
+
+export const startDemo = page.start;
+export const stopDemo = page.stop;
+export const demoRunning = page.running;
+
+/**
+ * Once at start-up: the demo button and the Tempo label. `disconnectMachine` takes a connected
+ * machine down (a no-op when none is connected).
+ */
+export function installDemo(deps: { disconnectMachine(): void }): void {
+  machineOff = deps.disconnectMachine;
+  maybeId('demoBtn')?.addEventListener('click', () => page.toggle());
+  const spm = maybeId<HTMLInputElement>('demoSpm');
+  const label = maybeId('demoSpmV');
+  if (spm && label) spm.addEventListener('input', () => setText(label, spm.value));
+}

@@ -1,0 +1,62 @@
+// Keeps the screen on during a workout with the platform's screen wake lock. Platforms grant it
+// only to a visible page and some only after a user gesture, and release it when the page is
+// hidden, so it is asked for again on every touch or click and whenever the page shows again.
+
+export interface WakeLockLike {
+  addEventListener(type: 'release', fn: () => void): void;
+}
+
+export interface KeepAwakeEnv {
+  /** the platform's wake lock request, or undefined where there is none */
+  request: (() => Promise<WakeLockLike>) | undefined;
+  visible(): boolean;
+  warn(tag: string, err: unknown): void;
+}
+
+export function createKeepAwake(env: KeepAwakeEnv): { keepAwake(): Promise<void>; held(): boolean } {
+  let lock: WakeLockLike | null = null;
+  // a request under way counts as held, so a burst of clicks asks only once
+  let asking = false;
+
+  async function keepAwake(): Promise<void> {
+    if (!env.request || lock || asking || !env.visible()) return;
+    asking = true;
+    try {
+      const l = await env.request();
+      lock = l;
+      l.addEventListener('release', () => {
+        if (lock === l) lock = null;
+      });
+    } catch (e) {
+      env.warn('WakeLock', e);
+    } finally {
+      asking = false;
+    }
+  }
+
+  return { keepAwake, held: () => lock != null };
+}
+
+interface WakeLockNavigator {
+  wakeLock?: { request(type: 'screen'): Promise<WakeLockLike> };
+}
+
+const page = createKeepAwake({
+  request: (() => {
+    const wl = typeof navigator === 'undefined' ? undefined : (navigator as WakeLockNavigator).wakeLock;
+    return wl ? () => wl.request('screen') : undefined;
+  })(),
+  visible: () => typeof document !== 'undefined' && document.visibilityState === 'visible',
+  warn: (tag, err) => console.warn(tag, err),
+});
+
+export const keepAwake = page.keepAwake;
+
+/** Once at start-up: asks now, on every touch or click, and when the page becomes visible again. */
+export function installKeepAwake(): void {
+  const ask = () => void page.keepAwake();
+  document.addEventListener('pointerdown', ask, { passive: true });
+  document.addEventListener('click', ask, { passive: true });
+  document.addEventListener('visibilitychange', ask);
+  ask();
+}

@@ -1,0 +1,79 @@
+// The one entry point of every rowing source (machine, demo): telemetry merges into `tel`, the
+// machine's counter grows the own race distance, and the stroke events steer the own stroke
+// phase that the frame routine advances and the sync loop sends as the stroke clock.
+
+import { type PageState, S, serverNow, type Telemetry } from '../client/state.ts';
+import { pushSample } from '../client/syncLoop.ts';
+import type { DistSample, ServerMs } from '../client/wire.ts';
+import type { StrokeKind } from './bleLink.ts';
+import { showFigures, updateDistStat } from './footer.ts';
+import { advanceStroke, newStrokePhase, strokeEventAt } from './strokePhase.ts';
+import { applyTotal, type SampleSlot } from './telemetryRules.ts';
+
+export interface TelemetryEnv {
+  state: PageState;
+  serverNow(): ServerMs;
+  /** monotonic ms */
+  mono(): number;
+  /** the own boat's distance history, so it is shown on the same delayed time base as the others */
+  pushOwn(sample: DistSample): void;
+  /** the footer figures after each update */
+  refresh(tel: Telemetry): void;
+}
+
+export interface TelemetryInput {
+  onTelemetry(t: Partial<Telemetry>): void;
+  strokeEvent(kind: StrokeKind): void;
+  /** once per display frame for the local boat while it rows; dt in s */
+  advanceMyStroke(dt: number, spm: number): void;
+  /** own completed stroke cycles (never decreasing) */
+  myCycles(): number;
+}
+
+const TEL_KEYS = ['spm', 'pace', 'watts', 'hr', 'total', 'device'] as const;
+
+export function createTelemetry(env: TelemetryEnv): TelemetryInput {
+  const st = env.state;
+  const phase = newStrokePhase();
+  const slot: SampleSlot = { slotAt: 0 };
+
+  return {
+    onTelemetry(t) {
+      const tel = st.tel as unknown as Record<string, unknown>;
+      for (const k of TEL_KEYS) {
+        const v = t[k];
+        if (v === undefined) continue;
+        // a source's glitch (NaN, a missing reading) must not poison the figures or the wire
+        if (k === 'device' ? typeof v === 'string' : typeof v === 'number' && Number.isFinite(v)) tel[k] = v;
+      }
+      if (typeof t.total === 'number' && Number.isFinite(t.total)) {
+        const s = applyTotal(st, t.total, env.serverNow(), slot);
+        if (s) env.pushOwn(s);
+      }
+      env.refresh(st.tel);
+    },
+    strokeEvent(kind) {
+      strokeEventAt(phase, kind, env.mono());
+    },
+    advanceMyStroke(dt, spm) {
+      advanceStroke(phase, dt, spm);
+    },
+    myCycles: () => phase.cyc,
+  };
+}
+
+const page = createTelemetry({
+  state: S,
+  serverNow: () => serverNow(),
+  mono: () => performance.now(),
+  pushOwn: (s) => pushSample(S.me.id, s[0], s[1]),
+  refresh(tel) {
+    updateDistStat();
+    showFigures(tel);
+  },
+});
+
+export const onTelemetry = page.onTelemetry;
+export const strokeEvent = page.strokeEvent;
+export const advanceMyStroke = page.advanceMyStroke;
+export const myCycles = page.myCycles;
