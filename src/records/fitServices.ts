@@ -76,7 +76,7 @@ export function exportNotice(file: string, svc: FitSvcKey, dir: string, touch: b
 export function fitButtonsHTML(extra = ''): string {
   return FIT_SVC_KEYS.map(
     (k) =>
-      `<button type="button" class="fit-btn" data-fit="${k}"${extra}>` +
+      `<button type="button" class="btn fit-btn" data-fit="${k}"${extra}>` +
       `<span class="fit-dot" style="background:${FIT_SVC[k].dot}"></span>${FIT_SVC[k].label}</button>`,
   ).join('');
 }

@@ -37,7 +37,7 @@ export function entryHTML(e: HistoryEntry): string {
     `<span class="hist-date">${czDateTime(e.start)}</span></div>` +
     `<div class="hist-line">${entrySummary(e)}</div>` +
     `<div class="hist-btns">${fitButtonsHTML(` data-hist="${id}"`)}` +
-    `<button type="button" class="hist-del" data-del="${id}" title="Smazat z historie">🗑</button></div>` +
+    `<button type="button" class="btn hist-del" data-del="${id}" title="Smazat z historie">🗑</button></div>` +
     `</div>`
   );
 }

@@ -7,26 +7,20 @@ import { isFitSvc } from './fitServices.ts';
 import { deleteEntry, histRec, loadHistory } from './history.ts';
 import { historyHTML } from './historyRows.ts';
 
+// The dialog frame, card and buttons are the page's own (.modal, .card, .btn); only the list is styled here.
 const STYLE = `
-#histModal{position:fixed;inset:0;z-index:900;display:flex;align-items:center;justify-content:center;
-  background:rgba(4,12,20,.72)}
-#histModal[hidden]{display:none}
-#histModal .hist-box{background:#10202e;color:#e8f1f7;border-radius:14px;width:min(560px,94vw);
-  max-height:88vh;display:flex;flex-direction:column;padding:16px 18px;box-shadow:0 10px 40px #0008;
-  font:14px/1.4 system-ui,sans-serif}
-#histModal h2{margin:0 0 6px;font-size:19px}
-#histModal .hist-hint{opacity:.75;font-size:12.5px;margin-bottom:10px}
-#histList{overflow-y:auto;flex:1;min-height:60px}
-#histModal .hist-entry{border-top:1px solid #ffffff1c;padding:9px 0}
-#histModal .hist-head{display:flex;justify-content:space-between;gap:8px}
-#histModal .hist-date{opacity:.7;font-size:12.5px;white-space:nowrap}
-#histModal .hist-line{opacity:.85;font-size:13px;margin:3px 0 6px}
+#histModal{z-index:900}
+#histModal .hist-card{width:min(560px,100%)}
+#histModal .hist-hint{color:var(--muted,#9fb3c4);font-size:13px;text-align:center}
+#histList{display:flex;flex-direction:column;min-height:60px}
+#histModal .hist-entry{border-top:1px solid #ffffff1c;padding:10px 0}
+#histModal .hist-head{display:flex;justify-content:space-between;align-items:baseline;gap:8px}
+#histModal .hist-date{color:var(--muted,#9fb3c4);font-size:12.5px;white-space:nowrap}
+#histModal .hist-line{font-size:13px;margin:3px 0 8px;opacity:.9}
 #histModal .hist-btns{display:flex;flex-wrap:wrap;gap:6px}
-#histModal button{background:#1d3548;color:inherit;border:1px solid #ffffff22;border-radius:8px;
-  padding:6px 10px;font:inherit;cursor:pointer;min-height:34px}
+#histModal .hist-btns .btn{padding:6px 10px;min-height:34px;font-size:13px}
 #histModal .fit-dot{display:inline-block;width:8px;height:8px;border-radius:50%;margin-right:6px}
-#histModal .hist-empty{opacity:.7;padding:18px 0;text-align:center}
-#histModal .hist-foot{display:flex;justify-content:flex-end;margin-top:10px}
+#histModal .hist-empty{color:var(--muted,#9fb3c4);padding:18px 0;text-align:center}
 `;
 
 let modal: HTMLElement | null = null;
@@ -37,15 +31,16 @@ function build(): HTMLElement {
   document.head.append(style);
   const el = document.createElement('div');
   el.id = 'histModal';
+  el.className = 'modal';
   el.hidden = true;
   el.setAttribute('role', 'dialog');
   el.setAttribute('aria-modal', 'true');
   el.innerHTML =
-    '<div class="hist-box"><h2>📜 Historie závodů</h2>' +
+    '<div class="card hist-card"><h2>📜 Historie závodů</h2>' +
     '<div class="hist-hint">Uloženo v tomto zařízení a prohlížeči (posledních 30 závodů). ' +
     'Závod jde kdykoli znovu exportovat.</div>' +
     '<div id="histList"></div>' +
-    '<div class="hist-foot"><button type="button" id="histClose">Zavřít</button></div></div>';
+    '<button type="button" class="btn wide" id="histClose">Zavřít</button></div>';
   el.addEventListener('click', onClick);
   document.body.append(el);
   return el;
