@@ -104,9 +104,13 @@ describe('a full race', () => {
       [...document.querySelectorAll('#plist .psub')].some((e) => e.textContent?.startsWith('🤖 virtuální')),
     );
 
+    // mark the block: arriving answers must hand out the same element, never a rebuilt one
+    await set2.evaluate((el) => {
+      (el as HTMLElement & { kept?: boolean }).kept = true;
+    });
     await rowDemo(a.page);
     await rowDemo(b.page);
-    // the arriving answers did not replace the block whose slider was moved
+    expect(await set2.evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept)).toBe(true);
     expect(await set2.locator('.botSpm').inputValue()).toBe('40');
 
     await a.page.selectOption('#distSel', '100');
@@ -125,12 +129,16 @@ describe('a full race', () => {
     expect(await hasClass(a.page, 'ctl-open')).toBe(true);
     expect(await textOf(a.page, 'ctlToggle')).toBe('▼');
     expect(await a.page.locator('#stopBtn').isVisible()).toBe(true);
+    await click(a.page, 'topToggle');
+    expect(await a.page.locator('#top').isVisible()).toBe(true);
+    expect(await textOf(a.page, 'topToggle')).toBe('▲');
 
     // running: distance counts only from the start; the figure can show what is left
     await a.page.waitForFunction(() => Number(document.getElementById('sDist')?.textContent) > 5);
     await click(b.page, 'statDist');
     // the label is shown in capitals by the style sheet
     expect((await textOf(b.page, 'sDistLbl')).toLowerCase()).toBe('zbývá m ⇄');
+    expect(await b.page.evaluate(() => localStorage.getItem('kvelmo.distMode'))).toBe('"left"');
     const left = Number(await textOf(b.page, 'sDist'));
     expect(left).toBeGreaterThan(0);
     expect(left).toBeLessThanOrEqual(100);
