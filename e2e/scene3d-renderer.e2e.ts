@@ -1,0 +1,132 @@
+// The 3D renderer on its own test page, stepped frame by frame with a synthetic race: boats where
+// the frame record puts them and recognisable in the picture, every camera and quality level,
+// indicators for rivals out of view. Screenshots land in test-results/screens/.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type FixtureServer, serveScene3dFixture } from './fixtures/scene3dServe.ts';
+import { launchBrowser, newRower, screenshot } from './harness.ts';
+
+let browser: Browser;
+let server: FixtureServer;
+let page: Page;
+
+const GREEN = '#39ff14';
+const MAGENTA = '#e84393';
+const HUE = { [GREEN]: 107, [MAGENTA]: 331 } as const;
+
+beforeAll(async () => {
+  server = await serveScene3dFixture();
+  browser = await launchBrowser();
+  ({ page } = await newRower(browser, { width: 800, height: 500 }));
+  await page.goto(server.url);
+  await page.waitForFunction(() => typeof window.scene3d === 'object');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Renders frames from one time to another (s) in steps of `step` s; returns the last time. */
+async function run(from: number, to: number, cam: string, step = 1 / 30): Promise<number> {
+  return page.evaluate(
+    ([a, b, c, st]) => {
+      let t = a as number;
+      while (t < (b as number) - 1e-9) {
+        t = Math.min(b as number, t + (st as number));
+        window.scene3d.frame(t, c as 'chase');
+      }
+      return t;
+    },
+    [from, to, cam, step] as const,
+  );
+}
+
+describe('3D renderer', () => {
+  it('draws four boats where the frame record puts them, in their colours', async () => {
+    const colors = [GREEN, MAGENTA, GREEN, MAGENTA];
+    await page.evaluate((c) => window.scene3d.start('medium', { rowers: 4, colors: c }, true), colors);
+    const t = await run(0, 1, 'high');
+    const rec = await page.evaluate((tt) => window.scene3d.record(tt), t);
+    const peek = await page.evaluate(() => window.scene3d.peek());
+    expect(peek?.boats.map((b) => b.id)).toEqual(['r0', 'r1', 'r2', 'r3']);
+    for (const [i, p] of rec.list.entries()) {
+      const b = peek?.boats.find((x) => x.id === p.id);
+      // on the lake the course runs towards −z; lanes 7 m apart around the centre line
+      expect(b?.z).toBeCloseTo(-p.dist, 1);
+      expect(b?.x).toBeCloseTo((i - 1.5) * 7, 1);
+    }
+    const probes = (peek?.boats ?? [])
+      .filter((b) => b.sx != null && b.sy != null && b.sx > 10 && b.sx < 790 && b.sy > 10 && b.sy < 490)
+      .map((b, i) => ({
+        x: b.sx as number,
+        y: b.sy as number,
+        r: 14,
+        hue: HUE[colors[i] as keyof typeof HUE],
+      }));
+    expect(probes.length).toBe(4);
+    const look = await page.evaluate(
+      ([tt, pr]) => window.scene3d.frameAndLook(tt as number, 'high', pr as never),
+      [t + 1 / 30, probes] as const,
+    );
+    expect(look.distinct).toBeGreaterThan(40);
+    for (const miss of look.hueMiss) expect(miss).toBeLessThan(20);
+    await screenshot(page, 'scene3d-four-boats-high-cam');
+  });
+
+  it('a rival far behind the camera is reported at the bottom edge, rivals in view are not', async () => {
+    await page.evaluate(() => window.scene3d.start('low', { rowers: 4, behind: 60 }, true));
+    await run(0, 0.5, 'chase');
+    const res = await page.evaluate(() => window.scene3d.frame(0.55, 'chase'));
+    const ids = res.ind.map((r) => r.id);
+    expect(ids).toContain('r3');
+    const r3 = res.ind.find((r) => r.id === 'r3');
+    expect(r3?.edge).toBe('bottom');
+    expect(r3?.y).toBe(500 - 34);
+    expect(ids).not.toContain('r0');
+  });
+
+  it('switching cameras flies over and every mode ends at its own view', async () => {
+    await page.evaluate(() => window.scene3d.start('low', { rowers: 4 }, true));
+    let t = await run(0, 0.4, 'chase');
+    const heights: Record<string, number> = {};
+    for (const cam of ['chase', 'rower', 'high', 'orbit', 'highOrbit']) {
+      t = await run(t, t + 1, cam, 0.1);
+      const pk = await page.evaluate(() => window.scene3d.peek());
+      expect(pk?.mode).toBe(cam);
+      heights[cam] = pk?.cam.y ?? -1;
+    }
+    expect(heights.chase).toBeCloseTo(2.9, 1);
+    expect(heights.rower).toBeGreaterThan(0.6);
+    expect(heights.rower).toBeLessThan(1.3);
+    expect(heights.high).toBeCloseTo(24, 1);
+    expect(heights.orbit).toBeGreaterThan(2.9);
+    expect(heights.highOrbit).toBeGreaterThan(19);
+  });
+
+  it('every camera at every quality, in the real lake world', async () => {
+    for (const q of ['low', 'medium', 'high']) {
+      const made = await page.evaluate((qq) => window.scene3d.start(qq, { rowers: 4, ghosts: 1 }), q);
+      expect(made).toEqual({ level: q, auto: false });
+      const pk = await page.evaluate(() => window.scene3d.peek());
+      expect(pk?.qs.shadows).toBe(q === 'high');
+      let t = 3;
+      for (const cam of ['chase', 'rower', 'high', 'orbit', 'highOrbit']) {
+        // one cut onto the mode and a frame to settle: software rendering of the full world is slow
+        await page.evaluate(([tt, c]) => window.scene3d.frame(tt as number, c as 'chase', true), [
+          t,
+          cam,
+        ] as const);
+        t += 0.4;
+        const look = await page.evaluate(
+          ([tt, c]) => window.scene3d.frameAndLook(tt as number, c as 'chase', []),
+          [t, cam] as const,
+        );
+        expect(look.distinct).toBeGreaterThan(60);
+        await screenshot(page, `scene3d-${q}-${cam}`);
+        t += 0.4;
+      }
+    }
+  }, 240000);
+});
