@@ -1,0 +1,119 @@
+// 3D world benchmark: the lake race (4 rowers, chase camera) in headless chromium at each quality,
+// once with the real water, lake world and post-processing and once with the renderer's thinnest
+// stand-ins, so the cost of the world shows. Per case: main-thread time of the render call (median
+// and 95th percentile), the same with the graphics work waited for (a 1-pixel read), draw calls
+// and triangles per frame (reflection and shadow passes included), and the worst frame while
+// rowing 1.2 km (terrain and vegetation rebuilt every 300 m). Also the pure rebuild rules in Node.
+// Usage: npx tsx bench/world3d.ts [--frames 300]
+// The browser here renders with SwiftShader on the processor: the waited-for times measure that
+// software rasteriser, not a phone's GPU; main-thread times and draw calls carry over.
+
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import {
+  heightAt,
+  placeVegetation,
+  SEG_L,
+  SEG_W,
+  STRIP_LEN,
+  STRIP_W,
+  terrainColor,
+} from '../src/scene3d/lakeTerrain.ts';
+
+const argFrames = process.argv.indexOf('--frames');
+const FRAMES = argFrames > 0 ? Number(process.argv[argFrames + 1]) : 300;
+const LEVELS = ['low', 'medium', 'high'] as const;
+const WORLDS = ['standins', 'real'] as const;
+
+const pct = (s: number[], p: number) => s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+
+// Pure rebuild rules: heights and colours of both strips plus the vegetation of one stretch.
+{
+  const runs = 10;
+  const col = [0, 0, 0];
+  const t0 = performance.now();
+  for (let r = 0; r < runs; r++) {
+    const cz = -300 * r;
+    for (const side of [-1, 1]) {
+      const offX = side * (26.5 + STRIP_W / 2 - 6);
+      for (let j = 0; j <= SEG_L; j++) {
+        for (let i = 0; i <= SEG_W; i++) {
+          const x = offX - STRIP_W / 2 + (STRIP_W * i) / SEG_W;
+          const z = cz - STRIP_LEN / 2 + (STRIP_LEN * j) / SEG_L;
+          terrainColor(x, z, heightAt(x, z, 26.5), 0.9, col);
+        }
+      }
+    }
+    placeVegetation(cz, 26.5);
+  }
+  console.log(`lake rebuild rules (Node): ${((performance.now() - t0) / runs).toFixed(1)} ms per rebuild`);
+}
+
+const server = await createServer({
+  configFile: false,
+  root: process.cwd(),
+  logLevel: 'error',
+  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+});
+await server.listen();
+const addr = server.httpServer?.address();
+const port = typeof addr === 'object' && addr ? addr.port : 0;
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  headless: true,
+  args: ['--disable-gpu', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
+});
+try {
+  const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  await page.goto(`http://127.0.0.1:${port}/e2e/fixtures/world3d.html`);
+  await page.waitForFunction(() => !!window.world3d);
+  console.log(`lake race, 4 rowers, chase camera, 960×540 @1, ${FRAMES} frames per case`);
+  console.log(
+    'level   world     main med   main p95   waited med   calls   triangles   worst frame rowing 1.2 km',
+  );
+  for (const level of LEVELS) {
+    for (const world of WORLDS) {
+      const r = await page.evaluate(
+        ([lv, w, n]) => {
+          const api = window.world3d;
+          api.start(lv as string, { rowers: 4, world: w as 'real' | 'standins' });
+          let t = 1;
+          for (let i = 0; i < 40; i++) {
+            t += 1 / 60;
+            api.frame(t);
+          }
+          const main: number[] = [];
+          for (let i = 0; i < (n as number); i++) {
+            t += 1 / 60;
+            main.push(api.frame(t));
+          }
+          const pk = api.peek();
+          const waited: number[] = [];
+          for (let i = 0; i < 20; i++) {
+            t += 1 / 60;
+            waited.push(api.frame(t, 'chase', false, true));
+          }
+          // five seconds of race per frame: 21 m per frame, a terrain rebuild every ~14 frames
+          let worst = 0;
+          for (let i = 0; i < 58; i++) {
+            t += 5;
+            worst = Math.max(worst, api.frame(t));
+          }
+          return { main, waited, calls: pk?.calls ?? 0, tris: pk?.triangles ?? 0, worst };
+        },
+        [level, world, FRAMES] as const,
+      );
+      const m = [...r.main].sort((a, b) => a - b);
+      const wt = [...r.waited].sort((a, b) => a - b);
+      console.log(
+        `${level.padEnd(8)}${world.padEnd(10)}${pct(m, 50).toFixed(2).padStart(8)} ms${pct(m, 95).toFixed(2).padStart(8)} ms` +
+          `${pct(wt, 50).toFixed(1).padStart(10)} ms${String(r.calls).padStart(8)}${String(r.tris).padStart(12)}` +
+          `${r.worst.toFixed(1).padStart(12)} ms`,
+      );
+    }
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
