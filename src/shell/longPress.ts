@@ -5,7 +5,7 @@
 export const LONG_PRESS_MS = 1500;
 
 /** The header's logo or title; the first that the page has. */
-export const LOGO_SELECTOR = '#logo, #brand, header .logo, header h1';
+export const LOGO_SELECTOR = '#logo, header .brand, header .logo, header h1';
 
 export interface LongPressEnv {
   doc: Document;
@@ -18,20 +18,35 @@ export interface LongPressEnv {
 /** Listens on the whole document, so a logo drawn after start-up is armed as well. */
 export function armLongPress(env: LongPressEnv): void {
   let timer: unknown = null;
+  let pressed: EventTarget | null = null;
   const cancel = () => {
     if (timer != null) env.clearTimer(timer);
     timer = null;
+    pressed = null;
   };
+  const onLogo = (t: EventTarget | null) => !!(t as Element | null)?.closest?.(LOGO_SELECTOR);
   env.doc.addEventListener('pointerdown', (ev) => {
-    const t = ev.target as Element | null;
-    if (!t?.closest?.(LOGO_SELECTOR)) return;
+    if (!onLogo(ev.target)) return;
     cancel();
+    pressed = ev.target;
     timer = env.setTimer(() => {
       timer = null;
+      pressed = null;
       if (env.ask('Změnit adresu serveru?')) env.open();
     }, LONG_PRESS_MS);
   });
-  for (const name of ['pointerup', 'pointercancel', 'pointerleave'] as const) {
-    env.doc.addEventListener(name, cancel, true);
-  }
+  env.doc.addEventListener('pointerup', cancel, true);
+  env.doc.addEventListener('pointercancel', cancel, true);
+  env.doc.addEventListener(
+    'pointerleave',
+    (ev) => {
+      if (ev.target === pressed) cancel();
+    },
+    true,
+  );
+  // A long touch on text would otherwise open the platform's selection or context menu, which
+  // cancels the pointer before the 1.5 s are up.
+  env.doc.addEventListener('contextmenu', (ev) => {
+    if (onLogo(ev.target)) ev.preventDefault();
+  });
 }
