@@ -14,6 +14,9 @@ const SHAFT = '#d9c7a3';
 const RIGGER = '#9aa7b1';
 const TORSO = '#2b2b2b';
 const SKIN = '#f2c9a0';
+const SPLASH = 'rgba(255, 255, 255, 0.5)';
+const HULL_LINE = 'rgba(0, 0, 0, 0.55)';
+const COCKPIT = 'rgba(0, 0, 0, 0.25)';
 const GHOST_ALPHA = 0.45;
 const GHOST_TAG_ALPHA = 0.8;
 
@@ -43,12 +46,14 @@ export function drawBoat(
   const w = Math.max(5, Math.min(0.13 * laneH, 0.075 * L));
   const oar = Math.min(2.9 * ppm, 0.4 * laneH);
   const { k, drive } = strokeK(phase, spm);
-  ctx.save();
   ctx.translate(x, y);
 
   if (speed > 0.3) {
     const tail = -L / 2 - 1.4 * speed * ppm;
-    ctx.strokeStyle = `rgba(255, 255, 255, ${Math.min(0.45, speed / 12)})`;
+    // opacity through globalAlpha: a fresh rgba text every frame would be parsed every frame
+    const base = ctx.globalAlpha;
+    ctx.globalAlpha = base * Math.min(0.45, speed / 12);
+    ctx.strokeStyle = '#fff';
     ctx.lineWidth = 2;
     ctx.beginPath();
     ctx.moveTo(-L / 2, -0.6 * w);
@@ -56,46 +61,66 @@ export function drawBoat(
     ctx.moveTo(-L / 2, 0.6 * w);
     ctx.lineTo(tail, 2.6 * w);
     ctx.stroke();
+    ctx.globalAlpha = base;
   }
 
+  // Both oars are drawn layer by layer (shafts, blades, splashes, riggers): the two sides never
+  // overlap outside the hull, and half the style changes and fills is a quarter less work.
   const ang = -0.95 + 1.75 * k;
   const sinA = Math.sin(ang);
   const cosA = Math.cos(ang);
   const px = 0.05 * L;
-  for (const s of [-1, 1]) {
-    const py = 1.9 * w * s;
-    const bx = px - sinA * oar;
-    const by = py + s * cosA * oar * 0.98;
-    const vx = bx - px;
-    const vy = by - py;
-    ctx.strokeStyle = SHAFT;
-    ctx.lineWidth = Math.max(1.5, 0.09 * ppm);
-    ctx.beginPath();
-    ctx.moveTo(px - 0.32 * vx, py - 0.32 * vy);
-    ctx.lineTo(bx, by);
-    ctx.stroke();
+  const pyR = 1.9 * w;
+  // blade end relative to its pin, for the side s = +1; the side s = −1 mirrors y
+  const vx = -sinA * oar;
+  const vy = cosA * oar * 0.98;
 
-    ctx.save();
-    ctx.translate(bx, by);
-    ctx.rotate(Math.atan2(vy, vx));
-    ctx.fillStyle = drive ? '#fff' : color;
-    ctx.fillRect(-0.5 * ppm, -0.14 * ppm, 0.55 * ppm, 0.28 * ppm);
-    ctx.restore();
-
-    if (drive) {
-      ctx.fillStyle = 'rgba(255, 255, 255, 0.5)';
-      ctx.beginPath();
-      ctx.arc(bx, by, 0.35 * ppm * (1 - k) + 1, 0, TWO_PI);
-      ctx.fill();
-    }
-
-    ctx.strokeStyle = RIGGER;
-    ctx.lineWidth = 1.5;
-    ctx.beginPath();
-    ctx.moveTo(px, 0);
-    ctx.lineTo(px, py);
-    ctx.stroke();
+  ctx.strokeStyle = SHAFT;
+  ctx.lineWidth = Math.max(1.5, 0.09 * ppm);
+  ctx.beginPath();
+  for (let s = -1; s <= 1; s += 2) {
+    ctx.moveTo(px - 0.32 * vx, s * (pyR - 0.32 * vy));
+    ctx.lineTo(px + vx, s * (pyR + vy));
   }
+  ctx.stroke();
+
+  // the blade: −0.5…+0.05 ppm along the shaft, ±0.14 ppm across it, around the blade end
+  const len = Math.hypot(vx, vy) || 1;
+  const a0 = -0.5 * ppm;
+  const a1 = 0.05 * ppm;
+  const c = 0.14 * ppm;
+  ctx.fillStyle = drive ? '#fff' : color;
+  ctx.beginPath();
+  for (let s = -1; s <= 1; s += 2) {
+    const bx = px + vx;
+    const by = s * (pyR + vy);
+    const ux = vx / len;
+    const uy = (s * vy) / len;
+    ctx.moveTo(bx + ux * a0 - uy * c, by + uy * a0 + ux * c);
+    ctx.lineTo(bx + ux * a1 - uy * c, by + uy * a1 + ux * c);
+    ctx.lineTo(bx + ux * a1 + uy * c, by + uy * a1 - ux * c);
+    ctx.lineTo(bx + ux * a0 + uy * c, by + uy * a0 - ux * c);
+    ctx.closePath();
+  }
+  ctx.fill();
+
+  if (drive) {
+    const r = 0.35 * ppm * (1 - k) + 1;
+    ctx.fillStyle = SPLASH;
+    ctx.beginPath();
+    ctx.moveTo(px + vx + r, -(pyR + vy));
+    ctx.arc(px + vx, -(pyR + vy), r, 0, TWO_PI);
+    ctx.moveTo(px + vx + r, pyR + vy);
+    ctx.arc(px + vx, pyR + vy, r, 0, TWO_PI);
+    ctx.fill();
+  }
+
+  ctx.strokeStyle = RIGGER;
+  ctx.lineWidth = 1.5;
+  ctx.beginPath();
+  ctx.moveTo(px, -pyR);
+  ctx.lineTo(px, pyR);
+  ctx.stroke();
 
   ctx.beginPath();
   ctx.moveTo(L / 2, 0);
@@ -110,12 +135,12 @@ export function drawBoat(
     ctx.strokeStyle = '#fff';
     ctx.lineWidth = 2.5;
   } else {
-    ctx.strokeStyle = 'rgba(0, 0, 0, 0.55)';
+    ctx.strokeStyle = HULL_LINE;
     ctx.lineWidth = 1.5;
   }
   ctx.stroke();
 
-  ctx.fillStyle = 'rgba(0, 0, 0, 0.25)';
+  ctx.fillStyle = COCKPIT;
   ctx.fillRect(-0.12 * L, -0.55 * w, 0.3 * L, 1.1 * w);
 
   const b = -0.06 * L - 0.05 * L * k;
@@ -135,7 +160,7 @@ export function drawBoat(
   ctx.closePath();
   ctx.fill();
 
-  ctx.restore();
+  ctx.translate(-x, -y);
 }
 
 export interface BoatPass {

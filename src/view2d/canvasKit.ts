@@ -1,4 +1,6 @@
-// Small drawing helpers shared by the river, the boats and the heads-up display.
+// Small drawing helpers shared by the river, the boats and the heads-up display. They run for
+// every label of every frame, so they avoid the canvas calls that cost most on a software
+// canvas: font parsing, text measuring and state saves.
 
 export type Ctx = CanvasRenderingContext2D;
 
@@ -10,10 +12,40 @@ export function font(px: number, weight: number): string {
   return `${weight} ${px}px ${UI_FONT}`;
 }
 
+/** Sets the font only when it differs: every assignment makes the canvas parse the text again. */
+export function setFont(ctx: Ctx, f: string): void {
+  if (lastFont.get(ctx) === f && lastNorm.get(ctx) === ctx.font) return;
+  ctx.font = f;
+  lastFont.set(ctx, f);
+  lastNorm.set(ctx, ctx.font);
+}
+const lastFont = new WeakMap<Ctx, string>();
+const lastNorm = new WeakMap<Ctx, string>();
+
+/** Text widths by font and text; labels repeat frame after frame. */
+const widths = new Map<string, number>();
+const WIDTHS_MAX = 2000;
+
+export function textWidth(ctx: Ctx, f: string, text: string): number {
+  const key = `${f}\n${text}`;
+  let w = widths.get(key);
+  if (w === undefined) {
+    setFont(ctx, f);
+    w = ctx.measureText(text).width;
+    if (widths.size >= WIDTHS_MAX) widths.clear();
+    widths.set(key, w);
+  }
+  return w;
+}
+
 /** Begins a new closed path: a rectangle with corner arcs of radius r. */
 export function roundRect(ctx: Ctx, x: number, y: number, w: number, h: number, r: number): void {
   const rr = Math.max(0, Math.min(r, w / 2, h / 2));
   ctx.beginPath();
+  if (typeof ctx.roundRect === 'function') {
+    ctx.roundRect(x, y, w, h, rr);
+    return;
+  }
   ctx.moveTo(x + rr, y);
   ctx.arcTo(x + w, y, x + w, y + h, rr);
   ctx.arcTo(x + w, y + h, x, y + h, rr);
@@ -22,13 +54,16 @@ export function roundRect(ctx: Ctx, x: number, y: number, w: number, h: number, 
   ctx.closePath();
 }
 
-/** Runs fn with the origin at (x, y), turned back upright when the scene is turned for portrait. */
+/**
+ * Runs fn with the origin at (x, y), turned back upright when the scene is turned for portrait.
+ * The transform is undone step by step instead of saved: fn sets every style it uses.
+ */
 export function upright(ctx: Ctx, portrait: boolean, x: number, y: number, fn: () => void): void {
-  ctx.save();
   ctx.translate(x, y);
   if (portrait) ctx.rotate(Math.PI / 2);
   fn();
-  ctx.restore();
+  if (portrait) ctx.rotate(-Math.PI / 2);
+  ctx.translate(-x, -y);
 }
 
 /** At most n characters, counting an emoji as one (never splits a surrogate pair). */
@@ -36,6 +71,9 @@ export function firstChars(s: string, n: number): string {
   if (s.length <= n) return s;
   return Array.from(s).slice(0, n).join('');
 }
+
+const PILL_FONT = font(12, 600);
+const PILL_FONT_BOLD = font(12, 700);
 
 /**
  * A label centred on the current origin: 18 px high, fully rounded, with an optional dot in
@@ -49,8 +87,8 @@ export function pill(
   dotColor: string | null,
   bold: boolean,
 ): number {
-  ctx.font = font(12, bold ? 700 : 600);
-  const tw = ctx.measureText(text).width;
+  const f = bold ? PILL_FONT_BOLD : PILL_FONT;
+  const tw = textWidth(ctx, f, text);
   const w = tw + (dotColor ? 22 : 14);
   const h = 18;
   const x0 = -w / 2;
@@ -63,6 +101,7 @@ export function pill(
     ctx.arc(x0 + 9, 0, 4, 0, Math.PI * 2);
     ctx.fill();
   }
+  setFont(ctx, f);
   ctx.fillStyle = fg;
   ctx.textAlign = 'left';
   ctx.textBaseline = 'middle';

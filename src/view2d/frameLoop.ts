@@ -158,6 +158,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       inRace: s.inRace,
       distance: st.race.distance,
       t: now / 1000,
+      m: { dpr, portrait, H },
     });
     const { edgeLo, edgeHi } = edgeLimits(g);
     drawBoats(ctx, {

@@ -6,7 +6,7 @@ import { fmtDist, fmtTime } from '../client/format.ts';
 import type { PageState } from '../client/state.ts';
 import type { GhostRecord } from '../client/wire.ts';
 import type { BoatState } from './boatMotion.ts';
-import { type Ctx, font, roundRect } from './canvasKit.ts';
+import { type Ctx, font, roundRect, setFont, textWidth } from './canvasKit.ts';
 import type { ShownEntry } from './frameRecord.ts';
 import { BAND_H } from './geometry.ts';
 import { bandState, countdownShow, FINISH_FLASH_MS, timerMs } from './hudModel.ts';
@@ -17,6 +17,9 @@ const TRACK = '#5b7a93';
 const TRACK_DONE = '#8fd3ff';
 const MUTED = '#8aa3b8';
 const MY = BAND_H / 2;
+const SMALL = font(11, 600);
+const TIP = font(12, 700);
+const HINT = font(13, 600);
 
 export interface HudInput {
   ctx: Ctx;
@@ -115,17 +118,17 @@ export function createHud(els: HudElements, coarsePointer: () => boolean): Hud {
 
   function scrubBar(h: HudInput, edge: number, len: number): void {
     const { ctx } = h;
-    ctx.font = font(11, 600);
     const right = fmtDist(len);
-    const { mx0, mx1 } = barEnds(h.W, edge, ctx.measureText(right).width);
+    const { mx0, mx1 } = barEnds(h.W, edge, textWidth(ctx, SMALL, right));
+    setFont(ctx, SMALL);
     const x = barX(mx0, mx1, h.waterScroll / len);
     geom = { mx0, mx1, band: BAND_H, len };
     track(ctx, mx0, mx1, x);
     endLabels(ctx, mx0, mx1, right);
     if (scrubbing) {
-      ctx.font = font(12, 700);
       const tip = fmtDist(Math.round(h.waterScroll / 10) * 10);
-      const tw = ctx.measureText(tip).width + 12;
+      const tw = textWidth(ctx, TIP, tip) + 12;
+      setFont(ctx, TIP);
       ctx.fillStyle = 'rgba(8, 18, 28, 0.9)';
       roundRect(ctx, x - tw / 2, BAND_H + 4, tw, 18, 9);
       ctx.fill();
@@ -146,9 +149,9 @@ export function createHud(els: HudElements, coarsePointer: () => boolean): Hud {
   function progressBar(h: HudInput, edge: number): void {
     const { ctx } = h;
     const dist = h.state.race.distance;
-    ctx.font = font(11, 600);
     const right = fmtDist(dist);
-    const { mx0, mx1 } = barEnds(h.W, edge, ctx.measureText(right).width);
+    const { mx0, mx1 } = barEnds(h.W, edge, textWidth(ctx, SMALL, right));
+    setFont(ctx, SMALL);
     track(ctx, mx0, mx1, null);
     endLabels(ctx, mx0, mx1, right);
     ctx.lineWidth = 2;
@@ -172,7 +175,7 @@ export function createHud(els: HudElements, coarsePointer: () => boolean): Hud {
     const text = g
       ? `👻 Duch ${g.name} ${fmtTime(g.timeMs)} na ${fmtDist(state.race.distance)} – dej ▶ Start`
       : `Na startu ${state.players.length} veslařů – zvolte trať a ▶ Start`;
-    ctx.font = font(13, 600);
+    setFont(ctx, HINT);
     ctx.fillStyle = MUTED;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';

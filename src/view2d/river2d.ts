@@ -5,6 +5,7 @@
 import { fmtDist } from '../client/format.ts';
 import { type Ctx, pill, upright } from './canvasKit.ts';
 import { bushJitter, type LaneGeom, markStep, sx } from './geometry.ts';
+import { blit, type DeviceMap, type Layer, paintLayer, type Surface } from './layers2d.ts';
 
 const BANK = '#3f7f3a';
 const STRIPE = '#4c9145';
@@ -26,6 +27,8 @@ export interface RiverScene {
   distance: number;
   /** seconds, for the wavelets' sway */
   t: number;
+  /** logical to device pixels, for the pre-painted layers */
+  m: DeviceMap;
 }
 
 /** Positive remainder, for scroll offsets. */
@@ -34,20 +37,51 @@ function mod(a: number, m: number): number {
   return r < 0 ? r + m : r;
 }
 
-export function createRiverPainter() {
-  let grad: CanvasGradient | null = null;
-  let gradKey = '';
+export function createRiverPainter(make: () => Surface = () => document.createElement('canvas')) {
+  // painted once per size and copied every frame; see layers2d
+  let water: Layer | null = null;
+  let waterKey = '';
+  let dots: Layer | null = null;
+  let dotsKey = '';
 
-  function water(ctx: Ctx, g: LaneGeom): CanvasGradient {
-    const key = `${g.riverTop}|${g.riverBot}`;
-    if (!grad || key !== gradKey) {
-      grad = ctx.createLinearGradient(0, g.riverTop, 0, g.riverBot);
-      grad.addColorStop(0, WATER_EDGE);
-      grad.addColorStop(0.5, WATER_MID);
-      grad.addColorStop(1, WATER_EDGE);
-      gradKey = key;
+  function waterLayer(m: DeviceMap, g: LaneGeom): Layer {
+    const key = `${g.LW}|${g.riverH}|${m.dpr}|${m.portrait}`;
+    if (!water || key !== waterKey) {
+      waterKey = key;
+      water = paintLayer(make, m, g.LW, g.riverH, 0, 0, (c) => {
+        const grad = c.createLinearGradient(0, 0, 0, g.riverH);
+        grad.addColorStop(0, WATER_EDGE);
+        grad.addColorStop(0.5, WATER_MID);
+        grad.addColorStop(1, WATER_EDGE);
+        c.fillStyle = grad;
+        c.fillRect(0, 0, g.LW, g.riverH);
+      });
     }
-    return grad;
+    return water;
+  }
+
+  /** One lane border's buoys over the width plus one 10 m repeat: orange every fourth, at 0. */
+  function dotsLayer(m: DeviceMap, g: LaneGeom, rad: number): Layer {
+    const key = `${g.LW}|${g.ppm}|${m.dpr}|${m.portrait}`;
+    if (!dots || key !== dotsKey) {
+      dotsKey = key;
+      const gap = 2.5 * g.ppm;
+      const len = g.LW + 4 * gap + 2 * rad + 2;
+      dots = paintLayer(make, m, len, 2 * rad + 2, rad + 1, rad + 1, (c) => {
+        for (const orange of [true, false]) {
+          c.fillStyle = orange ? BUOY_ORANGE : BUOY_WHITE;
+          c.beginPath();
+          for (let j = 0; rad + 1 + j * gap < len; j++) {
+            if ((j % 4 === 0) !== orange) continue;
+            const x = rad + 1 + j * gap;
+            c.moveTo(x + rad, rad + 1);
+            c.arc(x, rad + 1, rad, 0, Math.PI * 2);
+          }
+          c.fill();
+        }
+      });
+    }
+    return dots;
   }
 
   function banks(ctx: Ctx, s: RiverScene): void {
@@ -99,26 +133,11 @@ export function createRiverPainter() {
   }
 
   function laneLines(ctx: Ctx, s: RiverScene): void {
-    const { g, waterScroll: ws } = s;
-    const { ppm, LW, riverTop, laneH, lanes } = g;
-    const rad = Math.max(2, 0.16 * ppm);
-    const gap = 2.5 * ppm;
-    const x0 = -mod(ws * ppm, gap);
-    const k0 = Math.floor(ws / 2.5);
-    for (const orange of [true, false]) {
-      ctx.fillStyle = orange ? BUOY_ORANGE : BUOY_WHITE;
-      ctx.beginPath();
-      for (let l = 1; l < lanes; l++) {
-        const y = riverTop + l * laneH;
-        let k = k0;
-        for (let x = x0; x <= LW + rad; x += gap, k++) {
-          if ((k % 4 === 0) !== orange) continue;
-          ctx.moveTo(x + rad, y);
-          ctx.arc(x, y, rad, 0, Math.PI * 2);
-        }
-      }
-      ctx.fill();
-    }
+    const { g, waterScroll: ws, m } = s;
+    const layer = dotsLayer(m, g, Math.max(2, 0.16 * g.ppm));
+    // the buoy at every 10 m is orange (counter k = world metres / 2.5 divisible by 4)
+    const x0 = (10 * Math.floor(ws / 10) - ws) * g.ppm;
+    for (let l = 1; l < g.lanes; l++) blit(ctx, m, layer, x0, g.riverTop + l * g.laneH);
   }
 
   function marks(ctx: Ctx, s: RiverScene): void {
@@ -174,8 +193,7 @@ export function createRiverPainter() {
   /** Draws the river in logical coordinates (the caller has turned the scene for portrait). */
   function draw(ctx: Ctx, s: RiverScene): void {
     banks(ctx, s);
-    ctx.fillStyle = water(ctx, s.g);
-    ctx.fillRect(0, s.g.riverTop, s.g.LW, s.g.riverH);
+    blit(ctx, s.m, waterLayer(s.m, s.g), 0, s.g.riverTop);
     wavelets(ctx, s);
     laneLines(ctx, s);
     if (s.inRace) {

@@ -29,7 +29,6 @@ const LAYERS: [id: string, tag: 'canvas' | 'div' | null][] = [
 ];
 
 const CSS = `
-#stage{position:relative;overflow:hidden}
 #stage>#cv3,#stage>#load3d,#stage>#fadeCv,#stage>#cv,#stage>#ind{position:absolute;left:0;top:0;width:100%;height:100%}
 #stage>#cv3,#stage>#cv{display:block;touch-action:none}
 #stage>#fadeCv{pointer-events:none;opacity:0}
@@ -60,6 +59,9 @@ export function mountStage(doc: Document = document): Stage {
     root.style.cssText = 'position:fixed;inset:0';
     doc.body.appendChild(root);
   }
+  // the layers are placed against the stage; the page's own layout of it stays as it is
+  if (getComputedStyle(root).position === 'static') root.style.position = 'relative';
+  root.style.overflow = 'hidden';
   const els = new Map<string, HTMLElement>();
   let z = 1;
   for (const [id, tag] of LAYERS) {
