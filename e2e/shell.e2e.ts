@@ -71,13 +71,8 @@ describe('phone app shell', () => {
     await expect.poll(() => asked.some((u) => u.startsWith(`${A.url}api.php`))).toBe(true);
     expect(asked.some((u) => u.startsWith(`${site.url}api.php`))).toBe(false);
 
-    // a short touch does nothing; 1.5 s on the logo asks and opens the dialog
-    const logo = page.locator('header .brand');
-    await logo.dispatchEvent('pointerdown');
-    await logo.dispatchEvent('pointerup');
-    await page.waitForTimeout(1700);
-    expect(await page.locator('#kvServerDlg').count()).toBe(0);
-    await logo.dispatchEvent('pointerdown');
+    // 1.5 s on the logo asks, and opens the dialog (a shorter press is a unit test's business)
+    await page.locator('header .brand').dispatchEvent('pointerdown');
     await page.waitForSelector('#kvServerDlg', { timeout: 4000 });
     expect(await page.inputValue('#kvServerUrl')).toBe(A.url);
 
