@@ -177,6 +177,8 @@ export function histRec(e: HistoryEntry): ExportRecord {
     start: e.start,
     end: e.end,
     distance: e.distance,
-    samples: e.s.map(([sec, d, spm, hr, w, v]) => ({ t: e.start + sec * 1000, d, spm, hr, w, v })),
+    samples: e.s
+      .filter((x) => Array.isArray(x) && x.length >= 2)
+      .map(([sec, d, spm, hr, w, v]) => ({ t: e.start + sec * 1000, d, spm, hr, w, v })),
   };
 }

@@ -149,6 +149,17 @@ describe('recorder step', () => {
     expect(rec?.samples.at(-1)).toMatchObject({ t: START + 4000, d: 16 });
   });
 
+  it('records from the start when the answers skipped the whole countdown', () => {
+    const st = page({ status: 'running' });
+    st.raceDist = 9;
+    const { rec } = run(st, null, START + 1750, 1);
+    expect(rec).toMatchObject({ raceId: 7, start: START });
+    expect(rec?.samples.map((x) => [x.t, x.d])).toEqual([
+      [START, 0],
+      [START + 1750, 9],
+    ]);
+  });
+
   it('starts a new recording for the next race', () => {
     const st = page({ status: 'finished' });
     const old: Recording = { raceId: 7, samples: [], start: START, end: START + 5000, official: true };

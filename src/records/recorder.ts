@@ -94,7 +94,10 @@ export function recStep(rec: Recording | null, st: PageState, now: number): RecS
   const race = st.race;
   const racer = isRacer(st);
   let cur = rec;
-  if (race.status === 'countdown' && racer && (cur == null || cur.raceId !== race.id)) {
+  // Normally opened in the countdown; a rower whose answers skipped the whole countdown (a short
+  // countdown, a slow network) is still recorded from the start when the race is already running.
+  const live = race.status === 'countdown' || race.status === 'running';
+  if (live && racer && (cur == null || cur.raceId !== race.id)) {
     cur = { raceId: race.id, samples: [], start: null, end: null, official: false };
   }
   if (cur == null) return { rec: cur, save: false };
