@@ -5,6 +5,7 @@
 import './client/styles.css';
 import { offerApp, runsInApp } from './client/appOffer.ts';
 import { createEntryScreen } from './client/entryScreen.ts';
+import { installGhosts, loadGhost } from './client/ghost.ts';
 import { createMapList } from './client/mapList.ts';
 import { botOpen, installPanels, renderAll } from './client/panels.ts';
 import { createRaceLifecycle } from './client/raceLifecycle.ts';
@@ -42,10 +43,20 @@ const race = createRaceLifecycle({
   now: () => performance.now(),
   updateFooter,
   updateDistStat,
+  loadGhost,
 });
 installSync({ setRace: race.setRace, ownCycles: myCycles });
 race.installControls();
-const entry = createEntryScreen({ fetch: pageFetch, notice: toast, sync, act, renderAll, openHistory });
+installGhosts(renderAll);
+const entry = createEntryScreen({
+  fetch: pageFetch,
+  notice: toast,
+  sync,
+  act,
+  renderAll,
+  openHistory,
+  loadGhost,
+});
 entry.install();
 createRoomMenu({ showEntry: entry.showEntry, renderAll, stopSync, openHistory }).install();
 installSideSheet();
