@@ -1,0 +1,185 @@
+// The page's panels against the real game server: course maps and the distance choices they
+// allow, a virtual rower's slider dragged while answers arrive, the invitation and the phone app
+// offer.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  click,
+  launchBrowser,
+  newRower,
+  type RowerOptions,
+  screenshot,
+  startGameServer,
+  type TestServer,
+  textOf,
+} from './harness.ts';
+
+let server: TestServer;
+let browser: Browser;
+let mapsDir: string;
+
+beforeAll(async () => {
+  mapsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-maps-'));
+  fs.writeFileSync(path.join(mapsDir, 'vltava.json'), JSON.stringify({ name: 'Vltava', courseLen: 1010 }));
+  fs.writeFileSync(path.join(mapsDir, 'labe.json'), JSON.stringify({ name: '<i>Labe</i>', courseLen: 3000 }));
+  server = await startGameServer({ mapsDir, appOffer: JSON.stringify({ version: '1.2', sizeMB: 9 }) });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  fs.rmSync(mapsDir, { recursive: true, force: true });
+});
+
+async function inRoom(
+  opts: RowerOptions = {},
+  name = 'Eva',
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const { ctx, page } = await newRower(browser, { ...opts, settings: { name, view: 'landscape' } });
+  page.setDefaultTimeout(60_000);
+  await page.goto(server.url);
+  await page.locator('#entry').waitFor();
+  await click(page, 'createBtn');
+  await page.locator('#entry').waitFor({ state: 'hidden' });
+  await page.waitForFunction(() => document.querySelectorAll('#plist .prow').length === 1);
+  return { page, close: () => ctx.close() };
+}
+
+const optionTexts = (page: Page, id: string) =>
+  page.locator(`#${id} option`).evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).text));
+
+async function waitOptions(page: Page, id: string, want: string[]): Promise<void> {
+  await expect.poll(() => optionTexts(page, id), { timeout: 30_000 }).toEqual(want);
+}
+
+describe('panels', () => {
+  it('offers the maps, and each course only the distances that fit on it', async () => {
+    const { page, close } = await inRoom();
+    await page.locator('#mapSel').waitFor();
+    expect((await optionTexts(page, 'mapSel')).sort()).toEqual(
+      ['🏞️ Jezero', '🗺️ <i>Labe</i>', '🗺️ Vltava'].sort(),
+    );
+    expect(await optionTexts(page, 'distSel')).toEqual(['100 m', '250 m', '500 m', '1 km', '2 km', '5 km']);
+    expect(await page.locator('#distSel').inputValue()).toBe('500');
+
+    // choosing a map goes through the server; the selector then shows the race's map
+    await page.selectOption('#mapSel', 'vltava');
+    await waitOptions(page, 'distSel', ['100 m', '250 m', '500 m', 'celá trať 1.01 km']);
+    expect(await page.locator('#mapSel').inputValue()).toBe('vltava');
+    expect(await page.locator('#distSel').inputValue()).toBe('500');
+    await page.selectOption('#distSel', '1010');
+    await screenshot(page, 'maps-desktop');
+
+    // the whole track stays the whole track on another map; on the lake it falls back to 500 m
+    await page.selectOption('#mapSel', 'labe');
+    await waitOptions(page, 'distSel', ['100 m', '250 m', '500 m', '1 km', '2 km', 'celá trať 3 km']);
+    expect(await page.locator('#distSel').inputValue()).toBe('3000');
+    await click(page, 'roomChip');
+    await page.locator('#mapCredits').waitFor();
+    await click(page, 'menuClose');
+    await page.selectOption('#mapSel', '');
+    await waitOptions(page, 'distSel', ['100 m', '250 m', '500 m', '1 km', '2 km', '5 km']);
+    expect(await page.locator('#distSel').inputValue()).toBe('500');
+    await click(page, 'roomChip');
+    await page.locator('#roomMenu').waitFor();
+    expect(await page.locator('#mapCredits').isHidden()).toBe(true);
+    await close();
+  });
+
+  it('keeps a virtual rower’s slider under the finger while answers arrive', async () => {
+    const { page, close } = await inRoom();
+    await click(page, 'addBotBtn');
+    const row = page.locator('#plist .prow.bot');
+    await row.waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('#plist .prow').length === 2);
+    expect(await row.locator('.pfold').innerText()).toBe('▲');
+    expect(await row.locator('.psub').innerText()).toMatch(/virtuální/);
+    const slider = row.locator('input.botSpm');
+    await slider.evaluate((el) => {
+      (el as HTMLElement & { mark?: number }).mark = 1;
+    });
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.35, y);
+    await page.mouse.down();
+    // hold the thumb through several sync answers; the list must not rebuild the row meanwhile
+    await page.waitForTimeout(1500);
+    await page.mouse.move(box.x + box.width * 0.9, y, { steps: 6 });
+    await page.mouse.up();
+    const after = await slider.evaluate((el) => ({
+      mark: (el as HTMLElement & { mark?: number }).mark,
+      connected: el.isConnected,
+      value: Number((el as HTMLInputElement).value),
+    }));
+    expect(after.mark).toBe(1);
+    expect(after.connected).toBe(true);
+    expect(after.value).toBeGreaterThan(34);
+    await screenshot(page, 'bot-row-desktop');
+    // a click on the row outside the block folds it in
+    await row.locator('.pname').click();
+    expect(await row.locator('.pfold').innerText()).toBe('▼');
+    expect(await row.locator('.pblock').isHidden()).toBe(true);
+    await close();
+  });
+
+  it('invites by link and comes back to the room through the nickname', async () => {
+    const { ctx, page } = await newRower(browser, { settings: { name: 'Eva', view: 'landscape' } });
+    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    page.setDefaultTimeout(60_000);
+    await page.goto(server.url);
+    await click(page, 'createBtn');
+    await page.locator('#entry').waitFor({ state: 'hidden' });
+    await click(page, 'roomChip');
+    const code = await textOf(page, 'bigCode');
+    await screenshot(page, 'menu-desktop');
+    await page.evaluate(() => {
+      // the headless browser has no share sheet; a page that has one falls back the same way on failure
+      (navigator as { share?: unknown }).share = undefined;
+    });
+    await click(page, 'shareBtn');
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Odkaz zkopírován');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${server.url}?room=${code.toLowerCase()}`,
+    );
+    await click(page, 'nickBtn');
+    await page.locator('#entry').waitFor();
+    expect(await textOf(page, 'entryMsg')).toBe('Uprav přezdívku a pokračuj do místnosti.');
+    await page.fill('#nickInput', 'Eva B.');
+    await page.locator('.colorBtn').nth(8).click();
+    expect(await page.locator('.colorBtn.on').getAttribute('data-color')).toBe('#39ff14');
+    expect(await textOf(page, 'continueBtn')).toBe(`▶ Vstoupit do místnosti ${code}`);
+    await click(page, 'continueBtn');
+    await page.waitForFunction(() => document.querySelector('#plist .pname')?.textContent === 'Eva B. (ty)');
+    expect(await page.evaluate(() => localStorage.getItem('kvelmo.color'))).toBe('"#39ff14"');
+    await ctx.close();
+  });
+
+  it('offers the Android app on Android only, and in the room menu elsewhere', async () => {
+    const android = await newRower(browser, {
+      ...{ width: 390, height: 844, touch: true },
+      settings: { name: 'Eva', view: 'landscape' },
+      initScript: `Object.defineProperty(navigator, 'userAgent', { get: () => 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/130 Mobile' });`,
+    });
+    await android.page.goto(server.url);
+    const link = android.page.locator('#appLink');
+    await link.waitFor();
+    expect(await link.locator('.appVer').innerText()).toBe('(verze 1.2, 9 MB)');
+    await screenshot(android.page, 'entry-android-portrait');
+    await link.click();
+    await android.page.waitForFunction(() =>
+      /Instalovat neznámé aplikace/.test(document.getElementById('toast')?.textContent ?? ''),
+    );
+    await android.ctx.close();
+
+    const { page, close } = await inRoom();
+    await click(page, 'roomChip');
+    await page.locator('#appLink2').waitFor();
+    expect(await page.locator('#appLink').isHidden()).toBe(true);
+    await close();
+  });
+});
