@@ -103,7 +103,7 @@ export function installViewSettings(opts: ViewSettingsOptions = {}): void {
   const doc = document;
   const stage = mountStage(doc);
   const wallNow = opts.wallNow ?? (() => Date.now());
-  const load = opts.load3d ?? (() => import('../scene3d/index.ts') as Promise<Scene3dModule>);
+  const load = opts.load3d ?? (() => import('../scene3d/scene3d.ts') as Promise<Scene3dModule>);
   let cv3 = stage.cv3;
   const { fadeCv, load3d } = stage;
 

@@ -1,0 +1,267 @@
+// The 3D view in the built page against the real game server: a race of one rower in demo mode
+// and three virtual rowers drawn in 3D with the boats where the frame loop puts them; cameras by
+// key and dialog; a quality change on a fresh surface; and the fall-back to 2D with its notice
+// when the 3D context cannot be made or the 3D module cannot be loaded.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import {
+  click,
+  launchBrowser,
+  newRower,
+  screenshot,
+  startGameServer,
+  type TestServer,
+  textOf,
+} from './harness.ts';
+
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+
+interface View3d {
+  peek(): {
+    level: string;
+    mode: string;
+    boats: { id: string; x: number; z: number; s: number }[];
+  } | null;
+  state(): {
+    view: string;
+    cam: string;
+    orbit: boolean;
+    gfx: string;
+    loaded: boolean;
+    renderer: boolean;
+    err3d: string;
+  };
+}
+interface View2d {
+  boats(): Record<string, [number, number]>;
+  info(): { shown: string[]; inRace: boolean } | null;
+}
+declare global {
+  interface Window {
+    __kvelmo?: { view3d?: View3d; view2d?: View2d };
+  }
+}
+
+beforeAll(async () => {
+  server = await startGameServer({ countdownMs: 1500 });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(settings: Record<string, unknown>, initScript?: string) {
+  const r = await newRower(browser, {
+    width: 960,
+    height: 600,
+    settings: { name: 'Adam', ...settings },
+    initScript,
+  });
+  await r.page.goto(server.url);
+  await r.page.waitForSelector('#entry:not([hidden])');
+  return r.page;
+}
+
+const state = (p: Page) => p.evaluate(() => window.__kvelmo?.view3d?.state());
+const waitToast = (p: Page, prefix: string) =>
+  p.waitForFunction((t) => (document.getElementById('toast')?.textContent ?? '').startsWith(t), prefix);
+
+async function setSlider(p: Page, selector: string, value: number): Promise<void> {
+  await p.locator(selector).evaluate((el, v) => {
+    const input = el as HTMLInputElement;
+    input.value = String(v);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }, value);
+}
+
+/** The header's view button (folded away in the racing look, so pressed the way a script would). */
+async function openDialog(p: Page): Promise<void> {
+  await p.evaluate(() => document.getElementById('viewBtn')?.click());
+  await p.locator('#viewModal').waitFor({ state: 'visible' });
+}
+
+/** Distinct colours of the 3D picture, read back in the display frame that drew it. */
+function pictureColours(p: Page): Promise<number> {
+  return p.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        requestAnimationFrame(() => {
+          const src = document.getElementById('cv3') as HTMLCanvasElement;
+          const c = document.createElement('canvas');
+          c.width = 240;
+          c.height = 150;
+          const g = c.getContext('2d', { willReadFrequently: true });
+          if (!g) return resolve(0);
+          g.drawImage(src, 0, 0, c.width, c.height);
+          const d = g.getImageData(0, 0, c.width, c.height).data;
+          const set = new Set<number>();
+          for (let i = 0; i < d.length; i += 4)
+            set.add(((d[i] >> 3) << 10) | ((d[i + 1] >> 3) << 5) | (d[i + 2] >> 3));
+          resolve(set.size);
+        });
+      }),
+  );
+}
+
+describe('3D view in the page', () => {
+  it('loads the 3D engine as its own chunk after the page is up', () => {
+    const dir = path.join(inject('webDir'), 'assets');
+    const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
+    const chunk = files.find((f) => f.startsWith('scene3d-'));
+    expect(chunk).toBeTruthy();
+    for (const f of files.filter((x) => x !== chunk)) {
+      expect(fs.readFileSync(path.join(dir, f), 'utf8')).not.toContain('WebGLRenderer');
+    }
+  });
+
+  it('shows a race of four boats in 3D where the frame loop puts them', async () => {
+    // the race is set up in the 2D view: software rendering of the full 3D world takes most of a
+    // second per frame here, which would make every click of the set-up crawl
+    page = await open({ gfx: 'low', view: 'landscape' });
+    await page.waitForFunction(() => window.__kvelmo?.view3d?.state().renderer === true);
+    await click(page, 'createBtn');
+    await page.waitForFunction(() => (document.getElementById('chipCode')?.textContent ?? '').length >= 2);
+    for (let i = 0; i < 3; i++) await click(page, 'addBotBtn');
+    await page.waitForFunction(() => document.querySelectorAll('#plist .prow').length === 4);
+    await click(page, 'demoBtn');
+    await page.locator('#demoCtl').waitFor({ state: 'visible' });
+    await setSlider(page, '#demoSpm', 30);
+    await setSlider(page, '#demoPow', 8);
+    await page.selectOption('#distSel', '500');
+    await click(page, 'startBtn');
+    await page.waitForFunction(() => document.body.classList.contains('racing'));
+    await openDialog(page);
+    await click(page, 'vmView-3d');
+    await click(page, 'vmClose');
+    expect((await state(page))?.view).toBe('3d');
+    await page.waitForFunction(
+      () => {
+        const b = window.__kvelmo?.view3d?.peek()?.boats ?? [];
+        return b.length === 4 && b.every((x) => x.s > 3);
+      },
+      undefined,
+      { timeout: 60000 },
+    );
+    const snap = await page.evaluate(() => ({
+      d2: window.__kvelmo?.view2d?.boats() ?? {},
+      shown: window.__kvelmo?.view2d?.info()?.shown ?? [],
+      d3: window.__kvelmo?.view3d?.peek()?.boats ?? [],
+    }));
+    expect(snap.shown.length).toBe(4);
+    for (const [i, id] of snap.shown.entries()) {
+      const b = snap.d3.find((x) => x.id === id);
+      expect(b, id).toBeTruthy();
+      // the 3D boat stands at the drawn distance of the same frame, down the lake, in its lane
+      expect(b?.s).toBeCloseTo(snap.d2[id][0], 6);
+      expect(b?.z).toBeCloseTo(-snap.d2[id][0], 6);
+      expect(b?.x).toBeCloseTo((i - 1.5) * 7, 1);
+    }
+    expect(await pictureColours(page)).toBeGreaterThan(60);
+    await screenshot(page, 'scene3d-page-race');
+  }, 150000);
+
+  it('C and R switch the camera and the orbit; the dialog sets cameras and refuses them in 2D', async () => {
+    const mode = () => page.evaluate(() => window.__kvelmo?.view3d?.peek()?.mode);
+    await page.locator('body').click({ position: { x: 5, y: 300 } });
+    await page.keyboard.press('c');
+    await waitToast(page, '👀 Veslař');
+    await expect.poll(mode).toBe('rower');
+    await page.keyboard.press('r');
+    await waitToast(page, '🔄 Rotace zapnuta');
+    await expect.poll(mode).toBe('orbit');
+    await page.keyboard.press('R');
+    await waitToast(page, '🔄 Rotace vypnuta');
+    await page.keyboard.press('C');
+    await waitToast(page, '🦅 Z výšky');
+    await expect.poll(mode).toBe('high');
+    await screenshot(page, 'scene3d-page-high');
+
+    await openDialog(page);
+    expect(await textOf(page, 'viewModal')).toContain(
+      'Na počítači: klávesa C přepíná kameru, R zapíná rotaci.',
+    );
+    await click(page, 'vmCam-tv');
+    expect(await textOf(page, 'vmHint')).toMatch(/^Pohledy se samy střídají po 30 s s prolnutím/);
+    expect(await page.locator('#vmOrbit').isDisabled()).toBe(true);
+    await expect.poll(mode).toMatch(/^(chase|highOrbit|rower)$/);
+    await click(page, 'vmCam-chase');
+    await expect.poll(mode).toBe('chase');
+
+    await click(page, 'vmView-landscape');
+    expect((await state(page))?.view).toBe('landscape');
+    expect(await page.locator('#vmCam-rower').isDisabled()).toBe(true);
+    expect(await textOf(page, 'vmHint')).toBe('Kamera jde nastavit jen ve 3D zobrazení.');
+    expect(
+      await page.evaluate(() => getComputedStyle(document.getElementById('cv3') as Element).visibility),
+    ).toBe('hidden');
+    await click(page, 'vmClose');
+    await page.keyboard.press('c');
+    expect((await state(page))?.cam).toBe('chase');
+    await openDialog(page);
+    await click(page, 'vmView-3d');
+    expect((await state(page))?.view).toBe('3d');
+  }, 150000);
+
+  it('a quality change makes a new renderer on a fresh surface', async () => {
+    const before = await page.evaluate(() => {
+      const el = document.getElementById('cv3') as HTMLCanvasElement & { mark?: boolean };
+      el.mark = true;
+      return window.__kvelmo?.view3d?.peek()?.level;
+    });
+    expect(before).toBe('low');
+    await page.selectOption('#vmGfx', 'medium');
+    await waitToast(page, '🎨 Kvalita grafiky: Střední');
+    await expect.poll(() => page.evaluate(() => window.__kvelmo?.view3d?.peek()?.level)).toBe('medium');
+    const fresh = await page.evaluate(
+      () => !(document.getElementById('cv3') as HTMLCanvasElement & { mark?: boolean }).mark,
+    );
+    expect(fresh).toBe(true);
+    await page.waitForSelector('#load3d', { state: 'hidden' });
+    expect(await page.evaluate(() => localStorage.getItem('kvelmo.gfx'))).toBe('"medium"');
+    await click(page, 'vmClose');
+    expect(await pictureColours(page)).toBeGreaterThan(60);
+    await screenshot(page, 'scene3d-page-medium');
+    await page.context().close();
+  }, 120000);
+
+  it('without a 3D context the page shows 2D with the reason, and refuses 3D in the dialog', async () => {
+    const noGl = `(() => {
+      const orig = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
+        if (kind === 'webgl2' || kind === 'webgl' || kind === 'experimental-webgl') return null;
+        return orig.call(this, kind, ...rest);
+      };
+    })();`;
+    const p = await open({ gfx: 'low' }, noGl);
+    await waitToast(p, '3D zobrazení se nepodařilo spustit: ');
+    expect((await state(p))?.view).toBe('landscape');
+    expect((await state(p))?.renderer).toBe(false);
+    expect(await p.evaluate(() => localStorage.getItem('kvelmo.view'))).toBe('"landscape"');
+    await openDialog(p);
+    await click(p, 'vmView-3d');
+    await waitToast(p, '3D na tomto zařízení nejde: ');
+    expect((await state(p))?.view).toBe('landscape');
+    await screenshot(p, 'scene3d-page-no-webgl');
+    await p.context().close();
+  });
+
+  it('when the 3D module cannot be loaded the page shows 2D with the reason', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 800, height: 500 } });
+    await ctx.route('**/assets/scene3d-*.js', (r) => r.abort());
+    const p = await ctx.newPage();
+    await p.goto(server.url);
+    await waitToast(p, '3D: nepodařilo se načíst 3D modul (');
+    expect((await state(p))?.view).toBe('landscape');
+    await openDialog(p);
+    await click(p, 'vmView-3d');
+    await waitToast(p, '3D na tomto zařízení nejde: nepodařilo se načíst 3D modul');
+    await ctx.close();
+  });
+});
