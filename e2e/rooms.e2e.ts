@@ -63,9 +63,16 @@ async function peopleCount(page: Page, n: number): Promise<void> {
 describe('rooms and races', () => {
   it('create, join by code and by link, race, stop for all, leave', async () => {
     const a = await rower(DESKTOP, 'Adam');
+    const roomsAsked: number[] = [];
+    a.page.on('request', (q) => {
+      if (q.url().endsWith('/api.php') && (q.postData() ?? '').includes('"rooms"'))
+        roomsAsked.push(Date.now());
+    });
+    await expect.poll(() => roomsAsked.length, { timeout: 30_000 }).toBeGreaterThan(0);
     await screenshot(a.page, 'entry-desktop');
     await click(a.page, 'createBtn');
     const code = await roomCode(a.page);
+    const entered = Date.now();
     expect(code).toMatch(/^[A-Z2-9]{5}$/);
     expect(a.page.url()).toContain(`?room=${code.toLowerCase()}`);
     await peopleCount(a.page, 1);
@@ -170,6 +177,9 @@ describe('rooms and races', () => {
     await waitVisible(b.page, 'distSel');
     // the finished race's distance stays selected
     expect(await a.page.locator('#distSel').inputValue()).toBe('1000');
+
+    // the rooms list is asked for only while the entry screen is open
+    expect(roomsAsked.filter((t) => t > entered + 200)).toEqual([]);
 
     // leaving clears the address and the stored room: the next start offers no continue button
     await click(a.page, 'roomChip');
