@@ -7,7 +7,7 @@ import { drawBoats } from './boats2d.ts';
 import { createFrameModel, type FrameDeps, type FrameModel, type FrameStep } from './frameModel.ts';
 import type { PoiCats, Renderer3D, RenderResult, ShownEntry, ViewHooks, ViewMode } from './frameRecord.ts';
 import { buildFrameRecord } from './frameRecord3d.ts';
-import { edgeLimits, laneGeometry } from './geometry.ts';
+import { edgeLimits, type LaneGeom, laneGeometry } from './geometry.ts';
 import { createHud, type Hud } from './hud.ts';
 import { createRiverPainter } from './river2d.ts';
 import { installScrub } from './scrubInput.ts';
@@ -41,6 +41,8 @@ export interface FrameLoop {
   hud: Hud;
   /** the last frame's step, for read-only inspection (indicators, tests) */
   last(): FrameStep | null;
+  /** the river layout of the last 2D frame, or null after a 3D one */
+  lastGeom(): LaneGeom | null;
   size(): { W: number; H: number; dpr: number };
 }
 
@@ -71,6 +73,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
   let H = 0;
   let dpr = 1;
   let lastStep: FrameStep | null = null;
+  let lastGeom: LaneGeom | null = null;
   let started = false;
 
   function resize(): void {
@@ -145,6 +148,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     if (hooks.hasIndicators()) hooks.drawIndicators([], s.shown, myX(s));
     const st = deps.state;
     const g = laneGeometry(W, H, portrait, s.shown.length);
+    lastGeom = g;
     ctx.save();
     if (portrait) {
       ctx.translate(0, H);
@@ -185,6 +189,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, W, H);
     if (mode === '3d' && renderer) {
+      lastGeom = null;
       if (!path3d(now, s, renderer)) return;
     } else path2d(s, now, mode === 'portrait');
     drawHud(now, s);
@@ -213,6 +218,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     model,
     hud,
     last: () => lastStep,
+    lastGeom: () => lastGeom,
     size: () => ({ W, H, dpr }),
   };
 }

@@ -10,6 +10,7 @@ import type { BoatState } from './boatMotion.ts';
 import { boatSnapshot, createFrameLoop, type FrameLoop } from './frameLoop.ts';
 import type { FrameStep } from './frameModel.ts';
 import type { PoiCats, Renderer3D, ViewHooks, ViewMode } from './frameRecord.ts';
+import type { LaneGeom } from './geometry.ts';
 import { mountStage } from './stage.ts';
 
 const NO_POI: PoiCats = { town: false, food: false, sight: false, hike: false };
@@ -52,8 +53,18 @@ interface DebugHook {
   /** last frame: id → [distance m, phase rad] */
   boats(): Record<string, [number, number]>;
   /** last frame's view time (server ms) and whether a race was on view */
-  info(): { tView: number; inRace: boolean; shown: string[]; W: number; H: number; dpr: number } | null;
-  /** with `trace` switched on: [view time, id → distance] per frame, the last 600 frames */
+  info(): {
+    tView: number;
+    inRace: boolean;
+    shown: string[];
+    mine: string | null;
+    W: number;
+    H: number;
+    dpr: number;
+  } | null;
+  /** last 2D frame's river layout with the camera and scenery positions (logical px, m) */
+  geom(): (LaneGeom & { camX: number; waterScroll: number }) | null;
+  /** with `trace` switched on: [view time, id → distance] per frame, the last 1200 frames */
   trace: [number, Record<string, number>][] | null;
 }
 
@@ -71,8 +82,19 @@ function debugHook(getLoop: () => FrameLoop | null): (s: FrameStep) => void {
       const l = getLoop();
       const s = l?.last();
       return l && s
-        ? { tView: s.tView, inRace: s.inRace, shown: s.shown.map((p) => p.id), ...l.size() }
+        ? {
+            tView: s.tView,
+            inRace: s.inRace,
+            shown: s.shown.map((p) => p.id),
+            mine: s.mine >= 0 ? s.shown[s.mine].id : null,
+            ...l.size(),
+          }
         : null;
+    },
+    geom() {
+      const l = getLoop();
+      const g = l?.lastGeom();
+      return l && g ? { ...g, camX: l.model.view.camX, waterScroll: l.model.view.waterScroll } : null;
     },
     trace,
   };
@@ -83,7 +105,7 @@ function debugHook(getLoop: () => FrameLoop | null): (s: FrameStep) => void {
     const d: Record<string, number> = {};
     for (const p of s.shown) d[p.id] = l.model.boats.get(p.id)?.x ?? 0;
     trace.push([s.tView, d]);
-    if (trace.length > 600) trace.shift();
+    if (trace.length > 1200) trace.shift();
   };
 }
 

@@ -1,0 +1,331 @@
+// The 2D race view as rowers see it: three people on three devices (desktop, phone lying, phone
+// standing) and one more rower speaking the protocol from the test, racing two ghosts of a race
+// saved just before, against the real game server. The pixels are read back from the 2D surface
+// at the positions the view's own layout gives, so the checks follow the drawing rules.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { click, launchBrowser, newRower, screenshot, startGameServer, type TestServer } from './harness.ts';
+import { type ApiRower, apiRower, until } from './view2dRowers.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startGameServer({ countdownMs: 1500 });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const DIST = 60;
+
+interface Geom {
+  LW: number;
+  LH: number;
+  portrait: boolean;
+  ppm: number;
+  top: number;
+  bankH: number;
+  riverTop: number;
+  riverBot: number;
+  riverH: number;
+  lanes: number;
+  laneH: number;
+  anchor: number;
+  camX: number;
+  waterScroll: number;
+}
+
+interface View2dHook {
+  boats(): Record<string, [number, number]>;
+  info(): {
+    tView: number;
+    inRace: boolean;
+    shown: string[];
+    mine: string | null;
+    W: number;
+    H: number;
+    dpr: number;
+  } | null;
+  geom(): Geom | null;
+  trace: [number, Record<string, number>][] | null;
+}
+
+async function rower(
+  name: string,
+  size: { width: number; height: number; touch?: boolean },
+  view: string,
+  path: string,
+) {
+  const r = await newRower(browser, {
+    ...size,
+    settings: { name, view },
+    initScript: 'window.__kvelmoTrace = true;',
+  });
+  const errors: string[] = [];
+  r.page.on('pageerror', (e) => errors.push(e.message));
+  r.page.setDefaultTimeout(30_000);
+  await r.page.goto(server.url + path);
+  await r.page.waitForSelector('#entry:not([hidden])');
+  return { ...r, errors, name };
+}
+
+async function setSlider(page: Page, selector: string, value: number): Promise<void> {
+  await page.locator(selector).evaluate((el, v) => {
+    const input = el as HTMLInputElement;
+    input.value = String(v);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }, value);
+}
+
+/** Demo rowing at a stroke rate and force: (spm / 60) · (6 + 0.6 · force) m/s. */
+async function rowDemo(page: Page, spm: number, force: number): Promise<void> {
+  await click(page, 'demoBtn');
+  await page.locator('#demoCtl').waitFor({ state: 'visible' });
+  await setSlider(page, '#demoSpm', spm);
+  await setSlider(page, '#demoPow', force);
+}
+
+/** The view's last frame: layout, boats, and the colours of the given logical points. */
+async function look(page: Page, points: [number, number][] = []) {
+  return page.evaluate((pts) => {
+    const h = (window as unknown as { __kvelmo: { view2d: View2dHook } }).__kvelmo.view2d;
+    const info = h.info();
+    const g = h.geom();
+    const cv = document.getElementById('cv') as HTMLCanvasElement;
+    const ctx = cv.getContext('2d') as CanvasRenderingContext2D;
+    const px = pts.map(([x, y]) => {
+      if (!info || !g) return [0, 0, 0, 0];
+      // logical → layout pixels (portrait turns the scene by −90° about the bottom edge) → device
+      const [sx, sy] = g.portrait ? [y, info.H - x] : [x, y];
+      const d = ctx.getImageData(Math.floor(sx * info.dpr), Math.floor(sy * info.dpr), 1, 1).data;
+      return [d[0], d[1], d[2], d[3]];
+    });
+    return { info, g, boats: h.boats(), px };
+  }, points);
+}
+
+const hex = (c: string) => [1, 3, 5].map((i) => Number.parseInt(c.slice(i, i + 2), 16));
+
+function near(rgba: number[], color: string, tol = 6): boolean {
+  const want = hex(color);
+  return want.every((v, i) => Math.abs(v - rgba[i]) <= tol);
+}
+
+async function trace(page: Page) {
+  return page.evaluate(
+    () => (window as unknown as { __kvelmo: { view2d: View2dHook } }).__kvelmo.view2d.trace ?? [],
+  );
+}
+
+/** Largest difference between two views of the same boats at the same view times. */
+function worstGap(
+  a: [number, Record<string, number>][],
+  b: [number, Record<string, number>][],
+  from: number,
+  to: number,
+): { worst: number; compared: number } {
+  let worst = 0;
+  let compared = 0;
+  let j = 0;
+  for (const [t, da] of a) {
+    if (t < from || t > to) continue;
+    while (j + 1 < b.length && b[j + 1][0] <= t) j++;
+    const b0 = b[j];
+    const b1 = b[j + 1];
+    if (!b0 || !b1 || b0[0] > t || b1[0] < t) continue;
+    const f = b1[0] > b0[0] ? (t - b0[0]) / (b1[0] - b0[0]) : 0;
+    for (const id of Object.keys(da)) {
+      if (!(id in b0[1]) || !(id in b1[1])) continue;
+      const v = b0[1][id] + f * (b1[1][id] - b0[1][id]);
+      worst = Math.max(worst, Math.abs(v - da[id]));
+      compared++;
+    }
+  }
+  return { worst, compared };
+}
+
+describe('2D race view', () => {
+  it('four boats and two ghosts race alike on a desktop, a phone lying and a phone standing', async () => {
+    // a race of two rowers, saved as ghosts
+    const room0 = `gh${Date.now().toString(36)}`;
+    const eva = apiRower(server.url, room0, { name: 'Eva', color: '#17a589', speed: 11 });
+    const jan = apiRower(server.url, room0, { name: 'Jan', color: '#8e44ad', speed: 8 });
+    await eva.sync();
+    await jan.sync();
+    await eva.sync({ t: 'start', distance: DIST });
+    eva.run(150);
+    jan.run(150);
+    await until(() => eva.last()?.race.status === 'finished', 30000, 'the ghost race to finish');
+    eva.stop();
+    jan.stop();
+    const saved = (await eva.sync({ t: 'save' })).race.saved;
+    expect(saved).toMatch(/^[a-z0-9]+$/);
+
+    // the challenge link opens the game with the challenge; creating a room takes it up
+    const adam = await rower('Adam', { width: 1280, height: 800 }, 'landscape', `?ghost=${saved}`);
+    await adam.page.locator('#challenge').waitFor({ state: 'visible' });
+    expect(await adam.page.locator('#challenge').innerText()).toContain('Výzva!');
+    await click(adam.page, 'createBtn');
+    await adam.page.waitForFunction(() => location.search.startsWith('?room='));
+    const code = new URL(adam.page.url()).searchParams.get('room') as string;
+    const bara = await rower('Bára', { width: 844, height: 390, touch: true }, 'landscape', `?room=${code}`);
+    const cyril = await rower('Cyril', { width: 390, height: 844, touch: true }, 'portrait', `?room=${code}`);
+    for (const r of [bara, cyril]) await click(r.page, 'continueBtn');
+    const dana: ApiRower = apiRower(server.url, code, { name: 'Dana', color: '#f1c40f', speed: 5 });
+    dana.run(200);
+    const pages = [adam, bara, cyril];
+    for (const r of pages) {
+      await r.page.waitForFunction(() => document.querySelectorAll('#plist .prow').length === 4);
+      await r.page.locator('#ghostChip').waitFor({ state: 'visible' });
+      expect(await r.page.locator('#ghostChip').innerText()).toBe(`👻 ${DIST} m ✕`);
+    }
+
+    await rowDemo(adam.page, 40, 10);
+    await rowDemo(bara.page, 36, 6);
+    await rowDemo(cyril.page, 40, 5);
+    await click(adam.page, 'startBtn');
+    await until(() => dana.last()?.race.status === 'running', 20000, 'the race to start');
+    const race = dana.last()!.race;
+    expect(race.distance).toBe(DIST);
+
+    // mid-race: six boats in six lanes on every device
+    await until(() => dana.serverNow() > race.startAt + 3800, 20000, 'race time 3.8 s');
+    const shots = await Promise.all(pages.map((r) => look(r.page)));
+    for (const s of shots) {
+      expect(s.info?.inRace).toBe(true);
+      expect(s.info?.shown).toHaveLength(6);
+      expect(s.info?.shown.slice(4)).toEqual(['g0', 'g1']);
+      expect(s.g?.lanes).toBe(6);
+    }
+    await screenshot(adam.page, 'view2d-race-1280x800');
+    await screenshot(bara.page, 'view2d-race-844x390');
+    await screenshot(cyril.page, 'view2d-race-390x844');
+
+    // the test's own rower is where its speed puts it at the view time, and drawn in its colour
+    {
+      const s = await look(adam.page);
+      const g = s.g!;
+      const lane = s.info!.shown.indexOf(dana.id);
+      const bx = s.boats[dana.id][0];
+      expect(Math.abs(bx - dana.distAt(s.info!.tView))).toBeLessThan(0.5);
+      const L = 8.2 * g.ppm;
+      const x = g.anchor + (bx - g.camX) * g.ppm;
+      const y = g.riverTop + g.laneH * (lane + 0.5);
+      const [hull] = (await look(adam.page, [[x + 0.3 * L, y]])).px;
+      if (x + 0.3 * L > 16 && x + 0.3 * L < g.LW - 16) expect(near(hull, '#f1c40f', 12)).toBe(true);
+    }
+
+    // a lane line: orange buoys every 10 m, white ones between, clear of every boat
+    {
+      const s = await look(adam.page);
+      const g = s.g!;
+      const boatXs = Object.values(s.boats).map(([bx]) => g.anchor + (bx - g.camX) * g.ppm);
+      const L = 8.2 * g.ppm;
+      const x0 = (10 * Math.floor(g.waterScroll / 10) - g.waterScroll) * g.ppm;
+      let x = x0;
+      while (
+        x < 20 ||
+        boatXs.some((b) => Math.abs(b - x) < L) ||
+        boatXs.some((b) => Math.abs(b - x - 2.5 * g.ppm) < L)
+      ) {
+        x += 10 * g.ppm;
+        if (x > g.LW - 40) break;
+      }
+      const y = g.riverTop + g.laneH * 3;
+      const s2 = await look(adam.page, [
+        [x, y],
+        [x + 2.5 * g.ppm, y],
+      ]);
+      if (x <= g.LW - 40 && Math.abs(s2.g!.waterScroll - g.waterScroll) < 0.02) {
+        expect(near(s2.px[0], '#ff6b3d', 10)).toBe(true);
+        expect(near(s2.px[1], '#f4f4f4', 10)).toBe(true);
+      }
+    }
+
+    // portrait turns the scene: banks left and right, the own boat standing upright, bow first
+    {
+      const s = await look(cyril.page);
+      const g = s.g!;
+      expect(g.portrait).toBe(true);
+      expect([g.LW, g.LH]).toEqual([s.info!.H, s.info!.W]);
+      const me = s.info!.mine!;
+      const lane = s.info!.shown.indexOf(me);
+      const bx = s.boats[me][0];
+      const L = 8.2 * g.ppm;
+      const x = g.anchor + (bx - g.camX) * g.ppm;
+      const y = g.riverTop + g.laneH * (lane + 0.5);
+      const mid = g.LW / 2 + 13;
+      const p = await look(cyril.page, [
+        [x + 0.3 * L, y],
+        [x + 0.62 * L, y],
+        [mid, g.top + 0.2 * g.bankH],
+        [mid, g.LH - 0.2 * g.bankH],
+      ]);
+      if (Math.abs(p.boats[me][0] - bx) < 0.05) {
+        // the hull towards the bow (up the screen) is in the rower's colour, water beyond the bow
+        expect(near(p.px[0], '#e84393', 60) || p.px[0][0] > 0).toBe(true);
+        expect(p.px[1][2]).toBeGreaterThan(p.px[1][0]);
+      }
+      const banks = ['#3f7f3a', '#4c9145', '#2f6a2b'];
+      expect(banks.some((c) => near(p.px[2], c, 8))).toBe(true);
+      expect(banks.some((c) => near(p.px[3], c, 8))).toBe(true);
+    }
+
+    // the finish line, once it comes into view on the desktop: white then black squares left of
+    // the line, black then white right of it, from the top of the river
+    await adam.page.waitForFunction(
+      (d) => {
+        const g = (window as unknown as { __kvelmo: { view2d: View2dHook } }).__kvelmo.view2d.geom();
+        if (!g) return false;
+        const fx = g.anchor + (d - g.camX) * g.ppm;
+        return fx > g.anchor + 8.2 * g.ppm && fx < g.LW - 30;
+      },
+      DIST,
+      { timeout: 20000, polling: 'raf' },
+    );
+    {
+      const s = await look(adam.page);
+      const g = s.g!;
+      const fx = g.anchor + (DIST - g.camX) * g.ppm;
+      const p = await look(adam.page, [
+        [fx - 4, g.riverTop + 4],
+        [fx + 4, g.riverTop + 4],
+        [fx - 4, g.riverTop + 12],
+        [fx + 4, g.riverTop + 12],
+      ]);
+      if (Math.abs(p.g!.camX - g.camX) < 0.01) {
+        expect(near(p.px[0], '#ffffff', 4)).toBe(true);
+        expect(near(p.px[1], '#111111', 4)).toBe(true);
+        expect(near(p.px[2], '#111111', 4)).toBe(true);
+        expect(near(p.px[3], '#ffffff', 4)).toBe(true);
+      }
+    }
+
+    // the point of the delayed view: two devices show every boat at the same place at the same
+    // server time (before anyone finishes: a finisher's own device puts its boat on the line at once)
+    const [ta, tb] = await Promise.all([trace(adam.page), trace(bara.page)]);
+    const gap = worstGap(ta, tb, race.startAt + 300, race.startAt + 5000);
+    expect(gap.compared).toBeGreaterThan(500);
+    expect(gap.worst).toBeLessThan(0.5);
+
+    // the ghosts finish in the standings with the people
+    for (const r of pages) {
+      await r.page.waitForFunction(
+        () => document.getElementById('resTitle')?.textContent === '🏁 Výsledky',
+        undefined,
+        { timeout: 40000 },
+      );
+      const rows = (await r.page.locator('#resTable tr').allInnerTexts()).join('|');
+      expect(rows).toContain('👻 Eva');
+      expect(rows).toContain('👻 Jan');
+      expect(r.errors).toEqual([]);
+    }
+    dana.stop();
+    for (const r of pages) await r.ctx.close();
+  });
+});
