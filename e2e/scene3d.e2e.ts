@@ -252,6 +252,46 @@ describe('3D view in the page', () => {
     await p.context().close();
   });
 
+  it('six failing 3D frames fall back to 2D; a quality change brings 3D back', async () => {
+    // the graphics driver starts failing on request: every draw call throws
+    const breakable = `(() => {
+      for (const C of [window.WebGL2RenderingContext, window.WebGLRenderingContext]) {
+        if (!C) continue;
+        for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced']) {
+          const orig = C.prototype[name];
+          if (!orig) continue;
+          C.prototype[name] = function (...a) {
+            if (window.__breakGl) throw new Error('GPU pryč');
+            return orig.apply(this, a);
+          };
+        }
+      }
+    })();`;
+    const p = await open({ gfx: 'low', view: 'landscape' }, breakable);
+    await p.waitForFunction(() => window.__kvelmo?.view3d?.state().renderer === true);
+    await openDialog(p);
+    await click(p, 'vmView-3d');
+    await click(p, 'vmClose');
+    await p.waitForFunction(() => (window.__kvelmo?.view3d?.peek()?.boats.length ?? 0) >= 1);
+    await p.evaluate(() => {
+      (window as unknown as { __breakGl: boolean }).__breakGl = true;
+    });
+    await waitToast(p, '3D zobrazení spadlo, přepínám na 2D: GPU pryč');
+    expect(await state(p)).toMatchObject({ view: 'landscape', renderer: false, err3d: 'GPU pryč' });
+    await openDialog(p);
+    await click(p, 'vmView-3d');
+    await waitToast(p, '3D na tomto zařízení nejde: GPU pryč');
+    await p.evaluate(() => {
+      (window as unknown as { __breakGl: boolean }).__breakGl = false;
+    });
+    await p.selectOption('#vmGfx', 'medium');
+    await waitToast(p, '🎨 Kvalita grafiky: Střední');
+    await click(p, 'vmView-3d');
+    expect((await state(p))?.view).toBe('3d');
+    await expect.poll(() => p.evaluate(() => window.__kvelmo?.view3d?.peek()?.level)).toBe('medium');
+    await p.context().close();
+  }, 120000);
+
   it('when the 3D module cannot be loaded the page shows 2D with the reason', async () => {
     const ctx = await browser.newContext({ viewport: { width: 800, height: 500 } });
     await ctx.route('**/assets/scene3d-*.js', (r) => r.abort());

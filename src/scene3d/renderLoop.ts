@@ -234,8 +234,9 @@ export function makeRenderLoop(core: Core) {
     let headY = 0.95;
     let headZ = 0.3;
     if (focusB) {
+      // read in the model's own frame, without the hull's bobbing: the rower's eye stays calm
       const hp = focusB.model.parts.head.position;
-      headY = hp.y + focusB.model.boat.position.y;
+      headY = hp.y;
       headZ = hp.z;
     }
     const out = stepCamera(cam, {

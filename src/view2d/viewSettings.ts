@@ -62,6 +62,13 @@ interface Instance {
   renderer(): Renderer | null;
   showLoad(text?: string): void;
   hideLoad(): void;
+  setView(v: ViewMode): void;
+  setCam(k: CamKey): void;
+  setOrbit(on: boolean): void;
+  camWant(): CamMode;
+  camNow(): CamMode;
+  afterRender3d(): void;
+  refresh(): void;
 }
 
 let inst: Instance | null = null;
@@ -69,6 +76,39 @@ let inst: Instance | null = null;
 /** Opens the view dialog (the header's view button). */
 export function openViewSettings(): void {
   inst?.open();
+}
+
+/** Switches the view and stores it; the 3D surface stays in the layout, only made invisible. */
+export function setView(v: ViewMode): void {
+  inst?.setView(v);
+}
+
+export function setCam(k: CamKey): void {
+  inst?.setCam(k);
+}
+
+export function setOrbit(on: boolean): void {
+  inst?.setOrbit(on);
+}
+
+/** The camera mode the settings ask for now (TV mode: the view of the current 30 s). */
+export function camWant(): CamMode {
+  return inst ? inst.camWant() : 'chase';
+}
+
+/** The camera mode for this frame's record; a TV cut holds the old view for one more frame. */
+export function camNow(): CamMode {
+  return inst ? inst.camNow() : 'chase';
+}
+
+/** Right after each 3D frame: a pending TV cut copies the picture for its cross-fade. */
+export function afterRender3d(): void {
+  inst?.afterRender3d();
+}
+
+/** Refreshes the view dialog. */
+export function renderViewModal(): void {
+  inst?.refresh();
 }
 
 /** Loading overlay over the 3D world, shown only while the view is 3D (map loading uses it too). */
@@ -224,11 +264,13 @@ export function installViewSettings(opts: ViewSettingsOptions = {}): void {
       }
     }
     pending = pending.filter((p) => p && typeof (p as Promise<unknown>).then === 'function');
-    const done = () => {
-      if (!raceHasMap()) hideLoad();
-    };
-    if (pending.length) Promise.allSettled(pending).then(done);
-    else done();
+    // map loading hides the overlay itself once the race's map is in; with nobody loading a map
+    // the overlay would otherwise stay up for good
+    if (pending.length) {
+      void Promise.allSettled(pending).then(() => {
+        if (!raceHasMap()) hideLoad();
+      });
+    } else hideLoad();
   }
 
   function makeRenderer(): Renderer | null {
@@ -315,8 +357,9 @@ export function installViewSettings(opts: ViewSettingsOptions = {}): void {
     layer: stage.ind,
     boatX: (id) => frameBoats().get(id)?.x,
   });
+  const camNowFn = (): CamMode => tvCamNow(tv, cam, camWant());
   setViewHooks({
-    camNow: () => tvCamNow(tv, cam, camWant()),
+    camNow: camNowFn,
     takeCut: () => takeCut(tv),
     afterRender3d,
     setView,
@@ -337,6 +380,13 @@ export function installViewSettings(opts: ViewSettingsOptions = {}): void {
     renderer: () => renderer,
     showLoad,
     hideLoad,
+    setView,
+    setCam,
+    setOrbit,
+    camWant,
+    camNow: camNowFn,
+    afterRender3d,
+    refresh,
   };
   const w = window as unknown as { __kvelmo?: Record<string, unknown> };
   w.__kvelmo = {
