@@ -252,6 +252,50 @@ describe('3D view in the page', () => {
     await p.context().close();
   });
 
+  it('the TV camera cuts on the 30 s wall-clock beat with a cross-fade, without a fly-over', async () => {
+    const p = await open({ gfx: 'low', cam: 'tv' });
+    // the wall clock is held just before a beat: the page's timers and frames keep running
+    const beat = Math.ceil(Date.now() / 90000) * 90000 + 90000;
+    await p.clock.setFixedTime(beat + 5000);
+    await p.waitForFunction(() => window.__kvelmo?.view3d?.peek()?.mode === 'chase', undefined, {
+      timeout: 60000,
+    });
+    await p.evaluate(() => {
+      const w = window as unknown as { camLog: { mode: string; y: number }[]; fades: string[] };
+      w.camLog = [];
+      w.fades = [];
+      const fade = document.getElementById('fadeCv') as HTMLCanvasElement;
+      new MutationObserver(() => w.fades.push(fade.style.opacity)).observe(fade, { attributes: true });
+      const tick = () => {
+        const pk = window.__kvelmo?.view3d?.peek();
+        if (pk) w.camLog.push({ mode: pk.mode, y: pk.cam.y });
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await p.clock.setFixedTime(beat + 30000 + 5000);
+    await p.waitForFunction(() => window.__kvelmo?.view3d?.peek()?.mode === 'highOrbit', undefined, {
+      timeout: 60000,
+    });
+    const { log, fades } = await p.evaluate(() => {
+      const w = window as unknown as { camLog: { mode: string; y: number }[]; fades: string[] };
+      return { log: w.camLog, fades: w.fades };
+    });
+    // the old view's last picture was shown opaque on the fade surface, then faded out
+    expect(fades).toContain('1');
+    expect(fades.slice(fades.indexOf('1'))).toContain('0');
+    // the very first frame of the new view is already up at the high orbit: a cut, not a fly-over
+    const first = log.findIndex((e) => e.mode === 'highOrbit');
+    expect(first).toBeGreaterThan(0);
+    expect(log[first].y).toBeGreaterThan(19);
+    await p.waitForFunction(
+      () => getComputedStyle(document.getElementById('fadeCv') as Element).opacity === '0',
+      undefined,
+      { timeout: 20000 },
+    );
+    await p.context().close();
+  }, 150000);
+
   it('six failing 3D frames fall back to 2D; a quality change brings 3D back', async () => {
     // the graphics driver starts failing on request: every draw call throws
     const breakable = `(() => {
