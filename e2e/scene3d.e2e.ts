@@ -25,6 +25,7 @@ interface View3d {
   peek(): {
     level: string;
     mode: string;
+    cam: { x: number; y: number; z: number };
     boats: { id: string; x: number; z: number; s: number }[];
   } | null;
   state(): {
