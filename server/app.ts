@@ -4,11 +4,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { readAppOffer } from './appOffer.ts';
 import { COUNTDOWN_MS, type ServerConfig } from './config.ts';
+import { fastLaneServer } from './fastLane.ts';
 import { openGhostStore } from './ghostStore.ts';
 import { installHttp } from './http.ts';
 import { BODY_LIMIT, MAX_ROOMS, SWEEP_MS } from './limits.ts';
 import { mapsDir } from './maps.ts';
 import { tick } from './room.ts';
+import { createRoomApi } from './roomApi.ts';
 import { memoryRoomStore, type RoomStore } from './roomStore.ts';
 import { apiRoutes } from './routes/api.ts';
 import { mapRoutes } from './routes/maps.ts';
@@ -24,16 +26,16 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   const now = opts.now ?? Date.now;
   const rooms = opts.rooms ?? memoryRoomStore(MAX_ROOMS);
   const ghosts = openGhostStore(cfg.dataDir);
-  const app = Fastify({ logger: cfg.log, bodyLimit: BODY_LIMIT, return503OnClosing: false });
+  const maps = mapsDir(cfg.mapsDir);
+  const api = createRoomApi({ rooms, ghosts, maps, now, countdownMs: cfg.countdownMs ?? COUNTDOWN_MS });
+  const base = { bodyLimit: BODY_LIMIT, return503OnClosing: false };
+  // With the request log on, every request goes through Fastify so that each one is logged.
+  const app: FastifyInstance = cfg.log
+    ? Fastify({ ...base, logger: true })
+    : Fastify({ ...base, logger: false, serverFactory: (handler) => fastLaneServer(api, handler) });
   installHttp(app);
-  apiRoutes(app, {
-    rooms,
-    ghosts,
-    maps: mapsDir(cfg.mapsDir),
-    now,
-    countdownMs: cfg.countdownMs ?? COUNTDOWN_MS,
-  });
-  mapRoutes(app, mapsDir(cfg.mapsDir));
+  apiRoutes(app, api);
+  mapRoutes(app, maps);
   await webRoutes(app, {
     webDir: cfg.webDir,
     offer: readAppOffer(cfg.appOffer),

@@ -1,11 +1,13 @@
 // The server over real loopback sockets: a countdown on the real clock, simultaneous starts from
 // separate connections, and saved races surviving a restart on the same data folder.
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
+import { ERRORS } from './errors.ts';
 import { body, type Loose, mapsFixture, tempDir } from './testServer.ts';
 
 const running: FastifyInstance[] = [];
@@ -39,6 +41,68 @@ async function listen(over: Partial<ServerConfig> = {}) {
 
 const now = () => Date.now();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('api.php over real sockets', () => {
+  const big = JSON.stringify({ ...body('a'), name: 'x'.repeat(20_000) });
+  it.each<[string, string, string, Record<string, string>, number, string | null]>([
+    ['a sync', '?room=sock', JSON.stringify(body('a')), {}, 200, null],
+    [
+      'a leave beacon as text/plain',
+      '?room=sock',
+      '{"id":"a","action":"leave"}',
+      { 'content-type': 'text/plain;charset=UTF-8' },
+      200,
+      null,
+    ],
+    [
+      'a peek as form data type',
+      '?room=sock',
+      '{"peek":true}',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      200,
+      null,
+    ],
+    ['a room code percent-encoded', '?room=so%63k', JSON.stringify(body('a')), {}, 200, null],
+    ['not JSON', '?room=sock', '{"id":', {}, 400, ERRORS.badBody[1]],
+    ['an empty body', '?room=sock', '', {}, 400, ERRORS.badBody[1]],
+    ['too large', '?room=sock', big, {}, 413, ERRORS.tooLarge[1]],
+    ['no room', '', JSON.stringify(body('a')), {}, 400, ERRORS.noRoom[1]],
+    ['a bad room', '?room=%2e%2e%2f', JSON.stringify(body('a')), {}, 400, ERRORS.badRoom[1]],
+  ])('%s', async (_n, query, payload, headers, status, error) => {
+    const { base } = await listen();
+    const res = await fetch(`${base}api.php${query}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: payload,
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('content-type')).toContain('application/json');
+    const json = (await res.json()) as Loose;
+    if (error) expect(json).toEqual({ error });
+    else expect(json.error).toBeUndefined();
+  });
+
+  it('a body sent in pieces past the limit is refused; the server keeps serving', async () => {
+    const { base, post } = await listen();
+    const url = new URL(`${base}api.php?room=sock`);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        { host: url.hostname, port: url.port, path: `${url.pathname}${url.search}`, method: 'POST' },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.setHeader('transfer-encoding', 'chunked');
+      for (let i = 0; i < 40; i++) req.write('x'.repeat(1000));
+      req.end();
+    });
+    expect(status).toBe(413);
+    expect((await post(body('a'), 'sock')).status).toBe(200);
+  });
+});
 
 describe('game server over loopback', () => {
   it('runs a short race on the real clock with samples timed by the rower', async () => {

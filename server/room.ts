@@ -3,7 +3,7 @@
 // checked input (validate.ts) and the time, and changes the room only in ways that cannot fail,
 // so a request is applied whole or not at all.
 
-import type { DistSample, GhostRecord, PlayerRecord, RoomSummary, StrokeClock } from '../src/client/wire.ts';
+import type { GhostRecord, RoomSummary, StrokeClock } from '../src/client/wire.ts';
 import { DROP_MS } from './limits.ts';
 import {
   advance,
@@ -17,6 +17,7 @@ import {
   startRace,
   stopRace,
 } from './raceRules.ts';
+import { NO_SAMPLES, type SamplesText, samplesText } from './trText.ts';
 import type { SyncInput } from './validate.ts';
 
 /** Distance of a new room's first race, m (the client's default choice). */
@@ -33,12 +34,13 @@ export interface Player {
   hr: number;
   raceDist: number;
   rdAt: number;
-  tr: DistSample[];
+  /** the latest `tr` as JSON text; the parsed lists die with their request */
+  tr: SamplesText;
   sc: StrokeClock | null;
   joined: number;
   lastSeen: number;
-  /** the player's record as it travels, built once per change and shared by every answer */
-  json: string | null;
+  /** the player's record as it travels (UTF-8 JSON), built once per change and shared by every answer */
+  json: Buffer | null;
 }
 
 export interface Room {
@@ -46,7 +48,9 @@ export interface Room {
   players: Map<string, Player>;
   race: Race;
   joinSeq: number;
-  raceJson: string | null;
+  raceJson: Buffer | null;
+  /** no player can be silent for too long before this server time (a lower bound, see tick) */
+  dropCheckAt: number;
 }
 
 /** What the route looked up for the request's action before the room is touched. */
@@ -67,6 +71,7 @@ export function newRoom(code: string, now: number): Room {
     race: lobbyRace(now, { distance: DEFAULT_DISTANCE, ghost: '', map: '', mapLen: 0 }),
     joinSeq: 0,
     raceJson: null,
+    dropCheckAt: 0,
   };
 }
 
@@ -87,16 +92,30 @@ function setRace(room: Room, r: Race): void {
 
 const present = (room: Room) => (id: string) => room.players.has(id);
 
-/** Drops players silent for more than DROP_MS and moves the race on to `now`. */
+/**
+ * Drops players silent for more than DROP_MS and moves the race on to `now`. Runs on every
+ * request, so the scan of the players happens only once the earliest possible drop is due.
+ */
 export function tick(room: Room, now: number): void {
-  let dropped = false;
-  for (const p of room.players.values()) {
-    if (now - p.lastSeen > DROP_MS) {
-      room.players.delete(p.id);
-      dropped = true;
+  let changed = false;
+  if (now > room.dropCheckAt) {
+    let oldest = Number.POSITIVE_INFINITY;
+    for (const p of room.players.values()) {
+      if (now - p.lastSeen > DROP_MS) {
+        room.players.delete(p.id);
+        changed = true;
+      } else if (p.lastSeen < oldest) oldest = p.lastSeen;
     }
+    room.dropCheckAt = oldest + DROP_MS;
   }
-  if (advance(room.race, now, present(room)) || dropped) raceChanged(room);
+  const race = room.race;
+  if (
+    (changed || (race.status === 'countdown' && now >= race.startAt)) &&
+    advance(race, now, present(room))
+  ) {
+    changed = true;
+  }
+  if (changed) raceChanged(room);
 }
 
 export const hasPlace = (room: Room, id: string, max: number) =>
@@ -105,8 +124,25 @@ export const hasPlace = (room: Room, id: string, max: number) =>
 export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionContext): void {
   let p = room.players.get(s.id);
   if (!p) {
-    p = { ...s, joined: ++room.joinSeq, lastSeen: now, json: null };
+    p = {
+      id: s.id,
+      name: s.name,
+      color: s.color,
+      device: s.device,
+      spm: s.spm,
+      pace: s.pace,
+      watts: s.watts,
+      hr: s.hr,
+      raceDist: s.raceDist,
+      rdAt: s.rdAt,
+      tr: NO_SAMPLES,
+      sc: s.sc,
+      joined: ++room.joinSeq,
+      lastSeen: now,
+      json: null,
+    };
     room.players.set(s.id, p);
+    if (room.players.size === 1) room.dropCheckAt = now + DROP_MS;
   }
   p.name = s.name;
   p.color = s.color;
@@ -117,7 +153,7 @@ export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionCont
   p.hr = s.hr;
   p.raceDist = s.raceDist;
   p.rdAt = s.rdAt;
-  p.tr = s.tr;
+  p.tr = samplesText(s.tr, p.tr);
   p.sc = s.sc;
   p.lastSeen = now;
   p.json = null;
@@ -129,17 +165,21 @@ export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionCont
     entry.color = s.color;
     room.raceJson = null;
   }
+  let check = false;
   if (entry && race.status === 'running') {
     // raceDist travels unrounded with the time of its measurement: it counts as one more sample
     // when it adds progress beyond `tr` (a line at 1234.55 m is reached by 1234.55, not by 1234.6).
     const last = s.tr.length ? s.tr[s.tr.length - 1][0] : 0;
-    const crossed =
+    check =
       feedSamples(race, s.id, s.tr, now) ||
       (s.rdAt > last && s.raceDist > entry.lastM && feedSamples(race, s.id, [[s.rdAt, s.raceDist]], now));
-    if (crossed) raceChanged(room);
+    if (check) raceChanged(room);
   }
+  const statusBefore = race.status;
   applyAction(room, s, now, ctx);
-  if (advance(room.race, now, present(room))) raceChanged(room);
+  // A new race may start at once (no countdown) or find its racers gone.
+  if (room.race !== race || race.status !== statusBefore) check = true;
+  if (check && advance(room.race, now, present(room))) raceChanged(room);
 }
 
 function applyAction(room: Room, s: SyncInput, now: number, ctx: ActionContext): void {
@@ -215,9 +255,16 @@ export function leave(room: Room, id: string, now: number): void {
   if (advance(room.race, now, present(room))) raceChanged(room);
 }
 
-function playerRecord(p: Player, race: Race): PlayerRecord {
+// Everything outside ASCII travels as \u escapes, so that every cached record is a one-byte
+// string: joining, measuring and writing them stays a plain copy.
+const NON_ASCII = /[\u0080-\uffff]/g;
+const uEscape = (c: string) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0');
+const asciiJson = (v: unknown) => JSON.stringify(v).replace(NON_ASCII, uEscape);
+
+/** The player's record as JSON text, with the fields of the player record in their order. */
+function playerJson(p: Player, race: Race): string {
   const e = race.status === 'lobby' ? undefined : race.entries.get(p.id);
-  const rec: PlayerRecord = {
+  const head = asciiJson({
     id: p.id,
     name: p.name,
     color: p.color,
@@ -228,25 +275,33 @@ function playerRecord(p: Player, race: Race): PlayerRecord {
     hr: p.hr,
     raceDist: p.raceDist,
     rdAt: p.rdAt,
-    tr: p.tr,
-    finished: e ? e.timeMs : null,
-    joined: p.joined,
-  };
-  if (p.sc) rec.sc = p.sc;
-  return rec;
+  });
+  const finished = e && e.timeMs !== null ? e.timeMs : null;
+  const sc = p.sc ? `,"sc":[${p.sc[0]},${p.sc[1]}]` : '';
+  return `${head.slice(0, -1)},"tr":[${p.tr.text}],"finished":${finished},"joined":${p.joined}${sc}}`;
 }
 
-/** The sync answer as JSON text; each player's record is serialised once per change. */
-export function answer(room: Room, now: number): string {
-  let s = '{"serverNow":' + Math.round(now) + ',"players":[';
+const PLAYERS_OPEN = Buffer.from(',"players":[');
+const RACE_OPEN = Buffer.from('],"race":');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from('}');
+
+/**
+ * The sync answer as UTF-8 JSON. Each player's record and the race record are encoded once per
+ * change and shared by every answer of the room, so an answer costs one copy of bytes.
+ */
+export function answer(room: Room, now: number): Buffer {
+  const parts: Buffer[] = [Buffer.from('{"serverNow":' + Math.round(now)), PLAYERS_OPEN];
   let first = true;
   for (const p of room.players.values()) {
-    if (p.json === null) p.json = JSON.stringify(playerRecord(p, room.race));
-    s += first ? p.json : ',' + p.json;
+    if (p.json === null) p.json = Buffer.from(playerJson(p, room.race), 'latin1');
+    if (!first) parts.push(COMMA);
+    parts.push(p.json);
     first = false;
   }
-  if (room.raceJson === null) room.raceJson = JSON.stringify(raceRecord(room.race));
-  return s + '],"race":' + room.raceJson + '}';
+  if (room.raceJson === null) room.raceJson = Buffer.from(asciiJson(raceRecord(room.race)), 'latin1');
+  parts.push(RACE_OPEN, room.raceJson, CLOSE);
+  return Buffer.concat(parts);
 }
 
 export function summary(room: Room): RoomSummary {

@@ -168,7 +168,11 @@ export function samples(v: unknown): DistSample[] {
     if (typeof t !== 'number' || typeof m !== 'number' || !Number.isFinite(t) || !Number.isFinite(m))
       continue;
     if (t <= 0 || m < 0) continue;
-    const st: DistSample = [Math.round(t), Math.round(Math.min(m, MAX_DISTANCE) * 10) / 10];
+    const tt = Math.round(t);
+    const mm = Math.round(Math.min(m, MAX_DISTANCE) * 10) / 10;
+    // A sample already in its travelling form (the usual case) is kept as it came, saving 40
+    // new lists on every sync.
+    const st: DistSample = tt === t && mm === m && s.length === 2 ? (s as DistSample) : [tt, mm];
     if (out.length && st[0] <= out[out.length - 1][0]) sorted = false;
     out.push(st);
   }

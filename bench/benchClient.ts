@@ -1,0 +1,149 @@
+// One load-generator process of the server benchmark: it rows a share of the rooms, each rower on
+// its own keep-alive connection, polling POLL_MS after the previous answer like the page does.
+// Started by serverBench.ts with fork(); gets a ClientJob, answers with a ClientResult.
+
+import http from 'node:http';
+
+export interface ClientJob {
+  port: number;
+  /** room codes; every room holds ROOM_SIZE rowers */
+  rooms: string[];
+  roomSize: number;
+  pollMs: number;
+  /** ms over which the rowers make their first request */
+  rampMs: number;
+  /** ms from the job's start before latencies count (connections open, races start) */
+  warmupMs: number;
+  /** ms of measurement after the warm-up */
+  measureMs: number;
+  /** countdown of the server under test, so rowers start rowing when their race does */
+  countdownMs: number;
+  seed: number;
+}
+
+export interface ClientResult {
+  latencies: number[];
+  ok: number;
+  errors: number;
+  firstError: string;
+}
+
+const TR_SEND = 40;
+const TIMEOUT_MS = 4000;
+const COLORS = ['#e4572e', '#2e86de', '#17a589', '#f1c40f', '#8e44ad', '#e67e22'];
+
+function run(job: ClientJob): Promise<ClientResult> {
+  const t0 = Date.now();
+  const measureFrom = t0 + job.warmupMs;
+  const end = measureFrom + job.measureMs;
+  const latencies: number[] = [];
+  let ok = 0;
+  let errors = 0;
+  let firstError = '';
+  let live = 0;
+  let rnd = job.seed >>> 0;
+  const random = () => {
+    rnd = (rnd * 1664525 + 1013904223) >>> 0;
+    return rnd / 2 ** 32;
+  };
+
+  return new Promise((resolve) => {
+    const done = () => {
+      if (--live === 0) resolve({ latencies, ok, errors, firstError });
+    };
+    for (const room of job.rooms) {
+      let raceStart = Number.POSITIVE_INFINITY;
+      for (let k = 0; k < job.roomSize; k++) {
+        live++;
+        const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+        const id = Array.from({ length: 32 }, () => Math.floor(random() * 16).toString(16)).join('');
+        const speed = 3.5 + random() * 1.5;
+        const samples: [number, number][] = [];
+        let cycles = 0;
+        let polls = 0;
+        const path = `/api.php?room=${room}`;
+        const poll = () => {
+          const now = Date.now();
+          if (now >= end) {
+            agent.destroy();
+            done();
+            return;
+          }
+          const dist = Math.max(0, ((now - raceStart) / 1000) * speed);
+          const d = Math.round(dist * 10) / 10;
+          samples.push([now, d]);
+          if (samples.length > 80) samples.shift();
+          cycles += 0.4 * (24 / 60);
+          const starting = k === 0 && polls === 1;
+          const body = JSON.stringify({
+            id,
+            name: `Veslař ${room}-${k}`,
+            color: COLORS[k % COLORS.length],
+            device: 'PM5 430123456',
+            spm: 24,
+            pace: 500 / speed,
+            watts: Math.round(2.8 * speed ** 3),
+            hr: 150,
+            raceDist: dist,
+            rdAt: now,
+            sc: [now, Math.round(cycles * 1000) / 1000],
+            tr: samples.slice(-TR_SEND),
+            action: starting ? 'start' : 'sync',
+            ...(starting ? { distance: 2000 } : { distance: null, ghost: null, map: null }),
+          });
+          if (starting) raceStart = now + job.countdownMs;
+          polls++;
+          const sent = performance.now();
+          const req = http.request(
+            {
+              port: job.port,
+              host: '127.0.0.1',
+              path,
+              method: 'POST',
+              agent,
+              headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+              timeout: TIMEOUT_MS,
+            },
+            (res) => {
+              let n = 0;
+              res.on('data', (c: Buffer) => {
+                n += c.length;
+              });
+              res.on('end', () => {
+                const at = Date.now();
+                if (at >= measureFrom && at < end) {
+                  if (res.statusCode === 200 && n > 0) {
+                    ok++;
+                    latencies.push(performance.now() - sent);
+                  } else {
+                    errors++;
+                    firstError ||= `status ${res.statusCode}`;
+                  }
+                }
+                setTimeout(poll, job.pollMs);
+              });
+            },
+          );
+          req.on('timeout', () => req.destroy(new Error('timeout')));
+          req.on('error', (e) => {
+            if (Date.now() >= measureFrom) {
+              errors++;
+              firstError ||= e.message;
+            }
+            setTimeout(poll, job.pollMs);
+          });
+          req.end(body);
+        };
+        // Rowers come in spread over the ramp, as they would from many devices, and not as one
+        // burst of connections that would overflow the listen queue.
+        setTimeout(poll, random() * job.rampMs);
+      }
+    }
+  });
+}
+
+process.on('message', (job: ClientJob) => {
+  run(job).then((r) => {
+    process.send?.(r, () => process.exit(0));
+  });
+});

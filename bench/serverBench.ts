@@ -1,0 +1,285 @@
+// `npm run bench:server`: the game server under simulated rowers, beside a bare Node HTTP server
+// as the floor. Each step runs a number of rowers in rooms of six, every rower polling 400 ms after
+// its previous answer with a realistic body (40 distance samples), and prints syncs per second,
+// latency percentiles, errors and the server's CPU and memory. Loopback only; ends by itself.
+
+import { type ChildProcess, fork, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ClientJob, ClientResult } from './benchClient.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const STEPS = (process.env.BENCH_STEPS ?? '300,1000,1500,2000,2500,3000,4000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
+const ROOM_SIZE = 6;
+const POLL_MS = 400;
+const RAMP_MS = 2000;
+const WARMUP_MS = 4000;
+const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 10_000);
+const COUNTDOWN_MS = 6000;
+const CLIENTS = Math.max(2, Math.min(10, os.cpus().length - 3));
+/** latency bound of the comparison, ms */
+const P99_BOUND = 50;
+/** a series stops once a step is this far gone: more rowers only take longer to tell the same */
+const GIVE_UP_P99 = 1000;
+
+interface Step {
+  rowers: number;
+  syncsPerS: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  max: number;
+  errors: number;
+  firstError: string;
+  cpu: number;
+  rssMB: number;
+}
+
+interface Target {
+  name: string;
+  port: number;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+function startChild(name: string, args: string[], env: NodeJS.ProcessEnv, portRe: RegExp): Promise<Target> {
+  return new Promise((resolve, reject) => {
+    const prof = process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : [];
+    if (process.env.BENCH_NODE_FLAGS) prof.push(...process.env.BENCH_NODE_FLAGS.split(' '));
+    const child = spawn(process.execPath, [...prof, '--import', 'tsx', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`${name} did not start`)), 20_000);
+    child.stdout?.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = portRe.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ name, port: Number(m[1]), pid: child.pid as number, stop: () => stopChild(child) });
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${name} exited (${code})`));
+    });
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** CPU seconds (user + system) of a process so far. */
+function cpuSeconds(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(f[11]) + Number(f[12])) / 100;
+}
+
+function rssMB(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : 0;
+}
+
+function runClient(job: ClientJob): Promise<ClientResult> {
+  return new Promise((resolve, reject) => {
+    const child = fork(path.join(ROOT, 'bench', 'benchClient.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    child.once('message', (r) => resolve(r as ClientResult));
+    child.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`load client exited (${code})`));
+    });
+    child.send(job);
+  });
+}
+
+const pct = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : Number.NaN;
+
+async function step(t: Target, rowers: number, tag: string): Promise<Step> {
+  const rooms = Array.from({ length: Math.ceil(rowers / ROOM_SIZE) }, (_, i) => `${tag}${rowers}r${i}`);
+  const jobs: ClientJob[] = Array.from({ length: CLIENTS }, (_, c) => ({
+    port: t.port,
+    rooms: rooms.filter((_, i) => i % CLIENTS === c),
+    roomSize: ROOM_SIZE,
+    pollMs: POLL_MS,
+    rampMs: RAMP_MS,
+    warmupMs: WARMUP_MS,
+    measureMs: MEASURE_MS,
+    countdownMs: COUNTDOWN_MS,
+    seed: rowers * 31 + c,
+  })).filter((j) => j.rooms.length);
+  const running = Promise.all(jobs.map(runClient));
+  await new Promise((r) => setTimeout(r, WARMUP_MS));
+  const cpu0 = cpuSeconds(t.pid);
+  const w0 = performance.now();
+  await new Promise((r) => setTimeout(r, MEASURE_MS));
+  const cpu = ((cpuSeconds(t.pid) - cpu0) / ((performance.now() - w0) / 1000)) * 100;
+  const rss = rssMB(t.pid);
+  const results = await running;
+  const lat = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const ok = results.reduce((s, r) => s + r.ok, 0);
+  return {
+    rowers: rooms.length * ROOM_SIZE,
+    syncsPerS: ok / (MEASURE_MS / 1000),
+    p50: pct(lat, 50),
+    p95: pct(lat, 95),
+    p99: pct(lat, 99),
+    max: lat.length ? lat[lat.length - 1] : Number.NaN,
+    errors: results.reduce((s, r) => s + r.errors, 0),
+    firstError: results.find((r) => r.firstError)?.firstError ?? '',
+    cpu,
+    rssMB: rss,
+  };
+}
+
+/** Bytes of one sync answer in a full room of six, so the two servers are seen to answer alike. */
+async function answerBytes(port: number): Promise<number> {
+  let n = 0;
+  const now = Date.now();
+  for (let k = 0; k < ROOM_SIZE; k++) {
+    const tr = Array.from({ length: 40 }, (_, i) => [
+      now - (39 - i) * 400,
+      Math.round((100 + i * 1.6) * 10) / 10,
+    ]);
+    const res = await fetch(`http://127.0.0.1:${port}/api.php?room=sizecheck`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        id: `${'e'.repeat(31)}${k}`,
+        name: `Veslař size-${k}`,
+        color: '#e4572e',
+        device: 'PM5 430123456',
+        spm: 24,
+        pace: 119.04761904761905,
+        watts: 207,
+        hr: 150,
+        raceDist: 162.4,
+        rdAt: now,
+        sc: [now, 12.345],
+        tr,
+        action: 'sync',
+        distance: null,
+        ghost: null,
+        map: null,
+      }),
+    });
+    n = (await res.arrayBuffer()).byteLength;
+  }
+  return n;
+}
+
+const f0 = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : '–');
+const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : '–');
+
+function printHeader(name: string) {
+  console.log(`\n${name}`);
+  console.log('rowers  syncs/s   p50 ms   p95 ms   p99 ms   max ms  errors  CPU %  CPU µs/sync  RSS MB');
+}
+
+function printStep(s: Step) {
+  const cells = [
+    String(s.rowers).padStart(6),
+    f0(s.syncsPerS).padStart(8),
+    f1(s.p50).padStart(8),
+    f1(s.p95).padStart(8),
+    f1(s.p99).padStart(8),
+    f1(s.max).padStart(8),
+    String(s.errors).padStart(7),
+    f0(s.cpu).padStart(6),
+    f0((s.cpu * 1e4) / s.syncsPerS).padStart(12),
+    f0(s.rssMB).padStart(7),
+  ];
+  console.log(cells.join(' ') + (s.firstError ? `  (${s.firstError})` : ''));
+}
+
+async function series(t: Target, tag: string): Promise<Step[]> {
+  printHeader(`${t.name} (pid ${t.pid}, port ${t.port}, answer ${await answerBytes(t.port)} B)`);
+  const out: Step[] = [];
+  for (const n of STEPS) {
+    const s = await step(t, n, tag);
+    printStep(s);
+    out.push(s);
+    if (s.p99 > GIVE_UP_P99) break;
+    await new Promise((r) => setTimeout(r, 1500));
+  }
+  return out;
+}
+
+const held = (steps: Step[]) =>
+  steps.filter((s) => s.p99 < P99_BOUND && s.errors === 0).reduce((m, s) => Math.max(m, s.rowers), 0);
+
+async function main() {
+  console.log(
+    `Kvelmo server benchmark: rooms of ${ROOM_SIZE}, poll ${POLL_MS} ms after each answer, ` +
+      `${MEASURE_MS / 1000} s measured per step after ${WARMUP_MS / 1000} s warm-up, ${CLIENTS} load processes, ` +
+      `${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'})`,
+  );
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-bench-'));
+  const game = await startChild(
+    'game server',
+    ['server/main.ts'],
+    {
+      KVELMO_PORT: '0',
+      KVELMO_HOST: '127.0.0.1',
+      KVELMO_DATA_DIR: path.join(tmp, 'data'),
+      KVELMO_MAPS_DIR: path.join(tmp, 'maps'),
+      KVELMO_WEB_DIR: path.join(tmp, 'web'),
+      KVELMO_COUNTDOWN_MS: String(COUNTDOWN_MS),
+      KVELMO_LOG: '',
+    },
+    /http:\/\/[^:]+:(\d+)\//,
+  );
+  let gameSteps: Step[];
+  try {
+    gameSteps = await series(game, 'g');
+  } finally {
+    await game.stop();
+  }
+  const bare = await startChild(
+    'bare Node http server',
+    [process.env.BENCH_BARE ?? 'bench/bareServer.ts'],
+    {},
+    /PORT (\d+)/,
+  );
+  let bareSteps: Step[];
+  try {
+    bareSteps = await series(bare, 'b');
+  } finally {
+    await bare.stop();
+  }
+  fs.rmSync(tmp, { recursive: true, force: true });
+
+  const g = held(gameSteps);
+  const b = held(bareSteps);
+  const ratio = b ? g / b : 0;
+  const top = STEPS[STEPS.length - 1];
+  console.log(`\nmost rowers with p99 < ${P99_BOUND} ms and no errors:`);
+  console.log(`  game server ${g}${g === top ? ' (the largest step)' : ''}`);
+  console.log(`  bare server ${b}${b === top ? ' (the largest step)' : ''}`);
+  console.log(`  ratio ${(ratio * 100).toFixed(0)} % (target ≥ 75 % and ≥ 1500 rowers)`);
+  console.log(ratio >= 0.75 && g >= 1500 ? 'target met' : 'TARGET MISSED');
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

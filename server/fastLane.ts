@@ -1,0 +1,78 @@
+// The fast lane for POST api.php: every rower sends one such request each 400 ms, so these are
+// read and answered straight on the HTTP server, with the same rules as the Fastify pipeline (body
+// limit, any content type read as JSON, answers and `{error}` from the registry, CORS header)
+// but without its per-request objects and hooks. Everything else goes on to Fastify.
+
+import http from 'node:http';
+import { ApiError, type ErrorKey, errorBody } from './errors.ts';
+import { BODY_LIMIT } from './limits.ts';
+import type { RoomApi } from './roomApi.ts';
+import { API_HEADERS } from './routes/api.ts';
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+const isApi = (url: string | undefined) =>
+  url?.startsWith('/api.php') === true && (url.length === 8 || url[8] === '?');
+
+export function fastLaneServer(api: RoomApi, rest: Handler): http.Server {
+  return http.createServer((req, res) => {
+    if (req.method === 'POST' && isApi(req.url)) serve(api, req, res);
+    else rest(req, res);
+  });
+}
+
+function send(res: http.ServerResponse, status: number, payload: Buffer | string): void {
+  res.writeHead(status, { ...API_HEADERS, 'content-length': Buffer.byteLength(payload) });
+  res.end(payload);
+}
+
+function fail(res: http.ServerResponse, key: ErrorKey): void {
+  const e = new ApiError(key);
+  send(res, e.statusCode, JSON.stringify(errorBody(key)));
+}
+
+function serve(api: RoomApi, req: http.IncomingMessage, res: http.ServerResponse): void {
+  const declared = Number(req.headers['content-length']);
+  if (declared > BODY_LIMIT) {
+    res.shouldKeepAlive = false;
+    fail(res, 'tooLarge');
+    req.resume();
+    return;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let over = false;
+  req.on('data', (c: Buffer) => {
+    if (over) return;
+    size += c.length;
+    if (size > BODY_LIMIT) {
+      over = true;
+      res.shouldKeepAlive = false;
+      fail(res, 'tooLarge');
+      return;
+    }
+    chunks.push(c);
+  });
+  req.on('error', () => res.destroy());
+  req.on('end', () => {
+    if (over) return;
+    let body: unknown;
+    try {
+      body = JSON.parse((chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString('utf8'));
+    } catch {
+      fail(res, 'badBody');
+      return;
+    }
+    const url = req.url as string;
+    const q = url.indexOf('?');
+    const room = q < 0 ? undefined : (new URLSearchParams(url.slice(q + 1)).get('room') ?? undefined);
+    api.handle(body, room).then(
+      (a) => send(res, 200, Buffer.isBuffer(a) || typeof a === 'string' ? a : JSON.stringify(a)),
+      (e: unknown) => {
+        if (e instanceof ApiError) return fail(res, e.key);
+        console.error(`[server] POST ${url}:`, e);
+        fail(res, 'internal');
+      },
+    );
+  });
+}

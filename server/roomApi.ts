@@ -1,0 +1,111 @@
+// The room interface behind api.php (sync with its actions, peek, rooms list, ghost fetch, leave),
+// free of HTTP: it takes a parsed body and the room query and returns the answer, or throws an
+// ApiError. Both the Fastify route and the fast lane of the raw HTTP server call it.
+
+import type { RoomSummary } from '../src/client/wire.ts';
+import { fail } from './errors.ts';
+import type { GhostStore } from './ghostStore.ts';
+import { MAX_LISTED_ROOMS, MAX_PLAYERS } from './limits.ts';
+import type { MapsDir } from './maps.ts';
+import {
+  type ActionContext,
+  answer,
+  applySync,
+  hasPlace,
+  leave,
+  saveCandidate,
+  summary,
+  tick,
+} from './room.ts';
+import type { RoomStore } from './roomStore.ts';
+import { readRequest } from './validate.ts';
+
+export interface ApiDeps {
+  rooms: RoomStore;
+  ghosts: GhostStore;
+  maps: MapsDir;
+  now: () => number;
+  countdownMs: number;
+}
+
+/** The rooms list is asked for every 3 s by everybody on the entry screen; one build serves a second. */
+const ROOMS_TTL_MS = 1000;
+
+/** A sync answer (UTF-8 JSON bytes), the rooms list (JSON text), or a record to serialise. */
+export type ApiAnswer = Buffer | string | object;
+
+export interface RoomApi {
+  handle(body: unknown, roomQuery: unknown): Promise<ApiAnswer>;
+}
+
+export function createRoomApi(d: ApiDeps): RoomApi {
+  let roomsCache: { at: number; text: string } | null = null;
+
+  function roomsAnswer(now: number): string {
+    if (roomsCache && now - roomsCache.at < ROOMS_TTL_MS && now >= roomsCache.at) return roomsCache.text;
+    const list: RoomSummary[] = [];
+    for (const room of [...d.rooms.all()]) {
+      tick(room, now);
+      d.rooms.release(room);
+      if (room.players.size) list.push(summary(room));
+    }
+    list.sort((a, b) => b.count - a.count || a.code.localeCompare(b.code));
+    roomsCache = { at: now, text: JSON.stringify({ rooms: list.slice(0, MAX_LISTED_ROOMS) }) };
+    return roomsCache.text;
+  }
+
+  async function handle(body: unknown, roomQuery: unknown): Promise<ApiAnswer> {
+    const r = readRequest(body, roomQuery, d.now());
+    switch (r.kind) {
+      case 'rooms':
+        return roomsAnswer(d.now());
+      case 'ghost':
+        return d.ghosts.get(r.id) ?? fail('ghostNotFound');
+      case 'peek': {
+        const room = d.rooms.get(r.room);
+        if (!room) return { players: 0 };
+        tick(room, d.now());
+        d.rooms.release(room);
+        return { players: room.players.size };
+      }
+      case 'leave': {
+        const room = d.rooms.get(r.room);
+        if (room) {
+          leave(room, r.id, d.now());
+          d.rooms.release(room);
+        }
+        return { ok: true };
+      }
+      case 'sync': {
+        const s = r.sync;
+        // Look-ups that may wait come first; from here on the room is changed without a pause.
+        const ctx: ActionContext = { countdownMs: d.countdownMs };
+        if (s.action === 'setmap' && s.map) ctx.mapLen = await d.maps.trackLength(s.map);
+        if (s.action === 'setghost' && s.ghost) ctx.ghostDistance = d.ghosts.distanceOf(s.ghost);
+        const now = d.now();
+        const room = d.rooms.open(r.room, now);
+        tick(room, now);
+        if (!hasPlace(room, s.id, MAX_PLAYERS)) {
+          d.rooms.release(room);
+          return fail('roomFull');
+        }
+        if (s.action === 'save') {
+          const rec = saveCandidate(room);
+          if (rec) {
+            try {
+              ctx.savedId = d.ghosts.save(rec, room.code, now);
+            } catch (e) {
+              console.error('[server] save:', e);
+              d.rooms.release(room);
+              return fail('saveFailed');
+            }
+          }
+        }
+        applySync(room, s, now, ctx);
+        return answer(room, now);
+      }
+    }
+  }
+
+  return { handle };
+}
