@@ -35,6 +35,8 @@ const CREATE_CHALLENGE = '➕ Vytvořit místnost a přijmout výzvu';
 export const ROOMS_MS = 3000;
 const ROOMS_FIRST_MS = 300;
 const NAME_MAX = 20;
+/** A peek that hangs is given up after this long, ms, and the room entered anyway (as a failed peek). */
+const PEEK_MS = 4000;
 
 export function createEntryScreen(h: EntryHooks): EntryScreen {
   const entry = byId('entry');
@@ -122,12 +124,21 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
   }
 
   async function peekEmpty(code: string): Promise<boolean> {
+    const ctl = new AbortController();
+    const t = setTimeout(() => ctl.abort(), PEEK_MS);
     try {
-      const res = await h.fetch(apiPath(code), { method: 'POST', body: peekBody(), cache: 'no-store' });
+      const res = await h.fetch(apiPath(code), {
+        method: 'POST',
+        body: peekBody(),
+        cache: 'no-store',
+        signal: ctl.signal,
+      });
       if (!res.ok) return false;
       return peekIsEmpty(await res.json());
     } catch {
       return false;
+    } finally {
+      clearTimeout(t);
     }
   }
 
