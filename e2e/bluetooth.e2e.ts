@@ -2,8 +2,8 @@
 // navigator.bluetooth is replaced by simulated machines (bluetoothSimPage.ts) that send the
 // bytes a PM5 or an FTMS rower sends, on the page's own timers.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bundleForPage } from './bluetoothBundle.ts';
 import type { SimOptions } from './bluetoothSim.ts';
 import type { SimPageConfig } from './bluetoothSimPage.ts';
@@ -28,31 +28,32 @@ beforeAll(async () => {
     bundleForPage('bluetoothSimPage.ts'),
   ]);
 });
+/** every rower's browser context of the current test, closed after it whatever happened */
+const open: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((c) => c.close().catch(() => {})));
+});
+
 afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
 
-async function rowerWith(cfg: SimPageConfig, room: string): Promise<Page> {
-  const { page } = await newRower(browser, {
-    settings: { name: 'Eva' },
-    initScript: `window.kvSimConfig = ${JSON.stringify(cfg)};\n${simScript}`,
+async function rowerWith(cfg: SimPageConfig | null): Promise<Page> {
+  const { ctx, page } = await newRower(browser, {
+    // the 2D view: the test is about the machine, not the 3D world drawn in software
+    settings: { name: 'Eva', view: 'landscape' },
+    initScript:
+      cfg == null
+        ? "Object.defineProperty(navigator, 'bluetooth', { value: undefined, configurable: true });"
+        : `window.kvSimConfig = ${JSON.stringify(cfg)};\n${simScript}`,
   });
-  await page.goto(`${server.url}?room=${room}`);
-  await enterRoom(page, room);
+  open.push(ctx);
+  await page.goto(server.url);
+  await page.locator('#entry').waitFor();
+  await click(page, 'createBtn');
+  await page.locator('#entry').waitFor({ state: 'hidden' });
   return page;
-}
-
-/** Passes the entry screen into `room` when the start link did not already. */
-async function enterRoom(page: Page, room: string): Promise<void> {
-  const entry = page.locator('#entry');
-  await page.waitForFunction(() => document.getElementById('entry') != null);
-  if (await entry.isVisible()) {
-    await page.locator('#nickInput').fill('Eva');
-    await page.locator('#codeInput').fill(room);
-    await click(page, 'joinBtn');
-  }
-  await expect.poll(() => entry.isVisible()).toBe(false);
 }
 
 const sim = <T>(page: Page, fn: string, ...args: unknown[]) =>
@@ -131,8 +132,7 @@ const PACE = 60;
 
 describe('machine button', () => {
   it.each(CASES)('$label: connects, drives the race, and drops out keeping the distance', async (c) => {
-    const room = 'bt' + c.machine.kind.toLowerCase().slice(0, 8);
-    const page = await rowerWith({ machines: [c.machine], pick: 0 }, room);
+    const page = await rowerWith({ machines: [c.machine], pick: 0 });
 
     await click(page, 'btBtn');
     await expect.poll(() => textOf(page, 'btBtn')).toBe(c.button);
@@ -167,38 +167,29 @@ describe('machine button', () => {
     // the game server has the distance too: the rower list shows it from the answers
     await expect.poll(() => textOf(page, 'plist')).toContain(`${kept} m`);
     expect(await num(page, 'sDist')).toBe(kept);
-    await page.context().close();
   });
 
   it('a cancelled picker ends silently', async () => {
-    const page = await rowerWith({ machines: [{ kind: 'pm5', name: 'PM5 1' }], pick: null }, 'btcancel');
+    const page = await rowerWith({ machines: [{ kind: 'pm5', name: 'PM5 1' }], pick: null });
     await click(page, 'btBtn');
     await expect.poll(() => sim<unknown[]>(page, 'requests').then((r) => r.length)).toBe(1);
     expect(await textOf(page, 'btBtn')).toBe('🔗 Připojit trenažér');
     expect(await toastText(page)).not.toMatch(/selhalo|připojen/);
-    await page.context().close();
   });
 
   it('the button disconnects a connected machine', async () => {
-    const page = await rowerWith({ machines: [{ kind: 'ftms', name: 'SmartRow 3' }], pick: 0 }, 'btbutton');
+    const page = await rowerWith({ machines: [{ kind: 'ftms', name: 'SmartRow 3' }], pick: 0 });
     await click(page, 'btBtn');
     await expect.poll(() => textOf(page, 'btBtn')).toBe('✅ SmartRow 3');
     await click(page, 'btBtn');
     await expect.poll(() => toastText(page)).toBe('Trenažér odpojen');
     expect(await sim(page, 'connected')).toBe(false);
     expect(await textOf(page, 'btBtn')).toBe('🔗 Připojit trenažér');
-    await page.context().close();
   });
 
   it('without Bluetooth the button says what to use', async () => {
-    const { page } = await newRower(browser, {
-      settings: { name: 'Eva' },
-      initScript: "Object.defineProperty(navigator, 'bluetooth', { value: undefined, configurable: true });",
-    });
-    await page.goto(`${server.url}?room=btnone`);
-    await enterRoom(page, 'btnone');
+    const page = await rowerWith(null);
     await click(page, 'btBtn');
     await expect.poll(() => toastText(page)).toMatch(/^Tento prohlížeč neumí Bluetooth\./);
-    await page.context().close();
   });
 });
