@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createRaceLifecycle } from './raceLifecycle.ts';
+import { lobbyRace, S } from './state.ts';
+import type { RaceRecord } from './wire.ts';
+
+const me = S.me.id;
+const race = (over: Partial<RaceRecord>): RaceRecord => ({
+  id: 9,
+  status: 'countdown',
+  distance: 500,
+  startAt: 50_000,
+  racers: [me, 'b'],
+  results: [],
+  ...over,
+});
+
+function setup() {
+  const log: string[] = [];
+  const seeded: [string, number, number][] = [];
+  const lc = createRaceLifecycle({
+    act: (a) => log.push(`act ${a.t}`),
+    renderAll: () => log.push('render'),
+    notice: (m) => log.push(`notice ${m}`),
+    pushSample: (id, t, m) => seeded.push([id, t, m]),
+    now: () => 777,
+    loadGhost: (id) => log.push(`ghost ${id}`),
+    updateFooter: () => log.push('footer'),
+    updateDistStat: () => log.push('dist'),
+  });
+  return { lc, log, seeded };
+}
+
+beforeEach(() => {
+  S.race = lobbyRace();
+  S.raceDist = 123;
+  S.rdAtMs = 1;
+  S.outbox.splice(0, S.outbox.length, [1, 2], [3, 4]);
+  S.hist.set('old', [[1, 1]]);
+  S.finishFlash = 0;
+});
+
+describe('setRace', () => {
+  it('a new countdown resets the own race once and seeds every racer at the start', () => {
+    const { lc, log, seeded } = setup();
+    lc.setRace(race({}));
+    expect([S.raceDist, S.rdAtMs, S.outbox.length, S.hist.has('old')]).toEqual([0, 50_000, 0, false]);
+    expect(seeded).toEqual([
+      [me, 50_000, 0],
+      ['b', 50_000, 0],
+    ]);
+    expect(log).toEqual(['footer', 'dist', 'render']);
+    // the next answer of the same countdown leaves what telemetry did meanwhile alone
+    S.raceDist = 4;
+    lc.setRace(race({}));
+    expect(S.raceDist).toBe(4);
+    lc.setRace(race({ id: 10 }));
+    expect(S.raceDist).toBe(0);
+  });
+
+  it('announces the start and the own finish, flashes the finish, asks for the ghost', () => {
+    const { lc, log } = setup();
+    lc.setRace(race({}));
+    lc.setRace(race({ status: 'running', ghost: 'ab12' }));
+    lc.setRace(
+      race({
+        status: 'running',
+        ghost: 'ab12',
+        results: [{ id: me, name: 'x', color: '#fff', timeMs: 95_000 }],
+      }),
+    );
+    expect(log.filter((l) => !['footer', 'dist', 'render'].includes(l))).toEqual([
+      'ghost ab12',
+      'notice Jeď! 🚣',
+      'ghost ab12',
+      'notice 🏁 V cíli! 1. místo – 1:35.0',
+    ]);
+    expect(S.finishFlash).toBe(777);
+    expect(S.race.results).toHaveLength(1);
+  });
+});
