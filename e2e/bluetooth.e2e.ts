@@ -187,6 +187,20 @@ describe('machine button', () => {
     expect(await textOf(page, 'btBtn')).toBe('🔗 Připojit trenažér');
   });
 
+  it('the demo and a machine take turns as the source', async () => {
+    const page = await rowerWith({ machines: [{ kind: 'ftms', name: 'SmartRow 4' }], pick: 0 });
+    await click(page, 'demoBtn');
+    await expect.poll(() => textOf(page, 'btBtn')).toBe('🎮 Demo režim');
+    // the machine button stops the demo before it connects
+    await click(page, 'btBtn');
+    await expect.poll(() => textOf(page, 'btBtn')).toBe('✅ SmartRow 4');
+    expect(await page.locator('#demoCtl').isVisible()).toBe(false);
+    // starting the demo takes the machine down
+    await click(page, 'demoBtn');
+    await expect.poll(() => sim(page, 'connected')).toBe(false);
+    await expect.poll(() => textOf(page, 'btBtn')).toBe('🎮 Demo režim');
+  });
+
   it('without Bluetooth the button says what to use', async () => {
     const page = await rowerWith(null);
     await click(page, 'btBtn');
