@@ -105,6 +105,23 @@ describe('3D renderer', () => {
     expect(heights.highOrbit).toBeGreaterThan(19);
   });
 
+  it('on a standing phone screen the camera sits right behind the own boat with a wider view', async () => {
+    await page.setViewportSize({ width: 390, height: 700 });
+    try {
+      await page.evaluate(() => window.scene3d.start('medium', { rowers: 4 }));
+      await run(2, 2.2, 'chase', 0.1);
+      const pk = await page.evaluate(() => window.scene3d.peek());
+      const own = pk?.boats.find((b) => b.id === 'r0');
+      // portrait: no pull towards the lane field's centre, so the own boat is in the middle
+      expect(own?.sx).toBeGreaterThan(390 * 0.3);
+      expect(own?.sx).toBeLessThan(390 * 0.7);
+      expect(pk?.cam.y).toBeCloseTo(3.2, 1);
+      await screenshot(page, 'scene3d-portrait-chase');
+    } finally {
+      await page.setViewportSize({ width: 800, height: 500 });
+    }
+  });
+
   it('every camera at every quality, in the real lake world', async () => {
     for (const q of ['low', 'medium', 'high']) {
       const made = await page.evaluate((qq) => window.scene3d.start(qq, { rowers: 4, ghosts: 1 }), q);
