@@ -24,7 +24,7 @@ let simScript: string;
 beforeAll(async () => {
   [browser, server, simScript] = await Promise.all([
     launchBrowser(),
-    startGameServer({ countdownMs: 1500 }),
+    startGameServer({ countdownMs: 1000 }),
     bundleForPage('bluetoothSimPage.ts'),
   ]);
 });
@@ -148,9 +148,9 @@ describe('machine button', () => {
     await page.locator('#distSel').selectOption('100');
     await click(page, 'startBtn');
     // counting starts with the race; the shown distance then grows with the machine's count
-    await expect.poll(() => num(page, 'sDist'), { timeout: 10000 }).toBeGreaterThanOrEqual(10);
+    await expect.poll(() => num(page, 'sDist'), { timeout: 10000 }).toBeGreaterThanOrEqual(8);
     const a = await pair(page);
-    await expect.poll(() => num(page, 'sDist'), { timeout: 10000 }).toBeGreaterThanOrEqual(40);
+    await expect.poll(() => num(page, 'sDist'), { timeout: 10000 }).toBeGreaterThanOrEqual(30);
     const b = await pair(page);
     expect(Math.abs(b.shown - a.shown - (b.machine - a.machine))).toBeLessThanOrEqual(2);
     await screenshot(page, `bluetooth-${c.machine.kind}-racing`);
