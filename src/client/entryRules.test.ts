@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { safeColor } from './colorDot.ts';
 import {
   appOfferTargets,
   appVersionText,
@@ -95,7 +96,7 @@ describe('active room item', () => {
       map: '',
       players: [{ name: '<img src=x onerror=alert(1)>', color: 'red;"><script>' }],
     });
-    expect(html).not.toMatch(/<img|<script/);
+    expect(html).not.toMatch(/<img|<script|red;/);
     expect(html).toContain('data-code="xy"');
   });
 });
@@ -120,4 +121,14 @@ describe('links and the app offer', () => {
     ['Mozilla/5.0 (iPad; CPU OS 17_0)', false, { ask: false, entry: false }],
     ['Mozilla/5.0 (Linux; Android 14)', true, { ask: false, entry: false }],
   ])('%s (app %s)', (ua, inApp, want) => expect(appOfferTargets(ua, inApp)).toEqual(want));
+});
+
+describe('colours in style attributes', () => {
+  it.each([
+    ['#e4572e', '#e4572e'],
+    ['#FFF', '#FFF'],
+    ['red', '#7f8c8d'],
+    ['#123456;background:url(http://x)', '#7f8c8d'],
+    [null, '#7f8c8d'],
+  ])('%s → %s', (c, want) => expect(safeColor(c)).toBe(want));
 });

@@ -1,6 +1,7 @@
 // Rules of the entry screen and the room menu that need no page: which room to offer for return,
 // the challenge text, one item of the active-rooms list, invitation links and the app offer.
 
+import { dotHTML } from './colorDot.ts';
 import { esc, fmtDist, fmtTime, normCode } from './format.ts';
 import { rowerCount } from './plural.ts';
 import type { AppOffer, GhostRecord, RoomSummary } from './wire.ts';
@@ -33,9 +34,7 @@ export function challengeHTML(g: GhostRecord): string {
 export function roomItemHTML(r: RoomSummary): string {
   const code = normCode(r.code);
   const live = r.status === 'running' || r.status === 'countdown';
-  const who = (r.players || [])
-    .map((p) => `<span class="dot" style="background:${esc(p.color)}"></span>${esc(p.name)}`)
-    .join(', ');
+  const who = (r.players || []).map((p) => `${dotHTML(p.color)}${esc(p.name)}`).join(', ');
   const state = live ? `🚣 závodí ${esc(fmtDist(Number(r.distance) || 0))}` : '⏸ čeká na start';
   return (
     `<div class="room"><div class="room-txt">` +

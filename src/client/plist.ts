@@ -2,6 +2,7 @@
 // rower and then only its changed texts are written, so a virtual rower's slider that is being
 // dragged (inside its row) is never replaced by an arriving answer.
 
+import { safeColor } from './colorDot.ts';
 import { setText, showEl } from './dom.ts';
 import { rowTexts } from './plistModel.ts';
 import type { PlayerRecord } from './wire.ts';
@@ -115,9 +116,10 @@ export function createPlist(root: HTMLElement, hooks: PlistHooks): Plist {
       }
       const t = rowTexts(p, view.meId, raceOn, view.racers);
       r.el.classList.toggle('me', t.me);
-      if (r.dot.dataset.c !== p.color) {
-        r.dot.dataset.c = p.color;
-        r.dot.style.background = p.color;
+      const color = safeColor(p.color);
+      if (r.dot.dataset.c !== color) {
+        r.dot.dataset.c = color;
+        r.dot.style.background = color;
       }
       setText(r.name, t.name);
       setText(r.sub, t.sub);

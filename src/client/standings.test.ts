@@ -114,6 +114,7 @@ describe('resultsHTML', () => {
     expect(html).not.toContain('<img');
     expect(html).not.toContain('"><script>');
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(html).toContain('style="background:#7f8c8d"');
   });
 });
 

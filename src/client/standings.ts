@@ -1,6 +1,7 @@
 // Standings of a race (people and, once it is finished, the attached ghosts) and the rows of the
 // results table shown in the results card and in the side sheet's "Poslední závod".
 
+import { dotHTML } from './colorDot.ts';
 import { esc, fmtTime } from './format.ts';
 import type { GhostRecord, PlayerRecord, RaceRecord, ResultEntry } from './wire.ts';
 
@@ -31,13 +32,9 @@ export function placeOf(list: readonly StandingEntry[], id: string): number {
   return fin.findIndex((e) => e.id === id) + 1;
 }
 
-function dot(color: string): string {
-  return `<span class="dot" style="background:${esc(color)}"></span>`;
-}
-
 function nameCell(e: { id: string; name: string; color: string }, meId: string, medal: string): string {
   const me = e.id === meId ? ' (ty)' : '';
-  return `<td class="rn">${dot(e.color)}<span class="nm">${esc(e.name)}${me}</span>${medal ? ` ${medal}` : ''}</td>`;
+  return `<td class="rn">${dotHTML(e.color)}<span class="nm">${esc(e.name)}${me}</span>${medal ? ` ${medal}` : ''}</td>`;
 }
 
 /** Table rows (<tr>…) for the standings; while running, the rowers still on the water follow. */
