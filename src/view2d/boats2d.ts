@@ -3,9 +3,10 @@
 
 import type { Telemetry } from '../client/state.ts';
 import type { BoatState } from './boatMotion.ts';
-import { type Ctx, firstChars, pill, TAG_BG, upright } from './canvasKit.ts';
+import { type Ctx, firstChars, TAG_BG } from './canvasKit.ts';
 import type { ShownEntry } from './frameRecord.ts';
 import { type LaneGeom, laneY, speedOf, sx } from './geometry.ts';
+import type { DeviceMap, PillCache } from './layers2d.ts';
 
 const TWO_PI = Math.PI * 2;
 /** Share of a stroke cycle drawn as the drive; a touch longer than the 3D rower's, reads better from above. */
@@ -175,6 +176,8 @@ export interface BoatPass {
   distance: number;
   edgeLo: number;
   edgeHi: number;
+  m: DeviceMap;
+  pills: PillCache;
 }
 
 /** Name tag text: name, in a race the distance, and the flag once across the line. */
@@ -214,9 +217,8 @@ export function drawBoats(ctx: Ctx, a: BoatPass): void {
       ctx.fill();
       const text = `${firstChars(p.name, 10)} ${Math.round(Math.abs(b.x - a.camX))} m`;
       // portrait: the tag sits 22 px towards the middle of the screen (logical x grows upwards)
-      if (g.portrait)
-        upright(ctx, true, ax - 22 * side, y, () => pill(ctx, text, TAG_BG, '#fff', p.color, false));
-      else upright(ctx, false, ax - 50 * side, y - 16, () => pill(ctx, text, TAG_BG, '#fff', p.color, false));
+      if (g.portrait) a.pills.draw(ctx, a.m, p.id, ax - 22 * side, y, text, TAG_BG, '#fff', p.color, false);
+      else a.pills.draw(ctx, a.m, p.id, ax - 50 * side, y - 16, text, TAG_BG, '#fff', p.color, false);
       continue;
     }
     if (p.ghost) ctx.globalAlpha = GHOST_ALPHA;
@@ -227,7 +229,7 @@ export function drawBoats(ctx: Ctx, a: BoatPass): void {
       const L = 8.2 * g.ppm;
       const tx = g.portrait ? x - L / 2 - 14 : x;
       const ty = g.portrait ? y : y - g.laneH / 2 + 12;
-      upright(ctx, g.portrait, tx, ty, () => pill(ctx, text, TAG_BG, '#fff', p.color, false));
+      a.pills.draw(ctx, a.m, p.id, tx, ty, text, TAG_BG, '#fff', p.color, false);
     }
     ctx.globalAlpha = 1;
   }

@@ -1,6 +1,6 @@
 // Small drawing helpers shared by the river, the boats and the heads-up display. They run for
-// every label of every frame, so they avoid the canvas calls that cost most on a software
-// canvas: font parsing, text measuring and state saves.
+// every label of every frame, so they avoid the canvas calls that cost most: text shaping and
+// measuring (labels are painted once into small cached surfaces) and state saves.
 
 export type Ctx = CanvasRenderingContext2D;
 
@@ -12,15 +12,13 @@ export function font(px: number, weight: number): string {
   return `${weight} ${px}px ${UI_FONT}`;
 }
 
-/** Sets the font only when it differs: every assignment makes the canvas parse the text again. */
+/**
+ * Sets the font. The canvas skips the parsing when the text equals the current one; reading
+ * ctx.font back to compare would cost more than the assignment.
+ */
 export function setFont(ctx: Ctx, f: string): void {
-  if (lastFont.get(ctx) === f && lastNorm.get(ctx) === ctx.font) return;
   ctx.font = f;
-  lastFont.set(ctx, f);
-  lastNorm.set(ctx, ctx.font);
 }
-const lastFont = new WeakMap<Ctx, string>();
-const lastNorm = new WeakMap<Ctx, string>();
 
 /** Text widths by font and text; labels repeat frame after frame. */
 const widths = new Map<string, number>();
@@ -72,8 +70,8 @@ export function firstChars(s: string, n: number): string {
   return Array.from(s).slice(0, n).join('');
 }
 
-const PILL_FONT = font(12, 600);
-const PILL_FONT_BOLD = font(12, 700);
+export const PILL_FONT = font(12, 600);
+export const PILL_FONT_BOLD = font(12, 700);
 
 /**
  * A label centred on the current origin: 18 px high, fully rounded, with an optional dot in

@@ -9,6 +9,7 @@ import type { PoiCats, Renderer3D, RenderResult, ShownEntry, ViewHooks, ViewMode
 import { buildFrameRecord } from './frameRecord3d.ts';
 import { edgeLimits, type LaneGeom, laneGeometry } from './geometry.ts';
 import { createHud, type Hud } from './hud.ts';
+import { createPillCache } from './layers2d.ts';
 import { createRiverPainter } from './river2d.ts';
 import { installScrub } from './scrubInput.ts';
 import { cappedDpr, type Stage } from './stage.ts';
@@ -66,6 +67,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
   const model = createFrameModel(deps);
   const hud = createHud({ countdown: stage.countdown, raceTimer: stage.raceTimer }, deps.coarsePointer);
   const river = createRiverPainter();
+  const pills = createPillCache();
   let hooks: ViewHooks = defaultHooks();
   let renderer: Renderer3D | null = null;
   let fails = 0;
@@ -176,6 +178,8 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       distance: st.race.distance,
       edgeLo,
       edgeHi,
+      m: { dpr, portrait, H },
+      pills,
     });
     ctx.restore();
   }

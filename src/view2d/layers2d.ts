@@ -3,6 +3,8 @@
 // a scaled or shifted image, so layers are painted in the scene's orientation (turned for
 // portrait) at the device resolution and copied without any transform.
 
+import { PILL_FONT, PILL_FONT_BOLD, pill, textWidth } from './canvasKit.ts';
+
 export type Surface = HTMLCanvasElement | OffscreenCanvas;
 
 /** How logical scene coordinates map to the surface's device pixels this frame. */
@@ -51,11 +53,94 @@ export function paintLayer(
   return m.portrait ? { cv, ax: ay * d, ay: (w - ax) * d } : { cv, ax: ax * d, ay: ay * d };
 }
 
-/** Copies a layer with its anchor on the logical point (x, y), snapped to whole device pixels. */
+/** Puts back the scene's own transform (dpr, and the portrait turn) after a copy. */
+export function sceneTransform(ctx: CanvasRenderingContext2D, m: DeviceMap): void {
+  if (m.portrait) ctx.setTransform(0, -m.dpr, m.dpr, 0, 0, m.H * m.dpr);
+  else ctx.setTransform(m.dpr, 0, 0, m.dpr, 0, 0);
+}
+
+/**
+ * Copies a layer with its anchor on the logical point (x, y), snapped to whole device pixels.
+ * Called with the scene's transform in place and leaves it so (without a costly state save).
+ */
 export function blit(ctx: CanvasRenderingContext2D, m: DeviceMap, l: Layer, x: number, y: number): void {
   const [dx, dy] = toDevice(m, x, y);
-  ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.drawImage(l.cv, Math.round(dx - l.ax), Math.round(dy - l.ay));
-  ctx.restore();
+  sceneTransform(ctx, m);
+}
+
+interface PillSlot {
+  cv: Surface;
+  c: CanvasRenderingContext2D | null;
+  sig: string;
+  /** painted size, device px */
+  w: number;
+  h: number;
+}
+
+export interface PillCache {
+  /**
+   * A label pill centred on the logical point (x, y), upright on the screen in either view. Each
+   * key (a boat's tag, a distance mark) keeps one small surface that is repainted only when its
+   * text or colours change, and is copied at whole device pixels; same transform contract as blit.
+   */
+  draw(
+    ctx: CanvasRenderingContext2D,
+    m: DeviceMap,
+    key: string,
+    x: number,
+    y: number,
+    text: string,
+    bg: string,
+    fg: string,
+    dotColor: string | null,
+    bold: boolean,
+  ): void;
+}
+
+/** Keys kept before the cache starts afresh (boats that left, marks passed long ago). */
+const PILL_KEYS_MAX = 96;
+
+export function createPillCache(make: () => Surface = () => document.createElement('canvas')): PillCache {
+  const slots = new Map<string, PillSlot>();
+  return {
+    draw(ctx, m, key, x, y, text, bg, fg, dotColor, bold) {
+      const sig = `${m.dpr}|${bold ? 1 : 0}|${bg}|${fg}|${dotColor ?? ''}|${text}`;
+      let s = slots.get(key);
+      if (!s) {
+        if (slots.size >= PILL_KEYS_MAX) slots.clear();
+        const cv = make();
+        s = { cv, c: null, sig: '', w: 0, h: 0 };
+        slots.set(key, s);
+      }
+      if (s.sig !== sig) {
+        const d = m.dpr;
+        const lw = textWidth(ctx, bold ? PILL_FONT_BOLD : PILL_FONT, text) + (dotColor ? 22 : 14);
+        // one pixel of room around the rounded ends for their anti-aliasing
+        const w = Math.ceil((lw + 2) * d);
+        const h = Math.ceil(20 * d);
+        // the surface only grows: resizing reallocates it, and a longer label comes back soon
+        if (s.cv.width < w || s.cv.height !== h) {
+          s.cv.width = Math.max(w, s.cv.width);
+          s.cv.height = h;
+          s.c = null;
+        }
+        s.c ??= s.cv.getContext('2d') as CanvasRenderingContext2D | null;
+        if (s.c) {
+          s.c.setTransform(1, 0, 0, 1, 0, 0);
+          s.c.clearRect(0, 0, s.cv.width, s.cv.height);
+          s.c.setTransform(d, 0, 0, d, (w / 2) | 0, (h / 2) | 0);
+          pill(s.c, text, bg, fg, dotColor, bold);
+        }
+        s.sig = sig;
+        s.w = w;
+        s.h = h;
+      }
+      const [dx, dy] = toDevice(m, x, y);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(s.cv, 0, 0, s.w, s.h, Math.round(dx - s.w / 2), Math.round(dy - s.h / 2), s.w, s.h);
+      sceneTransform(ctx, m);
+    },
+  };
 }

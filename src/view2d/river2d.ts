@@ -3,9 +3,9 @@
 // bounded by the visible width, whatever the course length.
 
 import { fmtDist } from '../client/format.ts';
-import { type Ctx, pill, upright } from './canvasKit.ts';
+import type { Ctx } from './canvasKit.ts';
 import { bushJitter, type LaneGeom, markStep, sx } from './geometry.ts';
-import { blit, type DeviceMap, type Layer, paintLayer, type Surface } from './layers2d.ts';
+import { blit, createPillCache, type DeviceMap, type Layer, paintLayer, type Surface } from './layers2d.ts';
 
 const BANK = '#3f7f3a';
 const STRIPE = '#4c9145';
@@ -38,6 +38,7 @@ function mod(a: number, m: number): number {
 }
 
 export function createRiverPainter(make: () => Surface = () => document.createElement('canvas')) {
+  const pills = createPillCache(make);
   // painted once per size and copied every frame; see layers2d
   let water: Layer | null = null;
   let waterKey = '';
@@ -166,9 +167,8 @@ export function createRiverPainter(make: () => Surface = () => document.createEl
       }
       ctx.stroke();
       ctx.setLineDash([]);
-      upright(ctx, portrait, x, top + bankH / 2, () => {
-        pill(ctx, m === 0 ? 'START' : `${m} m`, MARK_BG, '#fff', null, false);
-      });
+      const text = m === 0 ? 'START' : `${m} m`;
+      pills.draw(ctx, s.m, text, x, top + bankH / 2, text, MARK_BG, '#fff', null, false);
     }
   }
 
@@ -185,9 +185,18 @@ export function createRiverPainter(make: () => Surface = () => document.createEl
         ctx.fillRect(x, y, SQ, Math.min(SQ, riverBot - y));
       }
     }
-    upright(ctx, g.portrait, fx, g.top + g.bankH / 2, () => {
-      pill(ctx, `🏁 CÍL ${fmtDist(distance)}`, '#ffd23f', '#111', null, true);
-    });
+    pills.draw(
+      ctx,
+      s.m,
+      'finish',
+      fx,
+      g.top + g.bankH / 2,
+      `🏁 CÍL ${fmtDist(distance)}`,
+      '#ffd23f',
+      '#111',
+      null,
+      true,
+    );
   }
 
   /** Draws the river in logical coordinates (the caller has turned the scene for portrait). */
