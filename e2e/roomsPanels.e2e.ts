@@ -146,6 +146,20 @@ describe('panels', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       `${server.url}?room=${code.toLowerCase()}`,
     );
+    // the places the 3D view may point out: the whole record is stored at every tick
+    expect(await page.locator('#poiBox .poi-opt').allInnerTexts()).toEqual([
+      '🏘️ Města a obce',
+      '🍽️ Občerstvení',
+      '🏛️ Památky a vyhlídky',
+      '🥾 Rozcestníky',
+    ]);
+    await page.locator('#poiBox input[data-poi="food"]').check();
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('kvelmo.poi3'))) ?? 'null')).toEqual({
+      town: false,
+      food: true,
+      sight: false,
+      hike: false,
+    });
     await click(page, 'nickBtn');
     await page.locator('#entry').waitFor();
     expect(await textOf(page, 'entryMsg')).toBe('Uprav přezdívku a pokračuj do místnosti.');

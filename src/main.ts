@@ -8,6 +8,7 @@ import { createEntryScreen } from './client/entryScreen.ts';
 import { installGhosts, loadGhost } from './client/ghost.ts';
 import { createMapList } from './client/mapList.ts';
 import { botOpen, installPanels, renderAll } from './client/panels.ts';
+import { installPoiSettings } from './client/poiSettings.ts';
 import { createRaceLifecycle } from './client/raceLifecycle.ts';
 import { createRoomMenu } from './client/roomMenu.ts';
 import { installSideSheet } from './client/sideSheet.ts';
@@ -60,6 +61,7 @@ const entry = createEntryScreen({
 entry.install();
 createRoomMenu({ showEntry: entry.showEntry, renderAll, stopSync, openHistory }).install();
 installSideSheet();
+installPoiSettings(document.getElementById('poiBox') as HTMLElement);
 document.getElementById('viewBtn')?.addEventListener('click', openViewSettings);
 installFooter();
 installDemo({ disconnectMachine });
