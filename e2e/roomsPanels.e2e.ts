@@ -173,6 +173,28 @@ describe('panels', () => {
     await ctx.close();
   });
 
+  it('a rower who moves to another room leaves the old one at once', async () => {
+    const a = await inRoom({}, 'Adam');
+    const code = await textOf(a.page, 'chipCode');
+    const { ctx, page } = await newRower(browser, { settings: { name: 'Bára', view: 'landscape' } });
+    page.setDefaultTimeout(60_000);
+    await page.goto(server.url);
+    await page.fill('#codeInput', code);
+    await click(page, 'joinBtn');
+    await a.page.waitForFunction(() => document.querySelectorAll('#plist .prow').length === 2);
+    await click(page, 'roomChip');
+    await click(page, 'nickBtn');
+    await page.fill('#codeInput', 'jinde');
+    await click(page, 'joinBtn');
+    await page.waitForFunction(() => document.getElementById('chipCode')?.textContent === 'JINDE');
+    // well before the server would drop a silent player (12 s)
+    await a.page.waitForFunction(() => document.querySelectorAll('#plist .prow').length === 1, null, {
+      timeout: 8000,
+    });
+    await ctx.close();
+    await a.close();
+  });
+
   it('offers the Android app on Android only, and in the room menu elsewhere', async () => {
     const android = await newRower(browser, {
       ...{ width: 390, height: 844, touch: true },

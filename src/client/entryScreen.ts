@@ -4,7 +4,7 @@
 import { byId, setHTML, setText, showEl } from './dom.ts';
 import { CHALLENGE_FAILED, challengeHTML, returnRoom, roomItemHTML } from './entryRules.ts';
 import { newCode, normCode } from './format.ts';
-import { apiPath, peekBody, peekIsEmpty, readRooms, roomsBody } from './protocol.ts';
+import { apiPath, leaveBody, peekBody, peekIsEmpty, readRooms, roomsBody } from './protocol.ts';
 import { COLORS, lobbyRace, S } from './state.ts';
 import { store } from './store.ts';
 import type { ActionRecord, GhostRecord } from './wire.ts';
@@ -157,6 +157,16 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
       }
     } finally {
       entering = false;
+    }
+    const old = S.ROOM;
+    if (old && old !== code) {
+      // switching rooms from the room menu: the old room sees the rower go now, not after the
+      // server's silence timeout
+      try {
+        navigator.sendBeacon(apiPath(old), leaveBody(S.me.id));
+      } catch {
+        // the server drops the silent player anyway
+      }
     }
     S.ROOM = code;
     store.set('room', code);
