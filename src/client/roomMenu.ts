@@ -79,6 +79,9 @@ export function createRoomMenu(h: RoomMenuHooks): RoomMenu {
       if (ev.target === menu) closeRoomMenu();
     });
     byId('menuClose').addEventListener('click', closeRoomMenu);
+    document.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Escape' && !menu.hidden) closeRoomMenu();
+    });
     byId('shareBtn').addEventListener('click', invite);
     byId('bigCode').addEventListener('click', invite);
     byId('histBtn').addEventListener('click', () => {
