@@ -130,4 +130,23 @@ describe('ghost races in the panels', () => {
     await b.ctx.close();
     await a.ctx.close();
   }, 180_000);
+
+  it('a challenge link whose race is gone says so and enters a plain room', async () => {
+    const r = await newRower(browser, {
+      width: 844,
+      height: 390,
+      touch: true,
+      settings: { name: 'Eva', view: 'landscape' },
+    });
+    r.page.setDefaultTimeout(60_000);
+    await r.page.goto(`${server.url}?ghost=Nic-Tu_Neni`);
+    const box = r.page.locator('#challenge');
+    await box.waitFor();
+    expect(await box.innerText()).toBe('👻 Uložený závod se nepodařilo načíst.');
+    expect(await textOf(r.page, 'createBtn')).toBe('➕ Vytvořit novou místnost');
+    await click(r.page, 'createBtn');
+    await toastIs(r.page, /kamarády pozveš klepnutím na kód vlevo nahoře\.$/);
+    expect(await r.page.locator('#ghostChip').isHidden()).toBe(true);
+    await r.ctx.close();
+  });
 });
