@@ -48,7 +48,7 @@ describe('boat model', () => {
     expect(meshes(live.root).every((m) => m.castShadow)).toBe(true);
   });
 
-  it('boats share every geometry and own only their ten materials; few draw calls each', () => {
+  it('boats share every geometry and their uncoloured materials; few draw calls each', () => {
     const a = makeBoat('#e4572e');
     const b = makeBoat('#2e86de');
     const geoA = new Set(meshes(a.root).map((m) => m.geometry));
@@ -56,6 +56,8 @@ describe('boat model', () => {
     expect([...geoA].every((g) => geoB.has(g))).toBe(true);
     const mats = new Set(meshes(a.root).map((m) => m.material));
     expect(mats.size).toBe(10);
+    const matsB = new Set(meshes(b.root).map((m) => m.material));
+    expect([...mats].filter((x) => matsB.has(x)).length).toBe(7);
     expect(meshes(a.root).length).toBeLessThanOrEqual(40);
     // the deck, the blades and the cap carry the rower's colour; the shirt is 12 % lighter
     const deck = meshes(a.root)[1].material as THREE.MeshStandardMaterial;
@@ -63,6 +65,21 @@ describe('boat model', () => {
     const shirt = a.parts.torso.material as THREE.MeshStandardMaterial;
     expect(shirt.color.r).toBeGreaterThan(deck.color.r - 1e-9);
     expect(shirt.color.b).toBeGreaterThan(deck.color.b);
+  });
+
+  it('coloured materials live as long as a boat of that colour does', () => {
+    const a = makeBoat('#123456');
+    const b = makeBoat('#123456');
+    const deck = a.parts.cap.material as THREE.MeshStandardMaterial;
+    expect(b.parts.cap.material).toBe(deck);
+    let disposed = 0;
+    deck.addEventListener('dispose', () => disposed++);
+    a.dispose();
+    a.dispose();
+    expect(disposed).toBe(0);
+    b.dispose();
+    expect(disposed).toBe(1);
+    expect(makeBoat('#123456').parts.cap.material).not.toBe(deck);
   });
 
   it('the posed oars follow the pose rules, blade tip included, the left one mirrored', () => {

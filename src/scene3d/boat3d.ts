@@ -1,8 +1,9 @@
 // One racing single scull with its rower and oars, in the rower's colour, and `pose`, which puts
 // it into one moment of the stroke. Every geometry is shared by all boats (made on first use and
-// never released); a boat owns only its ten materials and its mesh objects, so making one when a
-// rower joins or changes colour is cheap. The static fittings of one material are merged into one
-// mesh, so a boat costs few draw calls.
+// never released); a boat owns only its mesh objects, so making one when a
+// rower joins or changes colour is cheap. Materials are shared too: the uncoloured ones by every
+// boat, the coloured ones by the boats of one colour. The static fittings of one material are
+// merged into one mesh, so a boat costs few draw calls.
 
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
@@ -177,31 +178,76 @@ interface Mats {
   shoe: THREE.MeshStandardMaterial;
 }
 
-function makeMats(color: string, ghost: boolean): Mats {
-  const c = new THREE.Color(color);
-  const mk = (
-    col: THREE.ColorRepresentation,
-    roughness: number,
-    extra: Partial<THREE.MeshStandardMaterialParameters> = {},
-  ) =>
-    new THREE.MeshStandardMaterial({
-      color: col,
-      roughness,
-      metalness: 0,
-      ...extra,
-      ...(ghost ? { transparent: true, opacity: 0.35, depthWrite: false } : {}),
-    });
+function material(
+  col: THREE.ColorRepresentation,
+  roughness: number,
+  ghost: boolean,
+  extra: Partial<THREE.MeshStandardMaterialParameters> = {},
+): THREE.MeshStandardMaterial {
+  return new THREE.MeshStandardMaterial({
+    color: col,
+    roughness,
+    metalness: 0,
+    ...extra,
+    ...(ghost ? { transparent: true, opacity: 0.35, depthWrite: false } : {}),
+  });
+}
+
+type Neutral = Omit<Mats, 'deck' | 'blade' | 'shirt'>;
+/** Materials without the rower's colour, one set for live boats and one for ghosts, never released. */
+const neutral = new Map<boolean, Neutral>();
+/** Coloured materials per colour and ghost flag, shared by the boats that use them. */
+const coloured = new Map<
+  string,
+  {
+    deck: THREE.MeshStandardMaterial;
+    blade: THREE.MeshStandardMaterial;
+    shirt: THREE.MeshStandardMaterial;
+    users: number;
+  }
+>();
+
+function makeMats(color: string, ghost: boolean): { mats: Mats; release(): void } {
+  let n = neutral.get(ghost);
+  if (!n) {
+    n = {
+      hull: material('#f6f4ef', 0.3, ghost),
+      dark: material('#24272c', 0.7, ghost),
+      metal: material('#b8c0c8', 0.35, ghost, { metalness: 0.8 }),
+      shaft: material('#1d2228', 0.35, ghost),
+      shorts: material('#1b1d22', 0.8, ghost),
+      skin: material('#e9b995', 0.7, ghost),
+      shoe: material('#f2f2f2', 0.6, ghost),
+    };
+    neutral.set(ghost, n);
+  }
+  const key = `${color}|${ghost}`;
+  let c = coloured.get(key);
+  if (!c) {
+    const base = new THREE.Color(color);
+    c = {
+      deck: material(base, 0.4, ghost),
+      blade: material(base, 0.4, ghost, { side: THREE.DoubleSide }),
+      shirt: material(base.clone().lerp(new THREE.Color('#ffffff'), 0.12), 0.75, ghost),
+      users: 0,
+    };
+    coloured.set(key, c);
+  }
+  c.users++;
+  const entry = c;
+  let released = false;
   return {
-    hull: mk('#f6f4ef', 0.3),
-    deck: mk(c, 0.4),
-    dark: mk('#24272c', 0.7),
-    metal: mk('#b8c0c8', 0.35, { metalness: 0.8 }),
-    shaft: mk('#1d2228', 0.35),
-    blade: mk(c, 0.4, { side: THREE.DoubleSide }),
-    shirt: mk(c.clone().lerp(new THREE.Color('#ffffff'), 0.12), 0.75),
-    shorts: mk('#1b1d22', 0.8),
-    skin: mk('#e9b995', 0.7),
-    shoe: mk('#f2f2f2', 0.6),
+    mats: { ...n, deck: c.deck, blade: c.blade, shirt: c.shirt },
+    release() {
+      if (released) return;
+      released = true;
+      entry.users--;
+      if (entry.users > 0) return;
+      coloured.delete(key);
+      entry.deck.dispose();
+      entry.blade.dispose();
+      entry.shirt.dispose();
+    },
   };
 }
 
@@ -214,7 +260,7 @@ export function makeBoat(color: string, opts: BoatOptions = {}): BoatModel {
   const ghost = opts.ghost ?? false;
   const cast = (opts.shadows ?? false) && !ghost;
   const g = getShared();
-  const m = makeMats(color, ghost);
+  const { mats: m, release } = makeMats(color, ghost);
   const root = new THREE.Group();
   const boat = new THREE.Group();
   root.add(boat);
@@ -294,7 +340,7 @@ export function makeBoat(color: string, opts: BoatOptions = {}): BoatModel {
       for (const o of [...small, ...mid]) o.visible = !o.userData.lodHidden && !o.userData.hiddenHead;
     },
     dispose() {
-      for (const mat of Object.values(m)) mat.dispose();
+      release();
     },
   };
   pose(model, 0, 0, 0);
