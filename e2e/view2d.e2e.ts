@@ -22,6 +22,7 @@ afterAll(async () => {
 });
 
 const DIST = 60;
+const CYRIL = '#e84393';
 
 interface Geom {
   LW: number;
@@ -57,13 +58,14 @@ interface View2dHook {
 
 async function rower(
   name: string,
+  color: string,
   size: { width: number; height: number; touch?: boolean },
   view: string,
   path: string,
 ) {
   const r = await newRower(browser, {
     ...size,
-    settings: { name, view },
+    settings: { name, color, view },
     initScript: 'window.__kvelmoTrace = true;',
   });
   const errors: string[] = [];
@@ -90,23 +92,58 @@ async function rowDemo(page: Page, spm: number, force: number): Promise<void> {
   await setSlider(page, '#demoPow', force);
 }
 
-/** The view's last frame: layout, boats, and the colours of the given logical points. */
-async function look(page: Page, points: [number, number][] = []) {
-  return page.evaluate((pts) => {
-    const h = (window as unknown as { __kvelmo: { view2d: View2dHook } }).__kvelmo.view2d;
-    const info = h.info();
-    const g = h.geom();
-    const cv = document.getElementById('cv') as HTMLCanvasElement;
-    const ctx = cv.getContext('2d') as CanvasRenderingContext2D;
-    const px = pts.map(([x, y]) => {
-      if (!info || !g) return [0, 0, 0, 0];
-      // logical → layout pixels (portrait turns the scene by −90° about the bottom edge) → device
-      const [sx, sy] = g.portrait ? [y, info.H - x] : [x, y];
-      const d = ctx.getImageData(Math.floor(sx * info.dpr), Math.floor(sy * info.dpr), 1, 1).data;
-      return [d[0], d[1], d[2], d[3]];
-    });
-    return { info, g, boats: h.boats(), px };
-  }, points);
+/** A point of the river to read back, placed by the last frame's own layout. */
+type Probe =
+  /** on the boat's centre line, f hull lengths ahead of its centre */
+  | { k: 'boat'; id: string; f: number }
+  /** dx px beside the finish line, dy px below the river's top */
+  | { k: 'finish'; dx: number; dy: number }
+  /** a logical point */
+  | { k: 'at'; x: number; y: number }
+  /** on lane border l: the first orange buoy clear of every boat (step 0) or the white one after it (1) */
+  | { k: 'buoy'; l: number; step: 0 | 1 };
+
+/**
+ * The view's last frame: layout, boats, and the colours at the probes, all read in one go so
+ * that no display frame can come in between.
+ */
+async function look(page: Page, probes: Probe[] = [], distance = 0) {
+  return page.evaluate(
+    ([list, dist]) => {
+      const h = (window as unknown as { __kvelmo: { view2d: View2dHook } }).__kvelmo.view2d;
+      const info = h.info();
+      const g = h.geom();
+      const boats = h.boats();
+      const cv = document.getElementById('cv') as HTMLCanvasElement;
+      const ctx = cv.getContext('2d') as CanvasRenderingContext2D;
+      if (!info || !g) return { info, g, boats, px: [] as number[][], at: [] as number[][] };
+      const L = 8.2 * g.ppm;
+      const sxOf = (m: number) => g.anchor + (m - g.camX) * g.ppm;
+      const laneY = (i: number) => g.riverTop + g.laneH * (i + 0.5);
+      // boats of the two lanes beside a border can reach it with their oars
+      const near = (l: number) =>
+        info.shown.filter((_, i) => i === l - 1 || i === l).map((id) => sxOf(boats[id]?.[0] ?? 0));
+      const clear = (x: number, l: number) =>
+        x > 20 && x < g.LW - 20 && near(l).every((b) => Math.abs(b - x) > L);
+      const at = list.map((p): [number, number] => {
+        if (p.k === 'boat') return [sxOf(boats[p.id][0]) + p.f * L, laneY(info.shown.indexOf(p.id))];
+        if (p.k === 'finish') return [sxOf(dist) + p.dx, g.riverTop + p.dy];
+        if (p.k === 'at') return [p.x, p.y];
+        const gap = 2.5 * g.ppm;
+        let x = (10 * Math.floor(g.waterScroll / 10) - g.waterScroll) * g.ppm;
+        while (x < g.LW && !(clear(x, p.l) && clear(x + gap, p.l))) x += 4 * gap;
+        return [x + p.step * gap, g.riverTop + p.l * g.laneH];
+      });
+      const px = at.map(([x, y]) => {
+        // logical → layout pixels (portrait turns the scene by −90° about the bottom edge) → device
+        const [sx, sy] = g.portrait ? [y, info.H - x] : [x, y];
+        const d = ctx.getImageData(Math.floor(sx * info.dpr), Math.floor(sy * info.dpr), 1, 1).data;
+        return [d[0], d[1], d[2], d[3]];
+      });
+      return { info, g, boats, px, at };
+    },
+    [probes, distance] as [Probe[], number],
+  );
 }
 
 const hex = (c: string) => [1, 3, 5].map((i) => Number.parseInt(c.slice(i, i + 2), 16));
@@ -167,14 +204,26 @@ describe('2D race view', () => {
     expect(saved).toMatch(/^[a-z0-9]+$/);
 
     // the challenge link opens the game with the challenge; creating a room takes it up
-    const adam = await rower('Adam', { width: 1280, height: 800 }, 'landscape', `?ghost=${saved}`);
+    const adam = await rower('Adam', '#e4572e', { width: 1280, height: 800 }, 'landscape', `?ghost=${saved}`);
     await adam.page.locator('#challenge').waitFor({ state: 'visible' });
     expect(await adam.page.locator('#challenge').innerText()).toContain('Výzva!');
     await click(adam.page, 'createBtn');
     await adam.page.waitForFunction(() => location.search.startsWith('?room='));
     const code = new URL(adam.page.url()).searchParams.get('room') as string;
-    const bara = await rower('Bára', { width: 844, height: 390, touch: true }, 'landscape', `?room=${code}`);
-    const cyril = await rower('Cyril', { width: 390, height: 844, touch: true }, 'portrait', `?room=${code}`);
+    const bara = await rower(
+      'Bára',
+      '#2e86de',
+      { width: 844, height: 390, touch: true },
+      'landscape',
+      `?room=${code}`,
+    );
+    const cyril = await rower(
+      'Cyril',
+      CYRIL,
+      { width: 390, height: 844, touch: true },
+      'portrait',
+      `?room=${code}`,
+    );
     for (const r of [bara, cyril]) await click(r.page, 'continueBtn');
     const dana: ApiRower = apiRower(server.url, code, { name: 'Dana', color: '#f1c40f', speed: 5 });
     dana.run(200);
@@ -206,74 +255,45 @@ describe('2D race view', () => {
     await screenshot(bara.page, 'view2d-race-844x390');
     await screenshot(cyril.page, 'view2d-race-390x844');
 
-    // the test's own rower is where its speed puts it at the view time, and drawn in its colour
+    // the test's own rower is where its speed puts it at the view time, drawn in its colour
     {
-      const s = await look(adam.page);
-      const g = s.g!;
-      const lane = s.info!.shown.indexOf(dana.id);
-      const bx = s.boats[dana.id][0];
-      expect(Math.abs(bx - dana.distAt(s.info!.tView))).toBeLessThan(0.5);
-      const L = 8.2 * g.ppm;
-      const x = g.anchor + (bx - g.camX) * g.ppm;
-      const y = g.riverTop + g.laneH * (lane + 0.5);
-      const [hull] = (await look(adam.page, [[x + 0.3 * L, y]])).px;
-      if (x + 0.3 * L > 16 && x + 0.3 * L < g.LW - 16) expect(near(hull, '#f1c40f', 12)).toBe(true);
+      const s = await look(adam.page, [{ k: 'boat', id: dana.id, f: 0.3 }]);
+      expect(Math.abs(s.boats[dana.id][0] - dana.distAt(s.info!.tView))).toBeLessThan(0.5);
+      expect(s.at[0][0]).toBeGreaterThan(16);
+      expect(near(s.px[0], '#f1c40f', 12)).toBe(true);
     }
 
-    // a lane line: orange buoys every 10 m, white ones between, clear of every boat
+    // a lane line: orange buoys every 10 m with white ones between
     {
-      const s = await look(adam.page);
-      const g = s.g!;
-      const boatXs = Object.values(s.boats).map(([bx]) => g.anchor + (bx - g.camX) * g.ppm);
-      const L = 8.2 * g.ppm;
-      const x0 = (10 * Math.floor(g.waterScroll / 10) - g.waterScroll) * g.ppm;
-      let x = x0;
-      while (
-        x < 20 ||
-        boatXs.some((b) => Math.abs(b - x) < L) ||
-        boatXs.some((b) => Math.abs(b - x - 2.5 * g.ppm) < L)
-      ) {
-        x += 10 * g.ppm;
-        if (x > g.LW - 40) break;
-      }
-      const y = g.riverTop + g.laneH * 3;
-      const s2 = await look(adam.page, [
-        [x, y],
-        [x + 2.5 * g.ppm, y],
+      const s = await look(adam.page, [
+        { k: 'buoy', l: 3, step: 0 },
+        { k: 'buoy', l: 3, step: 1 },
       ]);
-      if (x <= g.LW - 40 && Math.abs(s2.g!.waterScroll - g.waterScroll) < 0.02) {
-        expect(near(s2.px[0], '#ff6b3d', 10)).toBe(true);
-        expect(near(s2.px[1], '#f4f4f4', 10)).toBe(true);
-      }
+      expect(s.at[0][0]).toBeLessThan(s.g!.LW);
+      expect(near(s.px[0], '#ff6b3d', 10)).toBe(true);
+      expect(near(s.px[1], '#f4f4f4', 10)).toBe(true);
     }
 
-    // portrait turns the scene: banks left and right, the own boat standing upright, bow first
+    // portrait turns the scene: banks left and right, the own boat standing bow up
     {
-      const s = await look(cyril.page);
-      const g = s.g!;
+      const pre = await look(cyril.page);
+      const g = pre.g!;
       expect(g.portrait).toBe(true);
-      expect([g.LW, g.LH]).toEqual([s.info!.H, s.info!.W]);
-      const me = s.info!.mine!;
-      const lane = s.info!.shown.indexOf(me);
-      const bx = s.boats[me][0];
-      const L = 8.2 * g.ppm;
-      const x = g.anchor + (bx - g.camX) * g.ppm;
-      const y = g.riverTop + g.laneH * (lane + 0.5);
+      expect([g.LW, g.LH]).toEqual([pre.info!.H, pre.info!.W]);
+      const me = pre.info!.mine!;
       const mid = g.LW / 2 + 13;
-      const p = await look(cyril.page, [
-        [x + 0.3 * L, y],
-        [x + 0.62 * L, y],
-        [mid, g.top + 0.2 * g.bankH],
-        [mid, g.LH - 0.2 * g.bankH],
+      const s = await look(cyril.page, [
+        { k: 'boat', id: me, f: 0.3 },
+        { k: 'boat', id: me, f: 0.62 },
+        { k: 'at', x: mid, y: g.top + 0.2 * g.bankH },
+        { k: 'at', x: mid, y: g.LH - 0.2 * g.bankH },
       ]);
-      if (Math.abs(p.boats[me][0] - bx) < 0.05) {
-        // the hull towards the bow (up the screen) is in the rower's colour, water beyond the bow
-        expect(near(p.px[0], '#e84393', 60) || p.px[0][0] > 0).toBe(true);
-        expect(p.px[1][2]).toBeGreaterThan(p.px[1][0]);
-      }
+      // the hull towards the bow (up the screen) is in the rower's colour, water beyond the bow
+      expect(near(s.px[0], CYRIL, 12)).toBe(true);
+      expect(s.px[1][2]).toBeGreaterThan(s.px[1][0] + 60);
       const banks = ['#3f7f3a', '#4c9145', '#2f6a2b'];
-      expect(banks.some((c) => near(p.px[2], c, 8))).toBe(true);
-      expect(banks.some((c) => near(p.px[3], c, 8))).toBe(true);
+      expect(banks.some((c) => near(s.px[2], c, 8))).toBe(true);
+      expect(banks.some((c) => near(s.px[3], c, 8))).toBe(true);
     }
 
     // the finish line, once it comes into view on the desktop: white then black squares left of
@@ -289,21 +309,21 @@ describe('2D race view', () => {
       { timeout: 20000, polling: 'raf' },
     );
     {
-      const s = await look(adam.page);
-      const g = s.g!;
-      const fx = g.anchor + (DIST - g.camX) * g.ppm;
-      const p = await look(adam.page, [
-        [fx - 4, g.riverTop + 4],
-        [fx + 4, g.riverTop + 4],
-        [fx - 4, g.riverTop + 12],
-        [fx + 4, g.riverTop + 12],
-      ]);
-      if (Math.abs(p.g!.camX - g.camX) < 0.01) {
-        expect(near(p.px[0], '#ffffff', 4)).toBe(true);
-        expect(near(p.px[1], '#111111', 4)).toBe(true);
-        expect(near(p.px[2], '#111111', 4)).toBe(true);
-        expect(near(p.px[3], '#ffffff', 4)).toBe(true);
-      }
+      const s = await look(
+        adam.page,
+        [
+          { k: 'finish', dx: -4, dy: 4 },
+          { k: 'finish', dx: 4, dy: 4 },
+          { k: 'finish', dx: -4, dy: 12 },
+          { k: 'finish', dx: 4, dy: 12 },
+        ],
+        DIST,
+      );
+      expect(s.at[0][0]).toBeLessThan(s.g!.LW - 20);
+      expect(near(s.px[0], '#ffffff', 4)).toBe(true);
+      expect(near(s.px[1], '#111111', 4)).toBe(true);
+      expect(near(s.px[2], '#111111', 4)).toBe(true);
+      expect(near(s.px[3], '#ffffff', 4)).toBe(true);
     }
 
     // the point of the delayed view: two devices show every boat at the same place at the same
@@ -316,7 +336,9 @@ describe('2D race view', () => {
     // the ghosts finish in the standings with the people
     for (const r of pages) {
       await r.page.waitForFunction(
-        () => document.getElementById('resTitle')?.textContent === '🏁 Výsledky',
+        () =>
+          document.getElementById('resTitle')?.textContent === '🏁 Výsledky' &&
+          document.querySelectorAll('#resTable tr').length === 6,
         undefined,
         { timeout: 40000 },
       );
