@@ -252,18 +252,24 @@ export function installViewSettings(opts: ViewSettingsOptions = {}): void {
   }
 
   // ---- renderers
-  function useRenderer(r: Renderer | null): void {
-    renderer = r;
-    setRenderer3D(r);
-    let pending: unknown[] = [];
+  /** Tells map loading which renderer now shows the world; returns what they are still doing. */
+  function tell(r: Renderer | null): Promise<unknown>[] {
+    const pending: Promise<unknown>[] = [];
     for (const fn of listeners) {
       try {
-        pending.push(fn(r));
+        const p = fn(r);
+        if (p && typeof (p as Promise<unknown>).then === 'function') pending.push(p as Promise<unknown>);
       } catch (e) {
         console.warn('3D', e);
       }
     }
-    pending = pending.filter((p) => p && typeof (p as Promise<unknown>).then === 'function');
+    return pending;
+  }
+
+  function useRenderer(r: Renderer | null): void {
+    renderer = r;
+    setRenderer3D(r);
+    const pending = tell(r);
     // map loading hides the overlay itself once the race's map is in; with nobody loading a map
     // the overlay would otherwise stay up for good
     if (pending.length) {
@@ -296,6 +302,7 @@ export function installViewSettings(opts: ViewSettingsOptions = {}): void {
     } catch {
       // a renderer that cannot let go of its context is dropped all the same
     }
+    if (old) tell(null);
     showLoad(raceHasMap() ? T.switchMap : T.switchGfx);
     requestAnimationFrame(() =>
       setTimeout(() => {
@@ -366,6 +373,7 @@ export function installViewSettings(opts: ViewSettingsOptions = {}): void {
     rendererDropped(message) {
       renderer = null;
       err3d = message;
+      tell(null);
       refresh();
     },
     drawIndicators: indicators.drawIndicators,
