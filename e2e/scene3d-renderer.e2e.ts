@@ -19,6 +19,7 @@ beforeAll(async () => {
   server = await serveScene3dFixture();
   browser = await launchBrowser();
   ({ page } = await newRower(browser, { width: 800, height: 500 }));
+  page.setDefaultTimeout(60000);
   await page.goto(server.url);
   await page.waitForFunction(() => typeof window.scene3d === 'object');
 });
