@@ -9,6 +9,7 @@ import { makeTrees, type TreeSet } from '../life/trees.ts';
 import { makeLowTrees, merge } from '../life/treesLow.ts';
 import {
   CAPS,
+  type Cabin,
   heightAt,
   type Inst,
   placeVegetation,
@@ -293,8 +294,8 @@ export const makeLake: MakeLake = (ctx: WorldCtx): LakePart => {
     fill(forest.birch, v.birch);
     fill(rocks, v.rock);
     fill(reeds, v.reed);
-    fill(walls, v.cabin, (c) => (c as (typeof v.cabin)[number]).wall);
-    fill(roofs, v.cabin, (c) => (c as (typeof v.cabin)[number]).roof);
+    fill<Cabin>(walls, v.cabin, (c) => c.wall);
+    fill<Cabin>(roofs, v.cabin, (c) => c.roof);
   }
 
   const lakeOnly: THREE.Object3D[] = [...strips, ...meshes, boathouse, ranges.near, ranges.back];
