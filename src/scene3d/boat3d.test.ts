@@ -143,3 +143,19 @@ describe('boat model', () => {
     expect(o.scale.y).toBe(0.0001);
   });
 });
+
+describe('reflection layers', () => {
+  it('the mirror image keeps hull, oars, body and head; joints and fittings are left out of it', () => {
+    const m = makeBoat('#17a589');
+    const mirror = new THREE.Layers();
+    const main = new THREE.Layers();
+    main.enable(1);
+    const all = meshes(m.root);
+    expect(all.every((x) => x.layers.test(main))).toBe(true);
+    const reflected = all.filter((x) => x.layers.test(mirror));
+    expect(reflected).toContain(m.parts.head);
+    expect(reflected).toContain(m.parts.torso);
+    expect(reflected).not.toContain(m.parts.kneeL);
+    expect(reflected.length).toBeLessThan(all.length * 0.7);
+  });
+});

@@ -322,6 +322,9 @@ export function makeBoat(color: string, opts: BoatOptions = {}): BoatModel {
   part('cap', g.cap, m.deck);
   small.push(part('visor', g.box, m.deck));
   small.push(seat);
+  // the water's mirror image is blurred past telling joints and fittings apart: leaving them out
+  // of the reflection pass (which draws layer 0 only) saves a dozen draw calls per boat
+  for (const o of small) o.layers.set(1);
 
   const model: BoatModel = {
     root,
