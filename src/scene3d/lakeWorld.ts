@@ -136,10 +136,10 @@ const tmpC = new THREE.Color();
 const UP = new THREE.Vector3(0, 1, 0);
 
 /** Writes the instances into the mesh; it then draws exactly that many. */
-function fill(
+function fill<T extends Inst>(
   mesh: THREE.InstancedMesh,
-  list: Inst[],
-  colorOf?: (i: Inst) => THREE.ColorRepresentation,
+  list: T[],
+  colorOf?: (i: T) => THREE.ColorRepresentation,
 ): void {
   const n = Math.min(list.length, mesh.instanceMatrix.count);
   for (let i = 0; i < n; i++) {
