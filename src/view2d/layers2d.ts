@@ -22,11 +22,6 @@ export interface Layer {
   ay: number;
 }
 
-/** Device pixel of the logical point (x, y): portrait turns the scene by −90° about the bottom edge. */
-export function toDevice(m: DeviceMap, x: number, y: number): [number, number] {
-  return m.portrait ? [y * m.dpr, (m.H - x) * m.dpr] : [x * m.dpr, y * m.dpr];
-}
-
 /**
  * Paints a w × h piece (logical px) whose anchor is (ax, ay) in its own coordinates; paint draws
  * in logical coordinates with (0, 0) at the piece's top left.
@@ -64,16 +59,41 @@ export function sceneTransform(ctx: CanvasRenderingContext2D, m: DeviceMap): voi
  * Called with the scene's transform in place and leaves it so (without a costly state save).
  */
 export function blit(ctx: CanvasRenderingContext2D, m: DeviceMap, l: Layer, x: number, y: number): void {
-  const [dx, dy] = toDevice(m, x, y);
+  copyAt(ctx, m, l.cv, x, y, l.ax, l.ay, l.cv.width, l.cv.height);
+}
+
+/**
+ * Copies w × h device pixels of src with its point (ax, ay) on the logical point (x, y); portrait
+ * turns the scene by −90° about the bottom edge, so logical (x, y) is screen (y, H − x).
+ */
+function copyAt(
+  ctx: CanvasRenderingContext2D,
+  m: DeviceMap,
+  src: Surface,
+  x: number,
+  y: number,
+  ax: number,
+  ay: number,
+  w: number,
+  h: number,
+): void {
+  const dx = m.portrait ? y * m.dpr : x * m.dpr;
+  const dy = m.portrait ? (m.H - x) * m.dpr : y * m.dpr;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.drawImage(l.cv, Math.round(dx - l.ax), Math.round(dy - l.ay));
+  ctx.drawImage(src, 0, 0, w, h, Math.round(dx - ax), Math.round(dy - ay), w, h);
   sceneTransform(ctx, m);
 }
 
 interface PillSlot {
   cv: Surface;
   c: CanvasRenderingContext2D | null;
-  sig: string;
+  /** what is painted; compared field by field, so that a frame builds no key texts */
+  text: string;
+  bg: string;
+  fg: string;
+  dot: string | null;
+  bold: boolean;
+  dpr: number;
   /** painted size, device px */
   w: number;
   h: number;
@@ -106,15 +126,21 @@ export function createPillCache(make: () => Surface = () => document.createEleme
   const slots = new Map<string, PillSlot>();
   return {
     draw(ctx, m, key, x, y, text, bg, fg, dotColor, bold) {
-      const sig = `${m.dpr}|${bold ? 1 : 0}|${bg}|${fg}|${dotColor ?? ''}|${text}`;
       let s = slots.get(key);
       if (!s) {
         if (slots.size >= PILL_KEYS_MAX) slots.clear();
         const cv = make();
-        s = { cv, c: null, sig: '', w: 0, h: 0 };
+        s = { cv, c: null, text: '', bg: '', fg: '', dot: null, bold: false, dpr: 0, w: 0, h: 0 };
         slots.set(key, s);
       }
-      if (s.sig !== sig) {
+      if (
+        s.text !== text ||
+        s.bg !== bg ||
+        s.fg !== fg ||
+        s.dot !== dotColor ||
+        s.bold !== bold ||
+        s.dpr !== m.dpr
+      ) {
         const d = m.dpr;
         const lw = textWidth(ctx, bold ? PILL_FONT_BOLD : PILL_FONT, text) + (dotColor ? 22 : 14);
         // one pixel of room around the rounded ends for their anti-aliasing
@@ -133,14 +159,16 @@ export function createPillCache(make: () => Surface = () => document.createEleme
           s.c.setTransform(d, 0, 0, d, (w / 2) | 0, (h / 2) | 0);
           pill(s.c, text, bg, fg, dotColor, bold);
         }
-        s.sig = sig;
+        s.text = text;
+        s.bg = bg;
+        s.fg = fg;
+        s.dot = dotColor;
+        s.bold = bold;
+        s.dpr = m.dpr;
         s.w = w;
         s.h = h;
       }
-      const [dx, dy] = toDevice(m, x, y);
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.drawImage(s.cv, 0, 0, s.w, s.h, Math.round(dx - s.w / 2), Math.round(dy - s.h / 2), s.w, s.h);
-      sceneTransform(ctx, m);
+      copyAt(ctx, m, s.cv, x, y, s.w / 2, s.h / 2, s.w, s.h);
     },
   };
 }
