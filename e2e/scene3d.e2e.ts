@@ -188,6 +188,7 @@ describe('3D view in the page', () => {
     expect(await textOf(page, 'viewModal')).toContain(
       'Na počítači: klávesa C přepíná kameru, R zapíná rotaci.',
     );
+    await screenshot(page, 'scene3d-page-dialog');
     await click(page, 'vmCam-tv');
     expect(await textOf(page, 'vmHint')).toMatch(/^Pohledy se samy střídají po 30 s s prolnutím/);
     expect(await page.locator('#vmOrbit').isDisabled()).toBe(true);
