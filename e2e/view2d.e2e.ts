@@ -3,6 +3,9 @@
 // saved just before, against the real game server. The pixels are read back from the 2D surface
 // at the positions the view's own layout gives, so the checks follow the drawing rules.
 
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { click, launchBrowser, newRower, screenshot, startGameServer, type TestServer } from './harness.ts';
@@ -12,7 +15,13 @@ let server: TestServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startGameServer({ countdownMs: 1500 });
+  // one course map of 3 km: the scrub bar only needs its length
+  const mapsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-maps-'));
+  fs.writeFileSync(
+    path.join(mapsDir, 'reka.json'),
+    JSON.stringify({ name: 'Testovací řeka', courseLen: MAP_LEN }),
+  );
+  server = await startGameServer({ countdownMs: 1500, mapsDir });
   browser = await launchBrowser();
 });
 
@@ -22,6 +31,7 @@ afterAll(async () => {
 });
 
 const DIST = 60;
+const MAP_LEN = 3000;
 const CYRIL = '#e84393';
 
 interface Geom {
@@ -53,6 +63,7 @@ interface View2dHook {
     dpr: number;
   } | null;
   geom(): Geom | null;
+  scrub(): { mx0: number; mx1: number; band: number; len: number } | null;
   trace: [number, Record<string, number>][] | null;
 }
 
@@ -349,5 +360,57 @@ describe('2D race view', () => {
     }
     dana.stop();
     for (const r of pages) await r.ctx.close();
+  });
+
+  it('the scrub bar moves free rowing along a course map, and free rowing wraps at its end', async () => {
+    const r = await rower('Eva', '#2e86de', { width: 1280, height: 800 }, 'landscape', '');
+    await click(r.page, 'createBtn');
+    await r.page.waitForFunction(() => location.search.startsWith('?room='));
+    await r.page.locator('#mapSel option[value="reka"]').waitFor({ state: 'attached' });
+    await r.page.selectOption('#mapSel', 'reka');
+    const scrub = () => (window as unknown as { __kvelmo: { view2d: View2dHook } }).__kvelmo.view2d.scrub();
+    await r.page.waitForFunction(scrub);
+    const bar = await r.page.evaluate(scrub);
+    expect(bar).toMatchObject({ mx0: 44, band: 34, len: MAP_LEN });
+    const box = (await r.page.locator('#cv').boundingBox())!;
+    const at = (f: number) => box.x + bar!.mx0 + f * (bar!.mx1 - bar!.mx0);
+
+    // a press below the band does nothing; a drag on the bar moves the position, camera at 0
+    await r.page.mouse.click(at(0.5), box.y + 120);
+    expect((await look(r.page)).g!.waterScroll).toBeLessThan(1);
+    await r.page.mouse.move(at(0.25), box.y + 17);
+    await r.page.mouse.down();
+    await r.page.mouse.move(at(0.75), box.y + 20, { steps: 4 });
+    let s = await look(r.page);
+    expect(Math.abs(s.g!.waterScroll - 0.75 * MAP_LEN)).toBeLessThan(5);
+    expect(s.g!.camX).toBe(0);
+    await screenshot(r.page, 'view2d-scrub-1280x800');
+    // beyond the right end it stops a metre short of the map's end
+    await r.page.mouse.move(box.x + bar!.mx1 + 20, box.y + 17);
+    await r.page.mouse.up();
+    s = await look(r.page);
+    expect(s.g!.waterScroll).toBeCloseTo(MAP_LEN - 1, 0);
+    // the knob sits at the end of the bar in the rower's colour
+    const knob = await r.page.evaluate(
+      ([x, y]) => {
+        const cv = document.getElementById('cv') as HTMLCanvasElement;
+        const d = cv
+          .getContext('2d')!
+          .getImageData(Math.round(x * devicePixelRatio), Math.round(y * devicePixelRatio), 1, 1).data;
+        return [d[0], d[1], d[2]];
+      },
+      [bar!.mx1, 17],
+    );
+    expect(near(knob, '#2e86de', 10)).toBe(true);
+
+    // rowing on from there passes the end: back to the start with a notice
+    await rowDemo(r.page, 40, 10);
+    await r.page.waitForFunction(
+      () => document.getElementById('toast')?.textContent === '🏁 Konec trati – jedeš znovu od startu',
+    );
+    s = await look(r.page);
+    expect(s.g!.waterScroll).toBeLessThan(100);
+    expect(r.errors).toEqual([]);
+    await r.ctx.close();
   });
 });

@@ -11,6 +11,7 @@ import { boatSnapshot, createFrameLoop, type FrameLoop } from './frameLoop.ts';
 import type { FrameStep } from './frameModel.ts';
 import type { PoiCats, Renderer3D, ViewHooks, ViewMode } from './frameRecord.ts';
 import type { LaneGeom } from './geometry.ts';
+import type { ScrubGeom } from './scrub.ts';
 import { mountStage } from './stage.ts';
 
 const NO_POI: PoiCats = { town: false, food: false, sight: false, hike: false };
@@ -64,6 +65,8 @@ interface DebugHook {
   } | null;
   /** last 2D frame's river layout with the camera and scenery positions (logical px, m) */
   geom(): (LaneGeom & { camX: number; waterScroll: number }) | null;
+  /** the scrub bar of the last frame (layout px), or null when none was drawn */
+  scrub(): ScrubGeom | null;
   /** with `trace` switched on: [view time, id → distance] per frame, the last 1200 frames */
   trace: [number, Record<string, number>][] | null;
 }
@@ -96,6 +99,7 @@ function debugHook(getLoop: () => FrameLoop | null): (s: FrameStep) => void {
       const g = l?.lastGeom();
       return l && g ? { ...g, camX: l.model.view.camX, waterScroll: l.model.view.waterScroll } : null;
     },
+    scrub: () => getLoop()?.hud.scrubGeom() ?? null,
     trace,
   };
   w.__kvelmo = { ...(w.__kvelmo ?? {}), view2d: hook };
