@@ -9,7 +9,7 @@ import type { PoiCats, Renderer3D, RenderResult, ShownEntry, ViewHooks, ViewMode
 import { buildFrameRecord } from './frameRecord3d.ts';
 import { edgeLimits, type LaneGeom, laneGeometry } from './geometry.ts';
 import { createHud, type Hud } from './hud.ts';
-import { createPillCache } from './layers2d.ts';
+import { createPillCache, type Surface } from './layers2d.ts';
 import { createRiverPainter } from './river2d.ts';
 import { installScrub } from './scrubInput.ts';
 import { cappedDpr, type Stage } from './stage.ts';
@@ -26,6 +26,8 @@ export interface FrameLoopDeps extends FrameDeps {
   devicePixelRatio(): number;
   requestFrame(cb: (now: number) => void): void;
   logError(tag: string, err: unknown): void;
+  /** where pre-painted layers and labels are painted; a page canvas unless given */
+  makeSurface?(): Surface;
   /** called after each frame's step has been drawn (diagnostics) */
   afterFrame?(s: FrameStep): void;
 }
@@ -66,8 +68,9 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
   const ctx = cv.getContext('2d') as CanvasRenderingContext2D;
   const model = createFrameModel(deps);
   const hud = createHud({ countdown: stage.countdown, raceTimer: stage.raceTimer }, deps.coarsePointer);
-  const river = createRiverPainter();
-  const pills = createPillCache();
+  const make = deps.makeSurface ?? (() => document.createElement('canvas'));
+  const river = createRiverPainter(make);
+  const pills = createPillCache(make);
   let hooks: ViewHooks = defaultHooks();
   let renderer: Renderer3D | null = null;
   let fails = 0;
@@ -187,6 +190,8 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
   function frame(now: number): void {
     // asked first, so that no failure further down can ever stop the loop
     deps.requestFrame(frame);
+    // a page zoom or a move to another screen changes the ratio without resizing the surface
+    if (cappedDpr(deps.devicePixelRatio()) !== dpr) resize();
     const s = model.step(now);
     lastStep = s;
     const mode = deps.viewMode();
