@@ -52,18 +52,6 @@ export function roundRect(ctx: Ctx, x: number, y: number, w: number, h: number, 
   ctx.closePath();
 }
 
-/**
- * Runs fn with the origin at (x, y), turned back upright when the scene is turned for portrait.
- * The transform is undone step by step instead of saved: fn sets every style it uses.
- */
-export function upright(ctx: Ctx, portrait: boolean, x: number, y: number, fn: () => void): void {
-  ctx.translate(x, y);
-  if (portrait) ctx.rotate(Math.PI / 2);
-  fn();
-  if (portrait) ctx.rotate(-Math.PI / 2);
-  ctx.translate(-x, -y);
-}
-
 /** At most n characters, counting an emoji as one (never splits a surrogate pair). */
 export function firstChars(s: string, n: number): string {
   if (s.length <= n) return s;

@@ -143,7 +143,7 @@ export function createRiverPainter(make: () => Surface = () => document.createEl
 
   function marks(ctx: Ctx, s: RiverScene): void {
     const { g, camX, distance } = s;
-    const { ppm, anchor, LW, riverTop, riverBot, top, bankH, portrait } = g;
+    const { ppm, anchor, LW, riverTop, riverBot, top, bankH } = g;
     const step = markStep(distance);
     // only the marks whose line can be on screen (x within −60 … LW + 60)
     const mLo = camX + (-60 - anchor) / ppm;
