@@ -82,6 +82,15 @@ async function setSlider(p: Page, selector: string, value: number): Promise<void
   }, value);
 }
 
+/**
+ * A click without waiting for the element to hold still over two frames: in the 3D view a frame
+ * takes most of a second in software rendering, and the dialog does not move anyway.
+ */
+async function tap(p: Page, id: string): Promise<void> {
+  await p.locator(`#${id}`).waitFor({ state: 'visible' });
+  await p.evaluate((i) => document.getElementById(i)?.click(), id);
+}
+
 /** The header's view button (folded away in the racing look, so pressed the way a script would). */
 async function openDialog(p: Page): Promise<void> {
   await p.evaluate(() => document.getElementById('viewBtn')?.click());
@@ -139,17 +148,27 @@ describe('3D view in the page', () => {
     await click(page, 'startBtn');
     await page.waitForFunction(() => document.body.classList.contains('racing'));
     await openDialog(page);
-    await click(page, 'vmView-3d');
-    await click(page, 'vmClose');
+    await tap(page, 'vmView-3d');
+    await tap(page, 'vmClose');
     expect((await state(page))?.view).toBe('3d');
-    await page.waitForFunction(
-      () => {
-        const b = window.__kvelmo?.view3d?.peek()?.boats ?? [];
-        return b.length === 4 && b.every((x) => x.s > 3);
-      },
-      undefined,
-      { timeout: 60000 },
-    );
+    await page
+      .waitForFunction(
+        () => {
+          const b = window.__kvelmo?.view3d?.peek()?.boats ?? [];
+          return b.length === 4 && b.every((x) => x.s > 3);
+        },
+        undefined,
+        { timeout: 90000 },
+      )
+      .catch(async (e) => {
+        // what the 3D view held when it did not get there, for the failure report
+        console.log(
+          '3D boats',
+          JSON.stringify(await page.evaluate(() => window.__kvelmo?.view3d?.peek()?.boats)),
+        );
+        console.log('3D state', JSON.stringify(await state(page)));
+        throw e;
+      });
     const snap = await page.evaluate(() => ({
       d2: window.__kvelmo?.view2d?.boats() ?? {},
       shown: window.__kvelmo?.view2d?.info()?.shown ?? [],
@@ -170,7 +189,8 @@ describe('3D view in the page', () => {
 
   it('C and R switch the camera and the orbit; the dialog sets cameras and refuses them in 2D', async () => {
     const mode = () => page.evaluate(() => window.__kvelmo?.view3d?.peek()?.mode);
-    await page.locator('body').click({ position: { x: 5, y: 300 } });
+    // keys go to the page, not to a button that kept the focus
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('c');
     await waitToast(page, '👀 Veslař');
     await expect.poll(mode).toBe('rower');
@@ -189,25 +209,25 @@ describe('3D view in the page', () => {
       'Na počítači: klávesa C přepíná kameru, R zapíná rotaci.',
     );
     await screenshot(page, 'scene3d-page-dialog');
-    await click(page, 'vmCam-tv');
+    await tap(page, 'vmCam-tv');
     expect(await textOf(page, 'vmHint')).toMatch(/^Pohledy se samy střídají po 30 s s prolnutím/);
     expect(await page.locator('#vmOrbit').isDisabled()).toBe(true);
     await expect.poll(mode).toMatch(/^(chase|highOrbit|rower)$/);
-    await click(page, 'vmCam-chase');
+    await tap(page, 'vmCam-chase');
     await expect.poll(mode).toBe('chase');
 
-    await click(page, 'vmView-landscape');
+    await tap(page, 'vmView-landscape');
     expect((await state(page))?.view).toBe('landscape');
     expect(await page.locator('#vmCam-rower').isDisabled()).toBe(true);
     expect(await textOf(page, 'vmHint')).toBe('Kamera jde nastavit jen ve 3D zobrazení.');
     expect(
       await page.evaluate(() => getComputedStyle(document.getElementById('cv3') as Element).visibility),
     ).toBe('hidden');
-    await click(page, 'vmClose');
+    await tap(page, 'vmClose');
     await page.keyboard.press('c');
     expect((await state(page))?.cam).toBe('chase');
     await openDialog(page);
-    await click(page, 'vmView-3d');
+    await tap(page, 'vmView-3d');
     expect((await state(page))?.view).toBe('3d');
   }, 150000);
 
@@ -227,7 +247,7 @@ describe('3D view in the page', () => {
     expect(fresh).toBe(true);
     await page.waitForSelector('#load3d', { state: 'hidden' });
     expect(await page.evaluate(() => localStorage.getItem('kvelmo.gfx'))).toBe('"medium"');
-    await click(page, 'vmClose');
+    await tap(page, 'vmClose');
     expect(await pictureColours(page)).toBeGreaterThan(60);
     await screenshot(page, 'scene3d-page-medium');
     await page.context().close();
@@ -247,7 +267,7 @@ describe('3D view in the page', () => {
     expect((await state(p))?.renderer).toBe(false);
     expect(await p.evaluate(() => localStorage.getItem('kvelmo.view'))).toBe('"landscape"');
     await openDialog(p);
-    await click(p, 'vmView-3d');
+    await tap(p, 'vmView-3d');
     await waitToast(p, '3D na tomto zařízení nejde: ');
     expect((await state(p))?.view).toBe('landscape');
     await screenshot(p, 'scene3d-page-no-webgl');
@@ -316,8 +336,8 @@ describe('3D view in the page', () => {
     const p = await open({ gfx: 'low', view: 'landscape' }, breakable);
     await p.waitForFunction(() => window.__kvelmo?.view3d?.state().renderer === true);
     await openDialog(p);
-    await click(p, 'vmView-3d');
-    await click(p, 'vmClose');
+    await tap(p, 'vmView-3d');
+    await tap(p, 'vmClose');
     await p.waitForFunction(() => (window.__kvelmo?.view3d?.peek()?.boats.length ?? 0) >= 1);
     await p.evaluate(() => {
       (window as unknown as { __breakGl: boolean }).__breakGl = true;
@@ -325,14 +345,14 @@ describe('3D view in the page', () => {
     await waitToast(p, '3D zobrazení spadlo, přepínám na 2D: GPU pryč');
     expect(await state(p)).toMatchObject({ view: 'landscape', renderer: false, err3d: 'GPU pryč' });
     await openDialog(p);
-    await click(p, 'vmView-3d');
+    await tap(p, 'vmView-3d');
     await waitToast(p, '3D na tomto zařízení nejde: GPU pryč');
     await p.evaluate(() => {
       (window as unknown as { __breakGl: boolean }).__breakGl = false;
     });
     await p.selectOption('#vmGfx', 'medium');
     await waitToast(p, '🎨 Kvalita grafiky: Střední');
-    await click(p, 'vmView-3d');
+    await tap(p, 'vmView-3d');
     expect((await state(p))?.view).toBe('3d');
     await expect.poll(() => p.evaluate(() => window.__kvelmo?.view3d?.peek()?.level)).toBe('medium');
     await p.context().close();
