@@ -196,8 +196,9 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     lastStep = s;
     const mode = deps.viewMode();
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, W, H);
     if (mode === '3d' && renderer) {
+      // transparent over the 3D picture; the 2D river covers the whole surface itself
+      ctx.clearRect(0, 0, W, H);
       lastGeom = null;
       if (!path3d(now, s, renderer)) return;
     } else path2d(s, now, mode === 'portrait');
