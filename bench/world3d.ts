@@ -4,7 +4,7 @@
 // and 95th percentile), the same with the graphics work waited for (a 1-pixel read), draw calls
 // and triangles per frame (reflection and shadow passes included), and the worst frame while
 // rowing 1.2 km (terrain and vegetation rebuilt every 300 m). Also the pure rebuild rules in Node.
-// Usage: npx tsx bench/world3d.ts [--frames 300]
+// Usage: npx tsx bench/world3d.ts [--frames 60]
 // The browser here renders with SwiftShader on the processor: the waited-for times measure that
 // software rasteriser, not a phone's GPU; main-thread times and draw calls carry over.
 
@@ -21,7 +21,7 @@ import {
 } from '../src/scene3d/lakeTerrain.ts';
 
 const argFrames = process.argv.indexOf('--frames');
-const FRAMES = argFrames > 0 ? Number(process.argv[argFrames + 1]) : 300;
+const FRAMES = argFrames > 0 ? Number(process.argv[argFrames + 1]) : 60;
 const LEVELS = ['low', 'medium', 'high'] as const;
 const WORLDS = ['standins', 'real'] as const;
 
@@ -64,11 +64,11 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
 });
 try {
-  const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+  const page = await browser.newPage({ viewport: { width: 640, height: 360 } });
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   await page.goto(`http://127.0.0.1:${port}/e2e/fixtures/world3d.html`);
   await page.waitForFunction(() => !!window.world3d);
-  console.log(`lake race, 4 rowers, chase camera, 960×540 @1, ${FRAMES} frames per case`);
+  console.log(`lake race, 4 rowers, chase camera, 640×360 @1, ${FRAMES} frames per case`);
   console.log(
     'level   world     main med   main p95   waited med   calls   triangles   worst frame rowing 1.2 km',
   );
@@ -79,7 +79,7 @@ try {
           const api = window.world3d;
           api.start(lv as string, { rowers: 4, world: w as 'real' | 'standins' });
           let t = 1;
-          for (let i = 0; i < 40; i++) {
+          for (let i = 0; i < 20; i++) {
             t += 1 / 60;
             api.frame(t);
           }
@@ -90,14 +90,14 @@ try {
           }
           const pk = api.peek();
           const waited: number[] = [];
-          for (let i = 0; i < 20; i++) {
+          for (let i = 0; i < 10; i++) {
             t += 1 / 60;
             waited.push(api.frame(t, 'chase', false, true));
           }
-          // five seconds of race per frame: 21 m per frame, a terrain rebuild every ~14 frames
+          // ten seconds of race per frame: 42 m per frame, a terrain rebuild every ~7 frames
           let worst = 0;
-          for (let i = 0; i < 58; i++) {
-            t += 5;
+          for (let i = 0; i < 29; i++) {
+            t += 10;
             worst = Math.max(worst, api.frame(t));
           }
           return { main, waited, calls: pk?.calls ?? 0, tris: pk?.triangles ?? 0, worst };
