@@ -249,9 +249,23 @@ describe('2D race view', () => {
     await rowDemo(bara.page, 36, 6);
     await rowDemo(cyril.page, 40, 5);
     await click(adam.page, 'startBtn');
+    // the countdown in big digits, then the start word in its smaller size
+    await bara.page.waitForFunction(() => {
+      const el = document.getElementById('countdown');
+      return !!el && el.style.display !== 'none' && /^[1-9]$/.test(el.textContent ?? '');
+    });
+    await bara.page.waitForFunction(() => {
+      const el = document.getElementById('countdown');
+      return el?.textContent === 'START!' && el.classList.contains('word');
+    });
     await until(() => dana.last()?.race.status === 'running', 20000, 'the race to start');
     const race = dana.last()!.race;
     expect(race.distance).toBe(DIST);
+    // the race timer runs; the start word goes away after a second
+    await adam.page.waitForFunction(() =>
+      /^0:0[1-9]\.\d$/.test(document.getElementById('raceTimer')?.textContent ?? ''),
+    );
+    await adam.page.waitForFunction(() => document.getElementById('countdown')?.style.display === 'none');
 
     // mid-race: six boats in six lanes on every device
     await until(() => dana.serverNow() > race.startAt + 3800, 20000, 'race time 3.8 s');
@@ -265,6 +279,23 @@ describe('2D race view', () => {
     await screenshot(adam.page, 'view2d-race-1280x800');
     await screenshot(bara.page, 'view2d-race-844x390');
     await screenshot(cyril.page, 'view2d-race-390x844');
+
+    // the progress bar in the band: the own marker, in the own colour, where the own boat is
+    {
+      const bar = await adam.page.evaluate((d) => {
+        const h = (window as unknown as { __kvelmo: { view2d: View2dHook } }).__kvelmo.view2d;
+        const info = h.info()!;
+        const c = document.createElement('canvas').getContext('2d')!;
+        c.font = '600 11px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+        const mx0 = 44;
+        const mx1 = info.W - 18 - c.measureText(`${d} m`).width;
+        const x = mx0 + (mx1 - mx0) * Math.min(1, h.boats()[info.mine!][0] / d);
+        const cv = document.getElementById('cv') as HTMLCanvasElement;
+        const px = cv.getContext('2d')!.getImageData(Math.round(x * info.dpr), 17 * info.dpr, 1, 1).data;
+        return [px[0], px[1], px[2]];
+      }, DIST);
+      expect(near(bar, '#e4572e', 12)).toBe(true);
+    }
 
     // the test's own rower is where its speed puts it at the view time, drawn in its colour
     {
