@@ -74,6 +74,22 @@ describe('tree atlas', () => {
   });
 });
 
+describe('water reflection', () => {
+  it('mirrors what stands on the water, without what lies under it or on the label layer', async () => {
+    const probe = (o: { wall: boolean; underwater: boolean; layer1: boolean }) =>
+      page.evaluate((x) => window.world3d.reflectionProbe(x), o);
+    const open = await probe({ wall: false, underwater: false, layer1: false });
+    const wall = await probe({ wall: true, underwater: false, layer1: false });
+    const intruders = await probe({ wall: true, underwater: true, layer1: true });
+    // the open water mirrors the blue background; with the wall its mirror image turns the water red
+    expect(open[2]).toBeGreaterThan(open[0] + 40);
+    expect(wall[0]).toBeGreaterThan(wall[2] + 40);
+    expect(wall[0]).toBeGreaterThan(open[0] + 60);
+    // neither the block under the surface nor the layer-1 block shows in the mirror
+    for (let k = 0; k < 3; k++) expect(Math.abs(intruders[k] - wall[k])).toBeLessThanOrEqual(3);
+  });
+});
+
 describe('post-processing', () => {
   it('glows around spots above white only with half-float images and bloom on', async () => {
     const probe = (hf: boolean, bloom: boolean) =>
