@@ -30,12 +30,26 @@ export function rippleMap(rand: (i: number, ch: number) => number = hash): Uint8
       amp: 1 / (0.6 * f * f + 1),
     });
   }
+  // sin(a + b) = sin a·cos b + cos a·sin b: per-wave tables along x and y instead of a sine per texel
   const hgt = new Float64Array(N * N);
-  for (let y = 0; y < N; y++) {
-    for (let x = 0; x < N; x++) {
-      let s = 0;
-      for (const w of waves) s += w.amp * Math.sin((2 * Math.PI * (w.kx * x + w.ky * y)) / N + w.ph);
-      hgt[y * N + x] = s;
+  const sx = new Float64Array(N);
+  const cx = new Float64Array(N);
+  const sy = new Float64Array(N);
+  const cy = new Float64Array(N);
+  for (const w of waves) {
+    for (let i = 0; i < N; i++) {
+      const ax = (2 * Math.PI * w.kx * i) / N + w.ph;
+      const ay = (2 * Math.PI * w.ky * i) / N;
+      sx[i] = w.amp * Math.sin(ax);
+      cx[i] = w.amp * Math.cos(ax);
+      sy[i] = Math.sin(ay);
+      cy[i] = Math.cos(ay);
+    }
+    for (let y = 0; y < N; y++) {
+      const row = y * N;
+      const s = sy[y];
+      const c = cy[y];
+      for (let x = 0; x < N; x++) hgt[row + x] += sx[x] * c + cx[x] * s;
     }
   }
   const out = new Uint8Array(N * N * 4);
