@@ -65,6 +65,9 @@ async function open(settings: Record<string, unknown>, initScript?: string) {
     settings: { name: 'Adam', ...settings },
     initScript,
   });
+  // software rendering of the 3D world takes most of a second per frame here, more when the
+  // machine is busy, and every action waits for a few frames
+  r.page.setDefaultTimeout(60000);
   await r.page.goto(server.url);
   await r.page.waitForSelector('#entry:not([hidden])');
   return r.page;
@@ -184,6 +187,24 @@ describe('3D view in the page', () => {
       expect(b?.x).toBeCloseTo((i - 1.5) * 7, 1);
     }
     expect(await pictureColours(page)).toBeGreaterThan(60);
+    // the demo rower pulls away from the virtual rowers, who drop behind the chase camera: each
+    // gets a badge at the bottom edge with its initials and how far behind it is
+    await page.waitForFunction(
+      () => document.querySelectorAll('#ind .indBadge.e-bottom').length >= 1,
+      undefined,
+      {
+        timeout: 60000,
+      },
+    );
+    const badges = await page.$$eval('#ind .indBadge', (els) =>
+      els.map((e) => ({ id: (e as HTMLElement).dataset.id ?? '', text: e.textContent ?? '' })),
+    );
+    for (const b of badges) {
+      expect(snap.shown).toContain(b.id);
+      expect(b.text).toMatch(/[+\u2212]\d+ m/);
+      // rivals only: the disc of a virtual rower starts with its robot sign, never the own "A"
+      expect(b.text.startsWith('🤖')).toBe(true);
+    }
     await screenshot(page, 'scene3d-page-race');
   }, 150000);
 
