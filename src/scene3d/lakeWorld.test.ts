@@ -1,0 +1,117 @@
+import * as THREE from 'three';
+import { describe, expect, it } from 'vitest';
+import { heightAt, placeVegetation } from './lakeTerrain.ts';
+import { makeBoathouse, makeLake, makeRange } from './lakeWorld.ts';
+import type { WorldCtx } from './worldParts.ts';
+
+// The lake needs only the scene, the level and the live world record; "low" paints no atlas.
+function lakeCtx(shoreX = 26.5): WorldCtx {
+  return {
+    scene: new THREE.Scene(),
+    level: 'low',
+    hq: false,
+    world: { mapS: null, mapId: '', shoreX },
+  } as unknown as WorldCtx;
+}
+
+const instanced = (scene: THREE.Scene) =>
+  scene.children.filter((o): o is THREE.InstancedMesh => (o as THREE.InstancedMesh).isInstancedMesh);
+
+describe('lake world meshes', () => {
+  it('draws exactly what the placement rules put on the stretch', () => {
+    const ctx = lakeCtx();
+    const lake = makeLake(ctx);
+    lake.rebuildTerrain(-500);
+    const v = placeVegetation(-500, 26.5);
+    const counts = instanced(ctx.scene).map((m) => m.count);
+    expect(counts).toEqual([
+      v.spruce.length,
+      v.oak.length,
+      v.pine.length,
+      v.birch.length,
+      v.rock.length,
+      v.reed.length,
+      v.cabin.length,
+      v.cabin.length,
+    ]);
+    for (const m of instanced(ctx.scene)) expect(m.frustumCulled).toBe(false);
+    // the first spruce stands where the rules say
+    const spruce = instanced(ctx.scene)[0];
+    const mat = new THREE.Matrix4();
+    spruce.getMatrixAt(0, mat);
+    const p = new THREE.Vector3().setFromMatrixPosition(mat);
+    expect(p.x).toBeCloseTo(v.spruce[0].x, 3);
+    expect(p.y).toBeCloseTo(v.spruce[0].y, 3);
+    expect(p.z).toBeCloseTo(v.spruce[0].z, 3); // float32 matrices
+  });
+
+  it('lifts each strip to the ground heights, reaching 6 m into the water', () => {
+    const ctx = lakeCtx();
+    const lake = makeLake(ctx);
+    lake.rebuildTerrain(-500);
+    const strips = ctx.scene.children.filter((o) => (o as THREE.Mesh).isMesh && o.userData.side);
+    expect(strips.length).toBe(2);
+    for (const s of strips as THREE.Mesh[]) {
+      const pos = s.geometry.getAttribute('position');
+      for (const i of [0, 777, pos.count - 1]) {
+        const x = pos.getX(i) + s.position.x;
+        const z = pos.getZ(i) + s.position.z;
+        expect(pos.getY(i)).toBeCloseTo(heightAt(x, z, 26.5), 4);
+      }
+      const box = new THREE.Box3().setFromObject(s);
+      const inner = s.userData.side > 0 ? box.min.x : -box.max.x;
+      expect(inner).toBeCloseTo(26.5 - 6, 4);
+      expect(box.max.z - box.min.z).toBeCloseTo(1800, 3);
+      expect((box.max.z + box.min.z) / 2).toBeCloseTo(-500, 3);
+    }
+    expect(lake.heightAt(0, -500)).toBeCloseTo(heightAt(0, -500, 26.5), 12);
+  });
+
+  it('follows a new shore distance on the next rebuild only', () => {
+    const ctx = lakeCtx(26.5);
+    const lake = makeLake(ctx);
+    lake.rebuildTerrain(0);
+    ctx.world.shoreX = 44;
+    expect(lake.heightAt(30, 0)).toBeCloseTo(heightAt(30, 0, 26.5), 12);
+    lake.rebuildTerrain(0);
+    expect(lake.heightAt(30, 0)).toBeCloseTo(heightAt(30, 0, 44), 12);
+  });
+
+  it('hides the lake on a map and squashes or hides the far range', () => {
+    const ctx = lakeCtx();
+    const lake = makeLake(ctx);
+    lake.showLake(false, false);
+    expect(lake.boathouse.visible).toBe(false);
+    expect(lake.ranges.near.visible).toBe(false);
+    expect(lake.ranges.far.visible).toBe(true);
+    expect(lake.ranges.far.scale.y).toBeCloseTo(0.3, 12);
+    for (const m of instanced(ctx.scene)) expect(m.visible).toBe(false);
+    lake.showLake(false, true);
+    expect(lake.ranges.far.visible).toBe(false);
+    lake.showLake(true, false);
+    expect(lake.boathouse.visible && lake.ranges.far.visible && lake.ranges.back.visible).toBe(true);
+    expect(lake.ranges.far.scale.y).toBe(1);
+  });
+});
+
+describe('boathouse and ranges', () => {
+  it('turns the doors and the pier towards the lake (+x from the left shore)', () => {
+    const g = makeBoathouse(false);
+    g.updateMatrixWorld(true);
+    const pier = g.children[3] as THREE.Mesh;
+    const box = new THREE.Box3().setFromObject(pier);
+    expect(box.max.x).toBeCloseTo(25, 3);
+    expect(box.min.x).toBeCloseTo(-1, 3);
+    expect(box.max.y).toBeCloseTo(0.6, 6);
+  });
+
+  it('stands a 7 km ribbon of peaks on a foot at −30 m', () => {
+    const r = makeRange(11, '#8fa7bd');
+    const box = new THREE.Box3().setFromObject(r);
+    expect(box.min.x).toBeCloseTo(-3500, 6);
+    expect(box.max.x).toBeCloseTo(3500, 6);
+    expect(box.min.y).toBe(-30);
+    expect(box.max.y).toBeGreaterThan(150);
+    expect((r.material as THREE.MeshBasicMaterial).fog).toBe(false);
+  });
+});
