@@ -58,7 +58,7 @@ const server = http.createServer((req, res) => {
   });
 });
 server.keepAliveTimeout = 72_000;
-server.listen(0, '127.0.0.1', () => {
+server.listen({ port: 0, host: '127.0.0.1', backlog: 4096 }, () => {
   const a = server.address();
   console.log(`PORT ${typeof a === 'object' && a ? a.port : 0}`);
 });

@@ -56,6 +56,7 @@ function startChild(name: string, args: string[], env: NodeJS.ProcessEnv, portRe
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    favour(child.pid);
     let out = '';
     const timer = setTimeout(() => reject(new Error(`${name} did not start`)), 20_000);
     child.stdout?.on('data', (c: Buffer) => {
@@ -103,12 +104,26 @@ function runClient(job: ClientJob): Promise<ClientResult> {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
+    favour(child.pid);
     child.once('message', (r) => resolve(r as ClientResult));
     child.once('exit', (code) => {
       if (code !== 0) reject(new Error(`load client exited (${code})`));
     });
     child.send(job);
   });
+}
+
+/**
+ * The bench's own processes get a higher scheduling priority where the system allows it, so
+ * that other work on the machine (a browser test run, a build) disturbs the figures less.
+ */
+function favour(pid: number | undefined): void {
+  if (!pid) return;
+  try {
+    os.setPriority(pid, -10);
+  } catch {
+    // not permitted for this user: the figures are taken at normal priority
+  }
 }
 
 const pct = (sorted: number[], p: number) =>
@@ -236,7 +251,7 @@ async function main() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-bench-'));
   const game = await startChild(
     'game server',
-    ['server/main.ts'],
+    [process.env.BENCH_SERVER ?? 'server/main.ts'],
     {
       KVELMO_PORT: '0',
       KVELMO_HOST: '127.0.0.1',

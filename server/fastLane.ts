@@ -6,6 +6,7 @@
 import http from 'node:http';
 import { ApiError, type ErrorKey, errorBody } from './errors.ts';
 import { BODY_LIMIT } from './limits.ts';
+import { SyncAnswer } from './room.ts';
 import type { RoomApi } from './roomApi.ts';
 import { API_HEADERS } from './routes/api.ts';
 
@@ -21,9 +22,16 @@ export function fastLaneServer(api: RoomApi, rest: Handler): http.Server {
   });
 }
 
-function send(res: http.ServerResponse, status: number, payload: Buffer | string): void {
+function send(res: http.ServerResponse, status: number, payload: string): void {
   res.writeHead(status, { ...API_HEADERS, 'content-length': Buffer.byteLength(payload) });
   res.end(payload);
+}
+
+/** The clock part and the room's shared part go out as two pieces of one write, uncopied. */
+function sendSync(res: http.ServerResponse, a: SyncAnswer): void {
+  res.writeHead(200, { ...API_HEADERS, 'content-length': a.length });
+  res.write(a.head, 'latin1');
+  res.end(a.body);
 }
 
 function fail(res: http.ServerResponse, key: ErrorKey): void {
@@ -67,7 +75,10 @@ function serve(api: RoomApi, req: http.IncomingMessage, res: http.ServerResponse
     const q = url.indexOf('?');
     const room = q < 0 ? undefined : (new URLSearchParams(url.slice(q + 1)).get('room') ?? undefined);
     api.handle(body, room).then(
-      (a) => send(res, 200, Buffer.isBuffer(a) || typeof a === 'string' ? a : JSON.stringify(a)),
+      (a) => {
+        if (a instanceof SyncAnswer) sendSync(res, a);
+        else send(res, 200, typeof a === 'string' ? a : JSON.stringify(a));
+      },
       (e: unknown) => {
         if (e instanceof ApiError) return fail(res, e.key);
         console.error(`[server] POST ${url}:`, e);

@@ -5,7 +5,8 @@ import { loadConfig } from './config.ts';
 
 const cfg = loadConfig();
 const app = await buildApp(cfg);
-await app.listen({ port: cfg.port, host: cfg.host });
+// A deep accept queue: after a restart every rower of a club reconnects within one poll.
+await app.listen({ port: cfg.port, host: cfg.host, backlog: 4096 });
 const addr = app.server.address();
 const port = typeof addr === 'object' && addr ? addr.port : cfg.port;
 const shown = cfg.host === '0.0.0.0' || cfg.host === '::' ? 'localhost' : cfg.host;

@@ -3,7 +3,7 @@
 // checked input (validate.ts) and the time, and changes the room only in ways that cannot fail,
 // so a request is applied whole or not at all.
 
-import type { GhostRecord, RoomSummary, StrokeClock } from '../src/client/wire.ts';
+import type { DistSample, GhostRecord, RoomSummary, StrokeClock } from '../src/client/wire.ts';
 import { DROP_MS } from './limits.ts';
 import {
   advance,
@@ -34,13 +34,18 @@ export interface Player {
   hr: number;
   raceDist: number;
   rdAt: number;
-  /** the latest `tr` as JSON text; the parsed lists die with their request */
+  /** the latest `tr` as JSON text (built when the room's answer is next built) */
   tr: SamplesText;
+  /** `tr` as last received, until its text is built */
+  trIn: DistSample[] | null;
   sc: StrokeClock | null;
   joined: number;
   lastSeen: number;
   /** the player's record as it travels (UTF-8 JSON), built once per change and shared by every answer */
   json: Buffer | null;
+  /** the escaped identity part of the record and what it was made from */
+  idJson: string;
+  idKey: string;
 }
 
 export interface Room {
@@ -49,6 +54,9 @@ export interface Room {
   race: Race;
   joinSeq: number;
   raceJson: Buffer | null;
+  /** everything of the sync answer after `serverNow`, shared by the answers of one tick */
+  body: Buffer | null;
+  bodyAt: number;
   /** no player can be silent for too long before this server time (a lower bound, see tick) */
   dropCheckAt: number;
 }
@@ -71,6 +79,8 @@ export function newRoom(code: string, now: number): Room {
     race: lobbyRace(now, { distance: DEFAULT_DISTANCE, ghost: '', map: '', mapLen: 0 }),
     joinSeq: 0,
     raceJson: null,
+    body: null,
+    bodyAt: 0,
     dropCheckAt: 0,
   };
 }
@@ -82,6 +92,7 @@ function nextRaceId(room: Room, now: number): number {
 
 function raceChanged(room: Room): void {
   room.raceJson = null;
+  room.body = null;
   for (const p of room.players.values()) p.json = null;
 }
 
@@ -136,12 +147,16 @@ export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionCont
       raceDist: s.raceDist,
       rdAt: s.rdAt,
       tr: NO_SAMPLES,
+      trIn: null,
       sc: s.sc,
       joined: ++room.joinSeq,
       lastSeen: now,
       json: null,
+      idJson: '',
+      idKey: '',
     };
     room.players.set(s.id, p);
+    room.body = null;
     if (room.players.size === 1) room.dropCheckAt = now + DROP_MS;
   }
   p.name = s.name;
@@ -153,7 +168,7 @@ export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionCont
   p.hr = s.hr;
   p.raceDist = s.raceDist;
   p.rdAt = s.rdAt;
-  p.tr = samplesText(s.tr, p.tr);
+  p.trIn = s.tr;
   p.sc = s.sc;
   p.lastSeen = now;
   p.json = null;
@@ -261,47 +276,93 @@ const NON_ASCII = /[\u0080-\uffff]/g;
 const uEscape = (c: string) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0');
 const asciiJson = (v: unknown) => JSON.stringify(v).replace(NON_ASCII, uEscape);
 
+/** `{"id":…,"name":…,"color":…,"device":…` of a player, escaped once per change of those texts. */
+function identityJson(p: Player): string {
+  const key = `${p.name}\u0000${p.color}\u0000${p.device}`;
+  if (p.idKey !== key) {
+    p.idKey = key;
+    p.idJson = asciiJson({ id: p.id, name: p.name, color: p.color, device: p.device }).slice(0, -1);
+  }
+  return p.idJson;
+}
+
 /** The player's record as JSON text, with the fields of the player record in their order. */
 function playerJson(p: Player, race: Race): string {
   const e = race.status === 'lobby' ? undefined : race.entries.get(p.id);
-  const head = asciiJson({
-    id: p.id,
-    name: p.name,
-    color: p.color,
-    device: p.device,
-    spm: p.spm,
-    pace: p.pace,
-    watts: p.watts,
-    hr: p.hr,
-    raceDist: p.raceDist,
-    rdAt: p.rdAt,
-  });
   const finished = e && e.timeMs !== null ? e.timeMs : null;
-  const sc = p.sc ? `,"sc":[${p.sc[0]},${p.sc[1]}]` : '';
-  return `${head.slice(0, -1)},"tr":[${p.tr.text}],"finished":${finished},"joined":${p.joined}${sc}}`;
+  if (p.trIn) {
+    p.tr = samplesText(p.trIn, p.tr);
+    p.trIn = null;
+  }
+  // Numbers are validated finite, so their text is their JSON. Joined from a list, the result is
+  // one flat text that the answer copies instead of walking its pieces.
+  return [
+    identityJson(p),
+    ',"spm":',
+    String(p.spm),
+    ',"pace":',
+    String(p.pace),
+    ',"watts":',
+    String(p.watts),
+    ',"hr":',
+    String(p.hr),
+    ',"raceDist":',
+    String(p.raceDist),
+    ',"rdAt":',
+    String(p.rdAt),
+    ',"tr":[',
+    p.tr.text,
+    '],"finished":',
+    String(finished),
+    ',"joined":',
+    String(p.joined),
+    p.sc ? `,"sc":[${p.sc[0]},${p.sc[1]}]` : '',
+    '}',
+  ].join('');
 }
+
+/**
+ * Answers of one room within this many ms share one text of the players and the race: a room of
+ * six polling every 400 ms asks 15 times a second, and building the answer once per tick keeps
+ * the cost of a sync near that of plain HTTP. A join, a leave and every change of the race make
+ * a new one at once; the other rowers' latest figures and samples show up within a tick, well
+ * inside the 1.5 s by which the views trail the clock.
+ */
+export const ANSWER_TICK_MS = 200;
 
 const PLAYERS_OPEN = Buffer.from(',"players":[');
 const RACE_OPEN = Buffer.from('],"race":');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from('}');
 
-/**
- * The sync answer as UTF-8 JSON. Each player's record and the race record are encoded once per
- * change and shared by every answer of the room, so an answer costs one copy of bytes.
- */
-export function answer(room: Room, now: number): Buffer {
-  const parts: Buffer[] = [Buffer.from('{"serverNow":' + Math.round(now)), PLAYERS_OPEN];
-  let first = true;
-  for (const p of room.players.values()) {
-    if (p.json === null) p.json = Buffer.from(playerJson(p, room.race), 'latin1');
-    if (!first) parts.push(COMMA);
-    parts.push(p.json);
-    first = false;
+/** A sync answer: the clock part of the moment and the room's shared rest, both ASCII. */
+export class SyncAnswer {
+  constructor(
+    readonly head: string,
+    readonly body: Buffer,
+  ) {}
+  get length() {
+    return this.head.length + this.body.length;
   }
-  if (room.raceJson === null) room.raceJson = Buffer.from(asciiJson(raceRecord(room.race)), 'latin1');
-  parts.push(RACE_OPEN, room.raceJson, CLOSE);
-  return Buffer.concat(parts);
+  toBuffer(): Buffer {
+    return Buffer.concat([Buffer.from(this.head, 'latin1'), this.body]);
+  }
+}
+
+export function answer(room: Room, now: number): SyncAnswer {
+  if (room.body === null || now - room.bodyAt >= ANSWER_TICK_MS || now < room.bodyAt) {
+    const parts: Buffer[] = [PLAYERS_OPEN];
+    for (const p of room.players.values()) {
+      if (p.json === null) p.json = Buffer.from(playerJson(p, room.race), 'latin1');
+      if (parts.length > 1) parts.push(COMMA);
+      parts.push(p.json);
+    }
+    if (room.raceJson === null) room.raceJson = Buffer.from(asciiJson(raceRecord(room.race)), 'latin1');
+    parts.push(RACE_OPEN, room.raceJson, CLOSE);
+    room.body = Buffer.concat(parts);
+    room.bodyAt = now;
+  }
+  return new SyncAnswer('{"serverNow":' + Math.round(now), room.body);
 }
 
 export function summary(room: Room): RoomSummary {

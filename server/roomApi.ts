@@ -7,6 +7,7 @@ import { fail } from './errors.ts';
 import type { GhostStore } from './ghostStore.ts';
 import { MAX_LISTED_ROOMS, MAX_PLAYERS } from './limits.ts';
 import type { MapsDir } from './maps.ts';
+import type { SyncAnswer } from './room.ts';
 import {
   type ActionContext,
   answer,
@@ -31,8 +32,8 @@ export interface ApiDeps {
 /** The rooms list is asked for every 3 s by everybody on the entry screen; one build serves a second. */
 const ROOMS_TTL_MS = 1000;
 
-/** A sync answer (UTF-8 JSON bytes), the rooms list (JSON text), or a record to serialise. */
-export type ApiAnswer = Buffer | string | object;
+/** A sync answer, the rooms list (JSON text), or a record to serialise. */
+export type ApiAnswer = SyncAnswer | string | object;
 
 export interface RoomApi {
   handle(body: unknown, roomQuery: unknown): Promise<ApiAnswer>;

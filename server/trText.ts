@@ -9,61 +9,59 @@ export interface SamplesText {
   /** the samples as JSON list members, without the brackets: "[t,m],[t,m]" */
   text: string;
   n: number;
-  t: Float64Array;
-  m: Float64Array;
-  /** where each sample's text starts and ends in `text` */
-  start: Int32Array;
-  end: Int32Array;
+  /** per sample i: time at i, metres at n + i, start and end of its text at 2n + i and 3n + i */
+  at: Float64Array;
 }
 
-export const NO_SAMPLES: SamplesText = {
-  text: '',
-  n: 0,
-  t: new Float64Array(0),
-  m: new Float64Array(0),
-  start: new Int32Array(0),
-  end: new Int32Array(0),
-};
+export const NO_SAMPLES: SamplesText = { text: '', n: 0, at: new Float64Array(0) };
 
 /** Equal to JSON.stringify(tr) without its outer brackets, reusing the text of `prev`. */
 export function samplesText(tr: readonly DistSample[], prev: SamplesText): SamplesText {
   const n = tr.length;
-  const t = new Float64Array(n);
-  const m = new Float64Array(n);
-  const start = new Int32Array(n);
-  const end = new Int32Array(n);
-  let text = '';
+  const at = new Float64Array(4 * n);
+  const pn = prev.n;
+  const pa = prev.at;
+  const parts: string[] = [];
+  let len = 0;
   let i = 0;
   let j = 0;
   while (i < n) {
     const ti = tr[i][0];
     const mi = tr[i][1];
-    while (j < prev.n && prev.t[j] < ti) j++;
-    if (i > 0) text += ',';
-    if (j < prev.n && prev.t[j] === ti && prev.m[j] === mi) {
+    while (j < pn && pa[j] < ti) j++;
+    if (i > 0) {
+      parts.push(',');
+      len += 1;
+    }
+    if (j < pn && pa[j] === ti && pa[pn + j] === mi) {
       // a run of samples that stand next to each other in the previous text: one slice
       const i0 = i;
       const j0 = j;
-      while (i < n && j < prev.n && prev.t[j] === tr[i][0] && prev.m[j] === tr[i][1]) {
+      while (i < n && j < pn && pa[j] === tr[i][0] && pa[pn + j] === tr[i][1]) {
         i++;
         j++;
       }
-      const shift = text.length - prev.start[j0];
-      text += prev.text.slice(prev.start[j0], prev.end[j - 1]);
+      const from = pa[2 * pn + j0];
+      const shift = len - from;
+      const piece = prev.text.slice(from, pa[3 * pn + j - 1]);
+      parts.push(piece);
+      len += piece.length;
       for (let k = 0; k < i - i0; k++) {
-        t[i0 + k] = prev.t[j0 + k];
-        m[i0 + k] = prev.m[j0 + k];
-        start[i0 + k] = prev.start[j0 + k] + shift;
-        end[i0 + k] = prev.end[j0 + k] + shift;
+        at[i0 + k] = pa[j0 + k];
+        at[n + i0 + k] = pa[pn + j0 + k];
+        at[2 * n + i0 + k] = pa[2 * pn + j0 + k] + shift;
+        at[3 * n + i0 + k] = pa[3 * pn + j0 + k] + shift;
       }
     } else {
-      t[i] = ti;
-      m[i] = mi;
-      start[i] = text.length;
-      text += `[${ti},${mi}]`;
-      end[i] = text.length;
+      const piece = `[${ti},${mi}]`;
+      at[i] = ti;
+      at[n + i] = mi;
+      at[2 * n + i] = len;
+      parts.push(piece);
+      len += piece.length;
+      at[3 * n + i] = len;
       i++;
     }
   }
-  return { text, n, t, m, start, end };
+  return { text: parts.join(''), n, at };
 }

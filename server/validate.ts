@@ -129,7 +129,8 @@ function syncInput(b: Obj, id: string, now: number): SyncInput {
 /** Control characters removed, trimmed, at most `max` characters (code points, so no half emoji). */
 export function text(v: unknown, max: number): string {
   if (typeof v !== 'string') return '';
-  const s = v.replace(CONTROL_RE, '').trim();
+  CONTROL_RE.lastIndex = 0;
+  const s = (CONTROL_RE.test(v) ? v.replace(CONTROL_RE, '') : v).trim();
   return s.length <= max ? s : Array.from(s).slice(0, max).join('').trim();
 }
 

@@ -2,6 +2,7 @@
 // before Fastify sees them; this route serves them otherwise (in-process tests, request logging).
 
 import type { FastifyInstance } from 'fastify';
+import { SyncAnswer } from '../room.ts';
 import type { RoomApi } from '../roomApi.ts';
 
 export const API_HEADERS = {
@@ -13,6 +14,7 @@ export const API_HEADERS = {
 export function apiRoutes(app: FastifyInstance, api: RoomApi): void {
   app.post('/api.php', async (req, reply) => {
     reply.headers(API_HEADERS);
-    return api.handle(req.body, (req.query as Record<string, unknown>).room);
+    const a = await api.handle(req.body, (req.query as Record<string, unknown>).room);
+    return a instanceof SyncAnswer ? a.toBuffer() : a;
   });
 }
