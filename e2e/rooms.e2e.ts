@@ -235,6 +235,26 @@ describe('rooms and races', () => {
     await r.ctx.close();
   }, 120_000);
 
+  it('leaving in the middle of a race gives the page its lobby look back', async () => {
+    const r = await rower(PORTRAIT, 'Filip');
+    await click(r.page, 'createBtn');
+    await roomCode(r.page);
+    await r.page.selectOption('#distSel', '100');
+    await click(r.page, 'startBtn');
+    await r.page.waitForFunction(() => document.body.classList.contains('racing'));
+    // the header is folded away in the racing look; its tab brings the room chip back
+    await click(r.page, 'topToggle');
+    await click(r.page, 'roomChip');
+    await waitVisible(r.page, 'roomMenu');
+    await click(r.page, 'leaveBtn');
+    await waitVisible(r.page, 'entry');
+    expect(await r.page.evaluate(() => document.body.classList.contains('racing'))).toBe(false);
+    expect(await visible(r.page, 'startBtn')).toBe(true);
+    expect(await textOf(r.page, 'sDist')).toBe('0');
+    expect(r.errors).toEqual([]);
+    await r.ctx.close();
+  }, 120_000);
+
   it('shows hostile nicknames as text everywhere', async () => {
     // the page cuts its own nickname to 20 characters; a player sending to the server directly
     // gets the whole markup through, so both reach the other rowers' pages

@@ -25,6 +25,11 @@ import { installRecorder, openHistory, renderFitRow } from './records/index.ts';
 import { startFrameLoop } from './view2d/pageFrame.ts';
 import { installViewSettings, openViewSettings } from './view2d/viewSettings.ts';
 
+function raceReset(): void {
+  updateFooter();
+  updateDistStat();
+}
+
 const pageFetch: typeof fetch = (input, init) => fetch(input, init);
 const mapList = createMapList(pageFetch);
 
@@ -57,9 +62,10 @@ const entry = createEntryScreen({
   renderAll,
   openHistory,
   loadGhost,
+  raceReset,
 });
 entry.install();
-createRoomMenu({ showEntry: entry.showEntry, renderAll, stopSync, openHistory }).install();
+createRoomMenu({ showEntry: entry.showEntry, renderAll, stopSync, openHistory, raceReset }).install();
 installSideSheet();
 installPoiSettings(document.getElementById('poiBox') as HTMLElement);
 document.getElementById('viewBtn')?.addEventListener('click', openViewSettings);

@@ -18,6 +18,9 @@ export interface EntryHooks {
   /** the saved race of a challenge link (fetched once and cached) */
   loadGhost?(id: string): Promise<GhostRecord | null | undefined> | GhostRecord | null | undefined;
   openHistory?(): void;
+  /** the footer's racing look and distance figure follow the reset race (the old room's race may
+   * still be running) */
+  raceReset?(): void;
 }
 
 export interface EntryScreen {
@@ -178,6 +181,7 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
     setText(byId('bigCode'), CODE);
     setText(byId('chipCode'), CODE);
     showEl(entry, false);
+    h.raceReset?.();
     h.renderAll();
     const ghost = S.pendingGhost;
     if (ghost) {

@@ -14,6 +14,8 @@ export interface RoomMenuHooks {
   renderAll(): void;
   stopSync(): void;
   openHistory?(): void;
+  /** the footer's racing look and distance figure follow the reset race (a rower may leave mid-race) */
+  raceReset?(): void;
 }
 
 export interface RoomMenu {
@@ -64,8 +66,10 @@ export function createRoomMenu(h: RoomMenuHooks): RoomMenu {
     h.stopSync();
     S.players = [];
     S.race = lobbyRace();
+    S.raceDist = 0;
     history.replaceState(null, '', location.pathname);
     setText(byId('chipCode'), '');
+    h.raceReset?.();
     h.renderAll();
     h.showEntry();
   }
