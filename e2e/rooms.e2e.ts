@@ -235,6 +235,38 @@ describe('rooms and races', () => {
     await r.ctx.close();
   }, 120_000);
 
+  it('a warning on the entry screen is in sight on a phone held sideways', async () => {
+    // an active room and a start link fill the entry screen: its message line starts below the fold
+    const busy = await fetch(`${server.url}api.php?room=busy1`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id: 'e'.repeat(32), name: 'Ivo', color: '#2e86de', action: 'sync' }),
+    });
+    expect(busy.status).toBe(200);
+    const r = await rower(LANDSCAPE, 'Gita', '?room=busy1');
+    await r.page.locator('#roomList .room', { hasText: 'BUSY1' }).waitFor();
+    const inSight = () =>
+      r.page.evaluate(() => {
+        const el = document.getElementById('entryMsg') as HTMLElement;
+        const box = el.getBoundingClientRect();
+        const card = (el.closest('.card') as HTMLElement).getBoundingClientRect();
+        return box.top >= card.top && box.bottom <= card.bottom;
+      });
+    await r.page.fill('#codeInput', 'x');
+    await click(r.page, 'joinBtn');
+    expect(await textOf(r.page, 'entryMsg')).toBe('⚠️ Zadej kód místnosti.');
+    expect(await inSight()).toBe(true);
+    await r.page.fill('#nickInput', '');
+    await r.page.evaluate(() => document.querySelector('.entry-card')?.scrollTo(0, 0));
+    await click(r.page, 'joinBtn');
+    expect(await textOf(r.page, 'entryMsg')).toBe('⚠️ Nejdřív vyplň přezdívku.');
+    expect(await inSight()).toBe(true);
+    expect(await r.page.evaluate(() => document.activeElement?.id)).toBe('nickInput');
+    await screenshot(r.page, 'entry-warning-landscape');
+    expect(r.errors).toEqual([]);
+    await r.ctx.close();
+  }, 120_000);
+
   it('leaving in the middle of a race gives the page its lobby look back', async () => {
     const r = await rower(PORTRAIT, 'Filip');
     await click(r.page, 'createBtn');

@@ -71,6 +71,12 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
     setText(msgEl, msg);
   }
 
+  /** A warning must be read: on a low landscape screen the message line sits below the fold. */
+  function warn(msg: string): void {
+    say(msg);
+    msgEl.scrollIntoView({ block: 'nearest' });
+  }
+
   function showChallenge(): void {
     const box = byId('challenge');
     const create = byId('createBtn');
@@ -116,8 +122,8 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
   function saveNick(): boolean {
     const name = nick.value.trim().slice(0, NAME_MAX);
     if (!name) {
-      say('⚠️ Nejdřív vyplň přezdívku.');
       nick.focus();
+      warn('⚠️ Nejdřív vyplň přezdívku.');
       return false;
     }
     S.me.name = name;
@@ -149,7 +155,7 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
     if (entering || !saveNick()) return;
     const code = normCode(raw);
     if (code.length < 2) {
-      say('⚠️ Zadej kód místnosti.');
+      warn('⚠️ Zadej kód místnosti.');
       return;
     }
     const CODE = code.toUpperCase();
