@@ -4,7 +4,7 @@
 import { curGhost, type PageState } from '../client/state.ts';
 import type { Store } from '../client/store.ts';
 import type { GhostRecord, RaceRecord } from '../client/wire.ts';
-import { officialEnd, type Recording } from './recorder.ts';
+import { officialEnd, type Recording, recDistance } from './recorder.ts';
 
 export const HIST_MAX = 30;
 const HIST_KEY = 'history';
@@ -92,7 +92,7 @@ export function buildEntry(rec: Recording, c: SaveContext, officialMs: number | 
     id: `${rec.raceId}-${start}`,
     start,
     end: rec.end,
-    distance: finished ? c.race.distance : round(last.d, 1),
+    distance: finished ? c.race.distance : recDistance(rec, c.race.distance),
     map,
     place: finished ? placeOf(own, others) : null,
     racers: c.race.racers.length + ghosts.length,

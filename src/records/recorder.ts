@@ -89,6 +89,17 @@ export function officialEnd(rec: Recording, st: PageState): ResultEntry | null {
   return own;
 }
 
+/**
+ * The distance a closed recording stands for: the race distance once the rower reached it (the
+ * official alignment puts the last sample there), else the metres rowed before the race ended,
+ * to one decimal. The history entry and both exports use it, so they always agree.
+ */
+export function recDistance(rec: Recording, raceDistance: number): number {
+  const last = rec.samples[rec.samples.length - 1];
+  if (!last || last.d >= raceDistance) return raceDistance;
+  return Math.round(last.d * 10) / 10;
+}
+
 /** One step of the recorder; `now` is the local wall clock. */
 export function recStep(rec: Recording | null, st: PageState, now: number): RecStepResult {
   const race = st.race;

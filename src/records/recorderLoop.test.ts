@@ -61,4 +61,21 @@ describe('results-card export', () => {
     expect(hist[0].end).toBe(START + 2600);
     expect(rec.complete(4)).toBe(false);
   });
+
+  it('exports a race stopped before the finish at the distance rowed, as its history entry says', async () => {
+    const { st, store, rec, tick, exported } = setup();
+    tick(1000);
+    st.race.status = 'running';
+    tick(2000);
+    st.raceDist = 41.27;
+    tick(1000);
+    st.race.status = 'finished';
+    st.race.results = [{ id: 'me', name: 'Me', color: '#fff', timeMs: null, dist: 41.27 }];
+    tick(1000);
+    expect(rec.complete(3)).toBe(true);
+    await rec.exportCurrent('garmin');
+    expect(exported[0][0].distance).toBe(41.3);
+    expect(exported[0][0].samples.at(-1)?.d).toBe(41.27);
+    expect(loadHistory(store)[0].distance).toBe(41.3);
+  });
 });

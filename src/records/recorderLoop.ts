@@ -6,7 +6,7 @@ import { type Store, store } from '../client/store.ts';
 import { exportFit } from './exportFit.ts';
 import { type FitSvcKey, fitButtonsHTML, isFitSvc } from './fitServices.ts';
 import { type ShownMap, saveHistory } from './history.ts';
-import { officialEnd, type Recording, recStep } from './recorder.ts';
+import { officialEnd, type Recording, recDistance, recStep } from './recorder.ts';
 
 /** Recorder period, ms: one sample a second is what the history and the FIT records hold. */
 export const REC_MS = 1000;
@@ -51,7 +51,8 @@ export function createRecorder(env: RecorderEnv): Recorder {
           start: r.start,
           end: r.end,
           samples: r.samples.map((x) => ({ ...x })),
-          distance: env.state.race.distance,
+          // a race stopped before the finish is the distance rowed, as in its history entry
+          distance: recDistance(r, env.state.race.distance),
         },
         svc,
       );
