@@ -79,5 +79,11 @@ installBots({ redraw: renderAll, botOpen });
 renderAll();
 entry.showEntry();
 void mapList.load().then(renderAll);
-void offerApp({ fetch: pageFetch, notice: toast, userAgent: navigator.userAgent, inApp: runsInApp() });
+void offerApp({
+  fetch: pageFetch,
+  notice: toast,
+  userAgent: navigator.userAgent,
+  inApp: runsInApp(),
+  touchPoints: navigator.maxTouchPoints,
+});
 startFrameLoop();

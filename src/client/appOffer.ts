@@ -9,13 +9,15 @@ export interface AppOfferDeps {
   notice(msg: string, ms?: number): void;
   userAgent: string;
   inApp: boolean;
+  /** navigator.maxTouchPoints */
+  touchPoints?: number;
 }
 
 /** Shown long enough to read both sentences, ms. */
 const HINT_MS = 9000;
 
 export async function offerApp(d: AppOfferDeps): Promise<void> {
-  const who = appOfferTargets(d.userAgent, d.inApp);
+  const who = appOfferTargets(d.userAgent, d.inApp, d.touchPoints);
   if (!who.ask) return;
   let offer: Partial<AppOffer>;
   try {

@@ -121,6 +121,14 @@ describe('links and the app offer', () => {
     ['Mozilla/5.0 (iPad; CPU OS 17_0)', false, { ask: false, entry: false }],
     ['Mozilla/5.0 (Linux; Android 14)', true, { ask: false, entry: false }],
   ])('%s (app %s)', (ua, inApp, want) => expect(appOfferTargets(ua, inApp)).toEqual(want));
+
+  // an iPad asking for the desktop page names itself a Mac; a Mac has no touch points
+  it.each([
+    [5, { ask: false, entry: false }],
+    [0, { ask: true, entry: false }],
+  ])('Macintosh user agent with %i touch points', (touch, want) =>
+    expect(appOfferTargets('Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', false, touch)).toEqual(want),
+  );
 });
 
 describe('colours in style attributes', () => {

@@ -64,9 +64,15 @@ export function appVersionText(o: Partial<AppOffer> | null): string {
 }
 
 /** Who is offered the phone app: nobody inside the app or on Apple devices; the entry screen's
- * link only on Android, the room menu's on every other device. */
-export function appOfferTargets(ua: string, inApp: boolean): { ask: boolean; entry: boolean } {
-  if (inApp || /iPhone|iPad|iPod/i.test(ua)) return { ask: false, entry: false };
+ * link only on Android, the room menu's on every other device. An iPad asks for desktop pages
+ * with a Mac's user agent; only its touch points tell it from a Mac. */
+export function appOfferTargets(
+  ua: string,
+  inApp: boolean,
+  touchPoints = 0,
+): { ask: boolean; entry: boolean } {
+  const apple = /iPhone|iPad|iPod/i.test(ua) || (/Macintosh/i.test(ua) && touchPoints > 1);
+  if (inApp || apple) return { ask: false, entry: false };
   return { ask: true, entry: /Android/i.test(ua) };
 }
 
