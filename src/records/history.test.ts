@@ -15,6 +15,7 @@ import {
   saveHistory,
   writeHistory,
 } from './history.ts';
+import { historyHTML } from './historyRows.ts';
 import type { Recording } from './recorder.ts';
 
 const START = 1_700_000_000_000;
@@ -243,5 +244,34 @@ describe('stored history', () => {
     expect(deleteEntry(store, entry(2).id).map((e) => e.id)).toEqual([entry(1).id]);
     expect(deleteEntry(store, entry(1).id)).toEqual([]);
     expect(loadHistory(store)).toEqual([]);
+  });
+
+  it('reads an entry with missing or odd fields so that its row still renders', () => {
+    const { store, raw } = memStore();
+    raw.set(
+      'kvelmo.history',
+      JSON.stringify([
+        {
+          id: '4-1',
+          start: START,
+          end: START + 9000,
+          distance: 100,
+          s: [[0, 0], null, 5, [9, 100, 30, 0, 0, 0]],
+        },
+      ]),
+    );
+    const [e] = loadHistory(store);
+    expect(e).toMatchObject({
+      map: '',
+      place: null,
+      racers: 0,
+      opp: [],
+      s: [
+        [0, 0],
+        [9, 100, 30, 0, 0, 0],
+      ],
+    });
+    expect(() => historyHTML([e])).not.toThrow();
+    expect(histRec(e).samples).toHaveLength(2);
   });
 });

@@ -114,10 +114,25 @@ function isEntry(e: unknown): e is HistoryEntry {
   );
 }
 
+/**
+ * An entry as the history screen and the export can rely on it. The store may hold entries of an
+ * older page or edited by hand; one odd field must not hide the whole history.
+ */
+function normalEntry(x: HistoryEntry): HistoryEntry {
+  return {
+    ...x,
+    map: typeof x.map === 'string' ? x.map : '',
+    place: typeof x.place === 'number' && x.place > 0 ? x.place : null,
+    racers: Number.isFinite(x.racers) ? x.racers : 0,
+    opp: Array.isArray(x.opp) ? x.opp.filter((o): o is string => typeof o === 'string') : [],
+    s: x.s.filter((p): p is CompactSample => Array.isArray(p) && p.length >= 2),
+  };
+}
+
 /** The stored list, newest first; empty when none (or when what is stored is not a list). */
 export function loadHistory(store: Store): HistoryEntry[] {
   const v = store.get<unknown>(HIST_KEY);
-  return Array.isArray(v) ? v.filter(isEntry) : [];
+  return Array.isArray(v) ? v.filter(isEntry).map(normalEntry) : [];
 }
 
 /**
