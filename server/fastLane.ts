@@ -7,7 +7,7 @@ import http from 'node:http';
 import { ApiError, type ErrorKey, errorBody } from './errors.ts';
 import { BODY_LIMIT } from './limits.ts';
 import { SyncAnswer } from './room.ts';
-import type { RoomApi } from './roomApi.ts';
+import type { ApiAnswer, RoomApi } from './roomApi.ts';
 import { API_HEADERS } from './routes/api.ts';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -22,16 +22,20 @@ export function fastLaneServer(api: RoomApi, rest: Handler): http.Server {
   });
 }
 
-function send(res: http.ServerResponse, status: number, payload: string): void {
+function send(res: http.ServerResponse, status: number, payload: string | Buffer): void {
   res.writeHead(status, { ...API_HEADERS, 'content-length': Buffer.byteLength(payload) });
   res.end(payload);
 }
 
-/** The clock part and the room's shared part go out as two pieces of one write, uncopied. */
-function sendSync(res: http.ServerResponse, a: SyncAnswer): void {
-  res.writeHead(200, { ...API_HEADERS, 'content-length': a.length });
-  res.write(a.head, 'latin1');
-  res.end(a.body);
+function reply(res: http.ServerResponse, a: ApiAnswer): void {
+  if (a instanceof SyncAnswer) send(res, 200, a.toBuffer());
+  else send(res, 200, typeof a === 'string' ? a : JSON.stringify(a));
+}
+
+function failWith(res: http.ServerResponse, url: string, e: unknown): void {
+  if (e instanceof ApiError) return fail(res, e.key);
+  console.error(`[server] POST ${url}:`, e);
+  fail(res, 'internal');
 }
 
 function fail(res: http.ServerResponse, key: ErrorKey): void {
@@ -74,16 +78,18 @@ function serve(api: RoomApi, req: http.IncomingMessage, res: http.ServerResponse
     const url = req.url as string;
     const q = url.indexOf('?');
     const room = q < 0 ? undefined : (new URLSearchParams(url.slice(q + 1)).get('room') ?? undefined);
-    api.handle(body, room).then(
-      (a) => {
-        if (a instanceof SyncAnswer) sendSync(res, a);
-        else send(res, 200, typeof a === 'string' ? a : JSON.stringify(a));
-      },
-      (e: unknown) => {
-        if (e instanceof ApiError) return fail(res, e.key);
-        console.error(`[server] POST ${url}:`, e);
-        fail(res, 'internal');
-      },
-    );
+    let a: ReturnType<RoomApi['handle']>;
+    try {
+      a = api.handle(body, room);
+    } catch (e) {
+      failWith(res, url, e);
+      return;
+    }
+    if (a instanceof Promise)
+      a.then(
+        (v) => reply(res, v),
+        (e: unknown) => failWith(res, url, e),
+      );
+    else reply(res, a);
   });
 }

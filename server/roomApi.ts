@@ -19,7 +19,7 @@ import {
   tick,
 } from './room.ts';
 import type { RoomStore } from './roomStore.ts';
-import { readRequest } from './validate.ts';
+import { readRequest, type SyncInput } from './validate.ts';
 
 export interface ApiDeps {
   rooms: RoomStore;
@@ -36,7 +36,8 @@ const ROOMS_TTL_MS = 1000;
 export type ApiAnswer = SyncAnswer | string | object;
 
 export interface RoomApi {
-  handle(body: unknown, roomQuery: unknown): Promise<ApiAnswer>;
+  /** answers at once, or (only for "setmap", which reads the map file) once the look-up is done */
+  handle(body: unknown, roomQuery: unknown): ApiAnswer | Promise<ApiAnswer>;
 }
 
 export function createRoomApi(d: ApiDeps): RoomApi {
@@ -55,7 +56,7 @@ export function createRoomApi(d: ApiDeps): RoomApi {
     return roomsCache.text;
   }
 
-  async function handle(body: unknown, roomQuery: unknown): Promise<ApiAnswer> {
+  function handle(body: unknown, roomQuery: unknown): ApiAnswer | Promise<ApiAnswer> {
     const r = readRequest(body, roomQuery, d.now());
     switch (r.kind) {
       case 'rooms':
@@ -79,33 +80,42 @@ export function createRoomApi(d: ApiDeps): RoomApi {
       }
       case 'sync': {
         const s = r.sync;
-        // Look-ups that may wait come first; from here on the room is changed without a pause.
         const ctx: ActionContext = { countdownMs: d.countdownMs };
-        if (s.action === 'setmap' && s.map) ctx.mapLen = await d.maps.trackLength(s.map);
+        if (s.action === 'setmap' && s.map) {
+          // The only look-up that waits; the room is changed after it, without a pause.
+          return d.maps.trackLength(s.map).then((len) => {
+            ctx.mapLen = len;
+            return syncRoom(r.room, s, ctx);
+          });
+        }
         if (s.action === 'setghost' && s.ghost) ctx.ghostDistance = d.ghosts.distanceOf(s.ghost);
-        const now = d.now();
-        const room = d.rooms.open(r.room, now);
-        tick(room, now);
-        if (!hasPlace(room, s.id, MAX_PLAYERS)) {
-          d.rooms.release(room);
-          return fail('roomFull');
-        }
-        if (s.action === 'save') {
-          const rec = saveCandidate(room);
-          if (rec) {
-            try {
-              ctx.savedId = d.ghosts.save(rec, room.code, now);
-            } catch (e) {
-              console.error('[server] save:', e);
-              d.rooms.release(room);
-              return fail('saveFailed');
-            }
-          }
-        }
-        applySync(room, s, now, ctx);
-        return answer(room, now);
+        return syncRoom(r.room, s, ctx);
       }
     }
+  }
+
+  function syncRoom(code: string, s: SyncInput, ctx: ActionContext): ApiAnswer {
+    const now = d.now();
+    const room = d.rooms.open(code, now);
+    tick(room, now);
+    if (!hasPlace(room, s.id, MAX_PLAYERS)) {
+      d.rooms.release(room);
+      return fail('roomFull');
+    }
+    if (s.action === 'save') {
+      const rec = saveCandidate(room);
+      if (rec) {
+        try {
+          ctx.savedId = d.ghosts.save(rec, room.code, now);
+        } catch (e) {
+          console.error('[server] save:', e);
+          d.rooms.release(room);
+          return fail('saveFailed');
+        }
+      }
+    }
+    applySync(room, s, now, ctx);
+    return answer(room, now);
   }
 
   return { handle };
