@@ -267,6 +267,27 @@ describe('rooms and races', () => {
     await r.ctx.close();
   }, 120_000);
 
+  it('a stalled rooms list request is given up, never piled up', async () => {
+    const r = await newRower(browser, { ...PORTRAIT, settings: { name: 'Hana', view: 'landscape' } });
+    await r.page.clock.install();
+    let asked = 0;
+    // the rooms requests reach the network and never get an answer
+    await r.page.route('**/api.php', (route) => {
+      if ((route.request().postData() ?? '').includes('"rooms"')) asked++;
+      else void route.continue();
+    });
+    await r.page.goto(server.url);
+    await r.page.waitForSelector('#entry:not([hidden])');
+    await r.page.clock.runFor(3500);
+    await expect.poll(() => asked).toBe(1);
+    await r.page.waitForTimeout(400);
+    expect(asked).toBe(1);
+    // the stalled one was given up after 3 s; the next refresh asks again
+    await r.page.clock.runFor(3000);
+    await expect.poll(() => asked).toBe(2);
+    await r.ctx.close();
+  }, 120_000);
+
   it('leaving in the middle of a race gives the page its lobby look back', async () => {
     const r = await rower(PORTRAIT, 'Filip');
     await click(r.page, 'createBtn');

@@ -48,6 +48,7 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
   const msgEl = byId('entryMsg');
   let remembered: string | null = null;
   let entering = false;
+  let roomsBusy = false;
 
   function drawColors(): void {
     const box = byId('colors');
@@ -200,7 +201,11 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
   }
 
   async function loadRooms(): Promise<void> {
-    if (entry.hidden) return;
+    // on a stalled network the 3 s refresh would otherwise pile up requests behind each other
+    if (entry.hidden || roomsBusy) return;
+    roomsBusy = true;
+    const ctl = new AbortController();
+    const t = setTimeout(() => ctl.abort(), ROOMS_MS);
     let rooms: ReturnType<typeof readRooms>;
     try {
       const res = await h.fetch(apiPath(), {
@@ -208,12 +213,16 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
         headers: { 'Content-Type': 'application/json' },
         body: roomsBody(),
         cache: 'no-store',
+        signal: ctl.signal,
       });
       if (!res.ok) throw new Error(String(res.status));
       rooms = readRooms(await res.json());
     } catch (err) {
       console.warn('rooms', err);
       return;
+    } finally {
+      clearTimeout(t);
+      roomsBusy = false;
     }
     const box = byId('roomsBox');
     if (!rooms.length) {
