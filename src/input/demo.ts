@@ -41,12 +41,12 @@ export interface Demo {
 }
 
 export function createDemo(env: DemoEnv): Demo {
-  let timer: unknown = null;
+  let demoTimer: unknown = null;
   let last = 0;
-  const sim: DemoSim = { dist: 0, cyc: 0 };
+  const sim: DemoSim = { demoDist: 0, demoCyc: 0 };
 
   function tick(): void {
-    if (timer == null) return;
+    if (demoTimer == null) return;
     const now = env.mono();
     const dt = Math.max(0, (now - last) / 1000);
     last = now;
@@ -57,21 +57,21 @@ export function createDemo(env: DemoEnv): Demo {
   }
 
   function start(): void {
-    if (timer != null) return;
+    if (demoTimer != null) return;
     env.disconnectMachine();
     env.state.tel.device = 'Demo';
     env.state.lastTotal = null;
-    sim.dist = env.state.tel.total || 0;
+    sim.demoDist = env.state.tel.total || 0;
     last = env.mono();
     env.showControls(true);
     env.setDevice(DEMO_BTN_TEXT, true);
-    timer = env.setTimer(tick, DEMO_TICK_MS);
+    demoTimer = env.setTimer(tick, DEMO_TICK_MS);
   }
 
   function stop(): void {
-    if (timer == null) return;
-    env.clearTimer(timer);
-    timer = null;
+    if (demoTimer == null) return;
+    env.clearTimer(demoTimer);
+    demoTimer = null;
     env.state.tel.device = '';
     env.showControls(false);
     env.setDevice(IDLE_BTN_TEXT, false);
@@ -81,8 +81,8 @@ export function createDemo(env: DemoEnv): Demo {
   return {
     start,
     stop,
-    running: () => timer != null,
-    toggle: () => (timer == null ? start() : stop()),
+    running: () => demoTimer != null,
+    toggle: () => (demoTimer == null ? start() : stop()),
     tick,
   };
 }

@@ -13,9 +13,9 @@ export const DEMO_POW = { min: 1, max: 10, start: 6 } as const;
 
 export interface DemoSim {
   /** simulated distance counter, m */
-  dist: number;
+  demoDist: number;
   /** simulated stroke cycles */
-  cyc: number;
+  demoCyc: number;
 }
 
 /**
@@ -45,14 +45,15 @@ export interface DemoTick {
  */
 export function demoStep(sim: DemoSim, s: number, f: number, dt: number, r: number, r2: number): DemoTick {
   const v = demoSpeed(s, f, r);
-  sim.dist += v * dt;
-  const old = sim.cyc;
-  sim.cyc += ((dt * s) / 60) * (0.9 + 0.2 * r2);
+  sim.demoDist += v * dt;
+  const old = sim.demoCyc;
+  sim.demoCyc += ((dt * s) / 60) * (0.9 + 0.2 * r2);
   const events: StrokeKind[] = [];
   if (s > 0) {
     // where each kind was last passed, so both come out in order when one tick spans both
-    const c = Math.floor(sim.cyc) > Math.floor(old) ? Math.floor(sim.cyc) : null;
-    const rel = Math.floor(sim.cyc - DRF) > Math.floor(old - DRF) ? Math.floor(sim.cyc - DRF) + DRF : null;
+    const c = Math.floor(sim.demoCyc) > Math.floor(old) ? Math.floor(sim.demoCyc) : null;
+    const rel =
+      Math.floor(sim.demoCyc - DRF) > Math.floor(old - DRF) ? Math.floor(sim.demoCyc - DRF) + DRF : null;
     if (c != null) events.push('catch');
     if (rel != null) {
       if (c != null && rel < c) events.unshift('release');
@@ -65,7 +66,7 @@ export function demoStep(sim: DemoSim, s: number, f: number, dt: number, r: numb
       pace: v > 0 ? 500 / v : 0,
       watts: wattsAt(v),
       hr: demoHr(s, f),
-      total: sim.dist,
+      total: sim.demoDist,
     },
     events,
   };

@@ -14,18 +14,18 @@ export interface KeepAwakeEnv {
 }
 
 export function createKeepAwake(env: KeepAwakeEnv): { keepAwake(): Promise<void>; held(): boolean } {
-  let lock: WakeLockLike | null = null;
+  let wakeLock: WakeLockLike | null = null;
   // a request under way counts as held, so a burst of clicks asks only once
   let asking = false;
 
   async function keepAwake(): Promise<void> {
-    if (!env.request || lock || asking || !env.visible()) return;
+    if (!env.request || wakeLock || asking || !env.visible()) return;
     asking = true;
     try {
       const l = await env.request();
-      lock = l;
+      wakeLock = l;
       l.addEventListener('release', () => {
-        if (lock === l) lock = null;
+        if (wakeLock === l) wakeLock = null;
       });
     } catch (e) {
       env.warn('WakeLock', e);
@@ -34,7 +34,7 @@ export function createKeepAwake(env: KeepAwakeEnv): { keepAwake(): Promise<void>
     }
   }
 
-  return { keepAwake, held: () => lock != null };
+  return { keepAwake, held: () => wakeLock != null };
 }
 
 interface WakeLockNavigator {

@@ -16,15 +16,15 @@ const MIN_SPEED_SHARE = 0.25;
 
 export interface StrokePhase {
   /** completed cycles; the fractional part is the phase (0 catch, DRF release); never decreases */
-  cyc: number;
+  myCyc: number;
   /** part of the last correction not yet applied, cycles */
-  corr: number;
+  myCorr: number;
   /** monotonic ms of the last stroke event; 0 = none yet */
-  lastEvt: number;
+  lastStrokeEvt: number;
 }
 
 export function newStrokePhase(): StrokePhase {
-  return { cyc: 0, corr: 0, lastEvt: 0 };
+  return { myCyc: 0, myCorr: 0, lastStrokeEvt: 0 };
 }
 
 /** Shortest signed way from the current phase to the wanted one, in cycles within [-0.5, 0.5]. */
@@ -41,27 +41,27 @@ export function phaseError(cyc: number, wanted: number): number {
  */
 export function strokeEventAt(p: StrokePhase, kind: StrokeKind, nowMs: number): void {
   const wanted = kind === 'catch' ? 0 : DRF;
-  const e = phaseError(p.cyc, wanted);
-  if (nowMs - p.lastEvt > RESYNC_GAP_MS) {
+  const e = phaseError(p.myCyc, wanted);
+  if (nowMs - p.lastStrokeEvt > RESYNC_GAP_MS) {
     // Built from the whole cycle so the phase lands exactly on the event, not a rounding error
     // beside it. A backward step would break "never decreases" (receivers would see the rower
     // row backwards), so a late phase lands on the same point one cycle on.
-    let whole = Math.round(p.cyc + e - wanted);
-    if (whole + wanted < p.cyc) whole += 1;
-    p.cyc = whole + wanted;
-    p.corr = 0;
+    let whole = Math.round(p.myCyc + e - wanted);
+    if (whole + wanted < p.myCyc) whole += 1;
+    p.myCyc = whole + wanted;
+    p.myCorr = 0;
   } else {
-    p.corr = e;
+    p.myCorr = e;
   }
-  p.lastEvt = nowMs;
+  p.lastStrokeEvt = nowMs;
 }
 
 /** One display frame of `dt` seconds at stroke rate `spm`. */
 export function advanceStroke(p: StrokePhase, dt: number, spm: number): void {
   if (!(dt > 0)) return;
   const step = (dt * spm) / 60;
-  if (spm < 0.5 && Math.abs(p.corr) < 0.001) return;
-  const c = p.corr * Math.min(1, ABSORB_RATE * dt);
-  p.corr -= c;
-  p.cyc += Math.max(MIN_SPEED_SHARE * step, step + c);
+  if (spm < 0.5 && Math.abs(p.myCorr) < 0.001) return;
+  const c = p.myCorr * Math.min(1, ABSORB_RATE * dt);
+  p.myCorr -= c;
+  p.myCyc += Math.max(MIN_SPEED_SHARE * step, step + c);
 }

@@ -58,7 +58,7 @@ export function createTelemetry(env: TelemetryEnv): TelemetryInput {
     advanceMyStroke(dt, spm) {
       advanceStroke(phase, dt, spm);
     },
-    myCycles: () => phase.cyc,
+    myCycles: () => phase.myCyc,
   };
 }
 
