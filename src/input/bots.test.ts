@@ -106,6 +106,21 @@ describe('adding and removing virtual rowers', () => {
 });
 
 describe('virtual rowers on the wire', () => {
+  it('a rower removed while its request is under way gets its leave message after that request', async () => {
+    const { bots, sent, step, flush } = setup();
+    bots.add();
+    const id = bots.list()[0].id;
+    step(1);
+    expect(sent).toHaveLength(1);
+    bots.remove(id);
+    await flush();
+    expect(sent).toHaveLength(1);
+    sent[0].resolve();
+    await flush();
+    expect(sent.map((s) => s.body.action)).toEqual(['sync', 'leave']);
+    expect(sent[1].body).toEqual({ id, action: 'leave' });
+  });
+
   it('each sends at most every 600 ms with at most one request in flight', async () => {
     const { bots, sent, step, flush } = setup();
     bots.add();

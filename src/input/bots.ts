@@ -52,6 +52,9 @@ export function createBots(env: BotsEnv): Bots {
   let room: string | null = null;
   let lastStep = env.mono();
   const removed = new Set<(id: string) => void>();
+  // each rower's request under way: a leave must reach the server after it, or the late sync
+  // would bring a removed rower back into the room until the server drops it for silence
+  const inflight = new Map<string, Promise<void>>();
 
   function post(r: string, body: string, signal?: AbortSignal): Promise<Response> {
     return env.fetch(apiPath(r), {
@@ -69,13 +72,15 @@ export function createBots(env: BotsEnv): Bots {
     const ctl = new AbortController();
     const t = env.setTimer(() => ctl.abort(), ABORT_MS);
     // the answer is not read: the rower's own sync loop brings the room's state
-    post(r, JSON.stringify(req), ctl.signal)
+    const done = post(r, JSON.stringify(req), ctl.signal)
       .then((res) => res.body?.cancel())
       .catch(() => {})
       .finally(() => {
         env.clearTimer(t);
         bot.busy = false;
+        if (inflight.get(bot.id) === done) inflight.delete(bot.id);
       });
+    inflight.set(bot.id, done);
   }
 
   function forget(id: string): void {
@@ -122,7 +127,12 @@ export function createBots(env: BotsEnv): Bots {
       forget(id);
       st.players = st.players.filter((p) => p.id !== id);
       env.redraw();
-      if (st.ROOM) post(st.ROOM, leaveBody(id)).catch(() => {});
+      const r = st.ROOM;
+      if (!r) return;
+      const leave = () => void post(r, leaveBody(id)).catch(() => {});
+      const pending = inflight.get(id);
+      if (pending) void pending.then(leave);
+      else leave();
     },
     step() {
       const now = env.mono();
