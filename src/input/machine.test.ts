@@ -71,7 +71,8 @@ describe('machine button with a PM5', () => {
       c2('0030'),
       'heart_rate',
     ]);
-    expect(log.demoStops).toBe(1);
+    // on the press, and again once connected (the demo may have been started meanwhile)
+    expect(log.demoStops).toBe(2);
     expect(sim.writes).toEqual([{ uuid: c2('0034'), bytes: [3] }]);
     expect(log.sleeps).toEqual([300, 150]);
     expect(log.buttons).toEqual([

@@ -158,6 +158,8 @@ export function createMachine(deps: MachineDeps): Machine {
       };
       dev.addEventListener('gattserverdisconnected', onGone);
 
+      // The demo may have been switched on while the picker was open: one source feeds the telemetry.
+      deps.stopDemo();
       deps.setDevice('✅ ' + name, true);
       deps.toast(
         started.mode === 'PM5'
