@@ -58,6 +58,8 @@ interface DebugHook {
     tView: number;
     inRace: boolean;
     shown: string[];
+    /** the shown entries' colours, in lane order */
+    colors: string[];
     mine: string | null;
     W: number;
     H: number;
@@ -89,6 +91,7 @@ function debugHook(getLoop: () => FrameLoop | null): (s: FrameStep) => void {
             tView: s.tView,
             inRace: s.inRace,
             shown: s.shown.map((p) => p.id),
+            colors: s.shown.map((p) => p.color),
             mine: s.mine >= 0 ? s.shown[s.mine].id : null,
             ...l.size(),
           }
