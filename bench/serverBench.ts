@@ -60,6 +60,7 @@ function startChild(name: string, args: string[], env: NodeJS.ProcessEnv, portRe
     let out = '';
     const timer = setTimeout(() => reject(new Error(`${name} did not start`)), 20_000);
     child.stdout?.on('data', (c: Buffer) => {
+      if (process.env.BENCH_CHILD_LOG) fs.appendFileSync(process.env.BENCH_CHILD_LOG, c);
       out += c.toString();
       const m = portRe.exec(out);
       if (m) {

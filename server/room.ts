@@ -3,7 +3,7 @@
 // checked input (validate.ts) and the time, and changes the room only in ways that cannot fail,
 // so a request is applied whole or not at all.
 
-import type { DistSample, GhostRecord, RoomSummary, StrokeClock } from '../src/client/wire.ts';
+import type { GhostRecord, RoomSummary, StrokeClock } from '../src/client/wire.ts';
 import { DROP_MS } from './limits.ts';
 import {
   advance,
@@ -34,15 +34,15 @@ export interface Player {
   hr: number;
   raceDist: number;
   rdAt: number;
-  /** the latest `tr` as JSON text (built when the room's answer is next built) */
+  /** the latest `tr` as JSON text; the parsed lists die with their request */
   tr: SamplesText;
-  /** `tr` as last received, until its text is built */
-  trIn: DistSample[] | null;
+  /** the memo of the text before, whose storage the next text reuses */
+  trSpare: SamplesText;
   sc: StrokeClock | null;
   joined: number;
   lastSeen: number;
   /** the player's record as it travels (UTF-8 JSON), built once per change and shared by every answer */
-  json: Buffer | null;
+  json: string | null;
   /** the escaped identity part of the record and what it was made from */
   idJson: string;
   idKey: string;
@@ -53,7 +53,7 @@ export interface Room {
   players: Map<string, Player>;
   race: Race;
   joinSeq: number;
-  raceJson: Buffer | null;
+  raceJson: string | null;
   /** everything of the sync answer after `serverNow`, shared by the answers of one tick */
   body: Buffer | null;
   bodyAt: number;
@@ -147,7 +147,7 @@ export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionCont
       raceDist: s.raceDist,
       rdAt: s.rdAt,
       tr: NO_SAMPLES,
-      trIn: null,
+      trSpare: NO_SAMPLES,
       sc: s.sc,
       joined: ++room.joinSeq,
       lastSeen: now,
@@ -168,7 +168,9 @@ export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionCont
   p.hr = s.hr;
   p.raceDist = s.raceDist;
   p.rdAt = s.rdAt;
-  p.trIn = s.tr;
+  const spare = p.tr;
+  p.tr = samplesText(s.tr, p.tr, p.trSpare.at);
+  p.trSpare = spare;
   p.sc = s.sc;
   p.lastSeen = now;
   p.json = null;
@@ -290,10 +292,6 @@ function identityJson(p: Player): string {
 function playerJson(p: Player, race: Race): string {
   const e = race.status === 'lobby' ? undefined : race.entries.get(p.id);
   const finished = e && e.timeMs !== null ? e.timeMs : null;
-  if (p.trIn) {
-    p.tr = samplesText(p.trIn, p.tr);
-    p.trIn = null;
-  }
   // Numbers are validated finite, so their text is their JSON. Joined from a list, the result is
   // one flat text that the answer copies instead of walking its pieces.
   return [
@@ -330,11 +328,6 @@ function playerJson(p: Player, race: Race): string {
  */
 export const ANSWER_TICK_MS = 200;
 
-const PLAYERS_OPEN = Buffer.from(',"players":[');
-const RACE_OPEN = Buffer.from('],"race":');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from('}');
-
 /** A sync answer: the clock part of the moment and the room's shared rest, both ASCII. */
 export class SyncAnswer {
   constructor(
@@ -351,15 +344,13 @@ export class SyncAnswer {
 
 export function answer(room: Room, now: number): SyncAnswer {
   if (room.body === null || now - room.bodyAt >= ANSWER_TICK_MS || now < room.bodyAt) {
-    const parts: Buffer[] = [PLAYERS_OPEN];
+    const parts: string[] = [];
     for (const p of room.players.values()) {
-      if (p.json === null) p.json = Buffer.from(playerJson(p, room.race), 'latin1');
-      if (parts.length > 1) parts.push(COMMA);
+      if (p.json === null) p.json = playerJson(p, room.race);
       parts.push(p.json);
     }
-    if (room.raceJson === null) room.raceJson = Buffer.from(asciiJson(raceRecord(room.race)), 'latin1');
-    parts.push(RACE_OPEN, room.raceJson, CLOSE);
-    room.body = Buffer.concat(parts);
+    if (room.raceJson === null) room.raceJson = asciiJson(raceRecord(room.race));
+    room.body = Buffer.from(`,"players":[${parts.join(',')}],"race":${room.raceJson}}`, 'latin1');
     room.bodyAt = now;
   }
   return new SyncAnswer('{"serverNow":' + Math.round(now), room.body);

@@ -40,11 +40,15 @@ describe('incremental sample text', () => {
     expect(c.text).toBe(b.text);
   });
 
-  it('stays exact over a long rowing session', () => {
+  it('stays exact over a long rowing session, alternating two stores as a player does', () => {
     let prev = NO_SAMPLES;
+    let spare = NO_SAMPLES;
     for (let k = 0; k < 300; k += 1 + (k % 3)) {
-      const tr = list(k, k + 40, (i) => Math.round(i * 11.7 + (i % 5)) / 10);
-      prev = samplesText(tr, prev);
+      const tr = list(k, k + 40 - (k % 7), (i) => Math.round(i * 11.7 + (i % 5)) / 10);
+      const next = samplesText(tr, prev, spare.at);
+      expect(next.at).not.toBe(prev.at);
+      spare = prev;
+      prev = next;
       expect(`[${prev.text}]`).toBe(JSON.stringify(tr));
     }
   });

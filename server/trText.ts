@@ -15,10 +15,14 @@ export interface SamplesText {
 
 export const NO_SAMPLES: SamplesText = { text: '', n: 0, at: new Float64Array(0) };
 
-/** Equal to JSON.stringify(tr) without its outer brackets, reusing the text of `prev`. */
-export function samplesText(tr: readonly DistSample[], prev: SamplesText): SamplesText {
+/**
+ * Equal to JSON.stringify(tr) without its outer brackets, reusing the text of `prev`. `store`, when
+ * large enough, holds the new memo's numbers (it must not be `prev.at`): a player alternates two.
+ */
+export function samplesText(tr: readonly DistSample[], prev: SamplesText, store?: Float64Array): SamplesText {
   const n = tr.length;
-  const at = new Float64Array(4 * n);
+  const at =
+    store && store.length >= 4 * n && store !== prev.at ? store : new Float64Array(4 * Math.max(n, 40));
   const pn = prev.n;
   const pa = prev.at;
   const parts: string[] = [];
