@@ -111,6 +111,20 @@ describe('phone bridge: devices and connections', () => {
     expect(fake.calls).toContain('disconnect dev1');
   });
 
+  it('a service missing from the list taken on connect is looked up again while connected', async () => {
+    const { server, fake } = await connected();
+    const real = fake.plugin.getServices;
+    // the phone now exposes a service it had not listed at connect
+    fake.plugin.getServices = async (id) => [
+      ...(await real(id)),
+      { uuid: HR.toUpperCase(), characteristics: [] },
+    ];
+    expect((await server.getPrimaryService('heart_rate')).uuid).toBe(HR);
+    server.disconnect();
+    await expect(server.getPrimaryService(0x1818)).rejects.toMatchObject({ name: 'NotFoundError' });
+    expect(fake.calls.filter((c) => c === 'getServices dev1')).toHaveLength(2);
+  });
+
   it('a device the plugin cannot connect fails the connect', async () => {
     const s = setup({}, { id: 'ghost', name: 'X' });
     const d = await s.bridge.requestDevice({});
@@ -221,5 +235,33 @@ describe('phone bridge under the machine button', () => {
     fake.dropLink('dev1');
     expect(toasts.at(-1)).toBe('Trenažér odpojen');
     expect(machine.connected()).toBe(false);
+  });
+
+  it('a discovery that fails right after connecting is taken again by the next attempt', async () => {
+    const { createMachine } = await import('../input/machine.ts');
+    const { createPageState } = await import('../client/state.ts');
+    const { fake, bridge } = setup();
+    const real = fake.plugin.getServices;
+    let discoveries = 0;
+    fake.plugin.getServices = async (id) => {
+      if (++discoveries === 1) throw new Error('GATT discovery failed');
+      return real(id);
+    };
+    const toasts: string[] = [];
+    const machine = createMachine({
+      central: () => bridge,
+      state: createPageState(),
+      stopDemo: () => {},
+      setDevice: () => {},
+      onTelemetry: () => {},
+      strokeEvent: () => {},
+      toast: (m) => toasts.push(m),
+      sleep: async () => {},
+      now: () => 0,
+      warn: () => {},
+    });
+    await machine.click();
+    expect(toasts).toEqual(['Stroj připojen (FTMS) – začni veslovat.']);
+    expect(fake.calls.filter((c) => c === 'connect dev1')).toHaveLength(1);
   });
 });

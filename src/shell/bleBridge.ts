@@ -115,6 +115,13 @@ export function createBleBridge(plugin: BlePlugin, pick: PickDevice): BleCentral
       removeEventListener: (t, fn) => ev.removeEventListener(t, fn),
     };
     let services: { uuid: string; characteristics: string[] }[] = [];
+    const discover = async () => {
+      const found = await plugin.getServices(id);
+      services = found.map((s) => ({
+        uuid: s.uuid.toLowerCase(),
+        characteristics: s.characteristics.map((c) => c.uuid.toLowerCase()),
+      }));
+    };
     const server: BridgeServer = {
       device,
       connected: false,
@@ -128,11 +135,7 @@ export function createBleBridge(plugin: BlePlugin, pick: PickDevice): BleCentral
           ev.emit('gattserverdisconnected', { type: 'gattserverdisconnected', target: device });
         });
         (server as { connected: boolean }).connected = true;
-        const found = await plugin.getServices(id);
-        services = found.map((s) => ({
-          uuid: s.uuid.toLowerCase(),
-          characteristics: s.characteristics.map((c) => c.uuid.toLowerCase()),
-        }));
+        await discover();
         return server;
       },
       disconnect() {
@@ -141,16 +144,23 @@ export function createBleBridge(plugin: BlePlugin, pick: PickDevice): BleCentral
       },
       async getPrimaryService(sid: BleId): Promise<BridgeService> {
         const uuid = resolveBleId(sid);
-        const s = services.find((x) => x.uuid === uuid);
+        let s = services.find((x) => x.uuid === uuid);
+        // The machine button retries on a connection that is still up, after a wait, because some
+        // phones expose the services only a moment after connecting. Without a fresh look here a
+        // list taken too early (or a discovery that failed) would fail every retry the same way.
+        if (!s && server.connected) {
+          await discover();
+          s = services.find((x) => x.uuid === uuid);
+        }
         if (!s) throw bleError(NOT_FOUND, 'Služba ' + uuid + ' nenalezena');
+        const chars = s.characteristics;
         return {
           device,
           uuid,
-          characteristics: s.characteristics,
+          characteristics: chars,
           async getCharacteristic(cid: BleId) {
             const cu = resolveBleId(cid);
-            if (!s.characteristics.includes(cu))
-              throw bleError(NOT_FOUND, 'Charakteristika ' + cu + ' nenalezena');
+            if (!chars.includes(cu)) throw bleError(NOT_FOUND, 'Charakteristika ' + cu + ' nenalezena');
             const key = uuid + '/' + cu;
             let h = handles.get(key);
             if (!h) {
