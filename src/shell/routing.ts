@@ -3,7 +3,7 @@
 // are asked for with anonymous cross-origin access so that the 3D view may read their pixels.
 
 import type { Gate } from './gate.ts';
-import { isRouted, pageRelative, routeUrl } from './serverAddress.ts';
+import { isRouted, pageFolder, pageRelative, routeUrl } from './serverAddress.ts';
 
 export interface RoutingEnv {
   base(): string;
@@ -14,8 +14,7 @@ type ShellWindow = Window & typeof globalThis;
 
 /** The page's folder, which a relative path given as a URL or Request object was resolved against. */
 function pageDir(win: ShellWindow): string {
-  const b = win.document?.baseURI ?? win.location.href;
-  return b.slice(0, b.lastIndexOf('/') + 1);
+  return pageFolder(win.document?.baseURI ?? win.location.href);
 }
 
 /** The relative game-server path a request address stands for, or null when it is not one. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deepLinkQuery } from './deepLink.ts';
-import { isRouted, normAddress, pageRelative, routeUrl, settleAddress } from './serverAddress.ts';
+import { isRouted, normAddress, pageFolder, pageRelative, routeUrl, settleAddress } from './serverAddress.ts';
 
 describe('address normalisation', () => {
   it.each([
@@ -35,7 +35,8 @@ describe('request routing', () => {
     ['download/app.json', 'download/app.json'],
     ['./download/kvelmo.apk', './download/kvelmo.apk'],
     ['assets/index.js', 'assets/index.js'],
-    ['api.phpx', 'api.phpx'],
+    ['api.php/sync?room=x', 'https://hra.cz/k/api.php/sync?room=x'],
+    ['./maps.php?action=ortho', 'https://hra.cz/k/maps.php?action=ortho'],
     ['mapsfoo.json', 'mapsfoo.json'],
     ['/api.php', '/api.php'],
     ['https://other.cz/api.php', 'https://other.cz/api.php'],
@@ -47,6 +48,15 @@ describe('request routing', () => {
   it('leaves everything alone without a base address', () => {
     expect(routeUrl('api.php', '')).toBe('api.php');
     expect(isRouted('maps/')).toBe(true);
+  });
+
+  it.each([
+    ['http://localhost/', 'http://localhost/'],
+    ['http://localhost/index.html?room=abc12', 'http://localhost/'],
+    ['http://localhost/app/index.html?room=a&from=x/y#z/w', 'http://localhost/app/'],
+    ['not a page address', ''],
+  ])('page folder of %s', (href, want) => {
+    expect(pageFolder(href)).toBe(want);
   });
 
   it('recognises absolute addresses into the page folder', () => {

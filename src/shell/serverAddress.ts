@@ -17,11 +17,11 @@ export function normAddress(typed: string | null | undefined): string {
 }
 
 /**
- * The game-server paths: the room interface, the map endpoints and the map files, with or
- * without "./". Not download/ (the app offer is the app package's own business). "api.php" must
- * be the whole file name, so "api.phpx" stays local.
+ * The game-server paths: whatever begins with the room interface, the map endpoints or the map
+ * folder, with or without "./" (so "api.php/…" path info goes along too). Not download/: the app
+ * offer is the app package's own business.
  */
-const ROUTED = /^(?:\.\/)?(?:(?:api|maps)\.php(?:[?#]|$)|maps\/)/;
+const ROUTED = /^(?:\.\/)?(?:api\.php|maps\.php|maps\/)/;
 
 /** Whether a request address is a relative game-server path. */
 export function isRouted(url: string): boolean {
@@ -32,6 +32,18 @@ export function isRouted(url: string): boolean {
 export function routeUrl(url: string, base: string): string {
   if (!base || !isRouted(url)) return url;
   return base + url.replace(/^\.\//, '');
+}
+
+/**
+ * The folder of a page address, as a relative path is resolved against it: the query and the
+ * fragment do not count, even when they hold a "/" (a link's extra keys may).
+ */
+export function pageFolder(pageHref: string): string {
+  try {
+    return new URL('./', pageHref).href;
+  } catch {
+    return '';
+  }
 }
 
 /**
