@@ -16,6 +16,8 @@ export interface FakePluginOptions {
   scanError?: string;
   /** Bluetooth is switched off */
   disabled?: boolean;
+  /** the scan starts only when the test calls startScan() (a permission prompt is open) */
+  holdScan?: boolean;
 }
 
 export function createFakePlugin(o: FakePluginOptions = {}) {
@@ -31,6 +33,7 @@ export function createFakePlugin(o: FakePluginOptions = {}) {
   const onDisconnect = new Map<string, (id: string) => void>();
   const notifyCbs = new Map<string, (v: DataView) => void>();
   let enabled = !o.disabled;
+  let releaseScan: (() => void) | null = null;
   const bytes = (v: DataView) => [...new Uint8Array(v.buffer, v.byteOffset, v.byteLength)];
 
   const plugin: BlePlugin = {
@@ -47,6 +50,7 @@ export function createFakePlugin(o: FakePluginOptions = {}) {
     },
     async requestLEScan(opts, cb) {
       calls.push('requestLEScan ' + JSON.stringify(opts));
+      if (o.holdScan) await new Promise<void>((r) => (releaseScan = r));
       if (o.scanError) throw new Error(o.scanError);
       scanCb = cb;
     },
@@ -105,6 +109,9 @@ export function createFakePlugin(o: FakePluginOptions = {}) {
     calls,
     writes,
     scanning: () => scanCb != null,
+    startScan() {
+      releaseScan?.();
+    },
     advertise(r: { id: string; name?: string; localName?: string; uuids?: string[]; rssi?: number }) {
       scanCb?.({
         device: { deviceId: r.id, name: r.name },

@@ -178,8 +178,26 @@ describe('device picker', () => {
         'Hledání se nepodařilo spustit: Location services are disabled. Zkontroluj oprávnění „Zařízení v okolí“ a zapnuté Bluetooth.',
       );
     expect(await visible(page, 'blePickSettings')).toBe(true);
+    // nothing was received, so the 10 s hint follows as for any empty picker
     await page.clock.runFor(11000);
-    expect(await textOf(page, 'blePickHint')).toContain('Location services are disabled');
+    expect(await textOf(page, 'blePickHint')).toBe(
+      'Telefon nezachytil vůbec žádné Bluetooth vysílání – aplikace nejspíš nemá oprávnění „Zařízení v okolí“ nebo je Bluetooth vypnuté.',
+    );
+    expect(await visible(page, 'blePickSettings')).toBe(true);
+    await page.close();
+  });
+
+  it('a scan that starts only after "Zrušit" is stopped again', async () => {
+    const page = await openPicker({ holdScan: true });
+    await page.locator('#blePickCancel').click();
+    expect(await picked(page)).toEqual({ err: 'NotFoundError', msg: 'Zrušeno' });
+    await page.evaluate(() => (window as unknown as { fake: { startScan(): void } }).fake.startScan());
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { fake: { scanning(): boolean } }).fake.scanning()),
+      )
+      .toBe(false);
+    expect((await calls(page)).filter((c) => c === 'stopLEScan')).toHaveLength(2);
     await page.close();
   });
 });

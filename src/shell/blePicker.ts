@@ -72,7 +72,6 @@ export function openBlePicker(
   doc.body.append(ov);
 
   let otherOpen = false;
-  let scanFailed = false;
   const rowEls = new Map<string, HTMLButtonElement>();
   const showDiag = () => {
     diag.textContent = model.diagText();
@@ -140,8 +139,7 @@ export function openBlePicker(
       const h = model.timeoutHint();
       if (h == null) return;
       show(settings, true);
-      // a scan that never started has said why already
-      if (!scanFailed) hint.textContent = h;
+      hint.textContent = h;
     }, HINT_MS);
 
     plugin
@@ -150,9 +148,13 @@ export function openBlePicker(
         const row = model.advert(advertOf(r));
         if (row) drawRow(row);
       })
+      .then(() => {
+        // The start may wait on a permission prompt; a picker closed meanwhile has already asked
+        // for a stop that came too early, and a scan left running slows every connection after it.
+        if (ended) plugin.stopLEScan().catch(() => {});
+      })
       .catch((e: unknown) => {
         if (ended) return;
-        scanFailed = true;
         show(settings, true);
         const reason = e instanceof Error && e.message ? e.message : String(e);
         hint.textContent = scanFailedHint(reason);
