@@ -7,6 +7,7 @@ import {
   storedCam,
   storedGfx,
   storedOrbit,
+  TV_COPY_TRIES,
   takeCut,
   tvAfterRender,
   tvCamNow,
@@ -92,6 +93,24 @@ describe('TV cuts', () => {
     expect(tvCamNow(st, 'tv', 'rower')).toBe('chase');
     expect(tvAfterRender(st, 'rower', () => true)).toBe(true);
     expect(tvCamNow(st, 'tv', 'rower')).toBe('rower');
+  });
+
+  it('a surface that cannot be copied still cuts, without the cross-fade', () => {
+    const st = initTv();
+    tvCamNow(st, 'tv', 'chase');
+    for (let i = 1; i < TV_COPY_TRIES; i++) {
+      expect(tvCamNow(st, 'tv', 'high')).toBe('chase');
+      expect(tvAfterRender(st, 'high', () => false)).toBe(false);
+      expect(takeCut(st)).toBe(false);
+    }
+    expect(tvCamNow(st, 'tv', 'high')).toBe('chase');
+    expect(tvAfterRender(st, 'high', () => false)).toBe(false);
+    expect(tvCamNow(st, 'tv', 'high')).toBe('high');
+    expect(takeCut(st)).toBe(true);
+    // the count starts again for the next cut
+    expect(tvCamNow(st, 'tv', 'rower')).toBe('high');
+    expect(tvAfterRender(st, 'rower', () => false)).toBe(false);
+    expect(tvCamNow(st, 'tv', 'rower')).toBe('high');
   });
 
   it('outside TV mode the wanted mode is taken at once', () => {

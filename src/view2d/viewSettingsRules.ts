@@ -115,10 +115,18 @@ export interface TvState {
   cut: boolean;
   /** the next frame record carries camCut */
   cutNext: boolean;
+  /** copies for the pending cut that failed so far */
+  copyFails: number;
 }
 
+/**
+ * Failed copies after which the cut is made without the cross-fade: a surface that cannot be
+ * copied would otherwise hold the old view for good.
+ */
+export const TV_COPY_TRIES = 3;
+
 export function initTv(): TvState {
-  return { shown: null, cut: false, cutNext: false };
+  return { shown: null, cut: false, cutNext: false, copyFails: 0 };
 }
 
 /**
@@ -137,15 +145,18 @@ export function tvCamNow(st: TvState, cam: CamKey, want: CamMode): CamMode {
 /**
  * After a 3D frame with a pending cut: `copy` puts the picture just drawn onto the fade surface
  * and says whether it worked. On success the new view is taken and the next frame cuts to it
- * without a fly-over; on failure the cut is tried again with the next frame.
+ * without a fly-over; true means the fade surface is to be faded out. A failed copy tries the cut
+ * again with the next frame; after TV_COPY_TRIES failures the view cuts without the cross-fade.
  */
 export function tvAfterRender(st: TvState, want: CamMode, copy: () => boolean): boolean {
   if (!st.cut) return false;
   st.cut = false;
-  if (!copy()) return false;
+  const copied = copy();
+  if (!copied && ++st.copyFails < TV_COPY_TRIES) return false;
+  st.copyFails = 0;
   st.shown = want;
   st.cutNext = true;
-  return true;
+  return copied;
 }
 
 /** Reads and clears the "cut without fly-over" flag. */
