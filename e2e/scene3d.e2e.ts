@@ -58,16 +58,20 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function open(settings: Record<string, unknown>, initScript?: string) {
+/**
+ * Software rendering of the lake world costs about its pixel count, and nothing here depends on
+ * the picture's size: the 3D view is looked at on a small landscape screen.
+ */
+const SMALL = { width: 480, height: 270 };
+
+async function open(settings: Record<string, unknown>, initScript?: string, size = SMALL) {
   const r = await newRower(browser, {
-    width: 960,
-    height: 600,
+    ...size,
     settings: { name: 'Adam', ...settings },
     initScript,
   });
-  // software rendering of the 3D world takes most of a second per frame here, more when the
-  // machine is busy, and every action waits for a few frames
-  r.page.setDefaultTimeout(60000);
+  // a 3D frame can still take a second when every core of the machine is busy
+  r.page.setDefaultTimeout(30000);
   await r.page.goto(server.url);
   await r.page.waitForSelector('#entry:not([hidden])');
   return r.page;
@@ -137,7 +141,8 @@ describe('3D view in the page', () => {
   it('shows a race of four boats in 3D where the frame loop puts them', async () => {
     // the race is set up in the 2D view: software rendering of the full 3D world takes most of a
     // second per frame here, which would make every click of the set-up crawl
-    page = await open({ gfx: 'low', view: 'landscape' });
+    // on a screen large enough for the side sheet's buttons
+    page = await open({ gfx: 'low', view: 'landscape' }, undefined, { width: 960, height: 600 });
     await page.waitForFunction(() => window.__kvelmo?.view3d?.state().renderer === true);
     await click(page, 'createBtn');
     await page.waitForFunction(() => (document.getElementById('chipCode')?.textContent ?? '').length >= 2);
@@ -150,6 +155,7 @@ describe('3D view in the page', () => {
     await page.selectOption('#distSel', '500');
     await click(page, 'startBtn');
     await page.waitForFunction(() => document.body.classList.contains('racing'));
+    await page.setViewportSize(SMALL);
     await openDialog(page);
     await tap(page, 'vmView-3d');
     await tap(page, 'vmClose');
@@ -317,9 +323,18 @@ describe('3D view in the page', () => {
       requestAnimationFrame(tick);
     });
     await p.clock.setFixedTime(beat + 30000 + 5000);
-    await p.waitForFunction(() => window.__kvelmo?.view3d?.peek()?.mode === 'highOrbit', undefined, {
-      timeout: 60000,
-    });
+    // waited for in what the page recorded itself: the test's own checks run in other tasks than
+    // the page's frames, and with frames this slow a poll can fall between the cut frame and the
+    // fade-out it asks for
+    await p.waitForFunction(
+      () => {
+        const w = window as unknown as { camLog: { mode: string }[]; fades: string[] };
+        const one = w.fades.indexOf('1');
+        return w.camLog.some((e) => e.mode === 'highOrbit') && one >= 0 && w.fades.indexOf('0', one) > one;
+      },
+      undefined,
+      { timeout: 60000 },
+    );
     const { log, fades } = await p.evaluate(() => {
       const w = window as unknown as { camLog: { mode: string; y: number }[]; fades: string[] };
       return { log: w.camLog, fades: w.fades };
@@ -330,6 +345,7 @@ describe('3D view in the page', () => {
     // the very first frame of the new view is already up at the high orbit: a cut, not a fly-over
     const first = log.findIndex((e) => e.mode === 'highOrbit');
     expect(first).toBeGreaterThan(0);
+    expect(log[first - 1].mode).toBe('chase');
     expect(log[first].y).toBeGreaterThan(19);
     await p.waitForFunction(
       () => getComputedStyle(document.getElementById('fadeCv') as Element).opacity === '0',

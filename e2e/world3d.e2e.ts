@@ -144,10 +144,13 @@ describe('lake race', () => {
 interface View3dPeek {
   level: string;
   mode: string;
+  flying: boolean;
   boats: { id: string; s: number }[];
 }
 /** The page's test hook of the 3D view, as this test reads it. */
-type Hooked = { __kvelmo?: { view3d?: { peek(): View3dPeek | null } } };
+type Hooked = {
+  __kvelmo?: { view3d?: { peek(): View3dPeek | null; state(): { renderer: boolean } } };
+};
 
 async function setSlider(p: Page, selector: string, value: number): Promise<void> {
   await p.locator(selector).evaluate((el, v) => {
@@ -156,6 +159,14 @@ async function setSlider(p: Page, selector: string, value: number): Promise<void
     input.dispatchEvent(new Event('input', { bubbles: true }));
   }, value);
 }
+
+/** Presses a dialog button without waiting for it to hold still over two slow 3D frames. */
+async function tap(p: Page, id: string): Promise<void> {
+  await p.locator(`#${id}`).waitFor({ state: 'visible' });
+  await p.evaluate((i) => document.getElementById(i)?.click(), id);
+}
+
+const peekOf = (p: Page) => p.evaluate(() => (window as unknown as Hooked).__kvelmo?.view3d?.peek() ?? null);
 
 // From the rower's view, the camera key C steps chase → rower → high → TV → chase and R switches
 // the slow orbit: the keys that reach every camera mode, and the mode each step ends in.
@@ -172,15 +183,17 @@ describe('lake race in the page', () => {
     game = await startGameServer({ countdownMs: 1500 });
   });
 
-  // One level through the whole page (the software renderer here makes each one take most of a
-  // minute); every level from every camera is drawn on the fixture page above.
+  // One level through the whole page; every level from every camera is drawn on the fixture page
+  // above. The race is set up in the 2D view on a screen large enough for the side sheet, and the
+  // lake is then looked at on a smaller one: software rendering costs about the pixel count.
   for (const gfx of ['medium'] as const) {
-    it(`rows a race on the lake at "${gfx}", seen from every camera`, { timeout: 150000 }, async () => {
+    it(`rows a race on the lake at "${gfx}", seen from every camera`, { timeout: 120000 }, async () => {
       const { ctx, page: p } = await newRower(browser, {
         width: 960,
         height: 600,
-        settings: { name: 'Eva', view: '3d', gfx, cam: 'rower' },
+        settings: { name: 'Eva', view: 'landscape', gfx, cam: 'rower' },
       });
+      p.setDefaultTimeout(30000);
       try {
         await p.goto(game?.url ?? '');
         await p.waitForSelector('#entry:not([hidden])');
@@ -193,16 +206,20 @@ describe('lake race in the page', () => {
         await setSlider(p, '#demoSpm', 30);
         await setSlider(p, '#demoPow', 8);
         await p.selectOption('#distSel', '500');
-        // from the rower's seat at the start: the boathouse and its pier on the left shore behind
         await p.waitForFunction(
-          () => (window as unknown as Hooked).__kvelmo?.view3d?.peek()?.mode === 'rower',
-          undefined,
-          {
-            timeout: 40000,
-          },
+          () => (window as unknown as Hooked).__kvelmo?.view3d?.state().renderer === true,
         );
+        await p.setViewportSize({ width: 640, height: 360 });
+        await p.evaluate(() => document.getElementById('viewBtn')?.click());
+        await tap(p, 'vmView-3d');
+        await tap(p, 'vmClose');
+        // from the rower's seat at the start: the boathouse and its pier on the left shore behind
+        await p.waitForFunction(() => {
+          const pk = (window as unknown as Hooked).__kvelmo?.view3d?.peek();
+          return pk?.mode === 'rower' && !pk.flying;
+        });
         await screenshot(p, `world-page-${gfx}-start-rower`);
-        await click(p, 'startBtn');
+        await tap(p, 'startBtn');
         await p.waitForFunction(
           () => {
             const b = (window as unknown as Hooked).__kvelmo?.view3d?.peek()?.boats ?? [];
@@ -211,17 +228,14 @@ describe('lake race in the page', () => {
           undefined,
           { timeout: 60000 },
         );
-        expect((await p.evaluate(() => (window as unknown as Hooked).__kvelmo?.view3d?.peek()))?.level).toBe(
-          gfx,
-        );
-        await p.locator('body').click({ position: { x: 5, y: 300 } });
+        expect((await peekOf(p))?.level).toBe(gfx);
+        // keys go to the page, not to a button that kept the focus
+        await p.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
         for (const step of KEY_STEPS) {
           for (const k of step.keys) await p.keyboard.press(k);
-          await expect
-            .poll(() => p.evaluate(() => (window as unknown as Hooked).__kvelmo?.view3d?.peek()?.mode))
-            .toBe(step.mode);
-          // let the 0.8 s fly-over between camera modes finish
-          await p.waitForTimeout(900);
+          await expect.poll(async () => (await peekOf(p))?.mode).toBe(step.mode);
+          // the fly-over between camera modes has ended: the picture is the mode's own view
+          await expect.poll(async () => (await peekOf(p))?.flying, { timeout: 30000 }).toBe(false);
           await screenshot(p, `world-page-${gfx}-${step.mode}`);
         }
       } finally {

@@ -44,6 +44,8 @@ export interface Peek {
   calls: number;
   triangles: number;
   mode: string;
+  /** a fly-over between two camera modes is under way */
+  flying: boolean;
   cam: { x: number; y: number; z: number };
   /** where each boat stands, and its projection in layout pixels (null behind the camera) */
   boats: { id: string; x: number; z: number; s: number; off: number; sx: number | null; sy: number | null }[];
@@ -370,6 +372,7 @@ export function makeRenderLoop(core: Core) {
       calls: gl.info.render.calls,
       triangles: gl.info.render.triangles,
       mode: lastMode,
+      flying: cam.blend < 1,
       cam: { x: camera.position.x, y: camera.position.y, z: camera.position.z },
       boats: list,
       size: { w: vw, h: vh },
