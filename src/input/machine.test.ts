@@ -285,6 +285,20 @@ describe('disconnection', () => {
     expect(log.tel.length).toBe(before + 1);
   });
 
+  it('a machine dropping out while the control point is set up is not shown as connected', async () => {
+    const { machine, sim, log, state } = setup({ kind: 'ftms', name: 'F4' });
+    const cp = sim.char(FTMS_CP) as unknown as { startNotifications(): Promise<unknown> };
+    cp.startNotifications = async () => {
+      sim.drop();
+      throw new Error('GATT Server is disconnected. Cannot perform GATT operations.');
+    };
+    await machine.click();
+    expect(machine.connected()).toBe(false);
+    expect(log.toasts.map(([m]) => m)).toEqual([DISCONNECTED]);
+    expect(log.buttons.at(-1)).toEqual([BTN_IDLE, false]);
+    expect(state.tel.device).toBe('');
+  });
+
   it('the button disconnects a connected machine, handled once', async () => {
     const { machine, sim, log, central } = setup({ kind: 'ftms', name: 'F2' });
     await machine.click();

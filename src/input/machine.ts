@@ -157,6 +157,12 @@ export function createMachine(deps: MachineDeps): Machine {
         },
       };
       dev.addEventListener('gattserverdisconnected', onGone);
+      // A machine that dropped out during the link's last, optional step (which ignores failures)
+      // raised its event before anyone listened: it must not be shown as connected.
+      if (dev.gatt && !dev.gatt.connected) {
+        onGone(null);
+        return;
+      }
 
       // The demo may have been switched on while the picker was open: one source feeds the telemetry.
       deps.stopDemo();
