@@ -224,6 +224,13 @@ describe('phone app shell', () => {
       a.click();
     });
     await expect.poll(() => alerts).toEqual(['Soubor se nepodařilo uložit: disk full']);
+
+    // a later load in the same run (a server change reloads too) is not sent back to that room,
+    // although the plugin still reports the launch address
+    await page.goto(site.url);
+    await page.waitForFunction(() => typeof window.kvelmo?.changeServer === 'function');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => location.search)).toBe('');
     await ctx.close();
   });
 });

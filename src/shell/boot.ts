@@ -3,7 +3,7 @@
 // app links, keep-awake and the Bluetooth bridge. The web build never loads this file.
 
 import { openAddressDialog } from './addressDialog.ts';
-import { installDeepLinks } from './appLinks.ts';
+import { installDeepLinks, sessionLaunchMemo } from './appLinks.ts';
 import { installBleBridge } from './bleBridge.ts';
 import { installFileSave, SAVED_DIR } from './fileSave.ts';
 import { createGate } from './gate.ts';
@@ -78,7 +78,11 @@ export function boot(win: Window & typeof globalThis = window): void {
   const plugins = shellPlugins();
   win.KVELMO_SAVED_DIR = SAVED_DIR;
   installFileSave(win, { fs: plugins.Filesystem, fetch: platformFetch, alert: (m) => win.alert(m) });
-  installDeepLinks(plugins.App, win.location);
+  installDeepLinks(
+    plugins.App,
+    win.location,
+    sessionLaunchMemo(() => win.sessionStorage),
+  );
   installKeepScreenOn(plugins.KeepAwake, doc);
   installBleBridge(plugins.Ble, doc);
 }

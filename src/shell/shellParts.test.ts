@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkServer } from './addressDialog.ts';
-import { installDeepLinks } from './appLinks.ts';
+import { installDeepLinks, sessionLaunchMemo } from './appLinks.ts';
 import { safeFileName, toBase64 } from './fileSave.ts';
 import { createGate } from './gate.ts';
 import { armLongPress, LONG_PRESS_MS } from './longPress.ts';
@@ -141,7 +141,16 @@ describe('long press on the logo', () => {
 });
 
 describe('app links', () => {
-  function rig(search: string, launch?: string) {
+  /** One app run's session storage, shared by the page loads of that run. */
+  function session(): Storage {
+    const m = new Map<string, string>();
+    return {
+      getItem: (k: string) => m.get(k) ?? null,
+      setItem: (k: string, v: string) => void m.set(k, v),
+    } as unknown as Storage;
+  }
+
+  function rig(search: string, launch?: string, run = session()) {
     let listener: ((e: { url: string }) => void) | null = null;
     const app: AppApi = {
       getLaunchUrl: async () => (launch ? { url: launch } : undefined),
@@ -155,7 +164,11 @@ describe('app links', () => {
       pathname: '/index.html',
       replace: (u: string) => went.push(u),
     } as unknown as Location;
-    installDeepLinks(app, loc);
+    installDeepLinks(
+      app,
+      loc,
+      sessionLaunchMemo(() => run),
+    );
     return { went, open: (url: string) => listener?.({ url }) };
   }
 
@@ -166,6 +179,35 @@ describe('app links', () => {
     const b = rig('?room=abc12', 'kvelmo://open?room=abc12');
     await new Promise((r) => setTimeout(r, 0));
     expect(b.went).toEqual([]);
+  });
+
+  it('follows the launch link once per app run, not again on later page loads', async () => {
+    const run = session();
+    const first = rig('', 'kvelmo://open?room=abc12', run);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(first.went).toEqual(['/index.html?room=abc12']);
+    // the rower left that room, then a challenge link (or a server change) reloaded the page:
+    // the plugin still reports the old launch address
+    const later = rig('?ghost=x1', 'kvelmo://open?room=abc12', run);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(later.went).toEqual([]);
+    // a new run of the app starts with fresh session storage
+    const next = rig('', 'kvelmo://open?room=abc12');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(next.went).toEqual(['/index.html?room=abc12']);
+  });
+
+  it('follows the launch link when session storage is blocked', async () => {
+    let went = '';
+    installDeepLinks(
+      { getLaunchUrl: async () => ({ url: 'kvelmo://open?ghost=g1' }), addListener: async () => {} },
+      { search: '', pathname: '/', replace: (u: string) => (went = u) } as unknown as Location,
+      sessionLaunchMemo(() => {
+        throw new DOMException('blocked', 'SecurityError');
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(went).toBe('/?ghost=g1');
   });
 
   it('follows URL-open events with room or ghost only', async () => {
