@@ -124,27 +124,37 @@ describe('3D renderer', () => {
   });
 
   it('every camera at every quality, in the real lake world', async () => {
-    for (const q of ['low', 'medium', 'high']) {
-      const made = await page.evaluate((qq) => window.scene3d.start(qq, { rowers: 4, ghosts: 1 }), q);
-      expect(made).toEqual({ level: q, auto: false });
-      const pk = await page.evaluate(() => window.scene3d.peek());
-      expect(pk?.qs.shadows).toBe(q === 'high');
-      let t = 3;
-      for (const cam of ['chase', 'rower', 'high', 'orbit', 'highOrbit']) {
-        // one cut onto the mode and a frame to settle: software rendering of the full world is slow
-        await page.evaluate(([tt, c]) => window.scene3d.frame(tt as number, c as 'chase', true), [
-          t,
-          cam,
-        ] as const);
-        t += 0.4;
-        const look = await page.evaluate(
-          ([tt, c]) => window.scene3d.frameAndLook(tt as number, c as 'chase', []),
-          [t, cam] as const,
-        );
-        expect(look.distinct).toBeGreaterThan(60);
-        await screenshot(page, `scene3d-${q}-${cam}`);
-        t += 0.4;
-      }
+    // the screenshots are to be looked at, not measured: a smaller picture draws faster
+    await page.setViewportSize({ width: 640, height: 360 });
+    try {
+      await everyCameraEveryQuality();
+    } finally {
+      await page.setViewportSize({ width: 800, height: 500 });
     }
-  }, 240000);
+  }, 120000);
 });
+
+async function everyCameraEveryQuality(): Promise<void> {
+  for (const q of ['low', 'medium', 'high']) {
+    const made = await page.evaluate((qq) => window.scene3d.start(qq, { rowers: 4, ghosts: 1 }), q);
+    expect(made).toEqual({ level: q, auto: false });
+    const pk = await page.evaluate(() => window.scene3d.peek());
+    expect(pk?.qs.shadows).toBe(q === 'high');
+    let t = 3;
+    for (const cam of ['chase', 'rower', 'high', 'orbit', 'highOrbit']) {
+      // one cut onto the mode and a frame to settle: software rendering of the full world is slow
+      await page.evaluate(([tt, c]) => window.scene3d.frame(tt as number, c as 'chase', true), [
+        t,
+        cam,
+      ] as const);
+      t += 0.4;
+      const look = await page.evaluate(
+        ([tt, c]) => window.scene3d.frameAndLook(tt as number, c as 'chase', []),
+        [t, cam] as const,
+      );
+      expect(look.distinct).toBeGreaterThan(60);
+      await screenshot(page, `scene3d-${q}-${cam}`);
+      t += 0.4;
+    }
+  }
+}

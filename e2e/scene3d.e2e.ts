@@ -167,7 +167,7 @@ describe('3D view in the page', () => {
           return b.length === 4 && b.every((x) => x.s > 3);
         },
         undefined,
-        { timeout: 90000 },
+        { timeout: 45000 },
       )
       .catch(async (e) => {
         // what the 3D view held when it did not get there, for the failure report
@@ -199,7 +199,7 @@ describe('3D view in the page', () => {
       () => document.querySelectorAll('#ind .indBadge.e-bottom').length >= 1,
       undefined,
       {
-        timeout: 60000,
+        timeout: 45000,
       },
     );
     const badges = await page.$$eval('#ind .indBadge', (els) =>
@@ -212,7 +212,7 @@ describe('3D view in the page', () => {
       expect(b.text.startsWith('🤖')).toBe(true);
     }
     await screenshot(page, 'scene3d-page-race');
-  }, 150000);
+  }, 90000);
 
   it('C and R switch the camera and the orbit; the dialog sets cameras and refuses them in 2D', async () => {
     const mode = () => page.evaluate(() => window.__kvelmo?.view3d?.peek()?.mode);
@@ -256,7 +256,7 @@ describe('3D view in the page', () => {
     await openDialog(page);
     await tap(page, 'vmView-3d');
     expect((await state(page))?.view).toBe('3d');
-  }, 150000);
+  }, 90000);
 
   it('a quality change makes a new renderer on a fresh surface', async () => {
     const before = await page.evaluate(() => {
@@ -278,7 +278,7 @@ describe('3D view in the page', () => {
     expect(await pictureColours(page)).toBeGreaterThan(60);
     await screenshot(page, 'scene3d-page-medium');
     await page.context().close();
-  }, 120000);
+  }, 60000);
 
   it('without a 3D context the page shows 2D with the reason, and refuses 3D in the dialog', async () => {
     const noGl = `(() => {
@@ -307,7 +307,7 @@ describe('3D view in the page', () => {
     const beat = Math.ceil(Date.now() / 90000) * 90000 + 90000;
     await p.clock.setFixedTime(beat + 5000);
     await p.waitForFunction(() => window.__kvelmo?.view3d?.peek()?.mode === 'chase', undefined, {
-      timeout: 60000,
+      timeout: 30000,
     });
     await p.evaluate(() => {
       const w = window as unknown as { camLog: { mode: string; y: number }[]; fades: string[] };
@@ -333,7 +333,7 @@ describe('3D view in the page', () => {
         return w.camLog.some((e) => e.mode === 'highOrbit') && one >= 0 && w.fades.indexOf('0', one) > one;
       },
       undefined,
-      { timeout: 60000 },
+      { timeout: 30000 },
     );
     const { log, fades } = await p.evaluate(() => {
       const w = window as unknown as { camLog: { mode: string; y: number }[]; fades: string[] };
@@ -353,7 +353,7 @@ describe('3D view in the page', () => {
       { timeout: 20000 },
     );
     await p.context().close();
-  }, 150000);
+  }, 90000);
 
   it('six failing 3D frames fall back to 2D; a quality change brings 3D back', async () => {
     // the graphics driver starts failing on request: every draw call throws
@@ -393,7 +393,7 @@ describe('3D view in the page', () => {
     expect((await state(p))?.view).toBe('3d');
     await expect.poll(() => p.evaluate(() => window.__kvelmo?.view3d?.peek()?.level)).toBe('medium');
     await p.context().close();
-  }, 120000);
+  }, 60000);
 
   it('when the 3D module cannot be loaded the page shows 2D with the reason', async () => {
     const ctx = await browser.newContext({ viewport: { width: 800, height: 500 } });
