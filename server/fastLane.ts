@@ -28,8 +28,11 @@ function send(res: http.ServerResponse, status: number, payload: string | Buffer
 }
 
 function reply(res: http.ServerResponse, a: ApiAnswer): void {
-  if (a instanceof SyncAnswer) send(res, 200, a.toBuffer());
-  else send(res, 200, typeof a === 'string' ? a : JSON.stringify(a));
+  if (a instanceof SyncAnswer) {
+    // ASCII only: written as Latin-1, its length is its size, and no byte array is made for it
+    res.writeHead(200, { ...API_HEADERS, 'content-length': a.length });
+    res.end(a.text(), 'latin1');
+  } else send(res, 200, typeof a === 'string' ? a : JSON.stringify(a));
 }
 
 function failWith(res: http.ServerResponse, url: string, e: unknown): void {

@@ -55,7 +55,7 @@ export interface Room {
   joinSeq: number;
   raceJson: string | null;
   /** everything of the sync answer after `serverNow`, shared by the answers of one tick */
-  body: Buffer | null;
+  body: string | null;
   bodyAt: number;
   /** no player can be silent for too long before this server time (a lower bound, see tick) */
   dropCheckAt: number;
@@ -332,13 +332,14 @@ export const ANSWER_TICK_MS = 200;
 export class SyncAnswer {
   constructor(
     readonly head: string,
-    readonly body: Buffer,
+    readonly body: string,
   ) {}
   get length() {
     return this.head.length + this.body.length;
   }
-  toBuffer(): Buffer {
-    return Buffer.concat([Buffer.from(this.head, 'latin1'), this.body]);
+  /** the whole answer; its characters are its bytes */
+  text(): string {
+    return this.head + this.body;
   }
 }
 
@@ -350,7 +351,7 @@ export function answer(room: Room, now: number): SyncAnswer {
       parts.push(p.json);
     }
     if (room.raceJson === null) room.raceJson = asciiJson(raceRecord(room.race));
-    room.body = Buffer.from(`,"players":[${parts.join(',')}],"race":${room.raceJson}}`, 'latin1');
+    room.body = [',"players":[', parts.join(','), '],"race":', room.raceJson, '}'].join('');
     room.bodyAt = now;
   }
   return new SyncAnswer('{"serverNow":' + Math.round(now), room.body);

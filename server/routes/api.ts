@@ -15,6 +15,6 @@ export function apiRoutes(app: FastifyInstance, api: RoomApi): void {
   app.post('/api.php', async (req, reply) => {
     reply.headers(API_HEADERS);
     const a = await api.handle(req.body, (req.query as Record<string, unknown>).room);
-    return a instanceof SyncAnswer ? a.toBuffer() : a;
+    return a instanceof SyncAnswer ? a.text() : a;
   });
 }
