@@ -2,8 +2,10 @@
 // Both are full-screen overlays above the game; the address dialog sits above the picker. The
 // header's logo takes no text selection, so that its long press reaches the address dialog.
 
+import { LOGO_SELECTOR } from './longPress.ts';
+
 export const SHELL_CSS = `
-header .brand,header .logo{-webkit-user-select:none;user-select:none;-webkit-touch-callout:none}
+${LOGO_SELECTOR}{-webkit-user-select:none;user-select:none;-webkit-touch-callout:none}
 .kv-shell-ov{position:fixed;inset:0;z-index:2000;display:flex;align-items:center;justify-content:center;
   background:rgba(3,10,18,.82);font:15px/1.45 system-ui,-apple-system,sans-serif;color:#e8f1f7;
   padding:max(12px,env(safe-area-inset-top)) 12px max(12px,env(safe-area-inset-bottom))}
