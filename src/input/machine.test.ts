@@ -9,7 +9,7 @@ const c2 = (s: string) => `ce06${s}-43e5-11e4-916c-0800200c9a66`;
 const FTMS_CP = '00002ad9-0000-1000-8000-00805f9b34fb';
 const FTMS = '00001826-0000-1000-8000-00805f9b34fb';
 
-function setup(opts: SimOptions | null, more: { central?: boolean } = {}) {
+function setup(opts: SimOptions | null, more: { central?: boolean; onSleep?: (ms: number) => void } = {}) {
   const state = createPageState();
   const sim = opts ? createSimMachine(opts) : null;
   const central = createSimCentral(() => sim);
@@ -22,6 +22,8 @@ function setup(opts: SimOptions | null, more: { central?: boolean } = {}) {
     sleeps: [] as number[],
     warns: [] as string[],
     demoStops: 0,
+    /** lastTotal as each reported total found it */
+    bases: [] as (number | null)[],
   };
   const machine = createMachine({
     // the simulation is typed on its own, like the platform object it stands for
@@ -33,6 +35,7 @@ function setup(opts: SimOptions | null, more: { central?: boolean } = {}) {
     setDevice: (t, a) => log.buttons.push([t, a]),
     onTelemetry: (t) => {
       log.tel.push(t);
+      if (t.total != null) log.bases.push(state.lastTotal);
       Object.assign(state.tel, t);
       if (t.total != null) state.lastTotal = t.total;
     },
@@ -40,6 +43,7 @@ function setup(opts: SimOptions | null, more: { central?: boolean } = {}) {
     toast: (m, ms) => log.toasts.push([m, ms]),
     sleep: async (ms) => {
       log.sleeps.push(ms);
+      more.onSleep?.(ms);
     },
     now: () => clock,
     warn: (m) => log.warns.push(m),
@@ -265,6 +269,20 @@ describe('connection failures', () => {
     await Promise.all([machine.click(), machine.click()]);
     expect(central.requests).toHaveLength(1);
     expect(machine.connected()).toBe(true);
+  });
+});
+
+describe('distance base', () => {
+  it('a total sent while the link is still starting is a base, not a step from the previous source', async () => {
+    const s = setup(
+      { kind: 'pm5', name: 'PM5 8' },
+      // the monitor reports while the link waits between its two subscriptions
+      { onSleep: () => s.sim.step(0.1, { pace: 120, spm: 24 }) },
+    );
+    s.state.lastTotal = 400; // the demo's count
+    await s.machine.click();
+    expect(s.log.bases[0]).toBeNull();
+    expect(s.state.lastTotal).toBeNull();
   });
 });
 

@@ -113,6 +113,10 @@ export function createMachine(deps: MachineDeps): Machine {
       device = await central.requestDevice(REQUEST_OPTIONS);
       deps.setDevice(BTN_CONNECTING, false);
       const isPM5 = /^pm5/i.test(device.name ?? '');
+      // The links report totals as soon as they subscribe, before the attempts end: the first of
+      // them must be a base too, not a step from the previous source's (the demo's, or the count
+      // this machine had before it dropped out).
+      deps.state.lastTotal = null;
       let started: Awaited<ReturnType<typeof attempt>> | null = null;
       let last: unknown = null;
       for (let n = 1; n <= ATTEMPTS && !started; n++) {
