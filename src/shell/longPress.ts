@@ -24,11 +24,22 @@ export function armLongPress(env: LongPressEnv): void {
     timer = null;
     pressed = null;
   };
-  const onLogo = (t: EventTarget | null) => !!(t as Element | null)?.closest?.(LOGO_SELECTOR);
+  // The outermost match: the selector names the brand and also the icon inside it.
+  const logoOf = (t: EventTarget | null): Element | null => {
+    let logo = (t as Element | null)?.closest?.(LOGO_SELECTOR) ?? null;
+    let up = logo?.parentElement?.closest(LOGO_SELECTOR) ?? null;
+    while (up) {
+      logo = up;
+      up = up.parentElement?.closest(LOGO_SELECTOR) ?? null;
+    }
+    return logo;
+  };
   env.doc.addEventListener('pointerdown', (ev) => {
-    if (!onLogo(ev.target)) return;
+    const logo = logoOf(ev.target);
+    if (!logo) return;
     cancel();
-    pressed = ev.target;
+    // the logo as a whole: a finger drifting from its icon onto its title is still on it
+    pressed = logo;
     timer = env.setTimer(() => {
       timer = null;
       pressed = null;
@@ -47,6 +58,6 @@ export function armLongPress(env: LongPressEnv): void {
   // A long touch on text would otherwise open the platform's selection or context menu, which
   // cancels the pointer before the 1.5 s are up.
   env.doc.addEventListener('contextmenu', (ev) => {
-    if (onLogo(ev.target)) ev.preventDefault();
+    if (logoOf(ev.target)) ev.preventDefault();
   });
 }

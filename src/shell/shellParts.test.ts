@@ -138,6 +138,47 @@ describe('long press on the logo', () => {
     off.doc.dispatchEvent(new Event('pointerdown'));
     expect(off.timers.size).toBe(0);
   });
+
+  it('holds while the finger stays on the logo, icon or title, and stops once it leaves', () => {
+    // header .brand > span.logo (both match the logo selector) and span.title
+    class El {
+      constructor(
+        readonly isLogo: boolean,
+        readonly parentElement: El | null,
+      ) {}
+      closest(): El | null {
+        let e: El | null = this;
+        while (e && !e.isLogo) e = e.parentElement;
+        return e;
+      }
+    }
+    const brand = new El(true, null);
+    const icon = new El(true, brand);
+    const title = new El(false, brand);
+    const at = (r: ReturnType<typeof pressRig>, type: string, target: El) => {
+      const ev = new Event(type);
+      Object.defineProperty(ev, 'target', { value: target });
+      r.doc.dispatchEvent(ev);
+    };
+
+    const drift = pressRig(true);
+    at(drift, 'pointerdown', icon);
+    at(drift, 'pointerleave', icon);
+    drift.fire();
+    expect(drift.log).toEqual(['Změnit adresu serveru?', 'open']);
+
+    const fromTitle = pressRig(true);
+    at(fromTitle, 'pointerdown', title);
+    at(fromTitle, 'pointerleave', title);
+    fromTitle.fire();
+    expect(fromTitle.log).toEqual(['Změnit adresu serveru?', 'open']);
+
+    const away = pressRig(true);
+    at(away, 'pointerdown', icon);
+    at(away, 'pointerleave', brand);
+    away.fire();
+    expect(away.log).toEqual([]);
+  });
 });
 
 describe('app links', () => {
