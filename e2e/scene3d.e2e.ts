@@ -215,20 +215,22 @@ describe('3D view in the page', () => {
   }, 90000);
 
   it('C and R switch the camera and the orbit; the dialog sets cameras and refuses them in 2D', async () => {
-    const mode = () => page.evaluate(() => window.__kvelmo?.view3d?.peek()?.mode);
+    // the mode shows with the next 3D frame, which may be more than a second away
+    const mode = (want: string) =>
+      page.waitForFunction((m) => new RegExp(m).test(window.__kvelmo?.view3d?.peek()?.mode ?? ''), want);
     // keys go to the page, not to a button that kept the focus
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('c');
     await waitToast(page, '👀 Veslař');
-    await expect.poll(mode).toBe('rower');
+    await mode('^rower$');
     await page.keyboard.press('r');
     await waitToast(page, '🔄 Rotace zapnuta');
-    await expect.poll(mode).toBe('orbit');
+    await mode('^orbit$');
     await page.keyboard.press('R');
     await waitToast(page, '🔄 Rotace vypnuta');
     await page.keyboard.press('C');
     await waitToast(page, '🦅 Z výšky');
-    await expect.poll(mode).toBe('high');
+    await mode('^high$');
     await screenshot(page, 'scene3d-page-high');
 
     await openDialog(page);
@@ -239,9 +241,9 @@ describe('3D view in the page', () => {
     await tap(page, 'vmCam-tv');
     expect(await textOf(page, 'vmHint')).toMatch(/^Pohledy se samy střídají po 30 s s prolnutím/);
     expect(await page.locator('#vmOrbit').isDisabled()).toBe(true);
-    await expect.poll(mode).toMatch(/^(chase|highOrbit|rower)$/);
+    await mode('^(chase|highOrbit|rower)$');
     await tap(page, 'vmCam-chase');
-    await expect.poll(mode).toBe('chase');
+    await mode('^chase$');
 
     await tap(page, 'vmView-landscape');
     expect((await state(page))?.view).toBe('landscape');
@@ -256,7 +258,7 @@ describe('3D view in the page', () => {
     await openDialog(page);
     await tap(page, 'vmView-3d');
     expect((await state(page))?.view).toBe('3d');
-  }, 90000);
+  }, 120000);
 
   it('a quality change makes a new renderer on a fresh surface', async () => {
     const before = await page.evaluate(() => {
@@ -267,7 +269,7 @@ describe('3D view in the page', () => {
     expect(before).toBe('low');
     await page.selectOption('#vmGfx', 'medium');
     await waitToast(page, '🎨 Kvalita grafiky: Střední');
-    await expect.poll(() => page.evaluate(() => window.__kvelmo?.view3d?.peek()?.level)).toBe('medium');
+    await page.waitForFunction(() => window.__kvelmo?.view3d?.peek()?.level === 'medium');
     const fresh = await page.evaluate(
       () => !(document.getElementById('cv3') as HTMLCanvasElement & { mark?: boolean }).mark,
     );
@@ -391,7 +393,7 @@ describe('3D view in the page', () => {
     await waitToast(p, '🎨 Kvalita grafiky: Střední');
     await tap(p, 'vmView-3d');
     expect((await state(p))?.view).toBe('3d');
-    await expect.poll(() => p.evaluate(() => window.__kvelmo?.view3d?.peek()?.level)).toBe('medium');
+    await p.waitForFunction(() => window.__kvelmo?.view3d?.peek()?.level === 'medium');
     await p.context().close();
   }, 60000);
 

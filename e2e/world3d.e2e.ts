@@ -187,7 +187,7 @@ describe('lake race in the page', () => {
   // above. The race is set up in the 2D view on a screen large enough for the side sheet, and the
   // lake is then looked at on a smaller one: software rendering costs about the pixel count.
   for (const gfx of ['medium'] as const) {
-    it(`rows a race on the lake at "${gfx}", seen from every camera`, { timeout: 120000 }, async () => {
+    it(`rows a race on the lake at "${gfx}", seen from every camera`, { timeout: 180000 }, async () => {
       const { ctx, page: p } = await newRower(browser, {
         width: 960,
         height: 600,
@@ -233,9 +233,16 @@ describe('lake race in the page', () => {
         await p.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
         for (const step of KEY_STEPS) {
           for (const k of step.keys) await p.keyboard.press(k);
-          await expect.poll(async () => (await peekOf(p))?.mode).toBe(step.mode);
-          // the fly-over between camera modes has ended: the picture is the mode's own view
-          await expect.poll(async () => (await peekOf(p))?.flying, { timeout: 30000 }).toBe(false);
+          // the fly-over between camera modes has ended: the picture is the mode's own view (its
+          // 0.8 s take eight frames or more, as a frame advances the scene by at most 0.1 s)
+          await p.waitForFunction(
+            (m) => {
+              const pk = (window as unknown as Hooked).__kvelmo?.view3d?.peek();
+              return pk?.mode === m && !pk.flying;
+            },
+            step.mode,
+            { timeout: 45000 },
+          );
           await screenshot(p, `world-page-${gfx}-${step.mode}`);
         }
       } finally {
