@@ -33,7 +33,10 @@ function fakeCanvas(w: number, h: number): HTMLCanvasElement {
   } as unknown as HTMLCanvasElement;
 }
 
-function setup(view: ViewMode = '3d') {
+function setup(
+  view: ViewMode = '3d',
+  touch: { coarse: boolean; wide: boolean } = { coarse: false, wide: true },
+) {
   const st = createPageState();
   st.me = { id: 'me', name: 'Já', color: '#e4572e' };
   st.ROOM = 'abc';
@@ -56,7 +59,8 @@ function setup(view: ViewMode = '3d') {
     random: () => 0,
     viewMode: () => view,
     poiCats: () => ({ town: true, food: false, sight: false, hike: false }),
-    coarsePointer: () => false,
+    coarsePointer: () => touch.coarse,
+    windowWide: () => touch.wide,
     devicePixelRatio: () => 3,
     requestFrame: () => calls.push('raf'),
     logError: () => calls.push('log'),
@@ -116,6 +120,19 @@ describe('frame loop', () => {
     s.st.race = { ...s.st.race, status: 'running', racers: ['me'], startAt: 0 };
     s.loop.frame(1016);
     expect(s.indicators.at(-1)).toEqual(ind);
+  });
+
+  it('moves the scrub bar in from the edges by the shape of the window, not of the stage', () => {
+    const mx0 = (touch: { coarse: boolean; wide: boolean }) => {
+      const s = setup('landscape', touch);
+      s.st.race = { ...s.st.race, map: 'm', mapLen: 3000 };
+      s.loop.frame(1000);
+      return s.loop.hud.scrubGeom()?.mx0;
+    };
+    // the stage is 800 × 400 in every case: a phone held upright may still show a wide stage
+    expect(mx0({ coarse: true, wide: false })).toBe(54);
+    expect(mx0({ coarse: true, wide: true })).toBe(70);
+    expect(mx0({ coarse: false, wide: false })).toBe(44);
   });
 
   it('draws the 2D river in landscape while the view is 3D but no renderer exists', () => {

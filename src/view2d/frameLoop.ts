@@ -23,6 +23,8 @@ export interface FrameLoopDeps extends FrameDeps {
   viewMode(): ViewMode;
   poiCats(): PoiCats;
   coarsePointer(): boolean;
+  /** the window is wider than tall; the surface's own shape stands in when not given */
+  windowWide?(): boolean;
   devicePixelRatio(): number;
   requestFrame(cb: (now: number) => void): void;
   logError(tag: string, err: unknown): void;
@@ -67,7 +69,11 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
   const cv = stage.cv;
   const ctx = cv.getContext('2d') as CanvasRenderingContext2D;
   const model = createFrameModel(deps);
-  const hud = createHud({ countdown: stage.countdown, raceTimer: stage.raceTimer }, deps.coarsePointer);
+  const hud = createHud(
+    { countdown: stage.countdown, raceTimer: stage.raceTimer },
+    deps.coarsePointer,
+    deps.windowWide ?? (() => W > H),
+  );
   const make = deps.makeSurface ?? (() => document.createElement('canvas'));
   const river = createRiverPainter(make);
   const pills = createPillCache(make);

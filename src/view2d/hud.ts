@@ -81,7 +81,11 @@ function overlay(el: HTMLElement | null) {
   };
 }
 
-export function createHud(els: HudElements, coarsePointer: () => boolean): Hud {
+/**
+ * coarsePointer: a touch device; windowWide: the window is wider than tall (the device held
+ * sideways). The window, not the stage, decides: the corners and cut-outs are the display's.
+ */
+export function createHud(els: HudElements, coarsePointer: () => boolean, windowWide: () => boolean): Hud {
   let geom: ScrubGeom | null = null;
   let scrubbing = false;
   const countdown = overlay(els.countdown);
@@ -185,7 +189,7 @@ export function createHud(els: HudElements, coarsePointer: () => boolean): Hud {
   function draw(h: HudInput): void {
     const { ctx, state } = h;
     const race = state.race;
-    const edge = edgeMargin(coarsePointer(), h.W > h.H);
+    const edge = edgeMargin(coarsePointer(), windowWide());
     const band = bandState(h.inRace, race, !!state.ROOM, !!h.ghost?.ghosts.length, state.players.length);
     if (band.showBand) {
       ctx.fillStyle = BAND_BG;

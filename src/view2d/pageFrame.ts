@@ -135,6 +135,7 @@ export function startFrameLoop(): void {
     viewMode: () => storedView(store.get('view')),
     poiCats: poiNow,
     coarsePointer: () => coarse?.matches ?? false,
+    windowWide: () => window.innerWidth > window.innerHeight,
     devicePixelRatio: () => window.devicePixelRatio,
     requestFrame: (cb) => requestAnimationFrame(cb),
     logError: (tag, err) => console.error(tag, err),
