@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NODE_FLAGS } from '../server/runtime.ts';
 import type { ClientJob, ClientResult } from './benchClient.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,11 +48,17 @@ interface Target {
   stop(): Promise<void>;
 }
 
-function startChild(name: string, args: string[], env: NodeJS.ProcessEnv, portRe: RegExp): Promise<Target> {
+function startChild(
+  name: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  portRe: RegExp,
+  nodeFlags: string[] = [],
+): Promise<Target> {
   return new Promise((resolve, reject) => {
     const prof = process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : [];
     if (process.env.BENCH_NODE_FLAGS) prof.push(...process.env.BENCH_NODE_FLAGS.split(' '));
-    const child = spawn(process.execPath, [...prof, '--import', 'tsx', ...args], {
+    const child = spawn(process.execPath, [...prof, ...nodeFlags, '--import', 'tsx', ...args], {
       cwd: ROOT,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -263,6 +270,8 @@ async function main() {
       KVELMO_LOG: '',
     },
     /http:\/\/[^:]+:(\d+)\//,
+    // the flags server/main.ts would otherwise restart itself with, so the measured pid is the server
+    NODE_FLAGS,
   );
   let gameSteps: Step[];
   try {
