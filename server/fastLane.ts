@@ -36,7 +36,10 @@ function reply(res: http.ServerResponse, a: ApiAnswer): void {
 }
 
 function failWith(res: http.ServerResponse, url: string, e: unknown): void {
-  if (e instanceof ApiError) return fail(res, e.key);
+  if (e instanceof ApiError) {
+    fail(res, e.key);
+    return;
+  }
   console.error(`[server] POST ${url}:`, e);
   fail(res, 'internal');
 }
