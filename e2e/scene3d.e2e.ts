@@ -147,7 +147,13 @@ describe('3D view in the page', () => {
     await click(page, 'createBtn');
     await page.waitForFunction(() => (document.getElementById('chipCode')?.textContent ?? '').length >= 2);
     for (let i = 0; i < 3; i++) await click(page, 'addBotBtn');
-    await page.waitForFunction(() => document.querySelectorAll('#plist .prow').length === 4);
+    // the list shows the virtual rowers at once, the people count once the server has them all:
+    // a race started before that would be rowed without them
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('#plist .prow').length === 4 &&
+        document.getElementById('peopleCount')?.textContent === '4',
+    );
     await click(page, 'demoBtn');
     await page.locator('#demoCtl').waitFor({ state: 'visible' });
     await setSlider(page, '#demoSpm', 30);

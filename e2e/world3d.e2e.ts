@@ -200,7 +200,13 @@ describe('lake race in the page', () => {
         await click(p, 'createBtn');
         await p.waitForFunction(() => (document.getElementById('chipCode')?.textContent ?? '').length >= 2);
         for (let i = 0; i < 3; i++) await click(p, 'addBotBtn');
-        await p.waitForFunction(() => document.querySelectorAll('#plist .prow').length === 4);
+        // the list shows the virtual rowers at once, the people count once the server has them all:
+        // a race started before that would be rowed without them
+        await p.waitForFunction(
+          () =>
+            document.querySelectorAll('#plist .prow').length === 4 &&
+            document.getElementById('peopleCount')?.textContent === '4',
+        );
         await click(p, 'demoBtn');
         await p.locator('#demoCtl').waitFor({ state: 'visible' });
         await setSlider(p, '#demoSpm', 30);
