@@ -2,6 +2,10 @@
 // as the floor. Each step runs a number of rowers in rooms of six, every rower polling 400 ms after
 // its previous answer with a realistic body (40 distance samples), and prints syncs per second,
 // latency percentiles, errors and the server's CPU and memory. Loopback only; ends by itself.
+//
+// Knobs for looking closer (environment): BENCH_STEPS=300,1000 (rowers per step),
+// BENCH_MEASURE_MS, BENCH_PROF=<dir> (CPU profiles of both servers), BENCH_NODE_FLAGS (extra node
+// flags for both), BENCH_CHILD_LOG=<file> (their output), BENCH_SERVER / BENCH_BARE (entry files).
 
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,7 +16,7 @@ import { NODE_FLAGS } from '../server/runtime.ts';
 import type { ClientJob, ClientResult } from './benchClient.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const STEPS = (process.env.BENCH_STEPS ?? '300,1000,1500,2000,2500,3000,4000')
+const STEPS = (process.env.BENCH_STEPS ?? '300,1000,1500,2000,2500,3000,3500,4000')
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
@@ -210,6 +214,7 @@ async function answerBytes(port: number): Promise<number> {
   return n;
 }
 
+const loadAvg = () => os.loadavg()[0].toFixed(1);
 const f0 = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : '–');
 const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : '–');
 
@@ -254,7 +259,7 @@ async function main() {
   console.log(
     `Kvelmo server benchmark: rooms of ${ROOM_SIZE}, poll ${POLL_MS} ms after each answer, ` +
       `${MEASURE_MS / 1000} s measured per step after ${WARMUP_MS / 1000} s warm-up, ${CLIENTS} load processes, ` +
-      `${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'})`,
+      `${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'}), load average ${loadAvg()}`,
   );
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-bench-'));
   const game = await startChild(
@@ -302,6 +307,7 @@ async function main() {
   console.log(`  bare server ${b}${b === top ? ' (the largest step)' : ''}`);
   console.log(`  ratio ${(ratio * 100).toFixed(0)} % (target ≥ 75 % and ≥ 1500 rowers)`);
   console.log(ratio >= 0.75 && g >= 1500 ? 'target met' : 'TARGET MISSED');
+  console.log(`load average at the end ${loadAvg()} (other work on the machine widens the tails of both)`);
 }
 
 main().catch((e) => {
