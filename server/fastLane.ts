@@ -6,7 +6,7 @@
 import http from 'node:http';
 import { ApiError, type ErrorKey, errorBody } from './errors.ts';
 import { BODY_LIMIT } from './limits.ts';
-import { SyncAnswer } from './room.ts';
+import { SyncAnswer } from './roomAnswer.ts';
 import type { ApiAnswer, RoomApi } from './roomApi.ts';
 import { API_HEADERS } from './routes/api.ts';
 

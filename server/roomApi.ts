@@ -7,17 +7,8 @@ import { fail } from './errors.ts';
 import type { GhostStore } from './ghostStore.ts';
 import { MAX_LISTED_ROOMS, MAX_PLAYERS } from './limits.ts';
 import type { MapsDir } from './maps.ts';
-import type { SyncAnswer } from './room.ts';
-import {
-  type ActionContext,
-  answer,
-  applySync,
-  hasPlace,
-  leave,
-  saveCandidate,
-  summary,
-  tick,
-} from './room.ts';
+import { type ActionContext, applySync, hasPlace, leave, saveCandidate, summary, tick } from './room.ts';
+import { answer, type SyncAnswer } from './roomAnswer.ts';
 import type { RoomStore } from './roomStore.ts';
 import { readRequest, type SyncInput } from './validate.ts';
 

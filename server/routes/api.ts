@@ -2,7 +2,7 @@
 // before Fastify sees them; this route serves them otherwise (in-process tests, request logging).
 
 import type { FastifyInstance } from 'fastify';
-import { SyncAnswer } from '../room.ts';
+import { SyncAnswer } from '../roomAnswer.ts';
 import type { RoomApi } from '../roomApi.ts';
 
 export const API_HEADERS = {

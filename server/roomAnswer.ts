@@ -1,0 +1,91 @@
+// The sync answer of a room as it travels. Each player's record and the race record are built
+// once per change; the players and the race are joined once per tick and shared by every answer of
+// the room in it, so a sync costs little more than its HTTP exchange.
+
+import { type Race, raceRecord } from './raceRules.ts';
+import type { Player, Room } from './room.ts';
+
+// Everything outside ASCII travels as \u escapes, so that every cached record is a one-byte
+// string: joining, measuring and writing them stays a plain copy.
+const NON_ASCII = /[\u0080-\uffff]/g;
+const uEscape = (c: string) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0');
+const asciiJson = (v: unknown) => JSON.stringify(v).replace(NON_ASCII, uEscape);
+
+/** `{"id":…,"name":…,"color":…,"device":…` of a player, escaped once per change of those texts. */
+function identityJson(p: Player): string {
+  const key = `${p.name}\u0000${p.color}\u0000${p.device}`;
+  if (p.idKey !== key) {
+    p.idKey = key;
+    p.idJson = asciiJson({ id: p.id, name: p.name, color: p.color, device: p.device }).slice(0, -1);
+  }
+  return p.idJson;
+}
+
+/** The player's record as JSON text, with the fields of the player record in their order. */
+function playerJson(p: Player, race: Race): string {
+  const e = race.status === 'lobby' ? undefined : race.entries.get(p.id);
+  const finished = e && e.timeMs !== null ? e.timeMs : null;
+  // Numbers are validated finite, so their text is their JSON. Joined from a list, the result is
+  // one flat text that the answer copies instead of walking its pieces.
+  return [
+    identityJson(p),
+    ',"spm":',
+    String(p.spm),
+    ',"pace":',
+    String(p.pace),
+    ',"watts":',
+    String(p.watts),
+    ',"hr":',
+    String(p.hr),
+    ',"raceDist":',
+    String(p.raceDist),
+    ',"rdAt":',
+    String(p.rdAt),
+    ',"tr":[',
+    p.tr.text,
+    '],"finished":',
+    String(finished),
+    ',"joined":',
+    String(p.joined),
+    p.sc ? `,"sc":[${p.sc[0]},${p.sc[1]}]` : '',
+    '}',
+  ].join('');
+}
+
+/**
+ * Answers of one room within this many ms share one text of the players and the race: a room of
+ * six polling every 400 ms asks 15 times a second, and building the answer once per tick keeps
+ * the cost of a sync near that of plain HTTP. A join, a leave and every change of the race make
+ * a new one at once; the other rowers' latest figures and samples show up within a tick, well
+ * inside the 1.5 s by which the views trail the clock.
+ */
+export const ANSWER_TICK_MS = 200;
+
+/** A sync answer: the clock part of the moment and the room's shared rest, both ASCII. */
+export class SyncAnswer {
+  constructor(
+    readonly head: string,
+    readonly body: string,
+  ) {}
+  get length() {
+    return this.head.length + this.body.length;
+  }
+  /** the whole answer; its characters are its bytes */
+  text(): string {
+    return this.head + this.body;
+  }
+}
+
+export function answer(room: Room, now: number): SyncAnswer {
+  if (room.body === null || now - room.bodyAt >= ANSWER_TICK_MS || now < room.bodyAt) {
+    const parts: string[] = [];
+    for (const p of room.players.values()) {
+      if (p.json === null) p.json = playerJson(p, room.race);
+      parts.push(p.json);
+    }
+    if (room.raceJson === null) room.raceJson = asciiJson(raceRecord(room.race));
+    room.body = [',"players":[', parts.join(','), '],"race":', room.raceJson, '}'].join('');
+    room.bodyAt = now;
+  }
+  return new SyncAnswer('{"serverNow":' + Math.round(now), room.body);
+}
