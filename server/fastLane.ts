@@ -27,6 +27,15 @@ function send(res: http.ServerResponse, status: number, payload: string | Buffer
   res.end(payload);
 }
 
+/** The `room` query value; the usual plain "?room=abc" without building a URLSearchParams. */
+export function roomOf(url: string): string | undefined {
+  const q = url.indexOf('?');
+  if (q < 0) return undefined;
+  const query = url.slice(q + 1);
+  if (query.startsWith('room=') && !/[&%+#]/.test(query)) return query.slice(5);
+  return new URLSearchParams(query).get('room') ?? undefined;
+}
+
 function reply(res: http.ServerResponse, a: ApiAnswer): void {
   if (a instanceof SyncAnswer) {
     // ASCII only: written as Latin-1, its length is its size, and no byte array is made for it
@@ -82,8 +91,7 @@ function serve(api: RoomApi, req: http.IncomingMessage, res: http.ServerResponse
       return;
     }
     const url = req.url as string;
-    const q = url.indexOf('?');
-    const room = q < 0 ? undefined : (new URLSearchParams(url.slice(q + 1)).get('room') ?? undefined);
+    const room = roomOf(url);
     let a: ReturnType<RoomApi['handle']>;
     try {
       a = api.handle(body, room);

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import { ERRORS } from './errors.ts';
+import { roomOf } from './fastLane.ts';
 import { body, type Loose, mapsFixture, tempDir } from './testServer.ts';
 
 const running: FastifyInstance[] = [];
@@ -43,6 +44,18 @@ const now = () => Date.now();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('api.php over real sockets', () => {
+  it.each<[string, string | undefined]>([
+    ['/api.php', undefined],
+    ['/api.php?room=abc', 'abc'],
+    ['/api.php?room=', ''],
+    ['/api.php?room=a%62c', 'abc'],
+    ['/api.php?x=1&room=abc', 'abc'],
+    ['/api.php?room=abc&room=xyz', 'abc'],
+    ['/api.php?rooms=1', undefined],
+  ])('room of %s', (url, room) => {
+    expect(roomOf(url)).toBe(room);
+  });
+
   const big = JSON.stringify({ ...body('a'), name: 'x'.repeat(20_000) });
   it.each<[string, string, string, Record<string, string>, number, string | null]>([
     ['a sync', '?room=sock', JSON.stringify(body('a')), {}, 200, null],
