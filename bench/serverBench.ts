@@ -20,6 +20,12 @@ const STEPS = (process.env.BENCH_STEPS ?? '300,1000,1500,2000,2500,3000,3500,400
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
+/**
+ * Without BENCH_STEPS a series goes on past the listed steps, 500 rowers at a time, while it still
+ * holds: the ratio is only true if neither server's limit lies beyond the largest step.
+ */
+const EXTEND = process.env.BENCH_STEPS ? 0 : 500;
+const MAX_ROWERS = 12_000;
 const ROOM_SIZE = 6;
 const POLL_MS = 400;
 const RAMP_MS = 2000;
@@ -242,7 +248,13 @@ function printStep(s: Step) {
 async function series(t: Target, tag: string): Promise<Step[]> {
   printHeader(`${t.name} (pid ${t.pid}, port ${t.port}, answer ${await answerBytes(t.port)} B)`);
   const out: Step[] = [];
-  for (const n of STEPS) {
+  const holds = (s: Step) => s.p99 < P99_BOUND && s.errors === 0;
+  for (let k = 0; ; k++) {
+    const last = out[out.length - 1];
+    let n: number;
+    if (k < STEPS.length) n = STEPS[k];
+    else if (EXTEND && last && holds(last) && last.rowers + EXTEND <= MAX_ROWERS) n = last.rowers + EXTEND;
+    else break;
     const s = await step(t, n, tag);
     printStep(s);
     out.push(s);
@@ -301,10 +313,10 @@ async function main() {
   const g = held(gameSteps);
   const b = held(bareSteps);
   const ratio = b ? g / b : 0;
-  const top = STEPS[STEPS.length - 1];
+  const topOf = (steps: Step[]) => steps[steps.length - 1]?.rowers;
   console.log(`\nmost rowers with p99 < ${P99_BOUND} ms and no errors:`);
-  console.log(`  game server ${g}${g === top ? ' (the largest step)' : ''}`);
-  console.log(`  bare server ${b}${b === top ? ' (the largest step)' : ''}`);
+  console.log(`  game server ${g}${g === topOf(gameSteps) ? ' (the largest step)' : ''}`);
+  console.log(`  bare server ${b}${b === topOf(bareSteps) ? ' (the largest step)' : ''}`);
   console.log(`  ratio ${(ratio * 100).toFixed(0)} % (target ≥ 75 % and ≥ 1500 rowers)`);
   console.log(ratio >= 0.75 && g >= 1500 ? 'target met' : 'TARGET MISSED');
   console.log(`load average at the end ${loadAvg()} (other work on the machine widens the tails of both)`);
