@@ -94,10 +94,11 @@ try {
             t += 1 / 60;
             waited.push(api.frame(t, 'chase', false, true));
           }
-          // ten seconds of race per frame: 42 m per frame, a terrain rebuild every ~7 frames
+          // two seconds of race per frame: 8.4 m per frame, a terrain rebuild every ~36 frames, so
+          // each next stretch has the frames before it to be made ahead in, as when rowing
           let worst = 0;
-          for (let i = 0; i < 29; i++) {
-            t += 10;
+          for (let i = 0; i < 143; i++) {
+            t += 2;
             worst = Math.max(worst, api.frame(t));
           }
           return { main, waited, calls: pk?.calls ?? 0, tris: pk?.triangles ?? 0, worst };

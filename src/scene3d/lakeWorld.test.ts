@@ -77,6 +77,37 @@ describe('lake world meshes', () => {
     expect(lake.heightAt(30, 0)).toBeCloseTo(heightAt(30, 0, 44), 12);
   });
 
+  it('a stretch made ahead in slices is the one a rebuild on the spot makes; a new shore is not taken from it', () => {
+    const stripArrays = (scene: THREE.Scene) =>
+      scene.children
+        .filter((o): o is THREE.Mesh => (o as THREE.Mesh).isMesh && o.userData.side)
+        .map((m) => ({
+          at: m.position.toArray(),
+          attrs: ['position', 'normal', 'color'].map((n) => Array.from(m.geometry.getAttribute(n).array)),
+        }));
+    const direct = lakeCtx();
+    makeLake(direct).rebuildTerrain(-800);
+
+    const ahead = lakeCtx();
+    const lake = makeLake(ahead);
+    lake.rebuildTerrain(-500);
+    const before = stripArrays(ahead.scene);
+    for (let f = 0; f < 200; f++) lake.prepareTerrain(-800, 0.5);
+    // making ahead changes nothing on show
+    expect(stripArrays(ahead.scene)).toEqual(before);
+    lake.rebuildTerrain(-800);
+    expect(stripArrays(ahead.scene)).toEqual(stripArrays(direct.scene));
+    expect(instanced(ahead.scene).map((m) => m.count)).toEqual(instanced(direct.scene).map((m) => m.count));
+
+    // the shore moves after the stretch was made ahead: the rebuild follows the new shore
+    const moved = lakeCtx(44);
+    makeLake(moved).rebuildTerrain(-1100);
+    lake.prepareTerrain(-1100, 1000);
+    ahead.world.shoreX = 44;
+    lake.rebuildTerrain(-1100);
+    expect(stripArrays(ahead.scene)).toEqual(stripArrays(moved.scene));
+  });
+
   it('hides the lake on a map and squashes or hides the far range', () => {
     const ctx = lakeCtx();
     const lake = makeLake(ctx);

@@ -12,7 +12,6 @@ import {
   type Cabin,
   heightAt,
   type Inst,
-  placeVegetation,
   RANGE_COLS,
   RANGE_W,
   rangeTop,
@@ -20,9 +19,9 @@ import {
   SEG_W,
   STRIP_LEN,
   STRIP_W,
-  terrainColor,
   type Vegetation,
 } from './lakeTerrain.ts';
+import { type StripData, type StripGrid, type TerrainJob, terrainJob } from './terrainJob.ts';
 import type { LakePart, MakeLake, WorldCtx } from './worldParts.ts';
 
 /** Horizon haze colour; the foot of every mountain range fades into it. */
@@ -31,6 +30,8 @@ const HORIZON = '#c9dbe8';
 const WOOD = '#6b4a32';
 /** How far each terrain strip reaches into the water, m (hides the seam under the water plane). */
 const WET_EDGE = 6;
+/** Vertices of terrain made ahead between two looks at the clock. */
+const PREPARE_CELLS = 1024;
 
 /** A vertical ribbon 7000 m wide of peaks from the seed, foot in the haze; unlit and unfogged. */
 export function makeRange(seed: number, colour: THREE.ColorRepresentation): THREE.Mesh {
@@ -254,40 +255,42 @@ export const makeLake: MakeLake = (ctx: WorldCtx): LakePart => {
 
   // The shore distance of the last rebuild: heights handed out match the terrain on show.
   let builtShore = ctx.world.shoreX;
-  const col = [0, 0, 0];
+  const grid: StripGrid = {
+    base: basePos,
+    index: (strips[0].geometry.index as THREE.BufferAttribute).array,
+    offX: (side, shoreX) => side * (shoreX + STRIP_W / 2 - WET_EDGE),
+  };
+  // the stretch being made ahead, if any
+  let next: TerrainJob | null = null;
 
-  function rebuildStrip(m: THREE.Mesh, centerZ: number): void {
-    const offX = m.userData.side * (builtShore + STRIP_W / 2 - WET_EDGE);
+  function jobFor(centerZ: number): TerrainJob {
+    const shore = ctx.world.shoreX;
+    if (!next || next.centerZ !== centerZ || next.shoreX !== shore) next = terrainJob(grid, centerZ, shore);
+    return next;
+  }
+
+  function applyStrip(m: THREE.Mesh, s: StripData, centerZ: number): void {
     const geo = m.geometry;
-    const pos = geo.getAttribute('position') as THREE.BufferAttribute;
-    const arr = pos.array as Float32Array;
-    for (let i = 0; i < arr.length; i += 3) {
-      arr[i] = basePos[i];
-      arr[i + 1] = heightAt(basePos[i] + offX, basePos[i + 2] + centerZ, builtShore);
-      arr[i + 2] = basePos[i + 2];
+    for (const [name, arr] of [
+      ['position', s.pos],
+      ['normal', s.nor],
+      ['color', s.col],
+    ] as const) {
+      const a = geo.getAttribute(name) as THREE.BufferAttribute;
+      (a.array as Float32Array).set(arr);
+      a.needsUpdate = true;
     }
-    pos.needsUpdate = true;
-    geo.computeVertexNormals();
-    const nor = geo.getAttribute('normal').array as Float32Array;
-    const colors = geo.getAttribute('color') as THREE.BufferAttribute;
-    const ca = colors.array as Float32Array;
-    for (let i = 0; i < arr.length; i += 3) {
-      terrainColor(arr[i] + offX, arr[i + 2] + centerZ, arr[i + 1], nor[i + 1], col);
-      // the palette is picked in display (sRGB) values; vertex colours are linear
-      tmpC.setRGB(col[0], col[1], col[2], THREE.SRGBColorSpace);
-      ca[i] = tmpC.r;
-      ca[i + 1] = tmpC.g;
-      ca[i + 2] = tmpC.b;
-    }
-    colors.needsUpdate = true;
     geo.computeBoundingSphere();
-    m.position.set(offX, 0, centerZ);
+    m.position.set(s.offX, 0, centerZ);
   }
 
   function rebuildTerrain(centerZ: number): void {
-    builtShore = ctx.world.shoreX;
-    for (const m of strips) rebuildStrip(m, centerZ);
-    const v: Vegetation = placeVegetation(centerZ, builtShore);
+    const job = jobFor(centerZ);
+    while (!job.step(Number.POSITIVE_INFINITY));
+    next = null;
+    builtShore = job.shoreX;
+    for (let k = 0; k < strips.length; k++) applyStrip(strips[k], job.strips[k], centerZ);
+    const v = job.veg as Vegetation;
     fill(forest.spruce, v.spruce);
     fill(forest.oak, v.oak);
     fill(forest.pine, v.pine);
@@ -298,11 +301,18 @@ export const makeLake: MakeLake = (ctx: WorldCtx): LakePart => {
     fill<Cabin>(roofs, v.cabin, (c) => c.roof);
   }
 
+  function prepareTerrain(centerZ: number, budgetMs: number): void {
+    const job = jobFor(centerZ);
+    const t0 = performance.now();
+    while (!job.done && performance.now() - t0 < budgetMs) job.step(PREPARE_CELLS);
+  }
+
   const lakeOnly: THREE.Object3D[] = [...strips, ...meshes, boathouse, ranges.near, ranges.back];
 
   return {
     heightAt: (x, z) => heightAt(x, z, builtShore),
     rebuildTerrain,
+    prepareTerrain,
     ranges,
     boathouse,
     showLake(onLake, mapHasTerrain) {

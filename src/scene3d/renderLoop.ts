@@ -19,6 +19,10 @@ const DRIP_S = 0.55;
 /** Detail levels of distant boats: full up to LOD1, no small parts up to LOD2, then the big shapes. */
 const LOD1 = 60;
 const LOD2 = 220;
+/** The lake's terrain is rebuilt each time the camera has gone this far along the course, m. */
+const TERRAIN_STEP = 300;
+/** Main-thread time a frame may give to making the next stretch of terrain ahead, ms. */
+const PREPARE_BUDGET_MS = 2;
 
 interface BoatState {
   model: BoatModel;
@@ -278,11 +282,15 @@ export function makeRenderLoop(core: Core) {
     ctx.sun.target.position.set(fx, 0, fz - 10);
     ctx.sun.target.updateMatrixWorld();
     if (!src) {
-      const snap = Math.round(cp.z / 300) * 300 - 500;
+      const snap = Math.round(cp.z / TERRAIN_STEP) * TERRAIN_STEP - 500;
       if (snap !== lastSnap || core.terrainDirty) {
         lastSnap = snap;
         core.terrainDirty = false;
         lake.rebuildTerrain(snap);
+      } else {
+        // the stretch on the side of the nearer boundary is the one the camera reaches next
+        const ahead = cp.z / TERRAIN_STEP - Math.round(cp.z / TERRAIN_STEP) > 0 ? 1 : -1;
+        lake.prepareTerrain(snap + ahead * TERRAIN_STEP, PREPARE_BUDGET_MS);
       }
       lake.boathouse.position.set(-(ctx.world.shoreX + 4), 0, 30);
     }

@@ -102,6 +102,7 @@ export const flatBanks: MakeLake = (ctx: WorldCtx): LakePart => {
       const dist = Math.abs(x) - ctx.world.shoreX;
       return dist < 0 ? -2 + 0.05 * dist : BANK_Y;
     },
+    prepareTerrain() {},
     rebuildTerrain(centerZ) {
       for (const m of strips) {
         m.position.set(m.userData.side * (ctx.world.shoreX + 325), BANK_Y, centerZ);

@@ -78,6 +78,11 @@ export interface LakePart {
   heightAt(x: number, z: number): number;
   /** rebuilds both terrain strips and the vegetation for the 1800 m stretch centred on centerZ */
   rebuildTerrain(centerZ: number): void;
+  /**
+   * Makes the rebuild for centerZ ahead, for at most about budgetMs of this frame; a later
+   * rebuildTerrain(centerZ) with the shore unchanged then only copies it into the meshes.
+   */
+  prepareTerrain(centerZ: number, budgetMs: number): void;
   /** far (placed ahead along the course), near and back mountain ranges; the render loop moves them */
   ranges: { far: THREE.Object3D; near: THREE.Object3D; back: THREE.Object3D };
   /** the boathouse group; the render loop places it at (−(shoreX + 4), 0, 30) on the lake */
