@@ -52,3 +52,18 @@ export function createListeners() {
     },
   };
 }
+
+/**
+ * How long an optional step (the FTMS control point, the PM5's report rate) may go unanswered
+ * before the connection goes on without it, ms. Some machines take a write and never answer it.
+ */
+export const OPTIONAL_STEP_MS = 4000;
+
+/** `p`, or a rejection once it has taken longer than `ms`. */
+export function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer in ${ms} ms`)), ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}

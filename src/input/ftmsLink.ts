@@ -1,7 +1,7 @@
 // The link to any rower with the Fitness Machine Service: Rower Data notifications, repaired
 // where cheap machines send too little, become telemetry; each new stroke count is a release.
 
-import { createListeners, type Link, type LinkDeps } from './bleLink.ts';
+import { createListeners, type Link, type LinkDeps, OPTIONAL_STEP_MS, within } from './bleLink.ts';
 import type { BleServer } from './bleTypes.ts';
 import { parseRowerData } from './ftmsParse.ts';
 import { createFtmsState, ftmsStep } from './ftmsRepair.ts';
@@ -37,9 +37,15 @@ export async function startFTMS(server: BleServer, deps: LinkDeps): Promise<Link
   // Some machines send Rower Data only after a start command; many have no control point.
   try {
     const cp = await svc.getCharacteristic(FTMS_CP);
-    await cp.startNotifications();
-    await cp.writeValueWithResponse(new Uint8Array([CP_REQUEST_CONTROL]));
-    await cp.writeValueWithResponse(new Uint8Array([CP_START_RESUME]));
+    await within(
+      (async () => {
+        await cp.startNotifications();
+        await cp.writeValueWithResponse(new Uint8Array([CP_REQUEST_CONTROL]));
+        await cp.writeValueWithResponse(new Uint8Array([CP_START_RESUME]));
+      })(),
+      OPTIONAL_STEP_MS,
+      'control point',
+    );
   } catch (e) {
     deps.warn('FTMS: řídicí bod nedostupný', e);
   }

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSimCentral, createSimMachine, type Rowing, type SimOptions } from '../../e2e/bluetoothSim.ts';
 import { createPageState, type Telemetry } from '../client/state.ts';
+import { OPTIONAL_STEP_MS } from './bleLink.ts';
 import type { BleCentral } from './bleTypes.ts';
 import { BTN_CONNECTING, BTN_IDLE, createMachine, DISCONNECTED, NO_BLUETOOTH } from './machine.ts';
 import { wattsFromPace } from './power.ts';
@@ -270,6 +271,46 @@ describe('connection failures', () => {
     expect(central.requests).toHaveLength(1);
     expect(machine.connected()).toBe(true);
   });
+});
+
+describe('optional steps that are never answered', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [
+      'an FTMS control point',
+      { kind: 'ftms', name: 'F9' },
+      FTMS_CP,
+      'writeValueWithResponse',
+      '✅ F9',
+      'FTMS',
+    ],
+    ['a PM5 report-rate write', { kind: 'pm5', name: 'PM5 9' }, c2('0034'), 'writeValue', '✅ PM5 9', 'PM5'],
+  ] as const)(
+    '%s: the connection goes on without it once its time is up',
+    async (_, opts, uuid, method, shown, tag) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { machine, sim, log, row } = setup({ ...opts });
+      (sim.char(uuid) as unknown as Record<string, () => Promise<void>>)[method] = () =>
+        new Promise(() => {});
+      let settled = false;
+      const done = machine.click().then(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(OPTIONAL_STEP_MS - 1);
+      expect(settled).toBe(false);
+      expect(log.buttons.at(-1)).toEqual([BTN_CONNECTING, false]);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(log.buttons.at(-1)).toEqual([shown, true]);
+      expect(log.warns.filter((w) => w.startsWith(tag))).toHaveLength(1);
+      const before = log.tel.length;
+      row(1, { pace: 110, spm: 26 });
+      expect(log.tel.length).toBeGreaterThan(before);
+    },
+  );
 });
 
 describe('distance base', () => {

@@ -2,7 +2,7 @@
 // general and additional status into telemetry and stroke events. Monitors (or platforms) that
 // refuse the separate status characteristics are read through the multiplexed channel.
 
-import { createListeners, type Link, type LinkDeps } from './bleLink.ts';
+import { createListeners, type Link, type LinkDeps, OPTIONAL_STEP_MS, within } from './bleLink.ts';
 import type { BleServer } from './bleTypes.ts';
 import {
   type AdditionalStatus,
@@ -49,7 +49,7 @@ export async function startC2(server: BleServer, deps: LinkDeps): Promise<Link> 
 
   try {
     const rate = await svc.getCharacteristic(PM5_SAMPLE_RATE);
-    await rate.writeValue(new Uint8Array([RATE_100MS]));
+    await within(rate.writeValue(new Uint8Array([RATE_100MS])), OPTIONAL_STEP_MS, 'sample rate');
   } catch (e) {
     deps.warn('PM5: frekvence hlášení nenastavena', e);
   }
