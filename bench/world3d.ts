@@ -9,16 +9,10 @@
 // software rasteriser, not a phone's GPU; main-thread times and draw calls carry over.
 
 import { chromium } from 'playwright-core';
+import { type BufferAttribute, PlaneGeometry } from 'three';
 import { createServer } from 'vite';
-import {
-  heightAt,
-  placeVegetation,
-  SEG_L,
-  SEG_W,
-  STRIP_LEN,
-  STRIP_W,
-  terrainColor,
-} from '../src/scene3d/lakeTerrain.ts';
+import { SEG_L, SEG_W, STRIP_LEN, STRIP_W } from '../src/scene3d/lakeTerrain.ts';
+import { type StripGrid, terrainJob } from '../src/scene3d/terrainJob.ts';
 
 const argFrames = process.argv.indexOf('--frames');
 const FRAMES = argFrames > 0 ? Number(process.argv[argFrames + 1]) : 60;
@@ -27,24 +21,20 @@ const WORLDS = ['standins', 'real'] as const;
 
 const pct = (s: number[], p: number) => s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 
-// Pure rebuild rules: heights and colours of both strips plus the vegetation of one stretch.
+// Pure rebuild rules: one whole terrain job (heights, normals and colours of both strips, then
+// the vegetation of the stretch), as the lake makes it.
 {
+  const plane = new PlaneGeometry(STRIP_W, STRIP_LEN, SEG_W, SEG_L).rotateX(-Math.PI / 2);
+  const grid: StripGrid = {
+    base: Float32Array.from(plane.getAttribute('position').array),
+    index: (plane.index as BufferAttribute).array,
+    offX: (side, shore) => side * (shore + STRIP_W / 2 - 6),
+  };
   const runs = 10;
-  const col = [0, 0, 0];
   const t0 = performance.now();
   for (let r = 0; r < runs; r++) {
-    const cz = -300 * r;
-    for (const side of [-1, 1]) {
-      const offX = side * (26.5 + STRIP_W / 2 - 6);
-      for (let j = 0; j <= SEG_L; j++) {
-        for (let i = 0; i <= SEG_W; i++) {
-          const x = offX - STRIP_W / 2 + (STRIP_W * i) / SEG_W;
-          const z = cz - STRIP_LEN / 2 + (STRIP_LEN * j) / SEG_L;
-          terrainColor(x, z, heightAt(x, z, 26.5), 0.9, col);
-        }
-      }
-    }
-    placeVegetation(cz, 26.5);
+    const job = terrainJob(grid, -300 * r, 26.5);
+    while (!job.step(Number.POSITIVE_INFINITY));
   }
   console.log(`lake rebuild rules (Node): ${((performance.now() - t0) / runs).toFixed(1)} ms per rebuild`);
 }

@@ -1,8 +1,15 @@
 import * as THREE from 'three';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { heightAt, placeVegetation } from './lakeTerrain.ts';
 import { makeBoathouse, makeLake, makeRange } from './lakeWorld.ts';
+import { terrainJob } from './terrainJob.ts';
 import type { WorldCtx } from './worldParts.ts';
+
+// the terrain jobs as made, counted
+vi.mock('./terrainJob.ts', async (original) => {
+  const m = await original<typeof import('./terrainJob.ts')>();
+  return { ...m, terrainJob: vi.fn(m.terrainJob) };
+});
 
 // The lake needs only the scene, the level and the live world record; "low" paints no atlas.
 function lakeCtx(shoreX = 26.5): WorldCtx {
@@ -106,6 +113,21 @@ describe('lake world meshes', () => {
     ahead.world.shoreX = 44;
     lake.rebuildTerrain(-1100);
     expect(stripArrays(ahead.scene)).toEqual(stripArrays(moved.scene));
+  });
+
+  it('a camera going back and forth over a boundary makes each stretch once', () => {
+    const lake = makeLake(lakeCtx());
+    lake.rebuildTerrain(-500);
+    const made = () => vi.mocked(terrainJob).mock.calls.length;
+    const start = made();
+    // bobbing where the nearer boundary changes: both neighbours are asked for in turn
+    for (let f = 0; f < 40; f++) lake.prepareTerrain(f % 2 ? -800 : -200, 1000);
+    expect(made() - start).toBe(2);
+    // over the boundary and back: the stretch left behind and the one made ahead are reused
+    lake.rebuildTerrain(-800);
+    lake.rebuildTerrain(-500);
+    lake.rebuildTerrain(-800);
+    expect(made() - start).toBe(2);
   });
 
   it('hides the lake on a map and squashes or hides the far range', () => {

@@ -260,13 +260,20 @@ export const makeLake: MakeLake = (ctx: WorldCtx): LakePart => {
     index: (strips[0].geometry.index as THREE.BufferAttribute).array,
     offX: (side, shoreX) => side * (shoreX + STRIP_W / 2 - WET_EDGE),
   };
-  // the stretch being made ahead, if any
-  let next: TerrainJob | null = null;
+  // Stretches made or being made, by centre: the one on show, the one left behind at the last
+  // rebuild and those made ahead since. A camera going back and forth over a boundary, or bobbing
+  // on the point where the nearer boundary changes, finds both neighbours made once.
+  const made = new Map<number, TerrainJob>();
+  let shown: TerrainJob | null = null;
 
   function jobFor(centerZ: number): TerrainJob {
     const shore = ctx.world.shoreX;
-    if (!next || next.centerZ !== centerZ || next.shoreX !== shore) next = terrainJob(grid, centerZ, shore);
-    return next;
+    let job = made.get(centerZ);
+    if (!job || job.shoreX !== shore) {
+      job = terrainJob(grid, centerZ, shore);
+      made.set(centerZ, job);
+    }
+    return job;
   }
 
   function applyStrip(m: THREE.Mesh, s: StripData, centerZ: number): void {
@@ -287,7 +294,8 @@ export const makeLake: MakeLake = (ctx: WorldCtx): LakePart => {
   function rebuildTerrain(centerZ: number): void {
     const job = jobFor(centerZ);
     while (!job.step(Number.POSITIVE_INFINITY));
-    next = null;
+    for (const [z, j] of made) if (j !== job && j !== shown) made.delete(z);
+    shown = job;
     builtShore = job.shoreX;
     for (let k = 0; k < strips.length; k++) applyStrip(strips[k], job.strips[k], centerZ);
     const v = job.veg as Vegetation;

@@ -282,14 +282,15 @@ export function makeRenderLoop(core: Core) {
     ctx.sun.target.position.set(fx, 0, fz - 10);
     ctx.sun.target.updateMatrixWorld();
     if (!src) {
-      const snap = Math.round(cp.z / TERRAIN_STEP) * TERRAIN_STEP - 500;
+      const steps = cp.z / TERRAIN_STEP;
+      const snap = Math.round(steps) * TERRAIN_STEP - 500;
       if (snap !== lastSnap || core.terrainDirty) {
         lastSnap = snap;
         core.terrainDirty = false;
         lake.rebuildTerrain(snap);
       } else {
         // the stretch on the side of the nearer boundary is the one the camera reaches next
-        const ahead = cp.z / TERRAIN_STEP - Math.round(cp.z / TERRAIN_STEP) > 0 ? 1 : -1;
+        const ahead = steps > Math.round(steps) ? 1 : -1;
         lake.prepareTerrain(snap + ahead * TERRAIN_STEP, PREPARE_BUDGET_MS);
       }
       lake.boathouse.position.set(-(ctx.world.shoreX + 4), 0, 30);
