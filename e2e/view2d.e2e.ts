@@ -170,6 +170,22 @@ function near(rgba: number[], color: string, tol = 6): boolean {
   return want.every((v, i) => Math.abs(v - rgba[i]) <= tol);
 }
 
+const BANK_GREENS = ['#3f7f3a', '#4c9145', '#2f6a2b'].map(hex);
+
+/** The pixel is one of the bank's greens, or an edge blend of two of them, within 8 per channel. */
+function onBank(rgba: number[]): boolean {
+  const px = rgba.slice(0, 3);
+  return BANK_GREENS.some((a) =>
+    BANK_GREENS.some((b) => {
+      const d = a.map((v, i) => b[i] - v);
+      const dd = d.reduce((sum, v) => sum + v * v, 0);
+      const t =
+        dd === 0 ? 0 : Math.max(0, Math.min(1, d.reduce((sum, v, i) => sum + v * (px[i] - a[i]), 0) / dd));
+      return a.every((v, i) => Math.abs(v + t * d[i] - px[i]) <= 8);
+    }),
+  );
+}
+
 async function trace(page: Page) {
   return page.evaluate(
     () => (window as unknown as { __kvelmo: { view2d: View2dHook } }).__kvelmo.view2d.trace ?? [],
@@ -359,15 +375,9 @@ describe('2D race view', () => {
       // the hull towards the bow (up the screen) is in the rower's colour, water beyond the bow
       expectColor(s.px[0], CYRIL, 12);
       expect(s.px[1][2]).toBeGreaterThan(s.px[1][0] + 60);
-      const banks = ['#3f7f3a', '#4c9145', '#2f6a2b'];
-      expect(
-        banks.some((c) => near(s.px[2], c, 8)),
-        `far bank rgb(${s.px[2]})`,
-      ).toBe(true);
-      expect(
-        banks.some((c) => near(s.px[3], c, 8)),
-        `near bank rgb(${s.px[3]})`,
-      ).toBe(true);
+      // a stripe's edge blends two bank greens, which is bank all the same
+      expect(onBank(s.px[2]), `far bank rgb(${s.px[2]})`).toBe(true);
+      expect(onBank(s.px[3]), `near bank rgb(${s.px[3]})`).toBe(true);
     }
 
     // the finish line, once it comes into view on the desktop: white then black squares left of
