@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: each file starts its own game server on a free loopback port and drives the
@@ -10,7 +11,9 @@ export default defineConfig({
     testTimeout: 90000,
     hookTimeout: 60000,
     fileParallelism: true,
-    maxWorkers: 4,
+    // every worker drives chromium with software rendering: two cores each keeps a small machine
+    // from starving the pages' timers
+    maxWorkers: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))),
     passWithNoTests: true,
   },
 });
