@@ -11,7 +11,7 @@
 import { chromium } from 'playwright-core';
 import { type BufferAttribute, PlaneGeometry } from 'three';
 import { createServer } from 'vite';
-import { SEG_L, SEG_W, STRIP_LEN, STRIP_W } from '../src/scene3d/lakeTerrain.ts';
+import { SEG_L, SEG_W, STRIP_LEN, STRIP_W, stripOffX } from '../src/scene3d/lakeTerrain.ts';
 import { type StripGrid, terrainJob } from '../src/scene3d/terrainJob.ts';
 
 const argFrames = process.argv.indexOf('--frames');
@@ -28,7 +28,7 @@ const pct = (s: number[], p: number) => s[Math.min(s.length - 1, Math.floor((p /
   const grid: StripGrid = {
     base: Float32Array.from(plane.getAttribute('position').array),
     index: (plane.index as BufferAttribute).array,
-    offX: (side, shore) => side * (shore + STRIP_W / 2 - 6),
+    offX: stripOffX,
   };
   const runs = 10;
   const t0 = performance.now();

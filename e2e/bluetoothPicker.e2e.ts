@@ -5,12 +5,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleForPage } from './bluetoothBundle.ts';
 import type { FakePluginOptions } from './bluetoothFakePlugin.ts';
-import { launchBrowser, screenshot, textOf } from './harness.ts';
+import { holdClock, launchBrowser, screenshot, textOf } from './harness.ts';
 
 const FTMS = '00001826-0000-1000-8000-00805f9b34fb';
 
 let browser: Browser;
-const CLOCK_START = Date.parse('2026-12-01T10:00:00Z');
 let entry: string;
 
 beforeAll(async () => {
@@ -24,9 +23,7 @@ afterAll(async () => {
 async function openPicker(opts: FakePluginOptions = {}): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 400, height: 760 } });
   page.on('pageerror', (e) => console.error('[page error]', e.message));
-  // the page's clock moves only when the test moves it, however slow the machine
-  await page.clock.install({ time: CLOCK_START });
-  await page.clock.pauseAt(CLOCK_START + 1000);
+  await holdClock(page);
   await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
   await page.addScriptTag({ content: entry });
   await page.evaluate((o) => {

@@ -107,6 +107,13 @@ export async function newRower(
   return { ctx, page };
 }
 
+/** Installs the page's fake clock, held still: it moves only by the test's runFor, however slow the machine. */
+export async function holdClock(page: Page): Promise<void> {
+  const start = Date.parse('2026-12-01T10:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 100);
+}
+
 export async function textOf(page: Page, id: string): Promise<string> {
   return (await page.locator(`#${id}`).innerText()).trim();
 }

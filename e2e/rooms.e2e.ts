@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   click,
+  holdClock,
   launchBrowser,
   newRower,
   screenshot,
@@ -269,10 +270,7 @@ describe('rooms and races', () => {
 
   it('a stalled rooms list request is given up, never piled up', async () => {
     const r = await newRower(browser, { ...PORTRAIT, settings: { name: 'Hana', view: 'landscape' } });
-    // the page's clock moves only when the test moves it, however slow the machine
-    const start = Date.parse('2026-12-01T10:00:00Z');
-    await r.page.clock.install({ time: start });
-    await r.page.clock.pauseAt(start + 100);
+    await holdClock(r.page);
     let asked = 0;
     // the rooms requests reach the network and never get an answer
     await r.page.route('**/api.php', (route) => {

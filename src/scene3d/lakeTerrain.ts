@@ -10,6 +10,13 @@ export const STRIP_W = 650;
 export const STRIP_LEN = 1800;
 export const SEG_W = 60;
 export const SEG_L = 160;
+/** How far each terrain strip reaches into the water, m (hides the seam under the water plane). */
+const WET_EDGE = 6;
+
+/** x of the centre of the strip on `side` (−1 left, 1 right) of the course for this shore distance. */
+export function stripOffX(side: number, shoreX: number): number {
+  return side * (shoreX + STRIP_W / 2 - WET_EDGE);
+}
 /** Rows of vegetation candidates along the lake, metres. */
 const ROW = 8;
 

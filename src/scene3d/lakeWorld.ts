@@ -19,6 +19,7 @@ import {
   SEG_W,
   STRIP_LEN,
   STRIP_W,
+  stripOffX,
   type Vegetation,
 } from './lakeTerrain.ts';
 import { type StripData, type StripGrid, type TerrainJob, terrainJob } from './terrainJob.ts';
@@ -28,8 +29,6 @@ import type { LakePart, MakeLake, WorldCtx } from './worldParts.ts';
 const HORIZON = '#c9dbe8';
 /** Boathouse wood. */
 const WOOD = '#6b4a32';
-/** How far each terrain strip reaches into the water, m (hides the seam under the water plane). */
-const WET_EDGE = 6;
 /** Vertices of terrain made ahead between two looks at the clock. */
 const PREPARE_CELLS = 1024;
 
@@ -258,7 +257,7 @@ export const makeLake: MakeLake = (ctx: WorldCtx): LakePart => {
   const grid: StripGrid = {
     base: basePos,
     index: (strips[0].geometry.index as THREE.BufferAttribute).array,
-    offX: (side, shoreX) => side * (shoreX + STRIP_W / 2 - WET_EDGE),
+    offX: stripOffX,
   };
   // Stretches made or being made, by centre: the one on show, the one left behind at the last
   // rebuild and those made ahead since. A camera going back and forth over a boundary, or bobbing
