@@ -4,7 +4,7 @@
 
 import { histAtList, histSpeedList, pushHist } from '../src/client/histInterp.ts';
 import { COLORS, createPageState } from '../src/client/state.ts';
-import type { GhostRecord, PlayerRecord } from '../src/client/wire.ts';
+import type { GhostRecord, PlayerRecord } from '../src/core/wire.ts';
 import { createFrameLoop, type FrameLoop } from '../src/view2d/frameLoop.ts';
 import type { ViewMode } from '../src/view2d/frameRecord.ts';
 import { mountStage } from '../src/view2d/stage.ts';

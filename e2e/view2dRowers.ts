@@ -3,7 +3,7 @@
 // a rower's client would. Cheaper than a browser context per boat, and their distance at any
 // server time is known exactly.
 
-import type { ActionRecord, RaceRecord, SyncAnswer, SyncRequest } from '../src/client/wire.ts';
+import type { ActionRecord, RaceRecord, SyncAnswer, SyncRequest } from '../src/core/wire.ts';
 
 export interface ApiRower {
   readonly id: string;

@@ -1,7 +1,7 @@
 // The phone-app offer (download/app.json), read once from the setting. A setting that is not a
 // valid offer counts as no offer, so a typo never shows rowers a broken download link.
 
-import type { AppOffer } from '../src/client/wire.ts';
+import type { AppOffer } from '../src/core/wire.ts';
 
 export function readAppOffer(text: string | null): AppOffer | null {
   if (!text) return null;

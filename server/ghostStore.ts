@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { GhostEntry, GhostRecord } from '../src/client/wire.ts';
+import type { GhostEntry, GhostRecord } from '../src/core/wire.ts';
 
 export interface GhostStore {
   /** stores the record and returns its new id */

@@ -1,21 +1,14 @@
 // Limits of the game server. Each keeps one request, one room or the whole process bounded, so a
 // faulty or hostile client costs the same as a well-behaved one. README.md lists them.
 
+export { MAX_DEVICE, MAX_DISTANCE, MAX_NAME, MAX_SAMPLES, MIN_DISTANCE } from '../src/core/limits.ts';
+
 /** bytes of one request body; a sync with 40 samples is about 1.5 kB */
 export const BODY_LIMIT = 16 * 1024;
 /** players (people and virtual rowers) in one room; a club's crew plus six virtual rowers each fits */
 export const MAX_PLAYERS = 30;
 /** rooms in one process */
 export const MAX_ROOMS = 5000;
-/** distance samples kept from one sync's `tr`, the newest; the client sends 40 */
-export const MAX_SAMPLES = 40;
-/** nickname, in characters */
-export const MAX_NAME = 20;
-/** rowing source name, in characters */
-export const MAX_DEVICE = 40;
-/** race distance bounds, m */
-export const MIN_DISTANCE = 10;
-export const MAX_DISTANCE = 100_000;
 /** ms of silence after which a player (person or virtual rower) leaves the room */
 export const DROP_MS = 12_000;
 /** rooms listed in the rooms-list answer, fullest first */

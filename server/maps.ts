@@ -4,7 +4,7 @@
 
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { MapListEntry } from '../src/client/wire.ts';
+import type { MapListEntry } from '../src/core/wire.ts';
 import { MAP_RE } from './validate.ts';
 
 export interface MapsDir {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DistSample } from '../src/client/wire.ts';
+import type { DistSample } from '../src/core/wire.ts';
 import {
   advance,
   feedSamples,

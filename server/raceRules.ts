@@ -16,7 +16,7 @@ import type {
   RaceStatus,
   ResultEntry,
   ServerMs,
-} from '../src/client/wire.ts';
+} from '../src/core/wire.ts';
 
 /** m/s; demo and virtual rowers reach about 9 m/s at their highest settings, an eight about 6.5 */
 export const MAX_SPEED = 12;

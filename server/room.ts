@@ -3,7 +3,7 @@
 // checked input (validate.ts) and the time, and changes the room only in ways that cannot fail,
 // so a request is applied whole or not at all.
 
-import type { GhostRecord, RoomSummary, StrokeClock } from '../src/client/wire.ts';
+import type { GhostRecord, RoomSummary, StrokeClock } from '../src/core/wire.ts';
 import { DROP_MS } from './limits.ts';
 import {
   advance,

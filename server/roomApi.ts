@@ -2,7 +2,7 @@
 // free of HTTP: it takes a parsed body and the room query and returns the answer, or throws an
 // ApiError. Both the Fastify route and the fast lane of the raw HTTP server call it.
 
-import type { RoomSummary } from '../src/client/wire.ts';
+import type { RoomSummary } from '../src/core/wire.ts';
 import { fail } from './errors.ts';
 import type { GhostStore } from './ghostStore.ts';
 import { MAX_LISTED_ROOMS, MAX_PLAYERS } from './limits.ts';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { SyncRequest } from '../src/client/wire.ts';
+import type { SyncRequest } from '../src/core/wire.ts';
 import { buildApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 

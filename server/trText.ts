@@ -3,7 +3,7 @@
 // was already there is taken over from the previous text and only new samples are formatted.
 // Formatting 80 numbers (large timestamps among them) is the dearest part of a sync answer.
 
-import type { DistSample } from '../src/client/wire.ts';
+import type { DistSample } from '../src/core/wire.ts';
 
 export interface SamplesText {
   /** the samples as JSON list members, without the brackets: "[t,m],[t,m]" */

@@ -2,7 +2,7 @@
 // room is touched. A request either comes out as one well-formed record or raises an ApiError, so
 // a bad request can never leave a room half-changed.
 
-import type { ActionKind, DistSample, StrokeClock } from '../src/client/wire.ts';
+import type { ActionKind, DistSample, StrokeClock } from '../src/core/wire.ts';
 import { fail } from './errors.ts';
 import { MAX_DEVICE, MAX_DISTANCE, MAX_NAME, MAX_SAMPLES, MIN_DISTANCE } from './limits.ts';
 

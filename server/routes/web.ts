@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { AppOffer } from '../../src/client/wire.ts';
+import type { AppOffer } from '../../src/core/wire.ts';
 import { fail } from '../errors.ts';
 
 const NOT_BUILT =

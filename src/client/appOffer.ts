@@ -1,8 +1,8 @@
 // The offer of the Android app, read once at start-up from download/app.json. Not shown inside
 // the app itself nor on Apple devices, which cannot install it.
 
+import type { AppOffer } from '../core/wire.ts';
 import { APP_HINT, appOfferTargets, appVersionText } from './entryRules.ts';
-import type { AppOffer } from './wire.ts';
 
 export interface AppOfferDeps {
   fetch: typeof fetch;

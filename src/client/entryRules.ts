@@ -1,10 +1,10 @@
 // Rules of the entry screen and the room menu that need no page: which room to offer for return,
 // the challenge text, one item of the active-rooms list, invitation links and the app offer.
 
+import type { AppOffer, GhostRecord, RoomSummary } from '../core/wire.ts';
 import { dotHTML } from './colorDot.ts';
 import { esc, fmtDist, fmtTime, normCode } from './format.ts';
 import { rowerCount } from './plural.ts';
-import type { AppOffer, GhostRecord, RoomSummary } from './wire.ts';
 
 export interface ReturnRoom {
   code: string;

@@ -1,13 +1,13 @@
 // The entry screen: nickname and boat colour, then a room — a new one, one by its code, the
 // last one, or one of the rooms in which somebody is rowing right now.
 
+import type { ActionRecord, GhostRecord } from '../core/wire.ts';
 import { byId, setHTML, setText, showEl } from './dom.ts';
 import { CHALLENGE_FAILED, challengeHTML, returnRoom, roomItemHTML } from './entryRules.ts';
 import { newCode, normCode } from './format.ts';
 import { apiPath, leaveBody, peekBody, peekIsEmpty, readRooms, roomsBody } from './protocol.ts';
 import { COLORS, lobbyRace, S } from './state.ts';
 import { store } from './store.ts';
-import type { ActionRecord, GhostRecord } from './wire.ts';
 
 export interface EntryHooks {
   fetch: typeof fetch;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { GhostRecord } from '../core/wire.ts';
 import { createGhostLoader, GHOST_FETCH_MS, pendingGhostFrom, readGhostRecord } from './ghost.ts';
 import { createPageState } from './state.ts';
-import type { GhostRecord } from './wire.ts';
 
 const REC: GhostRecord = {
   distance: 500,

@@ -1,10 +1,10 @@
 // Ghost races: fetching and caching saved races (ghost records) and the challenge from the page
 // address. The views, the standings and the entry screen read the cached records.
 
+import type { GhostEntry, GhostRecord } from '../core/wire.ts';
 import { normCode } from './format.ts';
 import { apiPath, ghostBody } from './protocol.ts';
 import { type PageState, S } from './state.ts';
-import type { GhostEntry, GhostRecord } from './wire.ts';
 
 /**
  * A fetch that hangs is given up after this long, ms, so the id can be asked for again; without

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { DistSample } from '../core/wire.ts';
 import { histAtList, histSpeedList, pushHist } from './histInterp.ts';
-import type { DistSample } from './wire.ts';
 
 /** A rower at a steady 4 m/s, one sample a second from t=0 to t=10 s. */
 function steady(): DistSample[] {

@@ -1,7 +1,7 @@
 // Distance history of one rower and the two reads the views make of it every frame: where the
 // boat was at a moment (interpolated, or carried on briefly past the data) and how fast it went.
 
-import type { DistSample } from './wire.ts';
+import type { DistSample } from '../core/wire.ts';
 
 /** Samples kept per rower: about 24 s of syncs, plenty for a 1.5 s delayed view. */
 export const HIST_MAX = 60;

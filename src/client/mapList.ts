@@ -1,7 +1,7 @@
 // The list of course maps the game server offers, requested once at start-up. Any failure leaves
 // the list empty: the lake is always available.
 
-import type { MapListEntry } from './wire.ts';
+import type { MapListEntry } from '../core/wire.ts';
 
 export interface MapList {
   maps(): readonly MapListEntry[];

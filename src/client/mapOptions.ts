@@ -1,7 +1,7 @@
 // The map selector's options: the lake first, then every course map of the server's list; with a
 // ghost attached, maps shorter than the ghost race are shown but cannot be chosen.
 
-import type { MapListEntry, RaceRecord } from './wire.ts';
+import type { MapListEntry, RaceRecord } from '../core/wire.ts';
 
 export interface MapOption {
   value: string;

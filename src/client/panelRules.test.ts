@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { PlayerRecord, RaceRecord } from '../core/wire.ts';
 import { distChoices, pickDist } from './distChoices.ts';
 import { mapSelModel } from './mapOptions.ts';
 import { plistRecords, rowTexts } from './plistModel.ts';
 import { rowerCount } from './plural.ts';
 import { cardModel } from './resultsModel.ts';
-import type { PlayerRecord, RaceRecord } from './wire.ts';
 
 const race = (over: Partial<RaceRecord> = {}): RaceRecord => ({
   id: 7,

@@ -3,6 +3,7 @@
 // sheet's rower list and last results. Runs at every sync answer, so each part writes to the page
 // only when its inputs changed.
 
+import type { MapListEntry, PlayerRecord } from '../core/wire.ts';
 import { courseKey, distChoices, onMap, pickDist } from './distChoices.ts';
 import { byId, setHTML, setText, showEl } from './dom.ts';
 import { fmtDist } from './format.ts';
@@ -12,7 +13,6 @@ import { type BotView, plistRecords } from './plistModel.ts';
 import { cardModel } from './resultsModel.ts';
 import { resultsHTML } from './standings.ts';
 import { curGhost, iFinished, S } from './state.ts';
-import type { MapListEntry, PlayerRecord } from './wire.ts';
 
 export interface PanelHooks {
   /** this client's virtual rowers, in the order added */

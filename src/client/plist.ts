@@ -2,10 +2,10 @@
 // rower and then only its changed texts are written, so a virtual rower's slider that is being
 // dragged (inside its row) is never replaced by an arriving answer.
 
+import type { PlayerRecord } from '../core/wire.ts';
 import { safeColor } from './colorDot.ts';
 import { setText, showEl } from './dom.ts';
 import { rowTexts } from './plistModel.ts';
-import type { PlayerRecord } from './wire.ts';
 
 export interface PlistHooks {
   /** a virtual rower of this client (its row folds out its settings block) */

@@ -1,7 +1,7 @@
 // The rower list of the side sheet: who is listed in which order, and the texts of one row.
 
+import type { PlayerRecord, RaceRecord } from '../core/wire.ts';
 import { fmtPace } from './format.ts';
-import type { PlayerRecord, RaceRecord } from './wire.ts';
 
 /** What the rower list needs of one of this client's virtual rowers. */
 export interface BotView {

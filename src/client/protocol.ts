@@ -1,7 +1,7 @@
 // Bodies sent to the room interface and the readers of its answers. Pure: the sync loop and the
 // virtual rowers hand in the values, this module only shapes them as they travel.
 
-import type { PageState } from './state.ts';
+import { MAX_SAMPLES } from '../core/limits.ts';
 import type {
   ActionRecord,
   DistSample,
@@ -10,10 +10,11 @@ import type {
   ServerMs,
   SyncAnswer,
   SyncRequest,
-} from './wire.ts';
+} from '../core/wire.ts';
+import type { PageState } from './state.ts';
 
 /** Samples sent per sync: about 10 s of rowing, enough to bridge several lost requests. */
-export const TR_SEND = 40;
+export const TR_SEND = MAX_SAMPLES;
 
 export function apiPath(room?: string | null): string {
   return room ? `api.php?room=${encodeURIComponent(room)}` : 'api.php';

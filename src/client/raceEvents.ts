@@ -2,9 +2,9 @@
 // state), the start, the own finish while others still row, and the end of the race with the
 // place. Pure: setRace applies the outcome to the page.
 
+import type { GhostRecord, RaceRecord } from '../core/wire.ts';
 import { fmtTime } from './format.ts';
 import { placeOf, standings } from './standings.ts';
-import type { GhostRecord, RaceRecord } from './wire.ts';
 
 export interface RaceEvents {
   /** a new countdown began: own distance, outbox and histories start over */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { RaceRecord } from '../core/wire.ts';
 import { createRaceLifecycle } from './raceLifecycle.ts';
 import { lobbyRace, S } from './state.ts';
-import type { RaceRecord } from './wire.ts';
 
 const me = S.me.id;
 const race = (over: Partial<RaceRecord>): RaceRecord => ({

@@ -2,6 +2,7 @@
 // the own race state at a new countdown, announces the start, the own finish and the end, and
 // redraws the panels. Also the race controls of the footer and the results card.
 
+import type { ActionRecord, RaceRecord } from '../core/wire.ts';
 import { byId } from './dom.ts';
 import { gameLink } from './entryRules.ts';
 import { fmtDist, fmtTime } from './format.ts';
@@ -9,7 +10,6 @@ import { raceEvents } from './raceEvents.ts';
 import { shareOrCopy, webAddress } from './share.ts';
 import { standings } from './standings.ts';
 import { curGhost, S } from './state.ts';
-import type { ActionRecord, RaceRecord } from './wire.ts';
 
 export interface RaceHooks {
   act(a: ActionRecord): void;

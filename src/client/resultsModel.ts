@@ -1,7 +1,7 @@
 // When the results card shows, its title and which of its rows are offered.
 
+import type { RaceRecord } from '../core/wire.ts';
 import { fmtDist } from './format.ts';
-import type { RaceRecord } from './wire.ts';
 
 export interface CardModel {
   show: boolean;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { GhostRecord, PlayerRecord, RaceRecord, ResultEntry } from '../core/wire.ts';
 import { raceEvents } from './raceEvents.ts';
 import { resultsHTML, standings } from './standings.ts';
-import type { GhostRecord, PlayerRecord, RaceRecord, ResultEntry } from './wire.ts';
 
 const res = (id: string, timeMs: number | null, dist?: number): ResultEntry => ({
   id,

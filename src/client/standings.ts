@@ -1,9 +1,9 @@
 // Standings of a race (people and, once it is finished, the attached ghosts) and the rows of the
 // results table shown in the results card and in the side sheet's "Poslední závod".
 
+import type { GhostRecord, PlayerRecord, RaceRecord, ResultEntry } from '../core/wire.ts';
 import { dotHTML } from './colorDot.ts';
 import { esc, fmtTime } from './format.ts';
-import type { GhostRecord, PlayerRecord, RaceRecord, ResultEntry } from './wire.ts';
 
 export interface StandingEntry extends ResultEntry {
   /** a saved rower replayed from a ghost record, not a player of the room */

@@ -2,8 +2,9 @@
 // Each field is written by the subsystem named beside it and read by everybody else; nothing
 // else in the page keeps race state that another subsystem needs.
 
+import { MAX_NAME } from '../core/limits.ts';
+import type { DistSample, GhostRecord, PlayerRecord, RaceRecord, ServerMs } from '../core/wire.ts';
 import { store } from './store.ts';
-import type { DistSample, GhostRecord, PlayerRecord, RaceRecord, ServerMs } from './wire.ts';
 
 /** Boat colours in picker order; the last one is a phosphor green. */
 export const COLORS = [
@@ -96,7 +97,7 @@ export function initialMe(): Me {
   const color = store.get<string>('color');
   return {
     id: newPlayerId(),
-    name: typeof name === 'string' ? name.slice(0, 20) : '',
+    name: typeof name === 'string' ? name.slice(0, MAX_NAME) : '',
     color:
       typeof color === 'string' && (COLORS as readonly string[]).includes(color)
         ? color

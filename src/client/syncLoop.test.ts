@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { RaceRecord, SyncRequest } from '../core/wire.ts';
 import { buildSyncRequest, peekIsEmpty } from './protocol.ts';
 import { createPageState, type PageState } from './state.ts';
 import { createSyncLoop, type NetLook } from './syncLoop.ts';
-import type { RaceRecord, SyncRequest } from './wire.ts';
 
 /** A scripted server and a clock/timer the test steps by hand. */
 function rig() {

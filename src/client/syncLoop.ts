@@ -2,6 +2,7 @@
 // slowing to 2 s after repeated failures. Each answer replaces the room's players and race,
 // refines the shared clock and feeds the other rowers' distance histories.
 
+import type { ActionRecord, RaceRecord } from '../core/wire.ts';
 import { histAtList, histSpeedList, pushHist } from './histInterp.ts';
 import {
   apiPath,
@@ -13,7 +14,6 @@ import {
 } from './protocol.ts';
 import { type PageState, S } from './state.ts';
 import { toast } from './toast.ts';
-import type { ActionRecord, RaceRecord } from './wire.ts';
 
 /** Delay between the end of one exchange and the start of the next, ms. */
 export const POLL_MS = 400;

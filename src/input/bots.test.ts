@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPageState, type PageState } from '../client/state.ts';
-import type { SyncRequest } from '../client/wire.ts';
+import type { SyncRequest } from '../core/wire.ts';
 import { ADDED, createBots, NOT_IN_ROOM, TOO_MANY } from './bots.ts';
 import { BOT_COLORS } from './botsSim.ts';
 

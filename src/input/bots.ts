@@ -6,7 +6,7 @@
 import { apiPath, leaveBody } from '../client/protocol.ts';
 import { type PageState, S, serverNow } from '../client/state.ts';
 import { toast } from '../client/toast.ts';
-import type { SyncRequest } from '../client/wire.ts';
+import type { SyncRequest } from '../core/wire.ts';
 import { BOT_STEP_MS, type Bot, botMaySend, botRequest, botStep, MAX_BOTS, newBot } from './botsSim.ts';
 
 /** A hung request is aborted after this long, so the rower can send again, ms. */

@@ -2,7 +2,7 @@
 // behalf. Pure: the page shell (bots.ts) hands in the race, the clocks and a random source.
 
 import { lastSamples } from '../client/protocol.ts';
-import type { DistSample, RaceRecord, ServerMs, SyncRequest } from '../client/wire.ts';
+import type { DistSample, RaceRecord, ServerMs, SyncRequest } from '../core/wire.ts';
 import { wattsAt } from './demoSim.ts';
 import { queueSample } from './telemetryRules.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RaceRecord } from '../client/wire.ts';
+import type { RaceRecord } from '../core/wire.ts';
 import {
   nextLook,
   PLAIN_LOOK,

@@ -2,7 +2,7 @@
 // header hides so the view and the five figures get the screen; two small tabs bring them back.
 // Pure: footer.ts applies the look to the page.
 
-import type { RaceRecord } from '../client/wire.ts';
+import type { RaceRecord } from '../core/wire.ts';
 
 export interface Look {
   /** the racing look is on */

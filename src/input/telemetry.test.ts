@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPageState, type Telemetry } from '../client/state.ts';
-import type { DistSample } from '../client/wire.ts';
+import type { DistSample } from '../core/wire.ts';
 import { createTelemetry } from './telemetry.ts';
 
 function setup() {

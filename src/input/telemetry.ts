@@ -4,7 +4,7 @@
 
 import { type PageState, S, serverNow, type Telemetry } from '../client/state.ts';
 import { pushSample } from '../client/syncLoop.ts';
-import type { DistSample, ServerMs } from '../client/wire.ts';
+import type { DistSample, ServerMs } from '../core/wire.ts';
 import type { StrokeKind } from './bleLink.ts';
 import { showFigures, updateDistStat } from './footer.ts';
 import { advanceStroke, newStrokePhase, strokeEventAt } from './strokePhase.ts';

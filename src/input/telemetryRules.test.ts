@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPageState, type PageState, zeroTelemetry } from '../client/state.ts';
-import type { RaceRecord } from '../client/wire.ts';
+import type { RaceRecord } from '../core/wire.ts';
 import { applyTotal, distFigure, figureTexts, OUTBOX_MAX, queueSample } from './telemetryRules.ts';
 
 const START = 1_000_000;

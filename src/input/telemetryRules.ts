@@ -4,7 +4,7 @@
 
 import { fmtPace } from '../client/format.ts';
 import type { PageState, Telemetry } from '../client/state.ts';
-import type { DistSample, RaceRecord, ServerMs } from '../client/wire.ts';
+import type { DistSample, RaceRecord, ServerMs } from '../core/wire.ts';
 
 /** A counter step this large or larger is a restart or a fresh connection, never rowing, m. */
 export const MAX_STEP_M = 60;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createPageState, type PageState } from '../client/state.ts';
 import { createStore, type KeyValue } from '../client/store.ts';
-import type { ResultEntry } from '../client/wire.ts';
+import type { ResultEntry } from '../core/wire.ts';
 import {
   addEntry,
   buildEntry,

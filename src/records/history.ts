@@ -3,7 +3,7 @@
 
 import { curGhost, type PageState } from '../client/state.ts';
 import type { Store } from '../client/store.ts';
-import type { GhostRecord, RaceRecord } from '../client/wire.ts';
+import type { GhostRecord, RaceRecord } from '../core/wire.ts';
 import { officialEnd, type Recording, recDistance } from './recorder.ts';
 
 export const HIST_MAX = 30;

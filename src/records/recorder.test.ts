@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPageState, type PageState } from '../client/state.ts';
-import type { RaceRecord } from '../client/wire.ts';
+import type { RaceRecord } from '../core/wire.ts';
 import { officialEnd, type Recording, recFinish, recStep } from './recorder.ts';
 
 const START = 1_700_000_000_000;

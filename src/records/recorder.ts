@@ -3,7 +3,7 @@
 // clock come in as arguments; the thin loop in recorderLoop.ts calls recStep every second.
 
 import { type PageState, serverNow } from '../client/state.ts';
-import type { ResultEntry } from '../client/wire.ts';
+import type { ResultEntry } from '../core/wire.ts';
 
 /** One recorded second. */
 export interface RecSample {

@@ -1,7 +1,7 @@
 // How a boat moves between frames: the smoothed distance that chases the delayed history without
 // ever going backwards, and the stroke phase that closes on its target without running back.
 
-import type { StrokeClock } from '../client/wire.ts';
+import type { StrokeClock } from '../core/wire.ts';
 
 /** A boat that falls this far behind its history is moved there at once (a late joiner), m. */
 export const SNAP_M = 25;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { histAtList, histSpeedList, pushHist } from '../client/histInterp.ts';
 import { createPageState, type PageState } from '../client/state.ts';
-import type { DistSample, GhostRecord, PlayerRecord, RaceRecord } from '../client/wire.ts';
+import type { DistSample, GhostRecord, PlayerRecord, RaceRecord } from '../core/wire.ts';
 import { createFrameModel, type FrameDeps, WRAP_TOAST } from './frameModel.ts';
 import { buildFrameRecord, leaderIndex } from './frameRecord3d.ts';
 

@@ -3,7 +3,7 @@
 // the scenery scroll. The 2D drawing and the 3D frame record both read the result.
 
 import type { PageState } from '../client/state.ts';
-import type { GhostRecord } from '../client/wire.ts';
+import type { GhostRecord } from '../core/wire.ts';
 import { type BoatState, newBoat, phaseTarget, smoothLive, stepPhase } from './boatMotion.ts';
 import type { ShownEntry } from './frameRecord.ts';
 import { speedOf } from './geometry.ts';

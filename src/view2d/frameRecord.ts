@@ -2,7 +2,7 @@
 // display frame, what it gets back, and the operations the loop (and map loading) call on a
 // renderer. The 3D side implements these; the loop never reaches into the renderer otherwise.
 
-import type { StrokeClock } from '../client/wire.ts';
+import type { StrokeClock } from '../core/wire.ts';
 
 /** Camera mode of one frame; a renderer treats any other value as "chase". */
 export type CamMode = 'chase' | 'rower' | 'high' | 'orbit' | 'highOrbit';

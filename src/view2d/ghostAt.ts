@@ -1,6 +1,6 @@
 // A ghost's distance at a race time, from its recorded trace.
 
-import type { RaceMs } from '../client/wire.ts';
+import type { RaceMs } from '../core/wire.ts';
 
 /**
  * Linear interpolation in a trace of [race time ms, metres] pairs in time order; before the first

@@ -4,7 +4,7 @@
 
 import { fmtDist, fmtTime } from '../client/format.ts';
 import type { PageState } from '../client/state.ts';
-import type { GhostRecord } from '../client/wire.ts';
+import type { GhostRecord } from '../core/wire.ts';
 import type { BoatState } from './boatMotion.ts';
 import { type Ctx, font, roundRect, setFont, textWidth } from './canvasKit.ts';
 import type { ShownEntry } from './frameRecord.ts';

@@ -1,7 +1,7 @@
 // What the heads-up display shows, decided without drawing: whether the band and the scrub bar
 // are up, the countdown word and the race timer.
 
-import type { RaceRecord } from '../client/wire.ts';
+import type { RaceRecord } from '../core/wire.ts';
 
 /** The big finish word stays this long after the own finish, ms. */
 export const FINISH_FLASH_MS = 2200;

@@ -1,7 +1,7 @@
 // Dragging the scrub bar's knob: moves the free-rowing position along the course map so the
 // rower can look at any part of it. Only before a race or after one; a starting race ends the drag.
 
-import type { RaceStatus } from '../client/wire.ts';
+import type { RaceStatus } from '../core/wire.ts';
 import type { ViewState } from './frameModel.ts';
 import type { Hud } from './hud.ts';
 import { type ScrubGeom, scrubHit, scrubValue } from './scrub.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPageState, type PageState } from '../client/state.ts';
-import type { GhostRecord, PlayerRecord, RaceRecord } from '../client/wire.ts';
+import type { GhostRecord, PlayerRecord, RaceRecord } from '../core/wire.ts';
 import { ghostAt } from './ghostAt.ts';
 import { buildShown, ghostEntries, ghostRaceTime, isInRace, refreshLastSeen } from './shown.ts';
 

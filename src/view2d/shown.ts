@@ -2,7 +2,7 @@
 // race, even across a missed answer), the own row built from local telemetry, and the ghosts.
 
 import type { PageState } from '../client/state.ts';
-import type { GhostRecord, RaceRecord, RaceStatus } from '../client/wire.ts';
+import type { GhostRecord, RaceRecord, RaceStatus } from '../core/wire.ts';
 import type { ShownEntry } from './frameRecord.ts';
 import { ghostAt } from './ghostAt.ts';
 

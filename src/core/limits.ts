@@ -1,0 +1,13 @@
+// Limits that the page and the game server both enforce. The server is the one that must hold
+// them (a hostile client ignores the page); the page keeps to them so that what it sends is never
+// cut or refused.
+
+/** distance samples sent with one sync (and kept from one by the server), the newest */
+export const MAX_SAMPLES = 40;
+/** nickname, in characters */
+export const MAX_NAME = 20;
+/** rowing source name, in characters */
+export const MAX_DEVICE = 40;
+/** race distance bounds, m */
+export const MIN_DISTANCE = 10;
+export const MAX_DISTANCE = 100_000;
