@@ -1,0 +1,143 @@
+// Overpass queries of the map maker. Public instances limit concurrent queries and, when busy,
+// answer 429 or 504, send an HTML error page with status 200, or keep the client waiting; so each
+// attempt has a time limit, the endpoints are tried in turn for two rounds with a pause between,
+// and the game server's relay comes last. Every step is reported through the status callback,
+// which the map-making page shows as progress.
+
+import { hostOf, mapSources, relayUrl } from './sources.ts';
+
+/** Waiting between the two rounds, ms: long enough for a busy instance's slot to free up. */
+export const ROUND_PAUSE_MS = 10_000;
+/** Time limit of one attempt, ms. */
+export const OVERPASS_TIMEOUT_MS = 90_000;
+
+export type OverpassFn = (query: string, timeoutMs?: number) => Promise<OverpassAnswer>;
+
+/** An Overpass JSON answer; the map maker reads `elements`. */
+export interface OverpassAnswer {
+  elements?: OsmElement[];
+  [k: string]: unknown;
+}
+
+export interface OsmElement {
+  type: 'node' | 'way' | 'relation';
+  id: number;
+  lat?: number;
+  lon?: number;
+  nodes?: number[];
+  geometry?: ({ lat: number; lon: number } | null)[];
+  center?: { lat: number; lon: number };
+  members?: { type: string; ref: number; role: string; geometry?: { lat: number; lon: number }[] }[];
+  tags?: Record<string, string>;
+}
+
+/** What `overpass` needs from the platform; tests pass their own. */
+export interface OverpassIo {
+  fetch: typeof fetch;
+  sleep(ms: number): Promise<void>;
+  /** endpoints in order */
+  endpoints(): readonly string[];
+  /** address of the relay's overpass action */
+  relay(): string;
+}
+
+let status: (text: string) => void = () => {};
+
+/** Replace the status callback (one for the whole map maker). */
+export function onOverpassStatus(fn: (text: string) => void): void {
+  status = fn;
+}
+
+const defaultIo = (): OverpassIo => ({
+  fetch: (input, init) => fetch(input, init),
+  sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+  endpoints: () => mapSources().overpass,
+  relay: () => relayUrl(mapSources().relay, 'action=overpass'),
+});
+
+/** The parsed answer of an Overpass query, from the first endpoint (or the relay) that gives one. */
+export function overpass(query: string, timeoutMs = OVERPASS_TIMEOUT_MS): Promise<OverpassAnswer> {
+  return overpassWith(defaultIo(), query, timeoutMs);
+}
+
+class TimedOut extends Error {}
+
+/** A fetch aborted after `ms` with TimedOut; the timer is cleared whatever the outcome. */
+async function timed<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(new TimedOut()), ms);
+  try {
+    return await run(ctl.signal);
+  } catch (e) {
+    if (ctl.signal.aborted) throw new TimedOut();
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export async function overpassWith(io: OverpassIo, query: string, timeoutMs = OVERPASS_TIMEOUT_MS) {
+  const form = 'data=' + encodeURIComponent(query);
+  let last = '';
+  for (let round = 0; round < 2; round++) {
+    if (round === 1) {
+      status('Všechny servery jsou přetížené, zkusím to znovu za 10 s…');
+      await io.sleep(ROUND_PAUSE_MS);
+    }
+    for (const url of io.endpoints()) {
+      const host = hostOf(url);
+      status('Dotaz na ' + host + '…');
+      try {
+        const { code, ok, text } = await timed(timeoutMs, async (signal) => {
+          const res = await io.fetch(url, {
+            method: 'POST',
+            body: form,
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            cache: 'no-store',
+            signal,
+          });
+          return { code: res.status, ok: res.ok, text: await res.text() };
+        });
+        if (ok && text.trimStart().startsWith('{')) {
+          const parsed = parseObject(text);
+          if (parsed) return parsed;
+        }
+        last = host + ': ' + code;
+        status(
+          code === 429
+            ? host + ' je přetížený, zkouším jiný server…'
+            : host + ' vrátil chybu ' + code + ', zkouším jiný server…',
+        );
+      } catch (e) {
+        last = host + ': ' + (e instanceof TimedOut ? 'vypršel časový limit' : message(e));
+        status(host + ' neodpovídá, zkouším jiný server…');
+      }
+    }
+  }
+  try {
+    const answer = await timed(timeoutMs, async (signal) => {
+      const res = await io.fetch(io.relay(), { method: 'POST', body: query, cache: 'no-store', signal });
+      const text = await res.text();
+      return { res, text };
+    });
+    if (answer.res.ok) {
+      const parsed = parseObject(answer.text);
+      if (parsed) return parsed;
+    }
+    last = 'maps.php: ' + answer.res.status;
+  } catch (e) {
+    last = 'maps.php: ' + (e instanceof TimedOut ? 'vypršel časový limit' : message(e));
+  }
+  throw new Error('OpenStreetMap (Overpass) teď neodpovídá (' + last + '). Zkuste to prosím za pár minut.');
+}
+
+function parseObject(text: string): OverpassAnswer | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as OverpassAnswer) : null;
+  } catch {
+    return null;
+  }
+}
