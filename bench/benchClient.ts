@@ -77,6 +77,7 @@ function run(job: ClientJob): Promise<ClientResult> {
           const starting = k === 0 && polls === 1;
           const body = JSON.stringify({
             id,
+            secret: `s${id}`,
             name: `Veslař ${room}-${k}`,
             color: COLORS[k % COLORS.length],
             device: 'PM5 430123456',

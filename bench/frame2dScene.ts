@@ -28,7 +28,7 @@ export function buildScene(o: SceneOptions): { loop: FrameLoop; step(ms: number)
   let server = t0;
   let now = 1000;
   let cyc = 0;
-  st.me = { id: 'me', name: 'Já', color: COLORS[0] };
+  st.me = { id: 'me', secret: 'me-secret-0123456789', name: 'Já', color: COLORS[0] };
   st.ROOM = 'bench';
   st.tel = { spm: 28, pace: 105, watts: 250, hr: 150, total: 0, device: 'Demo' };
   const speeds = [4.6, 4.9, 4.3, 4.75, 4.1, 5.05, 4.45];

@@ -56,6 +56,7 @@ function bodyOf(w: Rower, raceStart: number): string {
   w.polls++;
   return JSON.stringify({
     id: w.id,
+    secret: `s${w.id}`,
     name: `Veslař ${w.room}-${w.k}`,
     color: COLORS[w.k],
     device: 'PM5 430123456',

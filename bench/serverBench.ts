@@ -198,6 +198,7 @@ async function answerBytes(port: number): Promise<number> {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
         id: `${'e'.repeat(31)}${k}`,
+        secret: `s${'e'.repeat(31)}${k}`,
         name: `Veslař size-${k}`,
         color: '#e4572e',
         device: 'PM5 430123456',

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { buildApp } from '../server/app.ts';
+import { type AppOptions, buildApp } from '../server/app.ts';
 import { loadConfig, type ServerConfig } from '../server/config.ts';
 
 export interface TestServer {
@@ -18,7 +18,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startGameServer(over: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startGameServer(
+  over: Partial<ServerConfig> = {},
+  opts: AppOptions = {},
+): Promise<TestServer> {
   const dataDir = over.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-e2e-'));
   const cfg: ServerConfig = {
     ...loadConfig({}),
@@ -28,7 +31,7 @@ export async function startGameServer(over: Partial<ServerConfig> = {}): Promise
     dataDir,
     ...over,
   };
-  const app = await buildApp(cfg);
+  const app = await buildApp(cfg, opts);
   await app.listen({ port: cfg.port, host: cfg.host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : cfg.port;

@@ -241,7 +241,13 @@ describe('rooms and races', () => {
     const busy = await fetch(`${server.url}api.php?room=busy1`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ id: 'e'.repeat(32), name: 'Ivo', color: '#2e86de', action: 'sync' }),
+      body: JSON.stringify({
+        id: 'e'.repeat(32),
+        secret: 's'.repeat(32),
+        name: 'Ivo',
+        color: '#2e86de',
+        action: 'sync',
+      }),
     });
     expect(busy.status).toBe(200);
     const r = await rower(LANDSCAPE, 'Gita', '?room=busy1');
@@ -327,7 +333,13 @@ describe('rooms and races', () => {
       fetch(`${server.url}api.php?room=${code.toLowerCase()}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ id: 'f'.repeat(32), name: raw, color: '#e4572e"><b>', action: 'sync' }),
+        body: JSON.stringify({
+          id: 'f'.repeat(32),
+          secret: 's'.repeat(32),
+          name: raw,
+          color: '#e4572e"><b>',
+          action: 'sync',
+        }),
       }).then(async (r) => {
         const body = (await r.json()) as { players: { name: string }[] };
         expect(r.status, JSON.stringify(body)).toBe(200);

@@ -31,6 +31,7 @@ let seq = 0;
 
 export function apiRower(baseUrl: string, room: string, o: ApiRowerOptions): ApiRower {
   const id = `${(++seq).toString(16).padStart(4, '0')}${'e2e0'.repeat(7)}`;
+  const secret = `sk${id}`;
   const spm = o.spm ?? 30;
   let offset = 0;
   let lastAnswer: SyncAnswer | null = null;
@@ -56,6 +57,7 @@ export function apiRower(baseUrl: string, room: string, o: ApiRowerOptions): Api
     }
     const body: SyncRequest = {
       id,
+      secret,
       name: o.name,
       color: o.color,
       device: 'e2e',

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ERRORS } from './errors.ts';
 import { MAX_PLAYERS } from './limits.ts';
-import { body, T0, type TestApp, tempDir, testApp } from './testServer.ts';
+import { body, secretOf, T0, type TestApp, tempDir, testApp } from './testServer.ts';
 
 let open: TestApp[] = [];
 afterEach(async () => {
@@ -72,7 +72,11 @@ describe('membership, clock and echo', () => {
     const s = await server();
     await s.sync('a');
     await s.sync('b');
-    const r = await s.post(JSON.stringify({ id: 'a', action: 'leave' }), 'abc', 'text/plain;charset=UTF-8');
+    const r = await s.post(
+      JSON.stringify({ id: 'a', secret: secretOf('a'), action: 'leave' }),
+      'abc',
+      'text/plain;charset=UTF-8',
+    );
     expect(r.status).toBe(200);
     expect((await s.sync('b')).players.map((p: { id: string }) => p.id)).toEqual(['b']);
   });
@@ -113,6 +117,77 @@ describe('membership, clock and echo', () => {
     const r = await s.post(body('late'), 'abc');
     expect(r).toEqual({ status: 409, json: { error: ERRORS.roomFull[1] } });
     expect((await s.sync('p0')).players).toHaveLength(MAX_PLAYERS);
+  });
+});
+
+describe('who may act for a player', () => {
+  const stranger = 'sk_stranger_0000000000';
+
+  it.each<[string, Record<string, unknown>]>([
+    ['rename him', { name: 'Podvodník' }],
+    ['send his samples', { tr: [[T0 + 6000, 50]], raceDist: 50, rdAt: T0 + 6000 }],
+    ['make him leave', { action: 'leave' }],
+    ['stop the race', { action: 'stop' }],
+    ['start a race', { action: 'start', distance: 100 }],
+    ['save the race', { action: 'save' }],
+  ])('a request for a present player with another secret cannot %s', async (_what, over) => {
+    const { s } = await raceOfTwo(100);
+    s.step(5000);
+    await s.sync('a', { tr: [[T0 + 5500, 2]] });
+    const before = await s.sync('b');
+    const r = await s.post({ ...body('a', over), secret: stranger }, 'abc');
+    expect(r).toEqual({ status: 403, json: { error: ERRORS.notYours[1] } });
+    const after = await s.sync('b');
+    expect(after.players).toEqual(before.players);
+    expect(after.race).toEqual(before.race);
+  });
+
+  it('answers and the rooms list never carry a secret or its digest', async () => {
+    const s = await server();
+    await s.sync('a');
+    const ans = await s.post(body('b'), 'abc');
+    const rooms = await s.post({ rooms: 1 });
+    for (const text of [JSON.stringify(ans.json), JSON.stringify(rooms.json)]) {
+      expect(text).not.toContain(secretOf('a'));
+      expect(text).not.toContain(secretOf('b'));
+      expect(text).not.toMatch(/secret|[0-9a-f]{64}/i);
+    }
+  });
+
+  it('an id whose player was dropped is free again: its new owner joins, the old secret is refused', async () => {
+    const s = await server();
+    await s.sync('a');
+    await s.sync('b');
+    s.step(6000);
+    await s.sync('b');
+    s.step(6500); // a silent for 12.5 s: dropped
+    const taken = await s.post({ ...body('a', { name: 'Nový' }), secret: stranger }, 'abc');
+    expect(taken.status).toBe(200);
+    expect(taken.json.players.map((p: { id: string; name: string }) => [p.id, p.name])).toEqual([
+      ['b', 'B'],
+      ['a', 'Nový'],
+    ]);
+    expect((await s.post(body('a'), 'abc')).status).toBe(403);
+    // the client that lost its id comes back under a new one
+    const back = await s.sync('a2');
+    expect(back.players.map((p: { id: string }) => p.id)).toEqual(['b', 'a', 'a2']);
+  });
+
+  it('a leave for a player not in the room changes nothing and succeeds', async () => {
+    const s = await server();
+    await s.sync('a');
+    const r = await s.post({ id: 'ghost1', secret: stranger, action: 'leave' }, 'abc');
+    expect(r).toEqual({ status: 200, json: { ok: true } });
+    expect((await s.sync('a')).players).toHaveLength(1);
+  });
+
+  it('a page from before secrets is asked to reload, for a sync and for a leave', async () => {
+    const s = await server();
+    const { secret: _, ...old } = body('a');
+    const r = await s.post(old, 'abc');
+    expect(r).toEqual({ status: 400, json: { error: ERRORS.oldPage[1] } });
+    expect((await s.post({ id: 'a', action: 'leave' }, 'abc')).json).toEqual({ error: ERRORS.oldPage[1] });
+    expect(ERRORS.oldPage[1]).toMatch(/načtěte ji/);
   });
 });
 
@@ -159,7 +234,7 @@ describe('race lifecycle', () => {
     expect(ans.race.results).toEqual([{ id: 'a', name: 'A', color: '#e4572e', timeMs: 19_500 }]);
     expect(ans.players.find((p: { id: string }) => p.id === 'a').finished).toBe(19_500);
     await s.sync('b', { tr: [[st + 19_000, 42.3]] });
-    await s.post({ id: 'b', action: 'leave' }, 'abc', 'text/plain');
+    await s.post({ id: 'b', secret: secretOf('b'), action: 'leave' }, 'abc', 'text/plain');
     ans = await s.sync('a');
     expect(ans.race.status).toBe('finished');
     expect(ans.race.results).toEqual([

@@ -1,7 +1,15 @@
 // Limits of the game server. Each keeps one request, one room or the whole process bounded, so a
 // faulty or hostile client costs the same as a well-behaved one. README.md lists them.
 
-export { MAX_DEVICE, MAX_DISTANCE, MAX_NAME, MAX_SAMPLES, MIN_DISTANCE } from '../src/core/limits.ts';
+export {
+  MAX_DEVICE,
+  MAX_DISTANCE,
+  MAX_NAME,
+  MAX_SAMPLES,
+  MAX_SECRET,
+  MIN_DISTANCE,
+  MIN_SECRET,
+} from '../src/core/limits.ts';
 
 /** bytes of one request body; a sync with 40 samples is about 1.5 kB */
 export const BODY_LIMIT = 16 * 1024;

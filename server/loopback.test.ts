@@ -62,7 +62,7 @@ describe('api.php over real sockets', () => {
     [
       'a leave beacon as text/plain',
       '?room=sock',
-      '{"id":"a","action":"leave"}',
+      '{"id":"a","secret":"sk_a_0000000000000000","action":"leave"}',
       { 'content-type': 'text/plain;charset=UTF-8' },
       200,
       null,

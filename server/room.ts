@@ -16,6 +16,7 @@ import {
   startRace,
   stopRace,
 } from './raceRules.ts';
+import { secretDigest, secretMatches } from './secret.ts';
 import { NO_SAMPLES, type SamplesText, samplesText } from './trText.ts';
 import type { SyncInput } from './validate.ts';
 
@@ -24,6 +25,8 @@ export const DEFAULT_DISTANCE = 500;
 
 export interface Player {
   id: string;
+  /** SHA-256 of the secret the player joined with (secret.ts); requests for this id must carry it */
+  secretHash: string;
   name: string;
   color: string;
   device: string;
@@ -131,11 +134,21 @@ export function tick(room: Room, now: number): void {
 export const hasPlace = (room: Room, id: string, max: number) =>
   room.players.has(id) || room.players.size < max;
 
+/**
+ * Whether a request for player `id` may act: a player not in the room may join (and then owns the
+ * id), a present one only with the secret it joined with.
+ */
+export function mayActAs(room: Room, id: string, secret: string): boolean {
+  const p = room.players.get(id);
+  return !p || secretMatches(p.secretHash, secret);
+}
+
 export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionContext): void {
   let p = room.players.get(s.id);
   if (!p) {
     p = {
       id: s.id,
+      secretHash: secretDigest(s.secret),
       name: s.name,
       color: s.color,
       device: s.device,

@@ -7,7 +7,16 @@ import { fail } from './errors.ts';
 import type { GhostStore } from './ghostStore.ts';
 import { MAX_LISTED_ROOMS, MAX_PLAYERS } from './limits.ts';
 import type { MapsDir } from './maps.ts';
-import { type ActionContext, applySync, hasPlace, leave, saveCandidate, summary, tick } from './room.ts';
+import {
+  type ActionContext,
+  applySync,
+  hasPlace,
+  leave,
+  mayActAs,
+  saveCandidate,
+  summary,
+  tick,
+} from './room.ts';
 import { answer, type SyncAnswer } from './roomAnswer.ts';
 import type { RoomStore } from './roomStore.ts';
 import { readRequest, type SyncInput } from './validate.ts';
@@ -64,6 +73,7 @@ export function createRoomApi(d: ApiDeps): RoomApi {
       case 'leave': {
         const room = d.rooms.get(r.room);
         if (room) {
+          if (!mayActAs(room, r.id, r.secret)) return fail('notYours');
           leave(room, r.id, d.now());
           d.rooms.release(room);
         }
@@ -89,6 +99,10 @@ export function createRoomApi(d: ApiDeps): RoomApi {
     const now = d.now();
     const room = d.rooms.open(code, now);
     tick(room, now);
+    if (!mayActAs(room, s.id, s.secret)) {
+      d.rooms.release(room);
+      return fail('notYours');
+    }
     if (!hasPlace(room, s.id, MAX_PLAYERS)) {
       d.rooms.release(room);
       return fail('roomFull');

@@ -45,9 +45,13 @@ export function mapsFixture(): string {
   return dir;
 }
 
+/** The secret the fixture's client of player `id` holds. */
+export const secretOf = (id: string) => `sk_${id}_${'0'.repeat(16)}`.slice(0, 64);
+
 export function body(id: string, over: Record<string, unknown> = {}): SyncRequest {
   return {
     id,
+    secret: secretOf(id),
     name: id.toUpperCase(),
     color: '#e4572e',
     device: 'Demo',

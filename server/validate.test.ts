@@ -3,7 +3,7 @@ import { ApiError, ERRORS, type ErrorKey } from './errors.ts';
 import { readRequest, type SyncInput, samples, text } from './validate.ts';
 
 const NOW = 1_800_000_000_000;
-const base = { id: 'p1', name: 'Eva', color: '#E4572E', action: 'sync' };
+const base = { id: 'p1', secret: 'p1-secret-0123456789', name: 'Eva', color: '#E4572E', action: 'sync' };
 
 function errKey(body: unknown, room: unknown): ErrorKey | null {
   try {
@@ -34,13 +34,19 @@ describe('requests refused at the door', () => {
     ['no player id', { ...base, id: undefined }, 'abc', 'badId'],
     ['a player id with spaces', { ...base, id: 'a b' }, 'abc', 'badId'],
     ['a numeric player id', { ...base, id: 12 }, 'abc', 'badId'],
+    ['no secret (a page from before secrets)', { ...base, secret: undefined }, 'abc', 'oldPage'],
+    ['a leave without a secret', { id: 'p1', action: 'leave' }, 'abc', 'oldPage'],
+    ['a secret that is too short', { ...base, secret: 'abc' }, 'abc', 'badSecret'],
+    ['a secret that is not text', { ...base, secret: ['x'.repeat(20)] }, 'abc', 'badSecret'],
+    ['a secret with spaces', { ...base, secret: 'a secret with spaces' }, 'abc', 'badSecret'],
+    ['a 65-character secret', { ...base, secret: 'k'.repeat(65) }, 'abc', 'badSecret'],
     ['an unknown action', { ...base, action: 'explode' }, 'abc', 'badAction'],
     ['an action that is not text', { ...base, action: 3 }, 'abc', 'badAction'],
     ['start with a negative distance', { ...base, action: 'start', distance: -500 }, 'abc', 'badDistance'],
     ['start with a huge distance', { ...base, action: 'start', distance: 1e12 }, 'abc', 'badDistance'],
     [
       'start with an infinite distance (1e999)',
-      JSON.parse('{"id":"p","action":"start","distance":1e999}'),
+      JSON.parse('{"id":"p","secret":"0123456789abcdef","action":"start","distance":1e999}'),
       'abc',
       'badDistance',
     ],
@@ -123,10 +129,12 @@ describe('values normalised', () => {
   it('rooms list, ghost fetch, peek and leave are told apart', () => {
     expect(readRequest({ rooms: 1 }, undefined, NOW)).toEqual({ kind: 'rooms' });
     expect(readRequest({ getGhost: 'AbC9' }, undefined, NOW)).toEqual({ kind: 'ghost', id: 'abc9' });
-    expect(readRequest({ id: 'p1', action: 'leave' }, 'abc', NOW)).toEqual({
+    const secret = 'k'.repeat(32);
+    expect(readRequest({ id: 'p1', secret, action: 'leave' }, 'abc', NOW)).toEqual({
       kind: 'leave',
       room: 'abc',
       id: 'p1',
+      secret,
     });
   });
 });

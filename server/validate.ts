@@ -4,10 +4,20 @@
 
 import type { ActionKind, DistSample, StrokeClock } from '../src/core/wire.ts';
 import { fail } from './errors.ts';
-import { MAX_DEVICE, MAX_DISTANCE, MAX_NAME, MAX_SAMPLES, MIN_DISTANCE } from './limits.ts';
+import {
+  MAX_DEVICE,
+  MAX_DISTANCE,
+  MAX_NAME,
+  MAX_SAMPLES,
+  MAX_SECRET,
+  MIN_DISTANCE,
+  MIN_SECRET,
+} from './limits.ts';
 
 export interface SyncInput {
   id: string;
+  /** the player's secret as sent; the room keeps only its digest */
+  secret: string;
   name: string;
   color: string;
   device: string;
@@ -32,7 +42,7 @@ export type ApiRequest =
   | { kind: 'rooms' }
   | { kind: 'ghost'; id: string }
   | { kind: 'peek'; room: string }
-  | { kind: 'leave'; room: string; id: string }
+  | { kind: 'leave'; room: string; id: string; secret: string }
   | { kind: 'sync'; room: string; sync: SyncInput };
 
 export const DEFAULT_NAME = 'Veslař';
@@ -40,6 +50,7 @@ export const DEFAULT_COLOR = '#7f8c8d';
 
 const ROOM_RE = /^[a-z0-9_-]{2,12}$/;
 const PLAYER_RE = /^[A-Za-z0-9_-]{1,40}$/;
+const SECRET_RE = new RegExp(`^[A-Za-z0-9_-]{${MIN_SECRET},${MAX_SECRET}}$`);
 const GHOST_RE = /^[a-z0-9]{1,12}$/;
 export const MAP_RE = /^[A-Za-z0-9_-]{1,64}$/;
 const COLOR_RE = /^#[0-9a-fA-F]{6}$/;
@@ -67,8 +78,9 @@ export function readRequest(body: unknown, roomQuery: unknown, now: number): Api
   const room = roomCode(roomQuery);
   if (body.peek !== undefined && body.id === undefined) return { kind: 'peek', room };
   const id = playerId(body.id);
-  if (body.action === 'leave') return { kind: 'leave', room, id };
-  return { kind: 'sync', room, sync: syncInput(body, id, now) };
+  const secret = playerSecret(body.secret);
+  if (body.action === 'leave') return { kind: 'leave', room, id, secret };
+  return { kind: 'sync', room, sync: syncInput(body, id, secret, now) };
 }
 
 export function roomCode(v: unknown): string {
@@ -80,6 +92,12 @@ export function roomCode(v: unknown): string {
 
 function playerId(v: unknown): string {
   return typeof v === 'string' && PLAYER_RE.test(v) ? v : fail('badId');
+}
+
+/** A page from before secrets sends none: it is told to reload rather than that it sent nonsense. */
+function playerSecret(v: unknown): string {
+  if (v === undefined || v === null) return fail('oldPage');
+  return typeof v === 'string' && SECRET_RE.test(v) ? v : fail('badSecret');
 }
 
 /** Saved-race ids are lower-case; a link may carry them in capitals. */
@@ -102,12 +120,13 @@ function raceDistance(v: unknown): number | null {
   return Math.round(v * 10) / 10;
 }
 
-function syncInput(b: Obj, id: string, now: number): SyncInput {
+function syncInput(b: Obj, id: string, secret: string, now: number): SyncInput {
   const action = b.action === undefined || b.action === null ? 'sync' : b.action;
   if (typeof action !== 'string' || !ACTIONS.has(action)) return fail('badAction');
   const kind = action as ActionKind;
   return {
     id,
+    secret,
     name: text(b.name, MAX_NAME) || DEFAULT_NAME,
     color: typeof b.color === 'string' && COLOR_RE.test(b.color) ? b.color.toLowerCase() : DEFAULT_COLOR,
     device: text(b.device, MAX_DEVICE),

@@ -173,7 +173,7 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
       // switching rooms from the room menu: the old room sees the rower go now, not after the
       // server's silence timeout
       try {
-        navigator.sendBeacon(apiPath(old), leaveBody(S.me.id));
+        navigator.sendBeacon(apiPath(old), leaveBody(S.me.id, S.me.secret));
       } catch {
         // the server drops the silent player anyway
       }

@@ -5,6 +5,7 @@ import { MAX_SAMPLES } from '../core/limits.ts';
 import type {
   ActionRecord,
   DistSample,
+  LeaveRequest,
   RaceRecord,
   RoomSummary,
   ServerMs,
@@ -31,6 +32,7 @@ export function buildSyncRequest(
 ): SyncRequest {
   const req: SyncRequest = {
     id: st.me.id,
+    secret: st.me.secret,
     name: st.me.name,
     color: st.me.color,
     device: st.tel.device,
@@ -61,7 +63,11 @@ export function lastSamples(outbox: readonly DistSample[]): DistSample[] {
 export const peekBody = () => JSON.stringify({ peek: true });
 export const roomsBody = () => JSON.stringify({ rooms: 1 });
 export const ghostBody = (id: string) => JSON.stringify({ getGhost: id });
-export const leaveBody = (id: string) => JSON.stringify({ id, action: 'leave' });
+export const leaveBody = (id: string, secret: string) =>
+  JSON.stringify({ id, secret, action: 'leave' } satisfies LeaveRequest);
+
+/** The status with which the server refuses a request for an id that another client owns. */
+export const NOT_YOURS_STATUS = 403;
 
 /** The failure text of a failed exchange: the answer's `error`, else its status number. */
 export function failureText(status: number, body: unknown): string {

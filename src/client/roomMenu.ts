@@ -56,7 +56,7 @@ export function createRoomMenu(h: RoomMenuHooks): RoomMenu {
     closeRoomMenu();
     if (S.ROOM) {
       try {
-        navigator.sendBeacon(apiPath(S.ROOM), leaveBody(S.me.id));
+        navigator.sendBeacon(apiPath(S.ROOM), leaveBody(S.me.id, S.me.secret));
       } catch {
         // the server drops a silent player after a few seconds anyway
       }

@@ -22,6 +22,8 @@ export const COLORS = [
 export interface Me {
   /** 32 lower-case hex digits, new on every start of the app, never stored. */
   id: string;
+  /** Sent with every sync and leave of `id`, never shown: the server lets only its holder act as `id`. */
+  secret: string;
   /** Empty until the rower has passed the entry screen; at most 20 characters. */
   name: string;
   /** #rrggbb, one of COLORS. */
@@ -92,11 +94,28 @@ export function newPlayerId(): string {
   return String(Math.random()).slice(2) + String(Date.now());
 }
 
+/** 32 lower-case hex digits from the platform's cryptographic random source. */
+export function newSecret(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * A new id and secret for the rower: the server refused the old id as somebody else's (the rower
+ * was dropped while silent and another client took the id), so the rower joins again as a new player.
+ */
+export function renewIdentity(me: Me): void {
+  me.id = newPlayerId();
+  me.secret = newSecret();
+}
+
 export function initialMe(): Me {
   const name = store.get<string>('name');
   const color = store.get<string>('color');
   return {
     id: newPlayerId(),
+    secret: newSecret(),
     name: typeof name === 'string' ? name.slice(0, MAX_NAME) : '',
     color:
       typeof color === 'string' && (COLORS as readonly string[]).includes(color)

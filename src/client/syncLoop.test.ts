@@ -77,6 +77,29 @@ describe('sync loop', () => {
     expect(r.sent).toHaveLength(3);
   });
 
+  it('an id refused as somebody else’s (403) is replaced by a new id and secret, the action kept', async () => {
+    const r = rig();
+    const { id, secret } = r.st.me;
+    r.replies.push(
+      { status: 403, body: { error: 'Tento hráč patří jinému zařízení' } },
+      { status: 400, body: {} },
+    );
+    r.loop.act({ t: 'start', distance: 1000 });
+    await r.settle();
+    await r.tick();
+    await r.tick();
+    const [first, second, third] = r.sent;
+    expect([first.id, first.secret]).toEqual([id, secret]);
+    expect(second.id).not.toBe(id);
+    expect(second.id).toMatch(/^[0-9a-f]{32}$/);
+    expect(second.secret).toMatch(/^[0-9a-f]{32}$/);
+    expect(second.secret).not.toBe(secret);
+    expect(second.action).toBe('start');
+    // any other refusal keeps the identity
+    expect([third.id, third.secret]).toEqual([second.id, second.secret]);
+    expect(r.st.me.id).toBe(second.id);
+  });
+
   it('slows to 2 s after three failures with one notice, and recovers on success', async () => {
     const r = rig();
     r.replies.push('network', { status: 500, body: { error: 'Chyba serveru' } }, { status: 502, body: 'x' });
@@ -204,8 +227,10 @@ describe('sync request', () => {
     expect(req.tr).toHaveLength(40);
     expect(req.tr[0]).toEqual([40, 40]);
     expect(req.rdAt).toBe(77);
-    expect(Object.keys(req).slice(0, 13)).toEqual([
+    expect(req.secret).toBe(s.me.secret);
+    expect(Object.keys(req).slice(0, 14)).toEqual([
       'id',
+      'secret',
       'name',
       'color',
       'device',

@@ -8,11 +8,12 @@ import {
   apiPath,
   buildSyncRequest,
   failureText,
+  NOT_YOURS_STATUS,
   nextOffset,
   offsetSample,
   readSyncAnswer,
 } from './protocol.ts';
-import { type PageState, S } from './state.ts';
+import { type PageState, renewIdentity, S } from './state.ts';
 import { toast } from './toast.ts';
 
 /** Delay between the end of one exchange and the start of the next, ms. */
@@ -108,6 +109,8 @@ export function createSyncLoop(env: SyncEnv): SyncLoop {
       } catch {
         throw new Error(res.ok ? 'bad answer' : String(res.status));
       }
+      // The id is somebody else's now: the rower joins again under a new one with the next sync.
+      if (res.status === NOT_YOURS_STATUS) renewIdentity(st.me);
       if (!res.ok) throw new Error(failureText(res.status, json));
       const ans = readSyncAnswer(json);
       if (st.ROOM === room) {

@@ -11,3 +11,6 @@ export const MAX_DEVICE = 40;
 /** race distance bounds, m */
 export const MIN_DISTANCE = 10;
 export const MAX_DISTANCE = 100_000;
+/** a player's secret: made on the device, this many characters of [A-Za-z0-9_-] at least and at most */
+export const MIN_SECRET = 16;
+export const MAX_SECRET = 64;

@@ -86,6 +86,8 @@ export type ActionRecord =
 
 export interface SyncRequest {
   id: string;
+  /** known only to the player's own client; binds the id to it on the server, never echoed */
+  secret: string;
   name: string;
   color: string;
   device: string;
@@ -101,6 +103,13 @@ export interface SyncRequest {
   distance?: number | null;
   ghost?: string | null;
   map?: string | null;
+}
+
+/** The leave notice: the player goes at once. */
+export interface LeaveRequest {
+  id: string;
+  secret: string;
+  action: 'leave';
 }
 
 export interface SyncAnswer {

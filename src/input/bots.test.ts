@@ -21,6 +21,7 @@ function setup(room: string | null = 'abc12') {
   const open = new Set<string>(['someone']);
   let redraws = 0;
   let seed = 42;
+  let secrets = 0;
   const bots = createBots({
     state,
     fetch: ((url: string, init: RequestInit) =>
@@ -40,6 +41,7 @@ function setup(room: string | null = 'abc12') {
       seed = (seed * 16807) % 2147483647;
       return seed / 2147483647;
     },
+    secret: () => `bot-secret-${++secrets}-0123456789`,
     notice: (m) => notices.push(m),
     redraw: () => {
       redraws++;
@@ -90,7 +92,7 @@ describe('adding and removing virtual rowers', () => {
   it('a removed rower leaves the local players at once and gets a leave message', () => {
     const { bots, state, sent, open } = setup();
     bots.add();
-    const id = bots.list()[0].id;
+    const { id, secret } = bots.list()[0];
     state.players = [
       { id } as PageState['players'][number],
       { id: state.me.id } as PageState['players'][number],
@@ -100,7 +102,7 @@ describe('adding and removing virtual rowers', () => {
     expect(open.has(id)).toBe(false);
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toBe('api.php?room=abc12');
-    expect(sent[0].body).toEqual({ id, action: 'leave' });
+    expect(sent[0].body).toEqual({ id, secret, action: 'leave' });
     expect(sent[0].init.headers).toEqual({ 'Content-Type': 'application/json' });
   });
 });
@@ -109,7 +111,7 @@ describe('virtual rowers on the wire', () => {
   it('a rower removed while its request is under way gets its leave message after that request', async () => {
     const { bots, sent, step, flush } = setup();
     bots.add();
-    const id = bots.list()[0].id;
+    const { id, secret } = bots.list()[0];
     step(1);
     expect(sent).toHaveLength(1);
     bots.remove(id);
@@ -118,15 +120,19 @@ describe('virtual rowers on the wire', () => {
     sent[0].resolve();
     await flush();
     expect(sent.map((s) => s.body.action)).toEqual(['sync', 'leave']);
-    expect(sent[1].body).toEqual({ id, action: 'leave' });
+    expect(sent[1].body).toEqual({ id, secret, action: 'leave' });
   });
 
   it('each sends at most every 600 ms with at most one request in flight', async () => {
-    const { bots, sent, step, flush } = setup();
+    const { bots, sent, step, flush, state } = setup();
     bots.add();
     bots.add();
     step(1);
     expect(sent.map((s) => s.body.id)).toEqual(bots.list().map((b) => b.id));
+    // each with its own secret from the page, none with the rower's
+    const secrets = sent.map((s) => s.body.secret);
+    expect(new Set([...secrets, state.me.secret]).size).toBe(3);
+    expect(secrets).toEqual(bots.list().map((b) => b.secret));
     expect(sent[0].init.cache).toBe('no-store');
     const req = sent[0].body as unknown as SyncRequest;
     expect(req).toMatchObject({ device: '🤖 virtuální', action: 'sync', name: '🤖 Robot 1' });

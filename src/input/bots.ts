@@ -4,7 +4,7 @@
 // straight into another room) they disappear without leave messages, the server drops them.
 
 import { apiPath, leaveBody } from '../client/protocol.ts';
-import { type PageState, S, serverNow } from '../client/state.ts';
+import { newSecret, type PageState, S, serverNow } from '../client/state.ts';
 import { toast } from '../client/toast.ts';
 import type { SyncRequest } from '../core/wire.ts';
 import { BOT_STEP_MS, type Bot, botMaySend, botRequest, botStep, MAX_BOTS, newBot } from './botsSim.ts';
@@ -25,6 +25,8 @@ export interface BotsEnv {
   now(): number;
   serverNow(): number;
   random(): number;
+  /** a new player secret (cryptographic random) */
+  secret(): string;
   notice(msg: string): void;
   /** redraws the panels (the rower list shows the virtual rowers) */
   redraw(): void;
@@ -110,7 +112,7 @@ export function createBots(env: BotsEnv): Bots {
         room = st.ROOM;
       }
       botSeq++;
-      const bot = newBot(botSeq, env.random);
+      const bot = newBot(botSeq, env.random, env.secret());
       bots.push(bot);
       const open = env.botOpen();
       if (open) {
@@ -123,13 +125,13 @@ export function createBots(env: BotsEnv): Bots {
     remove(id) {
       const i = bots.findIndex((b) => b.id === id);
       if (i < 0) return;
-      bots.splice(i, 1);
+      const [bot] = bots.splice(i, 1);
       forget(id);
       st.players = st.players.filter((p) => p.id !== id);
       env.redraw();
       const r = st.ROOM;
       if (!r) return;
-      const leave = () => void post(r, leaveBody(id)).catch(() => {});
+      const leave = () => void post(r, leaveBody(id, bot.secret)).catch(() => {});
       const pending = inflight.get(id);
       if (pending) void pending.then(leave);
       else leave();
@@ -167,6 +169,7 @@ const page = createBots({
   now: () => Date.now(),
   serverNow: () => serverNow(),
   random: Math.random,
+  secret: newSecret,
   notice: (m) => toast(m),
   redraw: () => hooks.redraw(),
   botOpen: () => hooks.botOpen(),

@@ -37,11 +37,11 @@ function row(bot: Bot, race: RaceRecord, n: number, rnd: () => number, fromMs = 
 describe('new virtual rowers', () => {
   it('are numbered by the count added in this page and take the colours in turn', () => {
     const rnd = lcg(7);
-    const b1 = newBot(1, rnd);
-    const b7 = newBot(7, rnd);
+    const b1 = newBot(1, rnd, 'bot-secret-0123456789');
+    const b7 = newBot(7, rnd, 'bot-secret-0123456789');
     expect(b1.name).toBe('🤖 Robot 1');
     expect(b1.color).toBe(BOT_COLORS[0]);
-    expect(newBot(6, rnd).color).toBe(BOT_COLORS[5]);
+    expect(newBot(6, rnd, 'bot-secret-0123456789').color).toBe(BOT_COLORS[5]);
     expect(b7.name).toBe('🤖 Robot 7');
     expect(b7.color).toBe(BOT_COLORS[0]);
     expect(b1.id).toMatch(/^bot[0-9a-z]{8}$/);
@@ -91,7 +91,7 @@ describe('dynamic drift', () => {
   ])('keeps rate within ±3 of $spm (never below 10) and force within ±1 of $force (never below 1)', (set) => {
     const rnd = lcg(99);
     for (let k = 0; k < 6; k++) {
-      const bot = { ...newBot(k + 1, rnd), ...set };
+      const bot = { ...newBot(k + 1, rnd, 'bot-secret-0123456789'), ...set };
       const race = raceWith(bot, { distance: 2000 });
       // a whole race of 2 km with fatigue and spurt, sampled over many wave positions
       for (const e of row(bot, race, 4000, rnd, k * 97_000)) {
@@ -107,7 +107,7 @@ describe('dynamic drift', () => {
 describe('simulation step', () => {
   it('without the dynamic mode rows 24 strokes/min at about 3.84 m/s (±2 %) all race long', () => {
     const rnd = lcg(3);
-    const bot = { ...newBot(1, rnd), dyn: false };
+    const bot = { ...newBot(1, rnd, 'bot-secret-0123456789'), dyn: false };
     const race = raceWith(bot, { distance: 5000 });
     const cyc0 = bot.cyc;
     const efforts = row(bot, race, 1200, rnd);
@@ -122,7 +122,7 @@ describe('simulation step', () => {
 
   it('resets its race state once per race id and counts only from startAt', () => {
     const rnd = lcg(5);
-    const bot = newBot(1, rnd);
+    const bot = newBot(1, rnd, 'bot-secret-0123456789');
     const race = raceWith(bot, { status: 'countdown' });
     bot.raceDist = 77;
     bot.outbox = [[1, 2]];
@@ -143,7 +143,7 @@ describe('simulation step', () => {
 
   it('rows without counting outside a race and when it is no racer', () => {
     const rnd = lcg(11);
-    const bot = newBot(1, rnd);
+    const bot = newBot(1, rnd, 'bot-secret-0123456789');
     const cyc0 = bot.cyc;
     row(bot, { ...raceWith(bot), status: 'lobby', id: 0 }, 20, rnd);
     row(bot, raceWith(bot, { racers: ['other'] }), 20, rnd);
@@ -154,7 +154,7 @@ describe('simulation step', () => {
 
   it('stops at the race distance; later requests repeat the final distance and its last samples', () => {
     const rnd = lcg(13);
-    const bot = newBot(1, rnd);
+    const bot = newBot(1, rnd, 'bot-secret-0123456789');
     const race = raceWith(bot, { distance: 100 });
     const efforts = row(bot, race, 200, rnd);
     expect(bot.raceDist).toBe(100);
@@ -167,7 +167,7 @@ describe('simulation step', () => {
   });
 
   it('takes a throttled gap of several seconds as at most one second', () => {
-    const bot = { ...newBot(1, lcg(1)), dyn: false };
+    const bot = { ...newBot(1, lcg(1), 'bot-secret-0123456789'), dyn: false };
     const race = raceWith(bot);
     botStep(bot, { race, sn: START + 10_000, t: 10, dt: 30, r: 0.5 });
     expect(bot.raceDist).toBeCloseTo(3.84, 6);
@@ -176,13 +176,14 @@ describe('simulation step', () => {
 
 describe('virtual rower requests', () => {
   it('carry its own identity and figures in protocol order, without action fields', () => {
-    const bot = newBot(2, lcg(21));
+    const bot = newBot(2, lcg(21), 'bot-secret-0123456789');
     bot.outbox = Array.from({ length: 70 }, (_, i) => [START + i * 250, i] as [number, number]);
     bot.raceDist = 69;
     bot.rdAt = START + 69 * 250;
     const req = botRequest(bot, { s: 25.6, g: 6.4, v: 3.9 }, START + 20_000.4);
     expect(Object.keys(req)).toEqual([
       'id',
+      'secret',
       'name',
       'color',
       'device',
@@ -198,6 +199,7 @@ describe('virtual rower requests', () => {
     ]);
     expect(req).toMatchObject({
       id: bot.id,
+      secret: 'bot-secret-0123456789',
       name: '🤖 Robot 2',
       color: BOT_COLORS[1],
       device: BOT_DEVICE,
@@ -214,12 +216,12 @@ describe('virtual rower requests', () => {
   });
 
   it('send the current server time as rdAt before any distance was measured', () => {
-    const bot = newBot(1, lcg(2));
+    const bot = newBot(1, lcg(2), 'bot-secret-0123456789');
     expect(botRequest(bot, { s: 24, g: 6, v: 0 }, 1234.6)).toMatchObject({ rdAt: 1235, pace: 0, tr: [] });
   });
 
   it('go out at most every 600 ms with at most one in flight', () => {
-    const bot = newBot(1, lcg(2));
+    const bot = newBot(1, lcg(2), 'bot-secret-0123456789');
     expect(botMaySend(bot, 601)).toBe(true);
     bot.lastSync = 1000;
     expect(botMaySend(bot, 1600)).toBe(false);

@@ -24,6 +24,8 @@ const FATIGUE_FULL_S = 300;
 
 export interface Bot {
   id: string;
+  /** its own secret for the server, made by the page that runs it */
+  secret: string;
   name: string;
   color: string;
   /** set stroke rate, 14 to 40 */
@@ -57,9 +59,10 @@ export function botId(random: () => number): string {
 }
 
 /** The `seq`-th virtual rower added in this page's life (counting from 1). */
-export function newBot(seq: number, random: () => number): Bot {
+export function newBot(seq: number, random: () => number, secret: string): Bot {
   return {
     id: botId(random),
+    secret,
     name: '🤖 Robot ' + seq,
     color: BOT_COLORS[(seq - 1) % BOT_COLORS.length],
     spm: BOT_SPM.start,
@@ -170,6 +173,7 @@ export function botMaySend(bot: Bot, monoMs: number): boolean {
 export function botRequest(bot: Bot, e: BotEffort, sn: ServerMs): SyncRequest {
   return {
     id: bot.id,
+    secret: bot.secret,
     name: bot.name,
     color: bot.color,
     device: BOT_DEVICE,

@@ -38,7 +38,7 @@ function setup(
   touch: { coarse: boolean; wide: boolean } = { coarse: false, wide: true },
 ) {
   const st = createPageState();
-  st.me = { id: 'me', name: 'Já', color: '#e4572e' };
+  st.me = { id: 'me', secret: 'me-secret-0123456789', name: 'Já', color: '#e4572e' };
   st.ROOM = 'abc';
   const toasts: string[] = [];
   const calls: string[] = [];

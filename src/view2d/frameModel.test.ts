@@ -33,7 +33,7 @@ const race = (over: Partial<RaceRecord> = {}): RaceRecord => ({
 /** A page state and deps with a settable server clock; frames are stepped 1/60 s apart. */
 function world(over: Partial<PageState> = {}) {
   const st = createPageState();
-  st.me = { id: 'me', name: 'Já', color: '#e4572e' };
+  st.me = { id: 'me', secret: 'me-secret-0123456789', name: 'Já', color: '#e4572e' };
   st.ROOM = 'abc';
   Object.assign(st, over);
   const clock = { server: 200000, cyc: 0, toasts: [] as string[], strokeCalls: [] as number[][] };

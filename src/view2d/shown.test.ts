@@ -23,7 +23,7 @@ function player(id: string, over: Partial<PlayerRecord> = {}): PlayerRecord {
 
 function state(over: Partial<PageState> = {}): PageState {
   const st = createPageState();
-  st.me = { id: 'me', name: 'Já', color: '#e4572e' };
+  st.me = { id: 'me', secret: 'me-secret-0123456789', name: 'Já', color: '#e4572e' };
   st.ROOM = 'abc';
   return Object.assign(st, over);
 }
