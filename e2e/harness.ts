@@ -36,7 +36,7 @@ export async function startGameServer(
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : cfg.port;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `${cfg.tlsCert ? 'https' : 'http'}://127.0.0.1:${port}/`,
     port,
     dataDir,
     async close() {
@@ -84,6 +84,8 @@ export interface RowerOptions {
   settings?: Record<string, unknown>;
   /** an init script run before the page's own (e.g. a simulated Bluetooth machine) */
   initScript?: string;
+  /** accept the server's certificate whoever signed it (a self-signed club certificate) */
+  ignoreHTTPSErrors?: boolean;
 }
 
 /** A fresh browser context (its own storage) with one page, like one rower's device. */
@@ -95,6 +97,7 @@ export async function newRower(
     viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 },
     hasTouch: opts.touch ?? false,
     acceptDownloads: true,
+    ignoreHTTPSErrors: opts.ignoreHTTPSErrors ?? false,
   });
   if (opts.settings) {
     const entries = Object.entries(opts.settings).map(([k, v]) => [`kvelmo.${k}`, JSON.stringify(v)]);

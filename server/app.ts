@@ -15,6 +15,7 @@ import { memoryRoomStore, type RoomStore } from './roomStore.ts';
 import { apiRoutes } from './routes/api.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { webRoutes } from './routes/web.ts';
+import { readTls } from './tls.ts';
 
 export interface AppOptions {
   /** the server clock, ms since 1970; default Date.now */
@@ -23,6 +24,7 @@ export interface AppOptions {
 }
 
 export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promise<FastifyInstance> {
+  const tls = readTls(cfg);
   const now = opts.now ?? Date.now;
   const rooms = opts.rooms ?? memoryRoomStore(MAX_ROOMS);
   const ghosts = openGhostStore(cfg.dataDir);
@@ -31,8 +33,8 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   const base = { bodyLimit: BODY_LIMIT, return503OnClosing: false };
   // With the request log on, every request goes through Fastify so that each one is logged.
   const app: FastifyInstance = cfg.log
-    ? Fastify({ ...base, logger: true })
-    : Fastify({ ...base, logger: false, serverFactory: (handler) => fastLaneServer(api, handler) });
+    ? Fastify({ ...base, logger: true, ...(tls ? { https: tls } : {}) })
+    : Fastify({ ...base, logger: false, serverFactory: (handler) => fastLaneServer(api, handler, tls) });
   installHttp(app);
   apiRoutes(app, api);
   mapRoutes(app, maps);

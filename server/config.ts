@@ -22,6 +22,10 @@ export interface ServerConfig {
   log: boolean;
   /** ms from "start" to the race's startAt. KVELMO_COUNTDOWN_MS, default 6000 */
   countdownMs: number;
+  /** PEM certificate (chain) for HTTPS; set together with tlsKey or not at all. KVELMO_TLS_CERT */
+  tlsCert: string | null;
+  /** PEM private key of tlsCert. KVELMO_TLS_KEY */
+  tlsKey: string | null;
 }
 
 /** Long enough for a rower on a failing link (2000 ms polls) to see the countdown before the start. */
@@ -39,6 +43,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     downloadDir: env.KVELMO_DOWNLOAD_DIR ? path.resolve(cwd, env.KVELMO_DOWNLOAD_DIR) : null,
     log: env.KVELMO_LOG === '1',
     countdownMs: countdown(env.KVELMO_COUNTDOWN_MS),
+    tlsCert: env.KVELMO_TLS_CERT ? path.resolve(cwd, env.KVELMO_TLS_CERT) : null,
+    tlsKey: env.KVELMO_TLS_KEY ? path.resolve(cwd, env.KVELMO_TLS_KEY) : null,
   };
 }
 

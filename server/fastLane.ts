@@ -1,25 +1,30 @@
 // The fast lane for POST api.php: every rower sends one such request each 400 ms, so these are
 // read and answered straight on the HTTP server, with the same rules as the Fastify pipeline (body
 // limit, any content type read as JSON, answers and `{error}` from the registry, CORS header)
-// but without its per-request objects and hooks. Everything else goes on to Fastify.
+// but without its per-request objects and hooks. Everything else goes on to Fastify. With a
+// certificate the same lane runs on an HTTPS server.
 
 import http from 'node:http';
+import https from 'node:https';
 import { ApiError, type ErrorKey, errorBody } from './errors.ts';
 import { BODY_LIMIT } from './limits.ts';
 import { SyncAnswer } from './roomAnswer.ts';
 import type { ApiAnswer, RoomApi } from './roomApi.ts';
 import { API_HEADERS } from './routes/api.ts';
+import type { TlsFiles } from './tls.ts';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
 const isApi = (url: string | undefined) =>
   url?.startsWith('/api.php') === true && (url.length === 8 || url[8] === '?');
 
-export function fastLaneServer(api: RoomApi, rest: Handler): http.Server {
-  return http.createServer((req, res) => {
+export function fastLaneServer(api: RoomApi, rest: Handler, tls: TlsFiles | null = null): http.Server {
+  const handler: Handler = (req, res) => {
     if (req.method === 'POST' && isApi(req.url)) serve(api, req, res);
     else rest(req, res);
-  });
+  };
+  // An https.Server is an http.Server with TLS sockets; Fastify and this lane use only that part.
+  return tls ? (https.createServer(tls, handler) as unknown as http.Server) : http.createServer(handler);
 }
 
 function send(res: http.ServerResponse, status: number, payload: string | Buffer): void {
