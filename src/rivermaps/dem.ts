@@ -2,14 +2,12 @@
 // surroundings and turns them into the elevation grid record (the map's `dem`).
 
 import type { DemGrid, LocalBox, MapCenter } from '../core/courseMap.ts';
+import { DEFAULT_TERRAIN } from '../core/mapSources.ts';
 import { buildDemGrid, demArea, demTiles, makeMosaic, waterLevel } from './demGrid.ts';
 import { makeProj } from './mapgeo.ts';
 import { decodeTerrarium, TILE } from './terrarium.ts';
 
 export { DEM_SRC, demSampler } from './demGrid.ts';
-
-/** The public Terrain Tiles dataset; the path pattern under it is fixed. */
-export const TERRAIN_URL = 'https://s3.amazonaws.com/elevation-tiles-prod/terrarium/{z}/{x}/{y}.png';
 
 export interface DemOptions {
   /** metres added around the map's box (default 4500) */
@@ -20,7 +18,7 @@ export interface DemOptions {
   /** per tile (default 20000) */
   timeoutMs?: number;
   onProgress?: (done: number, total: number) => void;
-  /** tile address with {z}, {x} and {y} (default TERRAIN_URL) */
+  /** tile address with {z}, {x} and {y} (default: the public Terrain Tiles dataset) */
   url?: string;
   fetch?: typeof fetch;
 }
@@ -43,7 +41,7 @@ export async function fetchDem(
   const margin = opts.margin ?? 4500;
   const zoom = opts.zoom ?? 12;
   const timeoutMs = opts.timeoutMs ?? 20000;
-  const template = opts.url ?? TERRAIN_URL;
+  const template = opts.url ?? DEFAULT_TERRAIN;
   const get = opts.fetch ?? fetch;
   const proj = makeProj(center.lat, center.lon);
   const area = demArea(box, margin);
