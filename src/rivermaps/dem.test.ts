@@ -110,7 +110,9 @@ describe('fetchDem', () => {
       for (let j = 0; j < TILE; j++) {
         for (let i = 0; i < TILE; i++) h[j * TILE + i] = height(x * TILE + i + 0.5, y * TILE + j + 0.5);
       }
-      return new Response(encodeTerrarium(TILE, TILE, h) as Uint8Array<ArrayBuffer>, { headers: { 'content-type': 'image/png' } });
+      return new Response(encodeTerrarium(TILE, TILE, h) as Uint8Array<ArrayBuffer>, {
+        headers: { 'content-type': 'image/png' },
+      });
     };
     return { f: f as typeof fetch, asked };
   }
