@@ -1,6 +1,8 @@
 // The game server: buildApp wires the stores and routes into one Fastify instance (not yet
 // listening). Tests pass their own clock through `now` and step it instead of waiting.
 
+import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { readAppOffer } from './appOffer.ts';
 import { COUNTDOWN_MS, type ServerConfig } from './config.ts';
@@ -9,8 +11,12 @@ import { openGhostStore } from './ghostStore.ts';
 import { installHttp } from './http.ts';
 import { BODY_LIMIT, MAX_ROOMS, SWEEP_MS } from './limits.ts';
 import { mapsDir } from './maps.ts';
+import { redisGhostStore } from './redisGhostStore.ts';
+import { openRedis } from './redisLink.ts';
+import { redisRoomStore } from './redisRoomStore.ts';
 import { tick } from './room.ts';
 import { createRoomApi } from './roomApi.ts';
+import { readRoomsFile, roomSnapshotter } from './roomSnapshotFile.ts';
 import { memoryRoomStore, type RoomStore } from './roomStore.ts';
 import { apiRoutes } from './routes/api.ts';
 import { mapRoutes } from './routes/maps.ts';
@@ -26,8 +32,16 @@ export interface AppOptions {
 export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promise<FastifyInstance> {
   const tls = readTls(cfg);
   const now = opts.now ?? Date.now;
-  const rooms = opts.rooms ?? memoryRoomStore(MAX_ROOMS);
-  const ghosts = openGhostStore(cfg.dataDir);
+  const shared = cfg.redisUrl ? openRedis(cfg.redisUrl) : null;
+  const rooms =
+    opts.rooms ??
+    (shared
+      ? redisRoomStore({ link: shared, me: processName(), maxRooms: MAX_ROOMS, now })
+      : memoryRoomStore(MAX_ROOMS));
+  const ghosts = shared ? redisGhostStore(shared) : openGhostStore(cfg.dataDir);
+  // A single server keeps its live rooms in the data folder across a restart; in a cluster they
+  // are in Redis already.
+  const snapshots = shared ? null : keepRoomsInFile(cfg.dataDir, rooms, now);
   const maps = mapsDir(cfg.mapsDir);
   const api = createRoomApi({ rooms, ghosts, maps, now, countdownMs: cfg.countdownMs ?? COUNTDOWN_MS });
   const base = { bodyLimit: BODY_LIMIT, return503OnClosing: false };
@@ -55,7 +69,23 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    ghosts.close();
+    snapshots?.final();
+    await Promise.all([ghosts.close(), rooms.close()]);
+    await shared?.close();
   });
   return app;
 }
+
+function keepRoomsInFile(dataDir: string, rooms: RoomStore, now: () => number) {
+  const restored = readRoomsFile(dataDir, now());
+  for (const room of restored.rooms) rooms.adopt(room);
+  if (restored.rooms.length || restored.note.includes('damaged')) {
+    console.log(
+      `[server] ${restored.rooms.length} rooms restored${restored.note ? ` (${restored.note})` : ''}`,
+    );
+  }
+  return roomSnapshotter(dataDir, () => rooms.all(), now);
+}
+
+/** A name for this process in Redis, unique across machines and restarts. */
+const processName = () => `${os.hostname()}-${process.pid}-${randomBytes(3).toString('hex')}`;

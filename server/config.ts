@@ -26,6 +26,11 @@ export interface ServerConfig {
   tlsCert: string | null;
   /** PEM private key of tlsCert. KVELMO_TLS_KEY */
   tlsKey: string | null;
+  /**
+   * Redis of a cluster (redis://host:port); set, this process is one of several sharing rooms,
+   * saved races and the rooms list through it. KVELMO_REDIS_URL, default none (one process)
+   */
+  redisUrl: string | null;
 }
 
 /** Long enough for a rower on a failing link (2000 ms polls) to see the countdown before the start. */
@@ -45,6 +50,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     countdownMs: countdown(env.KVELMO_COUNTDOWN_MS),
     tlsCert: env.KVELMO_TLS_CERT ? path.resolve(cwd, env.KVELMO_TLS_CERT) : null,
     tlsKey: env.KVELMO_TLS_KEY ? path.resolve(cwd, env.KVELMO_TLS_KEY) : null,
+    redisUrl: env.KVELMO_REDIS_URL || null,
   };
 }
 

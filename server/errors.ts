@@ -22,6 +22,7 @@ export const ERRORS = {
   noRelay: [501, 'Tato služba zatím není k dispozici'],
   badMethod: [405, 'Nepodporovaná metoda'],
   saveFailed: [500, 'Závod se nepodařilo uložit'],
+  ghostsDown: [503, 'Uložené závody jsou teď nedostupné, zkus to později'],
   internal: [500, 'Chyba serveru'],
 } as const satisfies Record<string, readonly [number, string]>;
 

@@ -1,5 +1,5 @@
 // Saved races ("ghosts"), kept in SQLite under the data folder so that challenge links outlive a
-// restart. Ids are random lower-case letters and digits, the form a client reduces links to.
+// restart (a cluster keeps them in Redis: redisGhostStore.ts). Ids are random lower-case letters and digits, the form a client reduces links to.
 
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -8,13 +8,13 @@ import Database from 'better-sqlite3';
 import type { GhostEntry, GhostRecord } from '../src/core/wire.ts';
 
 export interface GhostStore {
-  /** stores the record and returns its new id */
-  save(rec: GhostRecord, room: string, now: number): string;
+  /** stores the record and resolves to its new id; rejects when the record could not be stored */
+  save(rec: GhostRecord, room: string, now: number): Promise<string>;
   /** the record with its best rower first, or null */
-  get(id: string): GhostRecord | null;
+  get(id: string): Promise<GhostRecord | null>;
   /** the saved race's distance, without reading its traces; null when there is no such race */
-  distanceOf(id: string): number | null;
-  close(): void;
+  distanceOf(id: string): Promise<number | null>;
+  close(): Promise<void>;
 }
 
 const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -53,21 +53,23 @@ export function openGhostStore(dataDir: string): GhostStore {
     'SELECT distance FROM ghosts WHERE id = ?',
   );
   return {
-    save(rec, room, now) {
+    async save(rec, room, now) {
       const ghosts = JSON.stringify(rec.ghosts);
       for (;;) {
         const id = newGhostId();
         if (insert.run(id, Math.round(now), room, rec.distance, ghosts).changes === 1) return id;
       }
     },
-    get(id) {
+    async get(id) {
       const row = select.get(id);
       if (!row) return null;
       const ghosts = JSON.parse(row.ghosts) as GhostEntry[];
       ghosts.sort((a, b) => a.timeMs - b.timeMs);
       return { distance: row.distance, ghosts };
     },
-    distanceOf: (id) => selectDistance.get(id)?.distance ?? null,
-    close: () => db.close(),
+    distanceOf: async (id) => selectDistance.get(id)?.distance ?? null,
+    close: async () => {
+      db.close();
+    },
   };
 }

@@ -2,17 +2,19 @@
 // free of HTTP: it takes a parsed body and the room query and returns the answer, or throws an
 // ApiError. Both the Fastify route and the fast lane of the raw HTTP server call it.
 
-import type { RoomSummary } from '../src/core/wire.ts';
+import type { GhostRecord, RoomSummary } from '../src/core/wire.ts';
 import { fail } from './errors.ts';
 import type { GhostStore } from './ghostStore.ts';
 import { MAX_LISTED_ROOMS, MAX_PLAYERS } from './limits.ts';
 import type { MapsDir } from './maps.ts';
+import type { Race } from './raceRules.ts';
 import {
   type ActionContext,
   applySync,
   hasPlace,
   leave,
   mayActAs,
+  type Room,
   saveCandidate,
   summary,
   tick,
@@ -36,24 +38,37 @@ const ROOMS_TTL_MS = 1000;
 export type ApiAnswer = SyncAnswer | string | object;
 
 export interface RoomApi {
-  /** answers at once, or (only for "setmap", which reads the map file) once the look-up is done */
+  /** answers at once, or once a look-up or a store is done (maps, saved races, shared rooms) */
   handle(body: unknown, roomQuery: unknown): ApiAnswer | Promise<ApiAnswer>;
 }
 
 export function createRoomApi(d: ApiDeps): RoomApi {
-  let roomsCache: { at: number; text: string } | null = null;
+  let roomsCache: { at: number; text: string | Promise<string> } | null = null;
+  /** saves under way, one per race, so a second "save" of the same race waits for the first */
+  const saving = new WeakMap<Race, Promise<string>>();
 
-  function roomsAnswer(now: number): string {
-    if (roomsCache && now - roomsCache.at < ROOMS_TTL_MS && now >= roomsCache.at) return roomsCache.text;
+  function ownSummaries(now: number): RoomSummary[] {
     const list: RoomSummary[] = [];
     for (const room of [...d.rooms.all()]) {
       tick(room, now);
       d.rooms.release(room);
       if (room.players.size) list.push(summary(room));
     }
-    list.sort((a, b) => b.count - a.count || a.code.localeCompare(b.code));
-    roomsCache = { at: now, text: JSON.stringify({ rooms: list.slice(0, MAX_LISTED_ROOMS) }) };
-    return roomsCache.text;
+    return list;
+  }
+
+  function roomsAnswer(now: number): string | Promise<string> {
+    if (roomsCache && now - roomsCache.at < ROOMS_TTL_MS && now >= roomsCache.at) return roomsCache.text;
+    const text = then(d.rooms.listed(ownSummaries(now), now), (list) => {
+      list.sort((a, b) => b.count - a.count || a.code.localeCompare(b.code));
+      return JSON.stringify({ rooms: list.slice(0, MAX_LISTED_ROOMS) });
+    });
+    roomsCache = { at: now, text };
+    if (text instanceof Promise)
+      text.catch(() => {
+        roomsCache = null;
+      });
+    return text;
   }
 
   function handle(body: unknown, roomQuery: unknown): ApiAnswer | Promise<ApiAnswer> {
@@ -62,66 +77,104 @@ export function createRoomApi(d: ApiDeps): RoomApi {
       case 'rooms':
         return roomsAnswer(d.now());
       case 'ghost':
-        return d.ghosts.get(r.id) ?? fail('ghostNotFound');
-      case 'peek': {
-        const room = d.rooms.get(r.room);
-        if (!room) return { players: 0 };
-        tick(room, d.now());
-        d.rooms.release(room);
-        return { players: room.players.size };
-      }
-      case 'leave': {
-        const room = d.rooms.get(r.room);
-        if (room) {
-          if (!mayActAs(room, r.id, r.secret)) return fail('notYours');
-          leave(room, r.id, d.now());
+        return d.ghosts.get(r.id).then((g) => g ?? fail('ghostNotFound'), storeDown);
+      case 'peek':
+        return then(d.rooms.find(r.room, d.now()), (room) => {
+          if (!room) return { players: 0 };
+          tick(room, d.now());
           d.rooms.release(room);
-        }
-        return { ok: true };
-      }
+          return { players: room.players.size };
+        });
+      case 'leave':
+        return then(d.rooms.find(r.room, d.now()), (room) => {
+          if (room) {
+            if (!mayActAs(room, r.id, r.secret)) return fail('notYours');
+            leave(room, r.id, d.now());
+            d.rooms.touched(room, d.now());
+            d.rooms.release(room);
+          }
+          return { ok: true };
+        });
       case 'sync': {
         const s = r.sync;
         const ctx: ActionContext = { countdownMs: d.countdownMs };
         if (s.action === 'setmap' && s.map) {
-          // The only look-up that waits; the room is changed after it, without a pause.
+          // The look-ups wait; the room is changed after them, without a pause.
           return d.maps.trackLength(s.map).then((len) => {
             ctx.mapLen = len;
             return syncRoom(r.room, s, ctx);
           });
         }
-        if (s.action === 'setghost' && s.ghost) ctx.ghostDistance = d.ghosts.distanceOf(s.ghost);
+        if (s.action === 'setghost' && s.ghost) {
+          return d.ghosts.distanceOf(s.ghost).then((dist) => {
+            ctx.ghostDistance = dist;
+            return syncRoom(r.room, s, ctx);
+          }, storeDown);
+        }
         return syncRoom(r.room, s, ctx);
       }
     }
   }
 
-  function syncRoom(code: string, s: SyncInput, ctx: ActionContext): ApiAnswer {
-    const now = d.now();
-    const room = d.rooms.open(code, now);
-    tick(room, now);
-    if (!mayActAs(room, s.id, s.secret)) {
-      d.rooms.release(room);
-      return fail('notYours');
-    }
-    if (!hasPlace(room, s.id, MAX_PLAYERS)) {
-      d.rooms.release(room);
-      return fail('roomFull');
-    }
-    if (s.action === 'save') {
-      const rec = saveCandidate(room);
-      if (rec) {
-        try {
-          ctx.savedId = d.ghosts.save(rec, room.code, now);
-        } catch (e) {
-          console.error('[server] save:', e);
-          d.rooms.release(room);
-          return fail('saveFailed');
-        }
+  function syncRoom(code: string, s: SyncInput, ctx: ActionContext): ApiAnswer | Promise<ApiAnswer> {
+    return then(d.rooms.open(code, d.now()), (room) => {
+      const now = d.now();
+      tick(room, now);
+      if (!mayActAs(room, s.id, s.secret)) {
+        d.rooms.release(room);
+        return fail('notYours');
       }
+      if (!hasPlace(room, s.id, MAX_PLAYERS)) {
+        d.rooms.release(room);
+        return fail('roomFull');
+      }
+      if (s.action === 'save') {
+        const rec = saveCandidate(room);
+        if (rec) return save(room, rec, now).then((id) => applied(room, s, { ...ctx, savedId: id }));
+      }
+      return applied(room, s, ctx);
+    });
+  }
+
+  /** Stores the race once, however many rowers press "save" while it is being stored. */
+  function save(room: Room, rec: GhostRecord, now: number): Promise<string | undefined> {
+    const race = room.race;
+    let p = saving.get(race);
+    if (!p) {
+      p = d.ghosts.save(rec, room.code, now);
+      saving.set(race, p);
+      p.then(
+        () => saving.delete(race),
+        () => saving.delete(race),
+      );
     }
+    return p.then(
+      // the room may have moved on to another race meanwhile: the id belongs to the saved one only
+      (id) => (room.race === race ? id : undefined),
+      (e: unknown) => {
+        console.error('[server] save:', e);
+        d.rooms.release(room);
+        return fail('saveFailed');
+      },
+    );
+  }
+
+  function applied(room: Room, s: SyncInput, ctx: ActionContext): ApiAnswer {
+    const now = d.now();
     applySync(room, s, now, ctx);
+    d.rooms.touched(room, now);
     return answer(room, now);
   }
 
   return { handle };
+}
+
+/** f of the value, at once when it is there, after it when it is a promise. */
+function then<T, U>(v: T | Promise<T>, f: (v: T) => U): U | Promise<U> {
+  return v instanceof Promise ? v.then(f) : f(v);
+}
+
+function storeDown(e: unknown): never {
+  console.error('[server] saved races:', e);
+  return fail('ghostsDown');
 }

@@ -12,6 +12,11 @@ export const API_HEADERS = {
 };
 
 export function apiRoutes(app: FastifyInstance, api: RoomApi): void {
+  // what the balancer of a cluster asks every half second
+  app.get('/health', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { ok: true };
+  });
   app.post('/api.php', async (req, reply) => {
     reply.headers(API_HEADERS);
     const a = await api.handle(req.body, (req.query as Record<string, unknown>).room);

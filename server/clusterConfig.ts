@@ -1,0 +1,81 @@
+// The configuration texts of a cluster's two Debian services, made from its settings: Redis (the
+// shared part, with an append-only file so saved races outlive a restart of Redis) and HAProxy
+// (every request of a room to one game process, by a consistent hash of the `room` query key).
+// Pure: clusterRun.ts writes them into the cluster's run folder.
+
+export interface Backend {
+  host: string;
+  port: number;
+}
+
+export interface BalancerSettings {
+  host: string;
+  port: number;
+  backends: Backend[];
+  /** HAProxy threads; it balances 10,000 rowers on a few */
+  threads: number;
+}
+
+/** ms between health checks of a game process; two missed checks take it out of the hash */
+export const CHECK_MS = 500;
+/** connections HAProxy takes in all; a rower holds one */
+const MAX_CONN = 60_000;
+
+export function haproxyConfig(s: BalancerSettings): string {
+  const servers = s.backends.map((b, i) => `  server g${i + 1} ${b.host}:${b.port}`);
+  return [
+    'global',
+    `  maxconn ${MAX_CONN}`,
+    `  nbthread ${s.threads}`,
+    '',
+    'defaults',
+    '  mode http',
+    '  option http-keep-alive',
+    '  timeout connect 2s',
+    // a rower polls every 0.4–2 s: a minute of silence is a page that went away
+    '  timeout client 60s',
+    '  timeout http-keep-alive 60s',
+    '  timeout http-request 10s',
+    '  timeout server 30s',
+    `  maxconn ${MAX_CONN}`,
+    // a request whose process is gone is sent again to another one, which takes the room over
+    '  retries 2',
+    '  option redispatch 1',
+    '',
+    'frontend kvelmo',
+    `  bind ${s.host.includes(':') ? `[${s.host}]` : s.host}:${s.port}`,
+    '  default_backend game',
+    '',
+    'backend game',
+    // Room codes are lower-cased by the server; requests without a room (rooms list, saved races,
+    // the page) go round the processes.
+    '  balance hash url_param(room),url_dec,lower',
+    '  hash-type consistent',
+    '  option httpchk GET /health',
+    `  default-server check inter ${CHECK_MS} fall 2 rise 2 maxconn ${MAX_CONN}`,
+    ...servers,
+    '',
+  ].join('\n');
+}
+
+export interface RedisSettings {
+  port: number;
+  /** folder of the append-only file */
+  dir: string;
+}
+
+export function redisConfig(s: RedisSettings): string {
+  return [
+    'bind 127.0.0.1',
+    `port ${s.port}`,
+    `dir "${s.dir}"`,
+    'daemonize no',
+    'save ""',
+    // every write in the append-only file, flushed to disk each second
+    'appendonly yes',
+    'appendfsync everysec',
+    'loglevel warning',
+    'logfile ""',
+    '',
+  ].join('\n');
+}

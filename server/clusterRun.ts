@@ -1,0 +1,271 @@
+// Starting the pieces of a cluster on this machine: redis-server and haproxy (Debian's binaries,
+// with configuration files made in a run folder) and game-server processes, each on a loopback
+// port. `npm run start:cluster`, the cluster tests and the cluster bench all start them here.
+
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { haproxyConfig, redisConfig } from './clusterConfig.ts';
+import { NODE_FLAGS } from './runtime.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** ms a piece may take to become ready */
+const READY_MS = 20_000;
+
+export interface Piece {
+  name: string;
+  pid: number;
+  port: number;
+  /** resolves with the exit code (or the signal's name) once the process has ended */
+  readonly exited: Promise<number | string>;
+  /** SIGTERM, then SIGKILL after 5 s; resolves once it has ended */
+  stop(): Promise<void>;
+  kill(signal: NodeJS.Signals): void;
+}
+
+/** A free TCP port on the loopback. */
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, host, () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Throws, naming the Debian package, when a binary the cluster needs is not installed. */
+export function needBinary(bin: string, pkg: string): void {
+  const r = spawnSync('sh', ['-c', `command -v ${bin}`]);
+  if (r.status !== 0) {
+    throw new Error(`${bin} is not installed: the cluster needs Debian's ${pkg} (apt-get install ${pkg})`);
+  }
+}
+
+function piece(name: string, child: ChildProcess, port: number): Piece {
+  const exited = new Promise<number | string>((resolve) => {
+    if (child.exitCode !== null) resolve(child.exitCode);
+    else child.once('exit', (code, signal) => resolve(code ?? signal ?? 0));
+  });
+  return {
+    name,
+    pid: child.pid as number,
+    port,
+    exited,
+    kill: (sig) => {
+      if (child.exitCode === null && child.signalCode === null) child.kill(sig);
+    },
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const hard = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.kill('SIGTERM');
+      await exited;
+      clearTimeout(hard);
+    },
+  };
+}
+
+/** Resolves once `ready()` holds, rejects when the process ends first or READY_MS pass. */
+async function whenReady(p: Piece, ready: () => Promise<boolean>): Promise<Piece> {
+  let ended: number | string | null = null;
+  void p.exited.then((c) => {
+    ended = c;
+  });
+  const until = Date.now() + READY_MS;
+  while (Date.now() < until) {
+    if (ended !== null) throw new Error(`${p.name} ended (${ended}) before it was ready`);
+    if (await ready().catch(() => false)) return p;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  p.kill('SIGKILL');
+  throw new Error(`${p.name} was not ready within ${READY_MS / 1000} s`);
+}
+
+function answers(port: number, send: string, expect: RegExp, host = '127.0.0.1'): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = net.connect(port, host);
+    let got = '';
+    s.setTimeout(1000, () => {
+      s.destroy();
+      resolve(false);
+    });
+    s.on('connect', () => s.write(send));
+    s.on('data', (c) => {
+      got += c.toString();
+      if (expect.test(got)) {
+        s.destroy();
+        resolve(true);
+      }
+    });
+    s.on('error', () => resolve(false));
+    s.on('close', () => resolve(expect.test(got)));
+  });
+}
+
+export interface GameOptions {
+  /** environment of the process beside this one's; KVELMO_PORT 0 picks a free port */
+  env: NodeJS.ProcessEnv;
+  /** where its output goes: inherited (the terminal) or dropped */
+  output?: 'inherit' | 'ignore';
+  name?: string;
+}
+
+/** A game-server process (server/main.ts), resolved once it listens. */
+export function startGame(o: GameOptions): Promise<Piece> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [...NODE_FLAGS, '--import', 'tsx', path.join(ROOT, 'server/main.ts')],
+      {
+        cwd: ROOT,
+        env: { ...process.env, ...o.env },
+        stdio: ['ignore', 'pipe', o.output === 'ignore' ? 'ignore' : 'inherit'],
+      },
+    );
+    let out = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error('game server did not start'));
+    }, READY_MS);
+    const onData = (c: Buffer) => {
+      if (o.output !== 'ignore') process.stdout.write(c);
+      if (!out.includes('\n__ready__')) {
+        out += c.toString();
+        const m = /http:\/\/[^\s]+:(\d+)\//.exec(out);
+        if (m) {
+          out += '\n__ready__';
+          clearTimeout(timer);
+          resolve(piece(o.name ?? 'game server', child, Number(m[1])));
+        }
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`game server exited (${code}) before it listened`));
+    });
+  });
+}
+
+/** redis-server with the cluster's configuration, its append-only file in `dir`. */
+export async function startRedis(runDir: string, dir: string, port: number): Promise<Piece> {
+  needBinary('redis-server', 'redis-server');
+  fs.mkdirSync(dir, { recursive: true });
+  const conf = path.join(runDir, 'redis.conf');
+  fs.writeFileSync(conf, redisConfig({ port, dir }));
+  const child = spawn('redis-server', [conf], { stdio: ['ignore', 'inherit', 'inherit'] });
+  // PONG once the append-only file is loaded (LOADING before)
+  return whenReady(piece('redis-server', child, port), () => answers(port, 'PING\r\n', /\+PONG/));
+}
+
+/** haproxy in the foreground, balancing `backends` on host:port. */
+export async function startHaproxy(
+  runDir: string,
+  host: string,
+  port: number,
+  backends: number[],
+  threads: number,
+): Promise<Piece> {
+  needBinary('haproxy', 'haproxy');
+  const conf = path.join(runDir, 'haproxy.cfg');
+  fs.writeFileSync(
+    conf,
+    haproxyConfig({ host, port, threads, backends: backends.map((p) => ({ host: '127.0.0.1', port: p })) }),
+  );
+  const child = spawn('haproxy', ['-db', '-f', conf], { stdio: ['ignore', 'inherit', 'inherit'] });
+  const probe = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return whenReady(piece('haproxy', child, port), () =>
+    answers(port, 'GET /health HTTP/1.0\r\n\r\n', /HTTP\/1\.[01] 200/, probe),
+  );
+}
+
+export interface ClusterOptions {
+  /** game-server processes */
+  processes: number;
+  host: string;
+  port: number;
+  /** where Redis keeps its append-only file */
+  dataDir: string;
+  /** environment of every game process (maps, page, countdown ...) */
+  env?: NodeJS.ProcessEnv;
+  output?: 'inherit' | 'ignore';
+  /** starts a game process again on its port when it ends by itself */
+  respawn?: boolean;
+  /** HAProxy threads; default a quarter of the cores, 2 to 8 */
+  threads?: number;
+}
+
+export interface Cluster {
+  /** where the balancer listens */
+  port: number;
+  runDir: string;
+  redis: Piece;
+  haproxy: Piece;
+  games: Piece[];
+  /** redis-server again on its port and files (after a test stopped it) */
+  restartRedis(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Half the cores, at least one: the other half serve HAProxy, Redis and the machine. */
+export const defaultProcesses = () => Math.max(1, Math.floor(os.availableParallelism() / 2));
+
+export async function startCluster(o: ClusterOptions): Promise<Cluster> {
+  needBinary('redis-server', 'redis-server');
+  needBinary('haproxy', 'haproxy');
+  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-cluster-'));
+  const redisDir = path.join(o.dataDir, 'redis');
+  const redisPort = await freePort();
+  const c: Cluster = {
+    port: o.port,
+    runDir,
+    redis: await startRedis(runDir, redisDir, redisPort),
+    haproxy: null as unknown as Piece,
+    games: [],
+    async restartRedis() {
+      c.redis = await startRedis(runDir, redisDir, redisPort);
+    },
+    async stop() {
+      stopping = true;
+      await c.haproxy?.stop();
+      await Promise.all(c.games.map((g) => g.stop()));
+      await c.redis.stop();
+      fs.rmSync(runDir, { recursive: true, force: true });
+    },
+  };
+  let stopping = false;
+  try {
+    const env = (port: number): NodeJS.ProcessEnv => ({
+      ...o.env,
+      KVELMO_PORT: String(port),
+      KVELMO_HOST: '127.0.0.1',
+      KVELMO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+    });
+    const ports = await Promise.all(Array.from({ length: o.processes }, () => freePort()));
+    const launch = async (k: number): Promise<Piece> => {
+      const g = await startGame({ env: env(ports[k]), output: o.output, name: `game process ${k + 1}` });
+      c.games[k] = g;
+      if (o.respawn) {
+        void g.exited.then(async (code) => {
+          if (stopping) return;
+          console.error(`[cluster] ${g.name} ended (${code}); starting it again`);
+          await new Promise((r) => setTimeout(r, 1000));
+          if (!stopping) await launch(k).catch((e) => console.error(`[cluster] ${(e as Error).message}`));
+        });
+      }
+      return g;
+    };
+    await Promise.all(ports.map((_, k) => launch(k)));
+    const threads = o.threads ?? Math.min(8, Math.max(2, Math.floor(os.availableParallelism() / 4)));
+    c.haproxy = await startHaproxy(runDir, o.host, o.port, ports, threads);
+    if (o.port === 0) throw new Error('the balancer needs a set port');
+    return c;
+  } catch (e) {
+    await c.stop();
+    throw e;
+  }
+}

@@ -1,0 +1,153 @@
+// The live rooms of a single server in a file of the data folder, so that a restart does not end
+// anyone's race: written every SNAPSHOT_MS while the server runs and once more when it stops,
+// read once at start-up. The file is replaced whole (a new file renamed over the old one), so a
+// crash mid-write leaves the previous snapshot. One line per room after a header line, so one
+// damaged room costs only itself.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { setImmediate as yieldToRequests } from 'node:timers/promises';
+import type { Room } from './room.ts';
+import { BadSnapshot, restoreRoom, snapshotRoom } from './roomSnapshot.ts';
+
+export const SNAPSHOT_FILE = 'rooms.snapshot';
+/** ms between snapshots: a crash loses at most this much of what the samples do not carry again */
+export const SNAPSHOT_MS = 2000;
+/**
+ * A snapshot older than this (ms) at start-up is not restored: its rowers have long left. A
+ * restored player still has the whole DROP_MS to come back, counted from the restore.
+ */
+export const SNAPSHOT_FRESH_MS = 60_000;
+/** rooms serialised between two looks at waiting requests */
+const SLICE = 100;
+const VERSION = 1;
+
+export interface RestoredRooms {
+  rooms: Room[];
+  /** why there was nothing to restore, or how many lines were damaged */
+  note: string;
+}
+
+/** The rooms of the snapshot in `dir` if it is fresh at `now`; never throws for a bad file. */
+export function readRoomsFile(dir: string, now: number, freshMs = SNAPSHOT_FRESH_MS): RestoredRooms {
+  let text: string;
+  try {
+    text = fs.readFileSync(path.join(dir, SNAPSHOT_FILE), 'latin1');
+  } catch {
+    return { rooms: [], note: 'no snapshot' };
+  }
+  const lines = text.split('\n');
+  let at: number;
+  try {
+    const head = JSON.parse(lines[0]) as { v?: unknown; at?: unknown };
+    if (head.v !== VERSION || typeof head.at !== 'number') throw new BadSnapshot('header');
+    at = head.at;
+  } catch {
+    return { rooms: [], note: 'snapshot header damaged' };
+  }
+  const age = now - at;
+  if (age > freshMs || age < -freshMs) return { rooms: [], note: `snapshot ${Math.round(age / 1000)} s old` };
+  const rooms: Room[] = [];
+  let bad = 0;
+  for (const line of lines.slice(1)) {
+    if (!line) continue;
+    try {
+      rooms.push(restoreRoom(JSON.parse(line), Math.max(0, age)));
+    } catch {
+      bad++;
+    }
+  }
+  return { rooms, note: bad ? `${bad} damaged rooms skipped` : '' };
+}
+
+/** Non-ASCII as \u escapes, so the file is one byte per character and read back as Latin-1. */
+const asciiLine = (room: Room) =>
+  JSON.stringify(snapshotRoom(room)).replace(
+    /[\u0080-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
+const header = (now: number) => JSON.stringify({ v: VERSION, at: Math.round(now) });
+
+export interface Snapshotter {
+  /** the last snapshot, written before this returns; later periodic writes are dropped */
+  final(): void;
+}
+
+/**
+ * Writes the rooms of `all()` to `dir` every SNAPSHOT_MS until final(). A failing disk is logged
+ * once (and once more when it recovers); the rooms go on in memory either way.
+ */
+export function roomSnapshotter(dir: string, all: () => Iterable<Room>, now: () => number): Snapshotter {
+  const file = path.join(dir, SNAPSHOT_FILE);
+  let stopped = false;
+  let failing = false;
+  let seq = 0;
+  const report = (e: unknown) => {
+    if (!failing) console.error(`[server] room snapshot not written: ${(e as Error).message}`);
+    failing = true;
+  };
+
+  async function writeOnce(): Promise<void> {
+    const at = now();
+    const parts = [header(at)];
+    let k = 0;
+    for (const room of [...all()]) {
+      if (room.players.size) parts.push(asciiLine(room));
+      if (++k % SLICE === 0) await yieldToRequests();
+      if (stopped) return;
+    }
+    const tmp = `${file}.${process.pid}.${++seq}.tmp`;
+    const fh = await fs.promises.open(tmp, 'w', 0o600);
+    try {
+      await fh.writeFile(`${parts.join('\n')}\n`, 'latin1');
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+    if (stopped) {
+      await fs.promises.rm(tmp, { force: true });
+      return;
+    }
+    await fs.promises.rename(tmp, file);
+    if (failing) console.error('[server] room snapshot written again');
+    failing = false;
+  }
+
+  let timer: NodeJS.Timeout | undefined;
+  const loop = () => {
+    timer = setTimeout(() => {
+      writeOnce().then(
+        () => !stopped && loop(),
+        (e) => {
+          report(e);
+          if (!stopped) loop();
+        },
+      );
+    }, SNAPSHOT_MS);
+    timer.unref();
+  };
+  loop();
+
+  return {
+    final() {
+      stopped = true;
+      clearTimeout(timer);
+      const tmp = `${file}.${process.pid}.final.tmp`;
+      try {
+        const parts = [header(now())];
+        for (const room of all()) if (room.players.size) parts.push(asciiLine(room));
+        const fd = fs.openSync(tmp, 'w', 0o600);
+        try {
+          fs.writeSync(fd, `${parts.join('\n')}\n`, null, 'latin1');
+          fs.fsyncSync(fd);
+        } finally {
+          fs.closeSync(fd);
+        }
+        fs.renameSync(tmp, file);
+      } catch (e) {
+        report(e);
+      }
+    },
+  };
+}
