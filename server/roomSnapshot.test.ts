@@ -120,7 +120,10 @@ describe('room snapshot', () => {
     ['no code', (s) => ({ ...s, code: '' })],
     ['players not a list', (s) => ({ ...s, players: {} })],
     ['a player without an id', (s) => ({ ...s, players: [{ ...s.players[0], id: 7 }] })],
-    ['a player without a secret digest', (s) => ({ ...s, players: [{ ...s.players[0], secretHash: undefined }] })],
+    [
+      'a player without a secret digest',
+      (s) => ({ ...s, players: [{ ...s.players[0], secretHash: undefined }] }),
+    ],
     ['a sample that is not a pair', (s) => ({ ...s, players: [{ ...s.players[0], tr: [[1, 2, 3]] }] })],
     ['a number that is text', (s) => ({ ...s, players: [{ ...s.players[0], lastSeen: '5' }] })],
     ['an unknown race status', (s) => ({ ...s, race: { ...s.race, status: 'paused' } })],
