@@ -1,0 +1,144 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { OsmRecord } from '../../scripts/standins/osmData.ts';
+import { type OverpassStandin, startOverpassStandin } from '../../scripts/standins/overpassStandin.ts';
+import { type OverpassIo, onOverpassStatus, overpassWith } from './overpass.ts';
+import { loadRivers } from './rivers.ts';
+
+// Three stand-in instances and a stand-in relay (a fourth one answering the query text itself);
+// the 10 s pause between the rounds is recorded instead of waited for.
+const ELEMENTS: OsmRecord[] = [
+  { type: 'node', id: 1, lat: 50.0, lon: 14.0 },
+  { type: 'node', id: 2, lat: 50.001, lon: 14.001 },
+  { type: 'way', id: 10, nodes: [1, 2], tags: { waterway: 'river', name: 'Vltava' } },
+];
+const Q = '[out:json][timeout:60];way["waterway"~"^(river|canal)$"](49.9,13.9,50.1,14.1);out body geom;';
+
+let ep: OverpassStandin[] = [];
+let relay: OverpassStandin;
+const statuses: string[] = [];
+let slept: number[] = [];
+
+function io(over: Partial<OverpassIo> = {}): OverpassIo {
+  return {
+    fetch: (a, b) => fetch(a, b),
+    sleep: async (ms) => {
+      slept.push(ms);
+    },
+    endpoints: () => ep.map((e) => e.url),
+    relay: () => relay.url,
+    ...over,
+  };
+}
+const host = (s: OverpassStandin) => new URL(s.url).host;
+
+beforeAll(async () => {
+  ep = await Promise.all([1, 2, 3].map(() => startOverpassStandin({ elements: ELEMENTS })));
+  relay = await startOverpassStandin({ elements: ELEMENTS });
+  onOverpassStatus((t) => statuses.push(t));
+});
+afterAll(async () => {
+  onOverpassStatus(() => {});
+  await Promise.all([...ep, relay].map((s) => s.close()));
+});
+afterEach(() => {
+  statuses.length = 0;
+  slept = [];
+  for (const s of [...ep, relay]) s.queries.length = 0;
+});
+
+describe('overpass', () => {
+  it('goes through 429, 504, an HTML page and a time-out to the first good answer, naming each', async () => {
+    const [a, b, c] = ep;
+    a.failNext(429, 'hang');
+    b.failNext(504);
+    c.failNext('html');
+    // round 1: a 429, b 504, c HTML; round 2: a hangs past the limit, b answers
+    const ans = await overpassWith(io(), Q, 300);
+    expect(ans.elements?.map((e) => e.id)).toEqual([10]);
+    expect(statuses).toEqual([
+      `Dotaz na ${host(a)}…`,
+      `${host(a)} je přetížený, zkouším jiný server…`,
+      `Dotaz na ${host(b)}…`,
+      `${host(b)} vrátil chybu 504, zkouším jiný server…`,
+      `Dotaz na ${host(c)}…`,
+      `${host(c)} vrátil chybu 200, zkouším jiný server…`,
+      'Všechny servery jsou přetížené, zkusím to znovu za 10 s…',
+      `Dotaz na ${host(a)}…`,
+      `${host(a)} neodpovídá, zkouším jiný server…`,
+      `Dotaz na ${host(b)}…`,
+    ]);
+    expect(slept).toEqual([10000]);
+    // sent as a form, the query arriving intact
+    expect(b.queries).toEqual([Q, Q]);
+    expect(relay.queries).toEqual([]);
+  });
+
+  it('asks the relay with the plain query after two rounds of 429, reporting six overloads and one wait', async () => {
+    for (const s of ep) s.failNext(429, 429);
+    const ans = await overpassWith(io(), Q, 2000);
+    expect(ans.elements).toHaveLength(1);
+    expect(statuses.filter((t) => t.endsWith(' je přetížený, zkouším jiný server…'))).toHaveLength(6);
+    expect(statuses.filter((t) => t.startsWith('Všechny servery'))).toHaveLength(1);
+    expect(slept).toEqual([10000]);
+    expect(relay.queries).toEqual([Q]);
+  });
+
+  it('fails with the last failure named when the relay fails too', async () => {
+    for (const s of ep) s.failNext(504, 504);
+    relay.failNext(502);
+    await expect(overpassWith(io(), Q, 2000)).rejects.toThrow(
+      'OpenStreetMap (Overpass) teď neodpovídá (maps.php: 502). Zkuste to prosím za pár minut.',
+    );
+    // a relay that hangs is given up after the same limit
+    for (const s of ep) s.failNext(504, 504);
+    relay.failNext('hang');
+    await expect(overpassWith(io(), Q, 200)).rejects.toThrow('(maps.php: vypršel časový limit)');
+  });
+
+  it('reports an unreachable endpoint as not answering, with the network failure as the reason', async () => {
+    // a port that was free a moment ago: the connection is refused
+    const srv = http.createServer();
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    const dead = `http://127.0.0.1:${(srv.address() as AddressInfo).port}/api/interpreter`;
+    await new Promise((r) => srv.close(r));
+    const deadIo = io({
+      endpoints: () => [dead],
+      relay: () => dead.replace('/api/interpreter', '/maps.php'),
+    });
+    const err = await overpassWith(deadIo, Q, 2000).catch((e: Error) => e);
+    expect(statuses[1]).toBe(`${new URL(dead).host} neodpovídá, zkouším jiný server…`);
+    expect(String(err)).toMatch(
+      /^Error: OpenStreetMap \(Overpass\) teď neodpovídá \(maps\.php: .+\)\. Zkuste/,
+    );
+  });
+});
+
+describe('loadRivers', () => {
+  it('keeps the ways with a geometry, in the order of the answer', async () => {
+    const answer = {
+      elements: [
+        {
+          type: 'way',
+          id: 5,
+          nodes: [1, 2],
+          geometry: [
+            { lat: 1, lon: 2 },
+            { lat: 1, lon: 3 },
+          ],
+        },
+        { type: 'node', id: 1, lat: 1, lon: 2 },
+        { type: 'way', id: 6, nodes: [3, 4] },
+        { type: 'way', id: 4, nodes: [7], geometry: [{ lat: 2, lon: 2 }] },
+      ],
+    };
+    let asked = '';
+    const ways = await loadRivers(1, 2, 3, 4, async (q) => {
+      asked = q;
+      return answer as never;
+    });
+    expect(ways.map((w) => w.id)).toEqual([5, 4]);
+    expect(asked).toBe('[out:json][timeout:60];way["waterway"~"^(river|canal)$"](1,2,3,4);out body geom;');
+  });
+});
