@@ -19,12 +19,27 @@ let ep: OverpassStandin[] = [];
 let relay: OverpassStandin;
 const statuses: string[] = [];
 let slept: number[] = [];
+// Attempts (counted from 1) that the test knows will hang: their time limit runs out at once
+// instead of after a real wait, so a slow but healthy answer on a busy machine never counts as one.
+let hangs = new Set<number>();
+let attempt = 0;
 
 function io(over: Partial<OverpassIo> = {}): OverpassIo {
+  let limit: AbortController | null = null;
   return {
-    fetch: (a, b) => fetch(a, b),
+    fetch: (a, b) => {
+      attempt++;
+      const p = fetch(a, b);
+      const mine = limit;
+      if (hangs.has(attempt)) setTimeout(() => mine?.abort(), 20);
+      return p;
+    },
     sleep: async (ms) => {
       slept.push(ms);
+    },
+    timeout: () => {
+      limit = new AbortController();
+      return limit.signal;
     },
     endpoints: () => ep.map((e) => e.url),
     relay: () => relay.url,
@@ -45,6 +60,8 @@ afterAll(async () => {
 afterEach(() => {
   statuses.length = 0;
   slept = [];
+  hangs = new Set();
+  attempt = 0;
   for (const s of [...ep, relay]) s.queries.length = 0;
 });
 
@@ -55,7 +72,8 @@ describe('overpass', () => {
     b.failNext(504);
     c.failNext('html');
     // round 1: a 429, b 504, c HTML; round 2: a hangs past the limit, b answers
-    const ans = await overpassWith(io(), Q, 300);
+    hangs = new Set([4]);
+    const ans = await overpassWith(io(), Q);
     expect(ans.elements?.map((e) => e.id)).toEqual([10]);
     expect(statuses).toEqual([
       `Dotaz na ${host(a)}…`,
@@ -77,7 +95,7 @@ describe('overpass', () => {
 
   it('asks the relay with the plain query after two rounds of 429, reporting six overloads and one wait', async () => {
     for (const s of ep) s.failNext(429, 429);
-    const ans = await overpassWith(io(), Q, 2000);
+    const ans = await overpassWith(io(), Q);
     expect(ans.elements).toHaveLength(1);
     expect(statuses.filter((t) => t.endsWith(' je přetížený, zkouším jiný server…'))).toHaveLength(6);
     expect(statuses.filter((t) => t.startsWith('Všechny servery'))).toHaveLength(1);
@@ -88,13 +106,14 @@ describe('overpass', () => {
   it('fails with the last failure named when the relay fails too', async () => {
     for (const s of ep) s.failNext(504, 504);
     relay.failNext(502);
-    await expect(overpassWith(io(), Q, 2000)).rejects.toThrow(
+    await expect(overpassWith(io(), Q)).rejects.toThrow(
       'OpenStreetMap (Overpass) teď neodpovídá (maps.php: 502). Zkuste to prosím za pár minut.',
     );
     // a relay that hangs is given up after the same limit
     for (const s of ep) s.failNext(504, 504);
     relay.failNext('hang');
-    await expect(overpassWith(io(), Q, 200)).rejects.toThrow('(maps.php: vypršel časový limit)');
+    hangs = new Set([14]); // 6 attempts and the relay before; 6 more, then the relay
+    await expect(overpassWith(io(), Q)).rejects.toThrow('(maps.php: vypršel časový limit)');
   });
 
   it('reports an unreachable endpoint as not answering, with the network failure as the reason', async () => {
@@ -107,7 +126,7 @@ describe('overpass', () => {
       endpoints: () => [dead],
       relay: () => dead.replace('/api/interpreter', '/maps.php'),
     });
-    const err = await overpassWith(deadIo, Q, 2000).catch((e: Error) => e);
+    const err = await overpassWith(deadIo, Q).catch((e: Error) => e);
     expect(statuses[1]).toBe(`${new URL(dead).host} neodpovídá, zkouším jiný server…`);
     expect(String(err)).toMatch(
       /^Error: OpenStreetMap \(Overpass\) teď neodpovídá \(maps\.php: .+\)\. Zkuste/,

@@ -35,6 +35,8 @@ export interface OsmElement {
 export interface OverpassIo {
   fetch: typeof fetch;
   sleep(ms: number): Promise<void>;
+  /** a signal that aborts after ms: the time limit of one attempt */
+  timeout(ms: number): AbortSignal;
   /** endpoints in order */
   endpoints(): readonly string[];
   /** address of the relay's overpass action */
@@ -51,6 +53,7 @@ export function onOverpassStatus(fn: (text: string) => void): void {
 const defaultIo = (): OverpassIo => ({
   fetch: (input, init) => fetch(input, init),
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+  timeout: (ms) => AbortSignal.timeout(ms),
   endpoints: () => mapSources().overpass,
   relay: () => relayUrl(mapSources().relay, 'action=overpass'),
 });
@@ -62,17 +65,13 @@ export function overpass(query: string, timeoutMs = OVERPASS_TIMEOUT_MS): Promis
 
 class TimedOut extends Error {}
 
-/** A fetch aborted after `ms` with TimedOut; the timer is cleared whatever the outcome. */
-async function timed<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(new TimedOut()), ms);
+/** One attempt under the time limit; an abort by the limit comes out as TimedOut. */
+async function timed<T>(signal: AbortSignal, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   try {
-    return await run(ctl.signal);
+    return await run(signal);
   } catch (e) {
-    if (ctl.signal.aborted) throw new TimedOut();
+    if (signal.aborted) throw new TimedOut();
     throw e;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -90,7 +89,7 @@ export async function overpassWith(io: OverpassIo, query: string, timeoutMs = OV
       const host = hostOf(url);
       status('Dotaz na ' + host + '…');
       try {
-        const { code, ok, text } = await timed(timeoutMs, async (signal) => {
+        const { code, ok, text } = await timed(io.timeout(timeoutMs), async (signal) => {
           const res = await io.fetch(url, {
             method: 'POST',
             body: form,
@@ -117,7 +116,7 @@ export async function overpassWith(io: OverpassIo, query: string, timeoutMs = OV
     }
   }
   try {
-    const answer = await timed(timeoutMs, async (signal) => {
+    const answer = await timed(io.timeout(timeoutMs), async (signal) => {
       const res = await io.fetch(io.relay(), { method: 'POST', body: query, cache: 'no-store', signal });
       const text = await res.text();
       return { res, text };
