@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { DistSample } from '../src/core/wire.ts';
+import { hostileRacers, officialTime } from './hostileRacers.ts';
 import {
   advance,
   feedSamples,
   ghostEntries,
+  LINE_SLACK,
   lobbyRace,
+  MAX_SPEED,
   type Race,
+  ROUND_SLACK,
   results,
   startRace,
   stopRace,
@@ -136,6 +140,59 @@ describe('implausible samples', () => {
     expect(r.entries.get('a')?.timeMs).toBeNull();
     for (let s = 2; s <= 9; s++) feedSamples(r, 'a', [[T0 + s * 1000, 100]], T0 + s * 1000);
     expect(r.entries.get('a')?.timeMs).toBeGreaterThanOrEqual(8300);
+  });
+
+  /** `n` samples `stepMs` apart from `from`, each claiming `m`, sent 40 a request as they fall due. */
+  const spaced = (from: number, n: number, stepMs: number, m: number): DistSample[] =>
+    Array.from({ length: n }, (_, i) => [from + i * stepMs, m] as DistSample);
+
+  it.each<[string, DistSample[], number, number]>([
+    // rounding slack once per sample would make these 424 m, 14 m and 68.4 m
+    ['2000 samples 1 ms apart claiming the line', spaced(T0 + 1, 2000, 1, 100), T0 + 2000, 24.2],
+    ['ten samples 100 ms apart in the first second', spaced(T0 + 100, 10, 100, 100), T0 + 1000, 12.2],
+    [
+      'a burst of 40 samples 1 ms apart after a quiet spell',
+      [[T0 + 1000, 12.2] as DistSample, ...spaced(T0 + 5001, 40, 1, 100)],
+      T0 + 5040,
+      60.68,
+    ],
+    [
+      'a sprint after standing still is measured from the last accepted sample, not the start',
+      [[T0 + 4000, 10] as DistSample, [T0 + 8000, 10] as DistSample, [T0 + 9000, 100] as DistSample],
+      T0 + 9000,
+      22.2,
+    ],
+    [
+      'back-dated samples after a later one',
+      [[T0 + 5000, 30] as DistSample, [T0 + 4000, 100] as DistSample, [T0 - 1000, 100] as DistSample],
+      T0 + 5000,
+      30,
+    ],
+    ['a sample just past the future allowance', [[T0 + 3001, 100]], T0 + 2000, 0],
+  ])('hostile: %s', (_name, samples, now, lastM) => {
+    const r = running();
+    for (let i = 0; i < samples.length; i += 40) feedSamples(r, 'a', samples.slice(i, i + 40), now);
+    expect(r.entries.get('a')?.lastM).toBeCloseTo(lastM, 5);
+  });
+
+  it.each([100, 500, 2000])('no lying client crosses %i m sooner than the cap allows', (distance) => {
+    const fastest = ((distance - ROUND_SLACK - LINE_SLACK) / MAX_SPEED) * 1000;
+    for (const racer of hostileRacers()) {
+      const t = officialTime(racer, distance, 400_000);
+      expect(t, racer.name).not.toBeNull();
+      expect(t as number, racer.name).toBeGreaterThanOrEqual(Math.floor(fastest));
+    }
+  });
+
+  it('an honest rower at 6 m/s, rounded to 0.1 m with jittery times, keeps every metre', () => {
+    const r = running(100);
+    let t = T0;
+    for (let i = 1; i * 1.5 < 100; i++) {
+      t += 240 + (i % 3) * 10;
+      const m = Math.round(((t - T0) / 1000) * 6 * 10) / 10;
+      feedSamples(r, 'a', [[t, m]], t);
+      expect(r.entries.get('a')?.lastM).toBe(m);
+    }
   });
 
   it('ignores samples outside a running race and after the own finish', () => {

@@ -5,8 +5,11 @@
 // Official times come from the rower's own distance samples, not from when a request arrived:
 // the finish is the moment the distance line is crossed, interpolated linearly between the last
 // accepted sample before the line and the first one at or beyond it. A sample is believed only
-// when it is later than the previous one, not ahead of the server clock, never backwards, and
-// not faster than a boat can go.
+// when it is later than the previous one, not ahead of the server clock and never backwards, and
+// its distance is cut so that from no earlier accepted sample (the start included) the boat went
+// faster than MAX_SPEED, with the rounding slack counted once over any stretch, not once per step.
+// So no sequence of samples, however spaced, crosses the line sooner than
+// (distance − ROUND_SLACK − LINE_SLACK) / MAX_SPEED after the start.
 
 import type {
   DistSample,
@@ -21,11 +24,11 @@ import type {
 /** m/s; demo and virtual rowers reach about 9 m/s at their highest settings, an eight about 6.5 */
 export const MAX_SPEED = 12;
 /** m of slack on the speed check: samples travel rounded to 0.1 m and whole ms */
-const ROUND_SLACK = 0.2;
+export const ROUND_SLACK = 0.2;
 /** ms a sample may lie ahead of the server clock (the sender's clock estimate wobbles) */
 export const FUTURE_SLACK_MS = 1000;
 /** a distance within this of the line counts as across it (rounding to 0.1 m) */
-const LINE_SLACK = 0.05;
+export const LINE_SLACK = 0.05;
 /** saved traces keep a point at most every this many ms at first ... */
 const TRACE_GAP_MS = 500;
 /** ... and halve themselves (doubling the gap) when they grow past this many points */
@@ -38,6 +41,11 @@ export interface Racer {
   /** the last accepted sample */
   lastT: ServerMs;
   lastM: number;
+  /**
+   * the least of m − MAX_SPEED·t over the accepted samples and the start (t in race time, s): a
+   * sample at t may claim at most reach + MAX_SPEED·t + ROUND_SLACK
+   */
+  reach: number;
   timeMs: RaceMs | null;
   /** [race time, metres] for the saved race */
   trace: [RaceMs, number][];
@@ -89,6 +97,7 @@ export function startRace(id: number, c: Carry, startAt: ServerMs, entrants: Ent
       ...e,
       lastT: startAt,
       lastM: 0,
+      reach: 0,
       timeMs: null,
       trace: [[0, 0]],
       traceGap: TRACE_GAP_MS,
@@ -130,8 +139,8 @@ export function feedSamples(r: Race, id: string, samples: readonly DistSample[],
   if (!e || e.timeMs !== null) return false;
   for (const [t, m0] of samples) {
     if (t <= e.lastT || t > now + FUTURE_SLACK_MS || m0 < e.lastM) continue;
-    const cap = e.lastM + (MAX_SPEED * (t - e.lastT)) / 1000 + ROUND_SLACK;
-    const m = Math.min(m0, cap);
+    const run = (MAX_SPEED * (t - r.startAt)) / 1000;
+    const m = Math.min(m0, e.reach + run + ROUND_SLACK);
     if (m >= r.distance - LINE_SLACK) {
       const f = Math.min(1, (r.distance - e.lastM) / (m - e.lastM));
       e.timeMs = Math.max(1, Math.round(e.lastT + f * (t - e.lastT) - r.startAt));
@@ -150,6 +159,7 @@ export function feedSamples(r: Race, id: string, samples: readonly DistSample[],
     }
     e.lastT = t;
     e.lastM = m;
+    if (m - run < e.reach) e.reach = m - run;
   }
   return false;
 }
