@@ -53,7 +53,7 @@ export function hostileRacers(): HostileRacer[] {
       // quiet for 5 s, then a burst of 40 samples 1 ms apart
       name: 'bursts after silence',
       everyMs: 50,
-      samples(now, startAt, distance) {
+      samples(now, _startAt, distance) {
         if (now - burstAt < 5000) return [];
         burstAt = now;
         return run(now - 40, now, 1, distance);
