@@ -6,7 +6,7 @@
 //   canvas to be rasterised on the spot, timed together: the cost on a device without graphics
 //   acceleration.
 
-import type { ViewMode } from '../src/view2d/frameRecord.ts';
+import type { ViewMode } from '../src/view2d/viewTypes.ts';
 import { buildScene } from './frame2dScene.ts';
 
 const q = new URLSearchParams(location.search);

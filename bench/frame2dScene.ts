@@ -6,8 +6,8 @@ import { histAtList, histSpeedList, pushHist } from '../src/client/histInterp.ts
 import { COLORS, createPageState } from '../src/client/state.ts';
 import type { GhostRecord, PlayerRecord } from '../src/core/wire.ts';
 import { createFrameLoop, type FrameLoop } from '../src/view2d/frameLoop.ts';
-import type { ViewMode } from '../src/view2d/frameRecord.ts';
 import { mountStage } from '../src/view2d/stage.ts';
+import type { ViewMode } from '../src/view2d/viewTypes.ts';
 
 export interface SceneOptions {
   rowers: number;

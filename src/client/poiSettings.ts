@@ -1,7 +1,7 @@
 // The room menu's choice of which kinds of places the 3D view may point out along a course map.
 // The whole record is stored under "poi3" at every change; the frame loop reads it from there.
 
-import type { PoiCats } from '../view2d/frameRecord.ts';
+import type { PoiCats } from '../scene3d/frameContract.ts';
 import { storedPoiCats } from '../view2d/pageFrame.ts';
 import { store } from './store.ts';
 

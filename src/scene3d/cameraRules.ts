@@ -3,8 +3,8 @@
 // field of view. Pure: the renderer passes the focus boat's state and places the engine camera on
 // the result.
 
-import type { CamMode } from '../view2d/frameRecord.ts';
 import { type CourseSource, courseFrame, trackPoint, wrapAngle } from './courseFrame.ts';
+import type { CamMode } from './frameContract.ts';
 
 export interface P3 {
   x: number;

@@ -3,10 +3,10 @@
 // and signs, the reflection and the picture; last, where the off-screen rivals are.
 
 import * as THREE from 'three';
-import type { FrameRecord, IndicatorRecord, RenderResult } from '../view2d/frameRecord.ts';
 import { type BoatModel, makeBoat, pose, showHead } from './boat3d.ts';
 import { type CamState, edgeIndicator, initCam, stepCamera } from './cameraRules.ts';
 import { across, courseFrame, LANE_W, laneOffset, placeBuoys, wrapAngle, yawOf } from './courseFrame.ts';
+import type { FrameRecord, IndicatorRecord, RenderResult } from './frameContract.ts';
 import { type Label, makeLabel, setLabel } from './labels.ts';
 import { strokeEvents } from './poseRules.ts';
 import type { Core } from './renderer.ts';

@@ -4,8 +4,8 @@
 // returned record; `dispose` releases the context at once.
 
 import * as THREE from 'three';
-import type { FrameRecord, RenderResult } from '../view2d/frameRecord.ts';
 import { type CourseSource, MAX_BUOYS } from './courseFrame.ts';
+import type { FrameRecord, RenderResult } from './frameContract.ts';
 import { PARTS } from './parts.ts';
 import {
   type AdaptState,

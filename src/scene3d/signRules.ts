@@ -4,7 +4,7 @@
 // signs read. Pure: no engine, no DOM.
 
 import { goodName, type PoiRecord } from '../rivermaps/poi.ts';
-import type { PoiCats } from '../view2d/frameRecord.ts';
+import type { PoiCats } from './frameContract.ts';
 import type { CourseFrame } from './worldParts.ts';
 
 export const POI_ICON: Readonly<Record<string, string>> = { town: '🏘️', food: '🍽️', sight: '🏛️', hike: '🥾' };

@@ -6,7 +6,7 @@
 
 import type * as THREE from 'three';
 import type { Centerline } from '../rivermaps/mapgeo.ts';
-import type { PoiCats } from '../view2d/frameRecord.ts';
+import type { PoiCats } from './frameContract.ts';
 import type { QualityLevel, QualitySettings } from './quality.ts';
 
 /**

@@ -4,9 +4,9 @@
 import type { Telemetry } from '../client/state.ts';
 import type { BoatState } from './boatMotion.ts';
 import { type Ctx, firstChars, TAG_BG } from './canvasKit.ts';
-import type { ShownEntry } from './frameRecord.ts';
 import { type LaneGeom, laneY, speedOf, sx } from './geometry.ts';
 import type { DeviceMap, PillCache } from './layers2d.ts';
+import type { ShownEntry } from './viewTypes.ts';
 
 const TWO_PI = Math.PI * 2;
 /** Share of a stroke cycle drawn as the drive; a touch longer than the 3D rower's, reads better from above. */

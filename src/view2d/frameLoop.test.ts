@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createPageState } from '../client/state.ts';
+import type { FrameRecord, IndicatorRecord, Renderer3D } from '../scene3d/frameContract.ts';
 import { createFrameLoop, FALLBACK_TOAST, MAX_3D_FAILS } from './frameLoop.ts';
-import type { FrameRecord, IndicatorRecord, Renderer3D, ViewMode } from './frameRecord.ts';
 import type { Stage } from './stage.ts';
+import type { ViewMode } from './viewTypes.ts';
 
 /** A 2D context that accepts every call and remembers nothing: the loop's rules, not its pixels. */
 function fakeCtx(): CanvasRenderingContext2D {

@@ -2,10 +2,10 @@
 // where every boat is, the stroke phases, the camera), then either draws the 2D river or hands
 // the frame record to the 3D renderer and draws only the overlays, and last the heads-up display.
 
+import type { PoiCats, Renderer3D, RenderResult } from '../scene3d/frameContract.ts';
 import type { BoatState } from './boatMotion.ts';
 import { drawBoats } from './boats2d.ts';
 import { createFrameModel, type FrameDeps, type FrameModel, type FrameStep } from './frameModel.ts';
-import type { PoiCats, Renderer3D, RenderResult, ShownEntry, ViewHooks, ViewMode } from './frameRecord.ts';
 import { buildFrameRecord } from './frameRecord3d.ts';
 import { edgeLimits, type LaneGeom, laneGeometry } from './geometry.ts';
 import { createHud, type Hud } from './hud.ts';
@@ -13,6 +13,7 @@ import { createPillCache, type Surface } from './layers2d.ts';
 import { createRiverPainter } from './river2d.ts';
 import { installScrub } from './scrubInput.ts';
 import { cappedDpr, type Stage } from './stage.ts';
+import type { ShownEntry, ViewHooks, ViewMode } from './viewTypes.ts';
 
 /** After this many failed 3D frames since the renderer was made, the view falls back to 2D. */
 export const MAX_3D_FAILS = 6;

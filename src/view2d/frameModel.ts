@@ -5,9 +5,9 @@
 import type { PageState } from '../client/state.ts';
 import type { GhostRecord } from '../core/wire.ts';
 import { type BoatState, newBoat, phaseTarget, smoothLive, stepPhase } from './boatMotion.ts';
-import type { ShownEntry } from './frameRecord.ts';
 import { speedOf } from './geometry.ts';
 import { buildShown, ghostEntries, isInRace, ownRow, refreshLastSeen } from './shown.ts';
+import type { ShownEntry } from './viewTypes.ts';
 
 /** A longer step (a stalled or hidden page) is treated as this, so nothing jumps after a pause, s. */
 export const MAX_DT = 0.1;

@@ -2,10 +2,11 @@
 // both views always show the same boats at the same places.
 
 import type { Telemetry } from '../client/state.ts';
+import type { CamMode, FrameBoat, FrameRecord, PoiCats } from '../scene3d/frameContract.ts';
 import type { BoatState } from './boatMotion.ts';
 import type { FrameStep } from './frameModel.ts';
-import type { CamMode, FrameBoat, FrameRecord, PoiCats, ShownEntry } from './frameRecord.ts';
 import { fmtGap, speedOf } from './geometry.ts';
+import type { ShownEntry } from './viewTypes.ts';
 
 export interface RecordInput {
   /** frame time stamp, ms (monotonic) */

@@ -7,10 +7,10 @@ import type { PageState } from '../client/state.ts';
 import type { GhostRecord } from '../core/wire.ts';
 import type { BoatState } from './boatMotion.ts';
 import { type Ctx, font, roundRect, setFont, textWidth } from './canvasKit.ts';
-import type { ShownEntry } from './frameRecord.ts';
 import { BAND_H } from './geometry.ts';
 import { bandState, countdownShow, FINISH_FLASH_MS, timerMs } from './hudModel.ts';
 import { barEnds, barX, edgeMargin, type ScrubGeom } from './scrub.ts';
+import type { ShownEntry } from './viewTypes.ts';
 
 const BAND_BG = 'rgba(8, 18, 28, 0.82)';
 const TRACK = '#5b7a93';

@@ -3,9 +3,10 @@
 // rival on the indicator layer, gliding to its new place.
 
 import { esc } from '../client/format.ts';
-import type { IndicatorRecord, ShownEntry } from './frameRecord.ts';
+import type { IndicatorRecord } from '../scene3d/frameContract.ts';
 import { fmtGap } from './geometry.ts';
 import { badgePos, gapColor, initials } from './indicatorsRules.ts';
+import type { ShownEntry } from './viewTypes.ts';
 
 export interface IndicatorDeps {
   /** the layer covering the stage */

@@ -1,6 +1,6 @@
 // What an off-screen rival's badge says and where it sits. Pure.
 
-import type { IndicatorEdge } from './frameRecord.ts';
+import type { IndicatorEdge } from '../scene3d/frameContract.ts';
 
 const GHOST = '👻';
 

@@ -6,13 +6,14 @@ import { store } from '../client/store.ts';
 import { histAt, histSpeed, VIEW_DELAY } from '../client/syncLoop.ts';
 import { toast } from '../client/toast.ts';
 import { advanceMyStroke, myCycles } from '../input/telemetry.ts';
+import type { PoiCats, Renderer3D } from '../scene3d/frameContract.ts';
 import type { BoatState } from './boatMotion.ts';
 import { boatSnapshot, createFrameLoop, type FrameLoop } from './frameLoop.ts';
 import type { FrameStep } from './frameModel.ts';
-import type { PoiCats, Renderer3D, ViewHooks, ViewMode } from './frameRecord.ts';
 import type { LaneGeom } from './geometry.ts';
 import type { ScrubGeom } from './scrub.ts';
 import { mountStage } from './stage.ts';
+import type { ViewHooks, ViewMode } from './viewTypes.ts';
 
 const NO_POI: PoiCats = { town: false, food: false, sight: false, hike: false };
 

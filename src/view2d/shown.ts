@@ -3,8 +3,8 @@
 
 import type { PageState } from '../client/state.ts';
 import type { GhostRecord, RaceRecord, RaceStatus } from '../core/wire.ts';
-import type { ShownEntry } from './frameRecord.ts';
 import { ghostAt } from './ghostAt.ts';
+import type { ShownEntry } from './viewTypes.ts';
 
 /** Race time that stands for "long after the end": every ghost is at its last point. */
 const AFTER_END_MS = 1e9;

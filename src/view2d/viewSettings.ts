@@ -6,8 +6,8 @@
 import { S } from '../client/state.ts';
 import { store } from '../client/store.ts';
 import { toast } from '../client/toast.ts';
+import type { CamMode } from '../scene3d/frameContract.ts';
 import type { Renderer } from '../scene3d/renderer.ts';
-import type { CamMode, ViewMode } from './frameRecord.ts';
 import { createIndicators, type Indicators } from './indicators.ts';
 import { frameBoats, setRenderer3D, setViewHooks } from './pageFrame.ts';
 import { mountStage } from './stage.ts';
@@ -30,6 +30,7 @@ import {
   tvAfterRender,
   tvCamNow,
 } from './viewSettingsRules.ts';
+import type { ViewMode } from './viewTypes.ts';
 
 /** What the 3D module offers; tests may hand in their own loader. */
 export interface Scene3dModule {

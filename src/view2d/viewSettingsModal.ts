@@ -1,8 +1,8 @@
 // The view dialog `viewModal`: view mode, 3D camera, orbit, quality. It only shows the settings
 // and reports choices; viewSettings.ts decides what a choice does.
 
-import type { ViewMode } from './frameRecord.ts';
 import { CAMS, type CamKey, GFX, type Gfx, T, VIEWS, viewHint } from './viewSettingsRules.ts';
+import type { ViewMode } from './viewTypes.ts';
 
 export interface ModalActions {
   view(v: ViewMode): void;

@@ -2,7 +2,8 @@
 // a moment, the TV mode's timed cuts, the dialog's texts and the quality list. Pure: the wall
 // clock arrives as a parameter.
 
-import type { CamMode, ViewMode } from './frameRecord.ts';
+import type { CamMode } from '../scene3d/frameContract.ts';
+import type { ViewMode } from './viewTypes.ts';
 
 export type CamKey = 'chase' | 'rower' | 'high' | 'tv';
 export type Gfx = 'auto' | 'low' | 'medium' | 'high';

@@ -1,14 +1,10 @@
 // The hand-over between the frame loop and the 3D renderer: what the loop gives `render` every
 // display frame, what it gets back, and the operations the loop (and map loading) call on a
 // renderer. The 3D side implements these; the loop never reaches into the renderer otherwise.
-
-import type { StrokeClock } from '../core/wire.ts';
+// Types only: the page's start-up bundle imports this without loading the 3D engine.
 
 /** Camera mode of one frame; a renderer treats any other value as "chase". */
 export type CamMode = 'chase' | 'rower' | 'high' | 'orbit' | 'highOrbit';
-
-/** The view the user chose ("view" in the settings store). */
-export type ViewMode = '3d' | 'landscape' | 'portrait';
 
 /** Which point-of-interest categories the user ticked. */
 export interface PoiCats {
@@ -82,47 +78,4 @@ export interface Renderer3D<MapData = unknown, MapImage = unknown, Poi = unknown
   setMap(id: string, data: MapData | null, image: MapImage | null): void;
   setPois(list: Poi[]): void;
   dispose(): void;
-}
-
-/**
- * One rower as the frame loop shows it: a player record of the room, the own row built from
- * local telemetry, or a ghost entry.
- */
-export interface ShownEntry {
-  id: string;
-  name: string;
-  color: string;
-  spm: number;
-  /** s/500 m */
-  pace: number;
-  raceDist: number;
-  /** finishing race time in ms, or null */
-  finished: number | null;
-  sc?: StrokeClock;
-  ghost?: boolean;
-}
-
-/**
- * What the view settings (camera choice, TV cuts, view switch) and the 3D indicator layer give
- * the frame loop. The loop works without them (2D only, camera "chase"); the view settings
- * module registers its own with `setViewHooks` from the frame loop.
- */
-export interface ViewHooks {
-  /** camera mode for this frame's record */
-  camNow(): CamMode;
-  /** reads and clears the "cut without fly-over" flag */
-  takeCut(): boolean;
-  /** right after each 3D frame */
-  afterRender3d(): void;
-  /** switches the view (the 3D fallback calls it with "landscape") */
-  setView(v: ViewMode): void;
-  /**
-   * The frame loop has dropped the renderer after repeated failures (already disposed); message
-   * is the last error's text. 3D stays refused until a new renderer is registered.
-   */
-  rendererDropped(message: string): void;
-  /** badges for off-screen rivals; an empty list removes them all */
-  drawIndicators(list: IndicatorRecord[], shown: ShownEntry[], myX: number): void;
-  /** whether any badge is still on screen (the 2D path clears them once) */
-  hasIndicators(): boolean;
 }
