@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Centerline, type ClPoint } from '../rivermaps/mapgeo.ts';
 import { type CamInput, edgeIndicator, type FocusInfo, initCam, stepCamera } from './cameraRules.ts';
-import { type CourseSource, courseFrame, LANE_W, placeBuoys } from './courseFrame.ts';
+import { type CourseSource, LAKE_COURSE, LANE_W, lineCourse, placeBuoys } from './courseFrame.ts';
 
 const focus = (s: number, over: Partial<FocusInfo> = {}): FocusInfo => ({
   x: 0,
@@ -19,7 +19,7 @@ const input = (over: Partial<CamInput> = {}): CamInput => ({
   camCut: false,
   dt: 1 / 60,
   portrait: false,
-  src: null,
+  course: LAKE_COURSE,
   nList: 4,
   focus: focus(100),
   ...over,
@@ -114,7 +114,7 @@ describe('fly-over and cuts', () => {
 
 describe('course frame and lane field', () => {
   it('lake: straight towards −z with 7 m lanes', () => {
-    expect(courseFrame(null, 250, 5)).toEqual({ x: 0, z: -250, tx: 0, tz: -1, c: 0, lw: LANE_W });
+    expect(LAKE_COURSE.frame(250, 5)).toEqual({ x: 0, z: -250, tx: 0, tz: -1, c: 0, lw: LANE_W });
   });
 
   it.each([
@@ -124,7 +124,7 @@ describe('course frame and lane field', () => {
     ['narrow river: lanes keep 2.6 m and the field is centred between the banks', 6, 10, 6, 2.6, 2],
     ['lanes shrink to share the water', 14, 14, 4, 5, 0],
   ])('%s', (_n, wl, wr, n, lw, c) => {
-    const f = courseFrame(river(wl, wr), 200, n);
+    const f = lineCourse(river(wl, wr)).frame(200, n);
     expect(f.lw).toBeCloseTo(lw, 9);
     expect(f.c).toBeCloseTo(c, 9);
     expect(f.tx).toBeCloseTo(1, 6);
@@ -132,19 +132,19 @@ describe('course frame and lane field', () => {
 
   it('buoys: one line per lane border, every 3 m, orange every 12 m, at most 1000', () => {
     const put: [number, number, number][] = [];
-    const n = placeBuoys(null, 100, 3, (_i, x, z, col) => put.push([x, z, col]));
+    const n = placeBuoys(LAKE_COURSE, 100, 3, (_i, x, z, col) => put.push([x, z, col]));
     expect(n).toBe(put.length);
     const rows = Math.floor(400 / 3) - Math.floor(80 / 3) + 1;
     expect(n).toBe(rows * 4);
     expect(new Set(put.map((p) => p[0]))).toEqual(new Set([-10.5, -3.5, 3.5, 10.5]));
     const orange = put.filter((p) => p[2] === 0xff5a2c);
     for (const o of orange) expect(Math.round(-o[1]) % 12).toBe(0);
-    expect(placeBuoys(null, 100, 12, () => {})).toBe(1000);
+    expect(placeBuoys(LAKE_COURSE, 100, 12, () => {})).toBe(1000);
   });
 
   it('buoys on a map stay between 10 m after the line begins and 140 m past the finish', () => {
     const zs: number[] = [];
-    placeBuoys(river(60, 60), 1000, 2, (_i, x) => zs.push(x));
+    placeBuoys(lineCourse(river(60, 60)), 1000, 2, (_i, x) => zs.push(x));
     expect(Math.max(...zs)).toBeLessThanOrEqual(100 + 1140 + 1e-6);
   });
 });

@@ -3,7 +3,7 @@
 // field of view. Pure: the renderer passes the focus boat's state and places the engine camera on
 // the result.
 
-import { type CourseSource, courseFrame, trackPoint, wrapAngle } from './courseFrame.ts';
+import { type Course, wrapAngle } from './courseFrame.ts';
 import type { CamMode } from './frameContract.ts';
 
 export interface P3 {
@@ -62,7 +62,8 @@ export interface CamInput {
   camCut: boolean;
   dt: number;
   portrait: boolean;
-  src: CourseSource | null;
+  /** the course of the world on show */
+  course: Course;
   nList: number;
   focus: FocusInfo | null;
 }
@@ -100,13 +101,13 @@ const at = (p: { x: number; z: number }, y: number): P3 => ({ x: p.x, y, z: p.z 
 export function stepCamera(st: CamState, inp: CamInput): CamOut {
   const mode = normMode(inp.mode);
   const dt = Number.isFinite(inp.dt) ? Math.max(inp.dt, 0) : 0;
-  const { portrait, src, nList, focus } = inp;
+  const { portrait, course, nList, focus } = inp;
   const sF = focus ? focus.s : 0;
   const offF = focus ? focus.off : 0;
   const fx = focus ? focus.x : 0;
   const fz = focus ? focus.z : 0;
   const kx = portrait ? 1 : 0.7;
-  const fc = courseFrame(src, sF, nList);
+  const fc = course.frame(sF, nList);
   // landscape: between the focus lane and the field's centre, so rivals stay in view
   const wantOff = offF * kx + fc.c * (1 - kx);
   if (st.off == null || Math.abs(wantOff - st.off) > 40) st.off = wantOff;
@@ -149,14 +150,14 @@ export function stepCamera(st: CamState, inp: CamInput): CamOut {
       look = { x: fx, y: high ? 0 : 0.9, z: fz };
     } else if (mode === 'high') {
       const o = 0.6 * off + 0.4 * fc.c;
-      pos = at(trackPoint(src, sF - 34, o), portrait ? 30 : 24);
-      look = at(trackPoint(src, sF + 26, o), 0);
+      pos = at(course.point(sF - 34, o), portrait ? 30 : 24);
+      look = at(course.point(sF + 26, o), 0);
     } else if (portrait) {
-      pos = at(trackPoint(src, sF - 7.5, off + 0.5), 3.2);
-      look = at(trackPoint(src, sF + 14, off), 0.8);
+      pos = at(course.point(sF - 7.5, off + 0.5), 3.2);
+      look = at(course.point(sF + 14, off), 0.8);
     } else {
-      pos = at(trackPoint(src, sF - 7.8, off + 1.2), 2.9);
-      look = at(trackPoint(src, sF + 14, off), 0.8);
+      pos = at(course.point(sF - 7.8, off + 1.2), 2.9);
+      look = at(course.point(sF + 14, off), 0.8);
     }
   }
 

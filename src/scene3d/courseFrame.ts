@@ -1,7 +1,8 @@
 // Where the race course lies in the 3D world: the course frame at a distance from the start
 // (centre-line point, direction, lane-field centre and lane width), points across the course, and
 // the buoy lines along the lane borders. On the lake the course runs from the start towards −z;
-// on a map it follows the map scene's straightened race line. Pure.
+// on a map it follows the map scene's straightened race line. Each world hands the render loop
+// its `Course`. Pure.
 
 import type { ClAt } from '../rivermaps/mapgeo.ts';
 import type { CourseFrame } from './worldParts.ts';
@@ -13,22 +14,11 @@ export const LANE_MIN = 2.6;
 /** Clearance kept between the outer lanes and the nearer bank on a map, m. */
 const BANK_GAP = 3;
 
-/** The part of a map scene the course logic reads; null means the lake. */
+/** The part of a map scene a course along its race line reads. */
 export interface CourseSource {
   course: { at(s: number): ClAt };
   cStartS: number;
   cLen: number;
-}
-
-export function courseFrame(src: CourseSource | null, sc: number, n: number): CourseFrame {
-  if (!src) return { x: 0, z: -sc, tx: 0, tz: -1, c: 0, lw: LANE_W };
-  const a = src.course.at(src.cStartS + sc);
-  const lw = Math.min(LANE_W, Math.max(LANE_MIN, (a.wl + a.wr - 8) / Math.max(1, n)));
-  const span = n * lw;
-  const lo = -a.wl + BANK_GAP + span / 2;
-  const hi = a.wr - BANK_GAP - span / 2;
-  const c = lo > hi ? (a.wr - a.wl) / 2 : Math.min(hi, Math.max(lo, 0));
-  return { x: a.x, z: a.z, tx: a.tx, tz: a.tz, c, lw };
 }
 
 export interface TrackPoint {
@@ -38,11 +28,55 @@ export interface TrackPoint {
   tz: number;
 }
 
-/** The point at offset off (positive to the right) across the course centre line at distance sc. */
-export function trackPoint(src: CourseSource | null, sc: number, off: number): TrackPoint {
-  if (!src) return { x: off, z: -sc, tx: 0, tz: -1 };
-  const a = src.course.at(src.cStartS + sc);
-  return { x: a.x - a.tz * off, z: a.z + a.tx * off, tx: a.tx, tz: a.tz };
+/**
+ * The race course as the render loop, the cameras, the buoys and the signs follow it: one per
+ * world. The loop never asks which world it is in; it asks the course.
+ */
+export interface Course {
+  /** the course frame at distance sc from the start line for n rowers */
+  frame(sc: number, n: number): CourseFrame;
+  /** the point at offset off (positive to the right) across the centre line at sc, lane field ignored */
+  point(sc: number, off: number): TrackPoint;
+  /** boats further along than this are held here, m */
+  readonly end: number;
+  /** buoys stand only on distances in [from, to], m */
+  readonly buoysFrom: number;
+  readonly buoysTo: number;
+}
+
+/** The lake's course: straight from the start towards −z, lanes of `LANE_W` around x = 0, no end. */
+export const LAKE_COURSE: Course = {
+  frame: (sc) => ({ x: 0, z: -sc, tx: 0, tz: -1, c: 0, lw: LANE_W }),
+  point: (sc, off) => ({ x: off, z: -sc, tx: 0, tz: -1 }),
+  end: Number.POSITIVE_INFINITY,
+  buoysFrom: Number.NEGATIVE_INFINITY,
+  buoysTo: Number.POSITIVE_INFINITY,
+};
+
+/**
+ * A course along a map's straightened race line: lanes as wide as the water allows (at least
+ * `LANE_MIN`), pushed off the nearer bank; boats stop 150 m past the finish; buoys from 10 m after
+ * the beginning of the line to 140 m past the finish.
+ */
+export function lineCourse(src: CourseSource): Course {
+  return {
+    frame(sc, n) {
+      const a = src.course.at(src.cStartS + sc);
+      const lw = Math.min(LANE_W, Math.max(LANE_MIN, (a.wl + a.wr - 8) / Math.max(1, n)));
+      const span = n * lw;
+      const lo = -a.wl + BANK_GAP + span / 2;
+      const hi = a.wr - BANK_GAP - span / 2;
+      const c = lo > hi ? (a.wr - a.wl) / 2 : Math.min(hi, Math.max(lo, 0));
+      return { x: a.x, z: a.z, tx: a.tx, tz: a.tz, c, lw };
+    },
+    point(sc, off) {
+      const a = src.course.at(src.cStartS + sc);
+      return { x: a.x - a.tz * off, z: a.z + a.tx * off, tx: a.tx, tz: a.tz };
+    },
+    end: src.cLen + 150,
+    buoysFrom: 10 - src.cStartS,
+    buoysTo: src.cLen + 140,
+  };
 }
 
 /** The point at offset off across a course frame. */
@@ -74,11 +108,11 @@ export const BUOY_WHITE = 0xf5f5f5;
 
 /**
  * Buoys every 3 m from 20 m behind to 300 m ahead of the focus, on every lane border including
- * the two outer edges; every fourth (12 m) is orange. On a map only from 10 m after the beginning of
- * the course line to 140 m past the finish. `put` receives each buoy; returns how many were placed.
+ * the two outer edges; every fourth (12 m) is orange; only on the course's buoy stretch. `put`
+ * receives each buoy; returns how many were placed.
  */
 export function placeBuoys(
-  src: CourseSource | null,
+  course: Course,
   sF: number,
   nList: number,
   put: (i: number, x: number, z: number, color: number) => void,
@@ -88,8 +122,8 @@ export function placeBuoys(
   const k1 = Math.floor((sF + 300) / 3);
   for (let k = k0; k <= k1; k++) {
     const sc = 3 * k;
-    if (src && (sc < 10 - src.cStartS || sc > src.cLen + 140)) continue;
-    const f = courseFrame(src, sc, nList);
+    if (sc < course.buoysFrom || sc > course.buoysTo) continue;
+    const f = course.frame(sc, nList);
     const color = k % 4 === 0 ? BUOY_ORANGE : BUOY_WHITE;
     for (let l = 0; l <= nList; l++) {
       if (count >= MAX_BUOYS) return count;

@@ -17,7 +17,7 @@ function lakeCtx(shoreX = 26.5): WorldCtx {
     scene: new THREE.Scene(),
     level: 'low',
     hq: false,
-    world: { mapS: null, mapId: '', shoreX },
+    world: { shoreX },
   } as unknown as WorldCtx;
 }
 

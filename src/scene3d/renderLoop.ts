@@ -5,11 +5,11 @@
 import * as THREE from 'three';
 import { type BoatModel, makeBoat, pose, showHead } from './boat3d.ts';
 import { type CamState, edgeIndicator, initCam, stepCamera } from './cameraRules.ts';
-import { across, courseFrame, LANE_W, laneOffset, placeBuoys, wrapAngle, yawOf } from './courseFrame.ts';
+import { across, laneOffset, placeBuoys, wrapAngle } from './courseFrame.ts';
 import type { FrameRecord, IndicatorRecord, RenderResult } from './frameContract.ts';
 import { type Label, makeLabel, setLabel } from './labels.ts';
 import { strokeEvents } from './poseRules.ts';
-import type { Core } from './renderer.ts';
+import type { Core } from './renderCore.ts';
 import { horizonColor } from './sky.ts';
 
 /** Splashes and drips are made only for boats this close to the camera, m. */
@@ -19,10 +19,6 @@ const DRIP_S = 0.55;
 /** Detail levels of distant boats: full up to LOD1, no small parts up to LOD2, then the big shapes. */
 const LOD1 = 60;
 const LOD2 = 220;
-/** The lake's terrain is rebuilt each time the camera has gone this far along the course, m. */
-const TERRAIN_STEP = 300;
-/** Main-thread time a frame may give to making the next stretch of terrain ahead, ms. */
-const PREPARE_BUDGET_MS = 2;
 
 interface BoatState {
   model: BoatModel;
@@ -51,18 +47,19 @@ export interface Peek {
   /** a fly-over between two camera modes is under way */
   flying: boolean;
   cam: { x: number; y: number; z: number };
+  /** the kind of world on show, "lake" or "map" */
+  world: string;
   /** where each boat stands, and its projection in layout pixels (null behind the camera) */
   boats: { id: string; x: number; z: number; s: number; off: number; sx: number | null; sy: number | null }[];
   size: { w: number; h: number };
 }
 
 export function makeRenderLoop(core: Core) {
-  const { scene, camera, gl, ctx, water, lake, life, sky } = core;
+  const { scene, camera, gl, ctx, water, life, sky } = core;
   const boats = new Map<string, BoatState>();
   const cam: CamState = initCam();
   const prevCam = new THREE.Vector3(0, 3, 10);
   let prevFocus: BoatState | null = null;
-  let lastSnap: number | null = null;
   let lastMode = 'chase';
   const wakeGeo = new THREE.PlaneGeometry(4, 9);
   wakeGeo.rotateX(-Math.PI / 2);
@@ -115,7 +112,7 @@ export function makeRenderLoop(core: Core) {
 
   function updateBoat(f: FrameRecord, i: number, nList: number): BoatState {
     const p = f.list[i];
-    const src = core.course();
+    const course = core.world().course;
     let b = boats.get(p.id);
     if (b && (b.model.color !== p.color || b.model.ghost !== p.ghost)) {
       dropBoat(b);
@@ -127,8 +124,8 @@ export function makeRenderLoop(core: Core) {
       boats.set(p.id, b);
     }
     const dt = Number.isFinite(f.dt) ? Math.max(0, f.dt) : 0;
-    const dist = src ? Math.min(p.dist, src.cLen + 150) : p.dist;
-    const fr = courseFrame(src, dist, nList);
+    const dist = Math.min(p.dist, course.end);
+    const fr = course.frame(dist, nList);
     const off = laneOffset(fr, i, nList);
     if (b.off == null || Math.abs(off - b.off) > 30) b.off = off;
     else b.off += (off - b.off) * Math.min(1, 3 * dt);
@@ -140,8 +137,8 @@ export function makeRenderLoop(core: Core) {
     // heading along its own lane: in a bend the boat follows the arc of that lane
     const lane = i - (nList - 1) / 2;
     const extra = o - off;
-    const fb = courseFrame(src, dist + 4, nList);
-    const fs = courseFrame(src, dist - 4, nList);
+    const fb = course.frame(dist + 4, nList);
+    const fs = course.frame(dist - 4, nList);
     const bow = across(fb, fb.c + lane * fb.lw + extra);
     const stern = across(fs, fs.c + lane * fs.lw + extra);
     const want = Math.atan2(-(bow.x - stern.x), -(bow.z - stern.z));
@@ -203,19 +200,13 @@ export function makeRenderLoop(core: Core) {
     core.resize();
     water.setTime(f.time);
     sky.setTime(f.time);
-    lake.update(f.time);
 
     const list = Array.isArray(f.list) ? f.list : [];
     const nList = list.length;
     const N = Math.max(3, nList);
-    const src = core.course();
-    if (!src) {
-      const shore = (N * LANE_W) / 2 + 16;
-      if (Math.abs(shore - ctx.world.shoreX) > 0.1) {
-        ctx.world.shoreX = shore;
-        core.terrainDirty = true;
-      }
-    }
+    const world = core.world();
+    const course = world.course;
+    world.prepare(f.time, N);
 
     let focusB: BoatState | null = null;
     const seen = new Set<string>();
@@ -250,7 +241,7 @@ export function makeRenderLoop(core: Core) {
       camCut: f.camCut === true,
       dt,
       portrait,
-      src,
+      course,
       nList,
       focus: focusB
         ? { x: fx, z: fz, s: sF, off: focusB.off ?? 0, yaw: focusB.yaw ?? 0, headY, headZ }
@@ -272,45 +263,27 @@ export function makeRenderLoop(core: Core) {
     // everything that follows the camera
     const cp = camera.position;
     water.mesh.position.set(Math.round(cp.x / 50) * 50, 0, Math.round(cp.z / 50) * 50);
-    const fc = courseFrame(src, sF, nList);
-    const r = lake.ranges;
-    r.far.position.set(cp.x + 2400 * fc.tx, 0, cp.z + 2400 * fc.tz);
-    r.far.rotation.y = yawOf(fc.tx, fc.tz);
-    r.near.position.set(cp.x + 300, 0, cp.z - 1700);
-    r.back.position.set(cp.x, 0, cp.z + 2400);
+    const fc = course.frame(sF, nList);
     ctx.sun.position.set(fx + 150 * ctx.sunDir.x, 150 * ctx.sunDir.y, fz + 150 * ctx.sunDir.z);
     ctx.sun.target.position.set(fx, 0, fz - 10);
     ctx.sun.target.updateMatrixWorld();
-    if (!src) {
-      const steps = cp.z / TERRAIN_STEP;
-      const snap = Math.round(steps) * TERRAIN_STEP - 500;
-      if (snap !== lastSnap || core.terrainDirty) {
-        lastSnap = snap;
-        core.terrainDirty = false;
-        lake.rebuildTerrain(snap);
-      } else {
-        // the stretch on the side of the nearer boundary is the one the camera reaches next
-        const ahead = steps > Math.round(steps) ? 1 : -1;
-        lake.prepareTerrain(snap + ahead * TERRAIN_STEP, PREPARE_BUDGET_MS);
-      }
-      lake.boathouse.position.set(-(ctx.world.shoreX + 4), 0, 30);
-    }
+    world.follow({ t: f.time, camPos: cp, fx, fz, fc });
     life.update({
       t: f.time,
       dt,
       sF,
-      mapS: ctx.world.mapS,
-      shoreX: ctx.world.shoreX,
-      lakeH: lake.heightAt,
+      mapS: world.mapS,
+      shoreX: world.shoreX,
+      lakeH: world.groundAt,
       camPos: { x: cp.x, y: cp.y, z: cp.z },
       fwd: { x: fc.tx, y: 0, z: fc.tz },
-      waterPoint: water.waterPoint,
+      waterPoint: world.waterPoint,
       laneHalf: (N * fc.lw) / 2 + Math.abs(fc.c) + 2,
     });
 
     // buoys, then gates, markers and signs
     const buoys = core.buoys;
-    buoys.count = placeBuoys(src, sF, nList, (k, x, z, col) => {
+    buoys.count = placeBuoys(course, sF, nList, (k, x, z, col) => {
       mat4.makeTranslation(x, 0.04, z);
       buoys.setMatrixAt(k, mat4);
       buoys.setColorAt(k, buoyColor.setHex(col));
@@ -321,12 +294,12 @@ export function makeRenderLoop(core: Core) {
       inRace: f.inRace,
       distance: f.distance,
       n: nList,
-      frame: (sc) => courseFrame(src, sc, nList),
+      frame: (sc) => course.frame(sc, nList),
       sF,
       camPos: cp,
       poiCats: f.poiCats,
-      mapS: ctx.world.mapS,
-      mapId: ctx.world.mapId,
+      mapS: world.mapS,
+      mapId: world.mapId,
     });
 
     water.renderReflection(camera);
@@ -383,6 +356,7 @@ export function makeRenderLoop(core: Core) {
       mode: lastMode,
       flying: cam.blend < 1,
       cam: { x: camera.position.x, y: camera.position.y, z: camera.position.z },
+      world: core.world().kind,
       boats: list,
       size: { w: vw, h: vh },
     };

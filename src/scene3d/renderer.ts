@@ -4,30 +4,17 @@
 // returned record; `dispose` releases the context at once.
 
 import * as THREE from 'three';
-import { type CourseSource, MAX_BUOYS } from './courseFrame.ts';
-import type { FrameRecord, RenderResult } from './frameContract.ts';
+import { MAX_BUOYS } from './courseFrame.ts';
+import type { Renderer3D } from './frameContract.ts';
 import { PARTS } from './parts.ts';
-import {
-  type AdaptState,
-  adaptStep,
-  initAdapt,
-  type QualityLevel,
-  type QualitySettings,
-  type ResolvedQuality,
-  resolveQuality,
-} from './quality.ts';
+import { type AdaptState, adaptStep, initAdapt, type QualityLevel, resolveQuality } from './quality.ts';
+import type { Core } from './renderCore.ts';
 import { makeRenderLoop, type Peek } from './renderLoop.ts';
 import { FOG_FAR, FOG_NEAR, HORIZON, makeSky, SUN_DIR } from './sky.ts';
-import type {
-  LakePart,
-  Life,
-  MapScene,
-  PostChain,
-  SignsPart,
-  WaterPart,
-  WorldCtx,
-  WorldParts,
-} from './worldParts.ts';
+import type { World } from './world.ts';
+import { lakeWorld } from './worldLake.ts';
+import { mapWorld } from './worldMap.ts';
+import type { MapScene, PostChain, WorldCtx, WorldParts } from './worldParts.ts';
 
 export interface CreateOptions {
   /** "low", "medium", "high"; anything else adapts automatically */
@@ -36,42 +23,11 @@ export interface CreateOptions {
   parts?: WorldParts;
 }
 
-export interface Renderer {
-  render(f: FrameRecord): RenderResult;
-  setMap(id: string, data: unknown, image: unknown): void;
-  setPois(list: unknown[]): void;
-  dispose(): void;
+export interface Renderer extends Renderer3D {
   /** read-only look at the renderer's state, for tests and the benchmark */
   peek(): Peek;
   readonly level: QualityLevel;
   readonly auto: boolean;
-}
-
-/** Water body colour of the lake. */
-const LAKE_DEEP = '#1c5566';
-
-/** Everything the render loop works with; owned by one renderer. */
-export interface Core {
-  surface: HTMLCanvasElement;
-  gl: THREE.WebGLRenderer;
-  scene: THREE.Scene;
-  camera: THREE.PerspectiveCamera;
-  ctx: WorldCtx;
-  sky: ReturnType<typeof makeSky>;
-  water: WaterPart;
-  lake: LakePart;
-  post: PostChain | null;
-  life: Life;
-  signs: SignsPart;
-  q: ResolvedQuality;
-  qs: QualitySettings;
-  buoys: THREE.InstancedMesh;
-  /** course of the map on show, null on the lake */
-  course(): CourseSource | null;
-  adapt(dt: number): void;
-  resize(): void;
-  /** forces a terrain rebuild at the next frame */
-  terrainDirty: boolean;
 }
 
 function desktop(): boolean {
@@ -126,13 +82,10 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
     hq,
     webgl2: true,
     halfFloat,
-    world: { mapS: null, mapId: '', shoreX: 30 },
+    world: { shoreX: 30 },
     centerSky: (cam) => sky.center(cam),
   };
   const water = parts.makeWater(ctx);
-  water.setWaveAmp(q.level === 'low' ? 0 : 1.3);
-  water.setDeep(new THREE.Color(LAKE_DEEP));
-  water.setFog(FOG_NEAR, FOG_FAR);
   const lake = parts.makeLake(ctx);
   let post: PostChain | null = null;
   if (qs.post && parts.makePost) {
@@ -150,6 +103,20 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
   buoys.frustumCulled = false;
   scene.add(buoys);
 
+  /** Puts a world on show with its haze and water. */
+  function enter(w: World): World {
+    w.show(true);
+    const l = w.look;
+    water.setDeep(l.waterDeep);
+    water.setWaveAmp(l.waveAmp);
+    const fog = scene.fog as THREE.Fog;
+    fog.near = l.fogNear;
+    fog.far = l.fogFar;
+    water.setFog(l.fogNear, l.fogFar);
+    return w;
+  }
+  let world = enter(lakeWorld(ctx, lake));
+
   let size = { w: 0, h: 0 };
   let forceResize = true;
   const core: Core = {
@@ -160,15 +127,13 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
     ctx,
     sky,
     water,
-    lake,
     post,
     life,
     signs,
     q,
     qs,
     buoys,
-    terrainDirty: true,
-    course: () => ctx.world.mapS,
+    world: () => world,
     adapt(dt) {
       if (!q.auto) return;
       const a = adaptStep(ad, qs, dt);
@@ -204,13 +169,9 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
   const loop = makeRenderLoop(core);
 
   function setMap(id: string, data: unknown, image: unknown): void {
-    const w = ctx.world;
-    if (w.mapS) {
-      scene.remove(w.mapS.group);
-      w.mapS.dispose();
-      w.mapS = null;
-    }
-    w.mapId = data ? id : '';
+    // the map scene on show goes first, so two never exist at once
+    world.show(false);
+    world.dispose();
     signs.resetMarkers();
     let ms: MapScene | null = null;
     if (data) {
@@ -225,27 +186,13 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
         console.warn('3D mapa', e);
         ms = null;
       }
-      if (!ms) w.mapId = '';
     }
-    lake.showLake(!ms, ms?.hasTerrain ?? false);
     if (ms) {
-      w.mapS = ms;
-      scene.add(ms.group);
-      water.setDeep(ms.waterColor.clone().multiplyScalar(0.6));
       const sea = (data as { sea?: unknown }).sea === true;
-      water.setWaveAmp(q.level === 'low' ? 0 : sea ? 2.4 : 0.9);
+      world = enter(mapWorld(ctx, lake, ms, { id, sea }));
       const pois = (data as { pois?: unknown }).pois;
       signs.setPois(Array.isArray(pois) ? pois : []);
-    } else {
-      water.setDeep(new THREE.Color(LAKE_DEEP));
-      water.setWaveAmp(q.level === 'low' ? 0 : 1.3);
-    }
-    const [near, far] = ms?.hasTerrain ? [260, 4300] : [FOG_NEAR, FOG_FAR];
-    const fog = scene.fog as THREE.Fog;
-    fog.near = near;
-    fog.far = far;
-    water.setFog(near, far);
-    core.terrainDirty = true;
+    } else world = enter(lakeWorld(ctx, lake));
   }
 
   let disposed = false;
@@ -260,8 +207,7 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
       if (disposed) return;
       disposed = true;
       loop.dispose();
-      const w = ctx.world;
-      if (w.mapS) w.mapS.dispose();
+      world.dispose();
       for (const p of [signs, water, lake, post]) {
         try {
           p?.dispose();

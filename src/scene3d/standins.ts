@@ -65,12 +65,6 @@ export const flatWater: MakeWater = (ctx: WorldCtx): WaterPart => {
     setWaveAmp() {},
     setSize() {},
     renderReflection() {},
-    waterPoint(sc, r) {
-      const w = ctx.world;
-      if (w.mapS) return null;
-      const half = w.shoreX - 4;
-      return { x: (r - 0.5) * 2 * half, z: -sc };
-    },
     dispose() {
       geo.dispose();
       mat.dispose();

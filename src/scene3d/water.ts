@@ -1,8 +1,8 @@
 // The water: one large plane with its own shader, the planar reflection drawn for it each frame,
-// the wake texture laid behind the boats, and the water points for the ambient life.
+// and the wake texture laid behind the boats.
 
 import * as THREE from 'three';
-import { RIPPLE_N, rippleMap, waterPoint } from './waterRipples.ts';
+import { RIPPLE_N, rippleMap } from './waterRipples.ts';
 import { WATER_FRAG, WATER_VERT } from './waterShader.ts';
 import type { MakeWater, WaterPart, WorldCtx } from './worldParts.ts';
 
@@ -146,7 +146,6 @@ export const makeWater: MakeWater = (ctx: WorldCtx): WaterPart => {
       uniforms.uReflSize.value.set(W, H);
     },
     renderReflection,
-    waterPoint: (sc, r) => waterPoint(ctx.world, sc, r),
     dispose() {
       scene.remove(mesh);
       geo.dispose();

@@ -35,17 +35,16 @@ export interface WorldCtx {
   centerSky(cam: THREE.Camera): void;
 }
 
-/** Renderer-owned facts about the world the parts depend on. */
+/**
+ * Renderer-owned facts the parts depend on. Which world is on show (lake or map) is not among
+ * them: that is the renderer's `World` (world.ts), which the render loop asks.
+ */
 export interface WorldState {
-  /** the course map scene on show, or null on the lake */
-  mapS: MapScene | null;
-  /** map id, empty on the lake */
-  mapId: string;
-  /** lake: distance from the course axis to each shore, m */
+  /** lake: distance from the course axis to each shore, m; the lake world widens it with the lanes */
   shoreX: number;
 }
 
-// ---- Water (reflection, wakes, random water points) -------------------------------------------
+// ---- Water (reflection, wakes) ----------------------------------------------------------------
 
 export interface WaterPart {
   /** the water plane; the render loop moves it under the camera in 50 m steps (y stays 0) */
@@ -64,8 +63,6 @@ export interface WaterPart {
   setSize(w: number, h: number): void;
   /** draws the reflection image for the camera; once per frame before the main picture */
   renderReflection(camera: THREE.PerspectiveCamera): void;
-  /** a point on open water at distance sc along the course and r ∈ [0, 1] across, or null */
-  waterPoint(sc: number, r: number): { x: number; z: number } | null;
   dispose(): void;
 }
 
