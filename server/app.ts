@@ -14,6 +14,7 @@ import { mapsDir } from './maps.ts';
 import { redisGhostStore } from './redisGhostStore.ts';
 import { openRedis } from './redisLink.ts';
 import { redisRoomStore } from './redisRoomStore.ts';
+import { createRelays } from './relays.ts';
 import { tick } from './room.ts';
 import { createRoomApi } from './roomApi.ts';
 import { readRoomsFile, roomSnapshotter } from './roomSnapshotFile.ts';
@@ -51,7 +52,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     : Fastify({ ...base, logger: false, serverFactory: (handler) => fastLaneServer(api, handler, tls) });
   installHttp(app);
   apiRoutes(app, api);
-  mapRoutes(app, maps);
+  mapRoutes(app, maps, createRelays(cfg.relay));
   await webRoutes(app, {
     webDir: cfg.webDir,
     offer: readAppOffer(cfg.appOffer),

@@ -2,6 +2,7 @@
 // `npm start` needs nothing else. Every setting is documented in README.md.
 
 import path from 'node:path';
+import { DEFAULT_OVERPASS, ORTHO_IDS, ORTHO_SRC, type OrthoSrcId } from '../src/core/mapSources.ts';
 
 export interface ServerConfig {
   /** TCP port; 0 picks a free one (tests). KVELMO_PORT, default 8080 */
@@ -31,7 +32,25 @@ export interface ServerConfig {
    * saved races and the rooms list through it. KVELMO_REDIS_URL, default none (one process)
    */
   redisUrl: string | null;
+  /** upstream services of the map maker's relays in maps.php */
+  relay: RelayConfig;
 }
+
+/**
+ * Where the relays of maps.php forward to. Only these addresses are ever asked: a request names
+ * a source by its id, never by an address.
+ */
+export interface RelayConfig {
+  /** Overpass interpreters, tried in order. KVELMO_OVERPASS (comma-separated), default the public three */
+  overpass: string[];
+  /** base address of each photo source's WMS. KVELMO_WMS_CUZK, KVELMO_WMS_IGN, KVELMO_WMS_EOX */
+  wms: Record<OrthoSrcId, string>;
+  /** ms one upstream call may take, body included. KVELMO_RELAY_TIMEOUT_MS, default 60000 */
+  timeoutMs: number;
+}
+
+/** Per upstream call: long enough for a big map query on a public instance, short of the map maker's 90 s. */
+export const RELAY_TIMEOUT_MS = 60_000;
 
 /** Long enough for a rower on a failing link (2000 ms polls) to see the countdown before the start. */
 export const COUNTDOWN_MS = 6000;
@@ -51,6 +70,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     tlsCert: env.KVELMO_TLS_CERT ? path.resolve(cwd, env.KVELMO_TLS_CERT) : null,
     tlsKey: env.KVELMO_TLS_KEY ? path.resolve(cwd, env.KVELMO_TLS_KEY) : null,
     redisUrl: env.KVELMO_REDIS_URL || null,
+    relay: relayConfig(env),
+  };
+}
+
+/** An http(s) address without credentials, else null. */
+function httpUrl(v: string): string | null {
+  try {
+    const u = new URL(v.trim());
+    return (u.protocol === 'http:' || u.protocol === 'https:') && !u.username && !u.password ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function relayConfig(env: NodeJS.ProcessEnv): RelayConfig {
+  const listed = (env.KVELMO_OVERPASS ?? '')
+    .split(',')
+    .map(httpUrl)
+    .filter((u): u is string => u !== null);
+  const wms = {} as Record<OrthoSrcId, string>;
+  for (const id of ORTHO_IDS) {
+    const set = env[`KVELMO_WMS_${id.toUpperCase()}`];
+    wms[id] = (set && httpUrl(set)?.replace(/\/+$/, '')) || ORTHO_SRC[id].base;
+  }
+  const t = Number(env.KVELMO_RELAY_TIMEOUT_MS);
+  return {
+    overpass: listed.length ? listed : [...DEFAULT_OVERPASS],
+    wms,
+    timeoutMs:
+      env.KVELMO_RELAY_TIMEOUT_MS && Number.isInteger(t) && t >= 100 && t <= 300_000 ? t : RELAY_TIMEOUT_MS,
   };
 }
 

@@ -23,3 +23,14 @@ export const DROP_MS = 12_000;
 export const MAX_LISTED_ROOMS = 50;
 /** ms between sweeps that drop silent players and empty rooms nobody asks about */
 export const SWEEP_MS = 2000;
+
+/** bytes of an Overpass query sent to the relay; the map maker's biggest is a few kB */
+export const RELAY_QUERY_MAX = 64 * 1024;
+/** bytes of an Overpass answer the relay passes on; a few kilometres of a city are some tens of MB */
+export const OVERPASS_ANSWER_MAX = 64 * 1024 * 1024;
+/** bytes of a photo the relay passes on; a 4096 × 4096 JPEG is about 5–10 MB */
+export const ORTHO_ANSWER_MAX = 32 * 1024 * 1024;
+/** relay calls running at once for one client address */
+export const RELAY_PER_CLIENT = 3;
+/** relay calls running at once in the process: bounds the memory of buffered answers */
+export const RELAY_MAX = 8;
