@@ -1,81 +1,192 @@
-// Composition root: creates the page's parts and connects them, in the start-up order the page
-// relies on (3D loading in the background, timers, panels, entry screen, maps list, first frame).
-// Wiring only; every rule lives in the modules.
+// Composition root: builds every instance of the page and hands each what it needs, in the
+// start-up order the page relies on (3D loading in the background, timers, panels, entry screen,
+// maps list, first frame). Wiring only; every rule lives in the modules.
 
 import './client/styles.css';
 import { offerApp, runsInApp } from './client/appOffer.ts';
 import { createEntryScreen } from './client/entryScreen.ts';
-import { installGhosts, loadGhost } from './client/ghost.ts';
+import { createGhostLoader, pendingGhostFrom } from './client/ghost.ts';
+import { pushSample } from './client/histInterp.ts';
 import { createMapList } from './client/mapList.ts';
-import { botOpen, installPanels, renderAll } from './client/panels.ts';
+import { showNetLook } from './client/netDot.ts';
+import { createPanels, type Panels } from './client/panels.ts';
 import { installPoiSettings } from './client/poiSettings.ts';
 import { createRaceLifecycle } from './client/raceLifecycle.ts';
 import { createRoomMenu } from './client/roomMenu.ts';
 import { installSideSheet } from './client/sideSheet.ts';
-import { act, installSync, pushSample, stopSync, sync } from './client/syncLoop.ts';
+import { createPageState, newSecret, serverNow } from './client/state.ts';
+import { createStore, pageStorage } from './client/store.ts';
+import { createSyncLoop } from './client/syncLoop.ts';
 import { toast } from './client/toast.ts';
-import { botBlock } from './input/botPanel.ts';
-import { bots, installBots } from './input/bots.ts';
-import { installDemo } from './input/demo.ts';
-import { installFooter, updateDistStat, updateFooter } from './input/footer.ts';
-import { installKeepAwake } from './input/keepAwake.ts';
-import { disconnectMachine, installMachine } from './input/machineButton.ts';
-import { myCycles } from './input/telemetry.ts';
-import { installRecorder, openHistory, renderFitRow } from './records/index.ts';
-import { startFrameLoop } from './view2d/pageFrame.ts';
-import { installViewSettings, openViewSettings } from './view2d/viewSettings.ts';
+import type { BleCentral } from './input/bleTypes.ts';
+import { createBotPanel } from './input/botPanel.ts';
+import { createBots, startBots } from './input/bots.ts';
+import { createDemo, demoControls, installDemo } from './input/demo.ts';
+import { createFooter, setDevice, showFigures } from './input/footer.ts';
+import { createKeepAwake, installKeepAwake, screenWakeLock } from './input/keepAwake.ts';
+import { createMachine } from './input/machine.ts';
+import { installMachineButton } from './input/machineButton.ts';
+import { createTelemetry } from './input/telemetry.ts';
+import { createHistoryView, createRecorder, exportFit, fitRow, startRecorder } from './records/index.ts';
+import { createPageFrame } from './view2d/pageFrame.ts';
+import { createViewSettings } from './view2d/viewSettings.ts';
 
-function raceReset(): void {
-  updateFooter();
-  updateDistStat();
-}
-
+const doc = document;
 const pageFetch: typeof fetch = (input, init) => fetch(input, init);
-const mapList = createMapList(pageFetch);
+const setTimer = (fn: () => void, ms: number): unknown => setTimeout(fn, ms);
+const clearTimer = (h: unknown): void => clearTimeout(h as ReturnType<typeof setTimeout>);
+const mono = () => performance.now();
+const wallNow = () => Date.now();
 
-installViewSettings();
-installPanels({
-  bots,
-  botBlock,
+// ---- state and settings
+const store = createStore(pageStorage);
+const state = createPageState({ name: store.get('name'), color: store.get('color') });
+const sNow = () => serverNow(state, wallNow());
+// the panels are built after the parts they show; until then a redraw has nothing to draw
+let panels: Panels | null = null;
+const renderAll = () => panels?.renderAll();
+
+// ---- rowing sources: telemetry, machine, demo, virtual rowers
+const footer = createFooter(state, store);
+const telemetry = createTelemetry({
+  state,
+  serverNow: sNow,
+  mono,
+  pushOwn: (s) => pushSample(state, state.me.id, s[0], s[1]),
+  refresh(tel) {
+    footer.updateDistStat();
+    showFigures(tel);
+  },
+});
+const machine = createMachine({
+  // in the phone app the shell has installed its bridge here before the page starts
+  central: () => (navigator as Navigator & { bluetooth?: BleCentral }).bluetooth,
+  state,
+  stopDemo: () => demo.stop(),
+  setDevice,
+  onTelemetry: telemetry.onTelemetry,
+  strokeEvent: telemetry.strokeEvent,
+  toast,
+  sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+  now: mono,
+  warn: (m, e) => console.warn('Bluetooth', m, e ?? ''),
+});
+const demo = createDemo({
+  state,
+  onTelemetry: telemetry.onTelemetry,
+  strokeEvent: telemetry.strokeEvent,
+  setDevice,
+  ...demoControls(doc),
+  disconnectMachine: machine.disconnect,
+  mono,
+  random: Math.random,
+  setTimer: (fn, ms) => setInterval(fn, ms),
+  clearTimer: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+});
+const bots = createBots({
+  state,
+  fetch: pageFetch,
+  mono,
+  now: wallNow,
+  serverNow: sNow,
+  random: Math.random,
+  secret: newSecret,
+  notice: toast,
+  redraw: renderAll,
+  botOpen: () => panels?.botOpen() ?? null,
+  setTimer,
+  clearTimer,
+});
+const botPanel = createBotPanel({ bot: bots.get, remove: bots.remove });
+bots.onRemoved(botPanel.drop);
+
+// ---- records
+const recorder = createRecorder({ state, store, now: wallNow, shownMap: () => null, export: exportFit });
+const history = createHistoryView(store);
+
+// ---- views
+const frame = createPageFrame({ state, store, telemetry, notice: toast });
+const view = createViewSettings({ state, store, frame, notice: toast });
+
+// ---- the room: sync, race, ghosts, panels, entry screen, room menu
+const mapList = createMapList(pageFetch);
+const sync = createSyncLoop({
+  state,
+  fetch: pageFetch,
+  now: wallNow,
+  setTimer,
+  clearTimer,
+  notice: toast,
+  netLook: (look) => showNetLook(doc, look),
+});
+const ghosts = createGhostLoader({ state, fetch: pageFetch, renderAll, setTimer, clearTimer });
+panels = createPanels(state, {
+  bots: bots.list,
+  botBlock: botPanel.block,
   maps: mapList.maps,
-  setMap: (map) => act({ t: 'setmap', map }),
-  fitRow: renderFitRow,
+  setMap: (map) => sync.act({ t: 'setmap', map }),
+  fitRow: fitRow(recorder),
 });
+const raceReset = () => {
+  footer.updateFooter();
+  footer.updateDistStat();
+};
 const race = createRaceLifecycle({
-  act,
+  state,
+  act: sync.act,
   renderAll,
-  notice: (m) => toast(m),
-  pushSample,
-  now: () => performance.now(),
-  updateFooter,
-  updateDistStat,
-  loadGhost,
+  notice: toast,
+  pushSample: (id, t, m) => pushSample(state, id, t, m),
+  now: mono,
+  updateFooter: footer.updateFooter,
+  updateDistStat: footer.updateDistStat,
+  loadGhost: ghosts.loadGhost,
 });
-installSync({ setRace: race.setRace, ownCycles: myCycles });
+sync.install({ setRace: race.setRace, ownCycles: telemetry.myCycles });
 race.installControls();
-installGhosts(renderAll);
+state.pendingGhost = pendingGhostFrom(location.search);
 const entry = createEntryScreen({
+  state,
+  store,
   fetch: pageFetch,
   notice: toast,
-  sync,
-  act,
+  sync: sync.sync,
+  act: sync.act,
   renderAll,
-  openHistory,
-  loadGhost,
+  openHistory: history.open,
+  loadGhost: ghosts.loadGhost,
   raceReset,
 });
 entry.install();
-createRoomMenu({ showEntry: entry.showEntry, renderAll, stopSync, openHistory, raceReset }).install();
-installSideSheet();
-installPoiSettings(document.getElementById('poiBox') as HTMLElement);
-document.getElementById('viewBtn')?.addEventListener('click', openViewSettings);
-installFooter();
-installDemo({ disconnectMachine });
-installMachine();
-installKeepAwake();
-installRecorder();
-installBots({ redraw: renderAll, botOpen });
+createRoomMenu({
+  state,
+  store,
+  showEntry: entry.showEntry,
+  renderAll,
+  stopSync: sync.stop,
+  openHistory: history.open,
+  raceReset,
+}).install();
 
+// ---- page controls and timers
+installSideSheet();
+installPoiSettings(doc.getElementById('poiBox') as HTMLElement, store);
+doc.getElementById('viewBtn')?.addEventListener('click', view.open);
+footer.install();
+installDemo(doc, demo);
+installMachineButton(doc, machine);
+installKeepAwake(
+  doc,
+  createKeepAwake({
+    request: screenWakeLock(navigator),
+    visible: () => doc.visibilityState === 'visible',
+    warn: (tag, err) => console.warn(tag, err),
+  }),
+);
+startRecorder(recorder);
+startBots(doc, bots);
+
+// ---- first picture
 renderAll();
 entry.showEntry();
 void mapList.load().then(renderAll);
@@ -86,4 +197,4 @@ void offerApp({
   inApp: runsInApp(),
   touchPoints: navigator.maxTouchPoints,
 });
-startFrameLoop();
+frame.start();

@@ -6,10 +6,12 @@ import { byId, setHTML, setText, showEl } from './dom.ts';
 import { CHALLENGE_FAILED, challengeHTML, returnRoom, roomItemHTML } from './entryRules.ts';
 import { newCode, normCode } from './format.ts';
 import { apiPath, leaveBody, peekBody, peekIsEmpty, readRooms, roomsBody } from './protocol.ts';
-import { COLORS, lobbyRace, S } from './state.ts';
-import { store } from './store.ts';
+import { COLORS, lobbyRace, type PageState } from './state.ts';
+import type { Store } from './store.ts';
 
 export interface EntryHooks {
+  state: PageState;
+  store: Store;
   fetch: typeof fetch;
   notice(msg: string, ms?: number): void;
   sync(): Promise<void>;
@@ -42,6 +44,7 @@ const NAME_MAX = 20;
 const PEEK_MS = 4000;
 
 export function createEntryScreen(h: EntryHooks): EntryScreen {
+  const { state: st, store } = h;
   const entry = byId('entry');
   const nick = byId<HTMLInputElement>('nickInput');
   const codeInput = byId<HTMLInputElement>('codeInput');
@@ -64,7 +67,7 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
       }
     }
     for (const b of box.querySelectorAll<HTMLElement>('.colorBtn')) {
-      b.classList.toggle('on', b.dataset.color === S.me.color);
+      b.classList.toggle('on', b.dataset.color === st.me.color);
     }
   }
 
@@ -83,14 +86,14 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
     const create = byId('createBtn');
     setText(create, CREATE);
     showEl(box, false);
-    const id = S.pendingGhost;
+    const id = st.pendingGhost;
     if (!id || !h.loadGhost) return;
     void Promise.resolve(h.loadGhost(id)).then(
       (rec) => {
-        if (S.pendingGhost !== id) return;
+        if (st.pendingGhost !== id) return;
         if (!rec) {
           box.textContent = CHALLENGE_FAILED;
-          S.pendingGhost = null;
+          st.pendingGhost = null;
         } else {
           setHTML(box, challengeHTML(rec));
           setText(create, CREATE_CHALLENGE);
@@ -99,14 +102,14 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
       },
       () => {
         box.textContent = CHALLENGE_FAILED;
-        S.pendingGhost = null;
+        st.pendingGhost = null;
         showEl(box, true);
       },
     );
   }
 
   function showEntry(msg?: string): void {
-    nick.value = S.me.name;
+    nick.value = st.me.name;
     drawColors();
     const back = returnRoom(location.search, store.get('room'));
     remembered = back?.code ?? null;
@@ -117,7 +120,7 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
     showChallenge();
     say(msg || DEFAULT_MSG);
     showEl(entry, true);
-    if (!S.me.name) setTimeout(() => nick.focus(), 50);
+    if (!st.me.name) setTimeout(() => nick.focus(), 50);
   }
 
   function saveNick(): boolean {
@@ -127,9 +130,9 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
       warn('⚠️ Nejdřív vyplň přezdívku.');
       return false;
     }
-    S.me.name = name;
+    st.me.name = name;
     store.set('name', name);
-    store.set('color', S.me.color);
+    store.set('color', st.me.color);
     return true;
   }
 
@@ -168,31 +171,31 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
     } finally {
       entering = false;
     }
-    const old = S.ROOM;
+    const old = st.ROOM;
     if (old && old !== code) {
       // switching rooms from the room menu: the old room sees the rower go now, not after the
       // server's silence timeout
       try {
-        navigator.sendBeacon(apiPath(old), leaveBody(S.me.id, S.me.secret));
+        navigator.sendBeacon(apiPath(old), leaveBody(st.me.id, st.me.secret));
       } catch {
         // the server drops the silent player anyway
       }
     }
-    S.ROOM = code;
+    st.ROOM = code;
     store.set('room', code);
     history.replaceState(null, '', `${location.pathname}?room=${code}`);
-    S.race = lobbyRace();
-    S.players = [];
-    S.raceDist = 0;
-    S.dismissedRes = -1;
+    st.race = lobbyRace();
+    st.players = [];
+    st.raceDist = 0;
+    st.dismissedRes = -1;
     setText(byId('bigCode'), CODE);
     setText(byId('chipCode'), CODE);
     showEl(entry, false);
     h.raceReset?.();
     h.renderAll();
-    const ghost = S.pendingGhost;
+    const ghost = st.pendingGhost;
     if (ghost) {
-      S.pendingGhost = null;
+      st.pendingGhost = null;
       h.act({ t: 'setghost', ghost });
     } else {
       if (isNew) h.notice(`Místnost ${CODE} – kamarády pozveš klepnutím na kód vlevo nahoře.`, 5000);
@@ -237,7 +240,7 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
     byId('colors').addEventListener('click', (ev) => {
       const b = (ev.target as HTMLElement).closest<HTMLElement>('.colorBtn');
       if (!b?.dataset.color) return;
-      S.me.color = b.dataset.color;
+      st.me.color = b.dataset.color;
       drawColors();
     });
     byId('createBtn').addEventListener('click', () => void enterRoom(newCode(), true));

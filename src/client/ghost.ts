@@ -4,7 +4,7 @@
 import type { GhostEntry, GhostRecord } from '../core/wire.ts';
 import { normCode } from './format.ts';
 import { apiPath, ghostBody } from './protocol.ts';
-import { type PageState, S } from './state.ts';
+import type { PageState } from './state.ts';
 
 /**
  * A fetch that hangs is given up after this long, ms, so the id can be asked for again; without
@@ -111,24 +111,4 @@ export function createGhostLoader(d: GhostLoaderDeps): GhostLoader {
   }
 
   return { loadGhost };
-}
-
-let redraw: () => void = () => {};
-
-const pageLoader = createGhostLoader({
-  state: S,
-  fetch: (input, init) => fetch(input, init),
-  renderAll: () => redraw(),
-  setTimer: (fn, ms) => setTimeout(fn, ms),
-  clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-});
-
-/** The page's saved races, cached for the page's life. */
-export const loadGhost = (id: string | null | undefined): Promise<GhostRecord | null> =>
-  pageLoader.loadGhost(id);
-
-/** At start-up: the challenge of the start link, and the panels to redraw when a record arrives. */
-export function installGhosts(renderAll: () => void): void {
-  redraw = renderAll;
-  S.pendingGhost = typeof location === 'undefined' ? null : pendingGhostFrom(location.search);
 }

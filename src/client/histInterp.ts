@@ -2,6 +2,7 @@
 // boat was at a moment (interpolated, or carried on briefly past the data) and how fast it went.
 
 import type { DistSample } from '../core/wire.ts';
+import type { PageState } from './state.ts';
 
 /** Samples kept per rower: about 24 s of syncs, plenty for a 1.5 s delayed view. */
 export const HIST_MAX = 60;
@@ -76,4 +77,24 @@ export function histSpeedList(list: readonly DistSample[] | undefined, t: number
   const den = n * sxx - sx * sx;
   if (den <= 1e-6) return 0;
   return Math.max(0, (n * sxy - sx * sy) / den);
+}
+
+/** Appends one sample to rower `id`'s history in the page state, starting the history if needed. */
+export function pushSample(st: Pick<PageState, 'hist'>, id: string, t: number, m: number): void {
+  let list = st.hist.get(id);
+  if (!list) {
+    list = [];
+    st.hist.set(id, list);
+  }
+  pushHist(list, t, m);
+}
+
+/** Where rower `id` was at server time `t` (m), on the current race's course. */
+export function histAt(st: Pick<PageState, 'hist' | 'race'>, id: string, t: number): number {
+  return histAtList(st.hist.get(id), t, st.race.distance);
+}
+
+/** How fast rower `id` went around server time `t`, m/s. */
+export function histSpeed(st: Pick<PageState, 'hist'>, id: string, t: number): number {
+  return histSpeedList(st.hist.get(id), t);
 }

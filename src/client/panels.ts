@@ -12,7 +12,7 @@ import { createPlist, type Plist } from './plist.ts';
 import { type BotView, plistRecords } from './plistModel.ts';
 import { cardModel } from './resultsModel.ts';
 import { resultsHTML } from './standings.ts';
-import { curGhost, iFinished, S } from './state.ts';
+import { curGhost, iFinished, type PageState } from './state.ts';
 
 export interface PanelHooks {
   /** this client's virtual rowers, in the order added */
@@ -29,118 +29,125 @@ export interface PanelHooks {
   fitRow?(el: HTMLElement, raceId: number): void;
 }
 
-let hooks: PanelHooks = { bots: () => [], maps: () => [], setMap() {} };
-let plist: Plist | null = null;
-/** the course the distance choices were last built for */
-let distKey: string | null = null;
-/** the finished race whose distance was last copied into the selector */
-let distSyncId: number | null = null;
-let mapSig: string | null = null;
+export interface Panels {
+  /** Redraws every panel from the page state; each part writes only what changed. */
+  renderAll(): void;
+  /** Ids of virtual rowers whose settings block is unfolded (adding a rower unfolds only its own). */
+  botOpen(): Set<string>;
+}
 
-export function installPanels(h: PanelHooks): void {
-  hooks = h;
-  plist = createPlist(byId('plist'), {
+/** Builds the panels on the page's markup and installs the map selector's listener. */
+export function createPanels(st: PageState, hooks: PanelHooks): Panels {
+  const plist: Plist = createPlist(byId('plist'), {
     isOwnBot: (id) => hooks.bots().some((b) => b.id === id),
     botBlock: (id) => hooks.botBlock?.(id) ?? null,
   });
   byId<HTMLSelectElement>('mapSel').addEventListener('change', (ev) => {
     hooks.setMap((ev.target as HTMLSelectElement).value);
   });
-}
+  /** the course the distance choices were last built for */
+  let distKey: string | null = null;
+  /** the finished race whose distance was last copied into the selector */
+  let distSyncId: number | null = null;
+  let mapSig: string | null = null;
 
-/** Ids of virtual rowers whose settings block is unfolded (adding a rower unfolds only its own). */
-export function botOpen(): Set<string> {
-  return plist?.botOpen ?? new Set();
-}
-
-export function renderDistOptions(): void {
-  const r = S.race;
-  const key = courseKey(r.map, r.mapLen);
-  if (key === distKey) return;
-  distKey = key;
-  const sel = byId<HTMLSelectElement>('distSel');
-  const last = sel.options[sel.options.length - 1];
-  const wasWhole = !!last && last.selected && last.text.includes('celá');
-  const prev = sel.selectedIndex >= 0 ? Number(sel.value) : r.distance;
-  const choices = distChoices(r.map, r.mapLen);
-  sel.replaceChildren(
-    ...choices.map((c) => {
-      const o = document.createElement('option');
-      o.value = String(c.value);
-      o.textContent = c.label;
-      return o;
-    }),
-  );
-  const pick = pickDist({ choices, wasWhole, prev, raceDistance: r.distance, onMap: onMap(r.map, r.mapLen) });
-  sel.value = String(pick);
-}
-
-function renderMapSel(): void {
-  const sel = byId<HTMLSelectElement>('mapSel');
-  const m = mapSelModel(hooks.maps(), S.race);
-  if (m.sig !== mapSig) {
-    mapSig = m.sig;
+  function renderDistOptions(): void {
+    const r = st.race;
+    const key = courseKey(r.map, r.mapLen);
+    if (key === distKey) return;
+    distKey = key;
+    const sel = byId<HTMLSelectElement>('distSel');
+    const last = sel.options[sel.options.length - 1];
+    const wasWhole = !!last && last.selected && last.text.includes('celá');
+    const prev = sel.selectedIndex >= 0 ? Number(sel.value) : r.distance;
+    const choices = distChoices(r.map, r.mapLen);
     sel.replaceChildren(
-      ...m.options.map((o) => {
-        const el = document.createElement('option');
-        el.value = o.value;
-        el.textContent = o.text;
-        el.disabled = o.disabled;
-        return el;
+      ...choices.map((c) => {
+        const o = document.createElement('option');
+        o.value = String(c.value);
+        o.textContent = c.label;
+        return o;
       }),
     );
+    const pick = pickDist({
+      choices,
+      wasWhole,
+      prev,
+      raceDistance: r.distance,
+      onMap: onMap(r.map, r.mapLen),
+    });
+    sel.value = String(pick);
   }
-  if (sel.value !== m.value) sel.value = m.value;
-  showEl(sel, !m.hidden);
-}
 
-function renderResults(): void {
-  const r = S.race;
-  const card = cardModel(r, iFinished(S), S.dismissedRes);
-  const ghost = curGhost(S);
-  showEl(byId('saveRow'), card.saveRow);
-  showEl(byId('savedRow'), card.savedRow);
-  showEl(byId('againBtn'), card.againBtn);
-  const el = byId('resultsCard');
-  showEl(el, card.show);
-  const rows = r.results.length ? resultsHTML(r, S.players, S.me.id, ghost) : '';
-  if (card.show) {
-    setText(byId('resTitle'), card.title);
-    setText(byId('resDist'), card.dist);
-    setHTML(byId('resTable'), rows);
+  function renderMapSel(): void {
+    const sel = byId<HTMLSelectElement>('mapSel');
+    const m = mapSelModel(hooks.maps(), st.race);
+    if (m.sig !== mapSig) {
+      mapSig = m.sig;
+      sel.replaceChildren(
+        ...m.options.map((o) => {
+          const el = document.createElement('option');
+          el.value = o.value;
+          el.textContent = o.text;
+          el.disabled = o.disabled;
+          return el;
+        }),
+      );
+    }
+    if (sel.value !== m.value) sel.value = m.value;
+    showEl(sel, !m.hidden);
   }
-  hooks.fitRow?.(byId('fitRow'), r.id);
-  showEl(byId('lastRes'), r.results.length > 0);
-  if (rows) setHTML(byId('lastResTable'), rows);
-}
 
-function syncFinishedDistance(): void {
-  const r = S.race;
-  if (r.status !== 'finished' || r.ghost || distSyncId === r.id) return;
-  distSyncId = r.id;
-  const sel = byId<HTMLSelectElement>('distSel');
-  if ([...sel.options].some((o) => Number(o.value) === r.distance)) sel.value = String(r.distance);
-}
+  function renderResults(): void {
+    const r = st.race;
+    const card = cardModel(r, iFinished(st), st.dismissedRes);
+    const ghost = curGhost(st);
+    showEl(byId('saveRow'), card.saveRow);
+    showEl(byId('savedRow'), card.savedRow);
+    showEl(byId('againBtn'), card.againBtn);
+    const el = byId('resultsCard');
+    showEl(el, card.show);
+    const rows = r.results.length ? resultsHTML(r, st.players, st.me.id, ghost) : '';
+    if (card.show) {
+      setText(byId('resTitle'), card.title);
+      setText(byId('resDist'), card.dist);
+      setHTML(byId('resTable'), rows);
+    }
+    hooks.fitRow?.(byId('fitRow'), r.id);
+    showEl(byId('lastRes'), r.results.length > 0);
+    if (rows) setHTML(byId('lastResTable'), rows);
+  }
 
-export function renderPlist(list: readonly PlayerRecord[], raceOn: boolean): void {
-  plist?.render(list, raceOn, { meId: S.me.id, racers: new Set(S.race.racers) });
-}
+  function syncFinishedDistance(): void {
+    const r = st.race;
+    if (r.status !== 'finished' || r.ghost || distSyncId === r.id) return;
+    distSyncId = r.id;
+    const sel = byId<HTMLSelectElement>('distSel');
+    if ([...sel.options].some((o) => Number(o.value) === r.distance)) sel.value = String(r.distance);
+  }
 
-export function renderAll(): void {
-  const r = S.race;
-  const live = r.status === 'countdown' || r.status === 'running';
-  const ghost = !!r.ghost;
-  showEl(byId('startBtn'), !live);
-  showEl(byId('stopBtn'), live);
-  showEl(byId('distSel'), !live && !ghost);
-  const chip = byId('ghostChip');
-  showEl(chip, !live && ghost);
-  if (ghost) setText(chip, `👻 ${fmtDist(r.distance)} ✕`);
-  renderDistOptions();
-  renderMapSel();
-  hooks.ensureMap?.();
-  syncFinishedDistance();
-  renderResults();
-  setText(byId('peopleCount'), String(S.players.length));
-  renderPlist(plistRecords(S.players, r, hooks.bots()), r.status !== 'lobby');
+  function renderPlist(list: readonly PlayerRecord[], raceOn: boolean): void {
+    plist.render(list, raceOn, { meId: st.me.id, racers: new Set(st.race.racers) });
+  }
+
+  function renderAll(): void {
+    const r = st.race;
+    const live = r.status === 'countdown' || r.status === 'running';
+    const ghost = !!r.ghost;
+    showEl(byId('startBtn'), !live);
+    showEl(byId('stopBtn'), live);
+    showEl(byId('distSel'), !live && !ghost);
+    const chip = byId('ghostChip');
+    showEl(chip, !live && ghost);
+    if (ghost) setText(chip, `👻 ${fmtDist(r.distance)} ✕`);
+    renderDistOptions();
+    renderMapSel();
+    hooks.ensureMap?.();
+    syncFinishedDistance();
+    renderResults();
+    setText(byId('peopleCount'), String(st.players.length));
+    renderPlist(plistRecords(st.players, r, hooks.bots()), r.status !== 'lobby');
+  }
+
+  return { renderAll, botOpen: () => plist.botOpen };
 }

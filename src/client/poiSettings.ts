@@ -2,8 +2,8 @@
 // The whole record is stored under "poi3" at every change; the frame loop reads it from there.
 
 import type { PoiCats } from '../scene3d/frameContract.ts';
-import { storedPoiCats } from '../view2d/pageFrame.ts';
-import { store } from './store.ts';
+import { storedPoiCats } from '../view2d/viewSettingsRules.ts';
+import type { Store } from './store.ts';
 
 export const POI_LABELS: readonly [keyof PoiCats, string][] = [
   ['town', '🏘️ Města a obce'],
@@ -12,7 +12,7 @@ export const POI_LABELS: readonly [keyof PoiCats, string][] = [
   ['hike', '🥾 Rozcestníky'],
 ];
 
-export function installPoiSettings(box: HTMLElement): void {
+export function installPoiSettings(box: HTMLElement, store: Store): void {
   const head = document.createElement('div');
   head.className = 'poi-head';
   head.textContent = '📍 Ukazatele kolem trati';

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { RaceRecord } from '../core/wire.ts';
 import { createRaceLifecycle } from './raceLifecycle.ts';
-import { lobbyRace, S } from './state.ts';
+import { createPageState, lobbyRace } from './state.ts';
 
-const me = S.me.id;
+const st = createPageState();
+
+const me = st.me.id;
 const race = (over: Partial<RaceRecord>): RaceRecord => ({
   id: 9,
   status: 'countdown',
@@ -18,6 +20,7 @@ function setup() {
   const log: string[] = [];
   const seeded: [string, number, number][] = [];
   const lc = createRaceLifecycle({
+    state: st,
     act: (a) => log.push(`act ${a.t}`),
     renderAll: () => log.push('render'),
     notice: (m) => log.push(`notice ${m}`),
@@ -31,30 +34,30 @@ function setup() {
 }
 
 beforeEach(() => {
-  S.race = lobbyRace();
-  S.raceDist = 123;
-  S.rdAtMs = 1;
-  S.outbox.splice(0, S.outbox.length, [1, 2], [3, 4]);
-  S.hist.set('old', [[1, 1]]);
-  S.finishFlash = 0;
+  st.race = lobbyRace();
+  st.raceDist = 123;
+  st.rdAtMs = 1;
+  st.outbox.splice(0, st.outbox.length, [1, 2], [3, 4]);
+  st.hist.set('old', [[1, 1]]);
+  st.finishFlash = 0;
 });
 
 describe('setRace', () => {
   it('a new countdown resets the own race once and seeds every racer at the start', () => {
     const { lc, log, seeded } = setup();
     lc.setRace(race({}));
-    expect([S.raceDist, S.rdAtMs, S.outbox.length, S.hist.has('old')]).toEqual([0, 50_000, 0, false]);
+    expect([st.raceDist, st.rdAtMs, st.outbox.length, st.hist.has('old')]).toEqual([0, 50_000, 0, false]);
     expect(seeded).toEqual([
       [me, 50_000, 0],
       ['b', 50_000, 0],
     ]);
     expect(log).toEqual(['footer', 'dist', 'render']);
     // the next answer of the same countdown leaves what telemetry did meanwhile alone
-    S.raceDist = 4;
+    st.raceDist = 4;
     lc.setRace(race({}));
-    expect(S.raceDist).toBe(4);
+    expect(st.raceDist).toBe(4);
     lc.setRace(race({ id: 10 }));
-    expect(S.raceDist).toBe(0);
+    expect(st.raceDist).toBe(0);
   });
 
   it('announces the start and the own finish, flashes the finish, asks for the ghost', () => {
@@ -74,7 +77,7 @@ describe('setRace', () => {
       'ghost ab12',
       'notice 🏁 V cíli! 1. místo – 1:35.0',
     ]);
-    expect(S.finishFlash).toBe(777);
-    expect(S.race.results).toHaveLength(1);
+    expect(st.finishFlash).toBe(777);
+    expect(st.race.results).toHaveLength(1);
   });
 });

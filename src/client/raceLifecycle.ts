@@ -9,9 +9,10 @@ import { fmtDist, fmtTime } from './format.ts';
 import { raceEvents } from './raceEvents.ts';
 import { shareOrCopy, webAddress } from './share.ts';
 import { standings } from './standings.ts';
-import { curGhost, S } from './state.ts';
+import { curGhost, type PageState } from './state.ts';
 
 export interface RaceHooks {
+  state: PageState;
   act(a: ActionRecord): void;
   renderAll(): void;
   notice(msg: string): void;
@@ -34,33 +35,34 @@ export interface RaceLifecycle {
 const STOP_ASK = 'Ukončit závod pro všechny?';
 
 export function createRaceLifecycle(h: RaceHooks): RaceLifecycle {
+  const st = h.state;
   function setRace(race: RaceRecord): void {
-    const prev = S.race;
-    S.race = race;
+    const prev = st.race;
+    st.race = race;
     if (race.ghost) h.loadGhost?.(race.ghost);
-    const ev = raceEvents(prev, race, S.me.id, curGhost(S));
+    const ev = raceEvents(prev, race, st.me.id, curGhost(st));
     if (ev.newCountdown) {
-      S.raceDist = 0;
-      S.rdAtMs = race.startAt;
-      S.outbox.length = 0;
-      S.hist.clear();
+      st.raceDist = 0;
+      st.rdAtMs = race.startAt;
+      st.outbox.length = 0;
+      st.hist.clear();
       for (const id of race.racers) h.pushSample(id, race.startAt, 0);
     }
     h.updateFooter?.();
     h.updateDistStat?.();
     for (const msg of ev.notices) h.notice(msg);
-    if (ev.finishFlash) S.finishFlash = h.now();
+    if (ev.finishFlash) st.finishFlash = h.now();
     h.renderAll();
   }
 
   function closeCard(): void {
-    S.dismissedRes = S.race.id;
+    st.dismissedRes = st.race.id;
   }
 
   function shareChallenge(): void {
-    const r = S.race;
+    const r = st.race;
     if (!r.saved) return;
-    const best = standings(r, curGhost(S)).find((e) => e.timeMs != null);
+    const best = standings(r, curGhost(st)).find((e) => e.timeMs != null);
     void shareOrCopy({
       title: 'Veslařská výzva',
       text: `👻 Zkus mě porazit! ${fmtDist(r.distance)}${best ? ` za ${fmtTime(best.timeMs)}` : ''}`,
@@ -72,7 +74,7 @@ export function createRaceLifecycle(h: RaceHooks): RaceLifecycle {
   function installControls(): void {
     const on = (id: string, fn: () => void) => byId(id).addEventListener('click', fn);
     on('startBtn', () => {
-      const d = Number(byId<HTMLSelectElement>('distSel').value) || S.race.distance;
+      const d = Number(byId<HTMLSelectElement>('distSel').value) || st.race.distance;
       h.act({ t: 'start', distance: d });
     });
     on('stopBtn', () => {
@@ -90,7 +92,7 @@ export function createRaceLifecycle(h: RaceHooks): RaceLifecycle {
     on('saveBtn', () => h.act({ t: 'save' }));
     on('ghostChip', () => h.act({ t: 'setghost', ghost: '' }));
     on('raceGhostBtn', () => {
-      const saved = S.race.saved;
+      const saved = st.race.saved;
       if (!saved) return;
       closeCard();
       h.act({ t: 'setghost', ghost: saved });

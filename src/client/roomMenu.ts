@@ -6,10 +6,12 @@ import { gameLink, inviteText } from './entryRules.ts';
 import { rowerCount } from './plural.ts';
 import { apiPath, leaveBody } from './protocol.ts';
 import { shareOrCopy, webAddress } from './share.ts';
-import { lobbyRace, S } from './state.ts';
-import { store } from './store.ts';
+import { lobbyRace, type PageState } from './state.ts';
+import type { Store } from './store.ts';
 
 export interface RoomMenuHooks {
+  state: PageState;
+  store: Store;
   showEntry(msg?: string): void;
   renderAll(): void;
   stopSync(): void;
@@ -26,14 +28,15 @@ export interface RoomMenu {
 }
 
 export function createRoomMenu(h: RoomMenuHooks): RoomMenu {
+  const { state: st, store } = h;
   const menu = byId('roomMenu');
 
   function openRoomMenu(): void {
     setText(
       byId('roomInfo'),
-      `${rowerCount(S.players.length)} v místnosti. Kamarádi zadají kód, nebo jim pošli odkaz.`,
+      `${rowerCount(st.players.length)} v místnosti. Kamarádi zadají kód, nebo jim pošli odkaz.`,
     );
-    showEl(byId('mapCredits'), !!S.race.map);
+    showEl(byId('mapCredits'), !!st.race.map);
     showEl(menu, true);
   }
 
@@ -42,7 +45,7 @@ export function createRoomMenu(h: RoomMenuHooks): RoomMenu {
   }
 
   function invite(): void {
-    const code = S.ROOM;
+    const code = st.ROOM;
     if (!code) return;
     void shareOrCopy({
       title: 'Kvelmo',
@@ -54,19 +57,19 @@ export function createRoomMenu(h: RoomMenuHooks): RoomMenu {
 
   function leave(): void {
     closeRoomMenu();
-    if (S.ROOM) {
+    if (st.ROOM) {
       try {
-        navigator.sendBeacon(apiPath(S.ROOM), leaveBody(S.me.id, S.me.secret));
+        navigator.sendBeacon(apiPath(st.ROOM), leaveBody(st.me.id, st.me.secret));
       } catch {
         // the server drops a silent player after a few seconds anyway
       }
     }
-    S.ROOM = null;
+    st.ROOM = null;
     store.set('room', null);
     h.stopSync();
-    S.players = [];
-    S.race = lobbyRace();
-    S.raceDist = 0;
+    st.players = [];
+    st.race = lobbyRace();
+    st.raceDist = 0;
     history.replaceState(null, '', location.pathname);
     setText(byId('chipCode'), '');
     h.raceReset?.();
@@ -76,7 +79,7 @@ export function createRoomMenu(h: RoomMenuHooks): RoomMenu {
 
   function install(): void {
     byId('roomChip').addEventListener('click', () => {
-      if (S.ROOM) openRoomMenu();
+      if (st.ROOM) openRoomMenu();
       else h.showEntry();
     });
     menu.addEventListener('click', (ev) => {

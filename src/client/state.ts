@@ -1,10 +1,9 @@
-// The page's shared state: one record created once at start-up and owned by the client core.
+// The page's shared state: one record created once at start-up (main.ts) and owned by the client core.
 // Each field is written by the subsystem named beside it and read by everybody else; nothing
 // else in the page keeps race state that another subsystem needs.
 
 import { MAX_NAME } from '../core/limits.ts';
 import type { DistSample, GhostRecord, PlayerRecord, RaceRecord, ServerMs } from '../core/wire.ts';
-import { store } from './store.ts';
 
 /** Boat colours in picker order; the last one is a phosphor green. */
 export const COLORS = [
@@ -110,9 +109,14 @@ export function renewIdentity(me: Me): void {
   me.secret = newSecret();
 }
 
-export function initialMe(): Me {
-  const name = store.get<string>('name');
-  const color = store.get<string>('color');
+/** What the device remembers of the rower (the settings store's "name" and "color"). */
+export interface SavedMe {
+  name?: unknown;
+  color?: unknown;
+}
+
+export function initialMe(saved: SavedMe = {}, random: () => number = Math.random): Me {
+  const { name, color } = saved;
   return {
     id: newPlayerId(),
     secret: newSecret(),
@@ -120,7 +124,7 @@ export function initialMe(): Me {
     color:
       typeof color === 'string' && (COLORS as readonly string[]).includes(color)
         ? color
-        : COLORS[Math.floor(Math.random() * COLORS.length)],
+        : COLORS[Math.floor(random() * COLORS.length)],
   };
 }
 
@@ -128,9 +132,9 @@ export function zeroTelemetry(): Telemetry {
   return { spm: 0, pace: 0, watts: 0, hr: 0, total: 0, device: '' };
 }
 
-export function createPageState(): PageState {
+export function createPageState(saved: SavedMe = {}): PageState {
   return {
-    me: initialMe(),
+    me: initialMe(saved),
     tel: zeroTelemetry(),
     ROOM: null,
     race: lobbyRace(),
@@ -149,18 +153,15 @@ export function createPageState(): PageState {
   };
 }
 
-/** The page's one state record. Modules import it; tests build their own with createPageState. */
-export const S: PageState = createPageState();
-
-export function serverNow(st: PageState = S, localNow: number = Date.now()): ServerMs {
+export function serverNow(st: Pick<PageState, 'clockOffset'>, localNow: number): ServerMs {
   return localNow + st.clockOffset;
 }
 
-export function iFinished(st: PageState = S): boolean {
+export function iFinished(st: PageState): boolean {
   return st.race.status !== 'lobby' && st.race.results.some((r) => r.id === st.me.id && r.timeMs != null);
 }
 
-export function curGhost(st: PageState = S): GhostRecord | null {
+export function curGhost(st: PageState): GhostRecord | null {
   const g = st.race.ghost;
   return g ? (st.ghostCache.get(g) ?? null) : null;
 }

@@ -41,13 +41,11 @@ export function createStore(backend: () => KeyValue | null): Store {
   };
 }
 
-function pageStorage(): KeyValue | null {
+/** The page's localStorage, or null where there is none or it may not be touched. */
+export function pageStorage(): KeyValue | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
     return null;
   }
 }
-
-/** The page's store, backed by localStorage. */
-export const store: Store = createStore(pageStorage);

@@ -3,7 +3,7 @@
 // refines the shared clock and feeds the other rowers' distance histories.
 
 import type { ActionRecord, RaceRecord } from '../core/wire.ts';
-import { histAtList, histSpeedList, pushHist } from './histInterp.ts';
+import { pushHist } from './histInterp.ts';
 import {
   apiPath,
   buildSyncRequest,
@@ -13,8 +13,7 @@ import {
   offsetSample,
   readSyncAnswer,
 } from './protocol.ts';
-import { type PageState, renewIdentity, S } from './state.ts';
-import { toast } from './toast.ts';
+import { type PageState, renewIdentity } from './state.ts';
 
 /** Delay between the end of one exchange and the start of the next, ms. */
 export const POLL_MS = 400;
@@ -170,42 +169,4 @@ function feedHistories(st: PageState): void {
       for (const s of p.tr) if (Array.isArray(s)) pushHist(list, Number(s[0]), Number(s[1]));
     } else if (p.rdAt) pushHist(list, p.rdAt, p.raceDist);
   }
-}
-
-const pageLoop = createSyncLoop({
-  state: S,
-  fetch: (input, init) => fetch(input, init),
-  now: () => Date.now(),
-  setTimer: (fn, ms) => setTimeout(fn, ms),
-  clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  notice: (msg) => toast(msg),
-  netLook(look) {
-    const dot = typeof document === 'undefined' ? null : document.getElementById('netDot');
-    if (!dot) return;
-    dot.classList.toggle('ok', look === 'ok');
-    dot.classList.toggle('bad', look === 'bad');
-  },
-});
-
-export const installSync = (deps: SyncDeps): void => pageLoop.install(deps);
-export const act = (a: ActionRecord): void => pageLoop.act(a);
-export const sync = (): Promise<void> => pageLoop.sync();
-export const stopSync = (): void => pageLoop.stop();
-export const syncInfo = () => pageLoop.info();
-
-export function pushSample(id: string, t: number, m: number): void {
-  let list = S.hist.get(id);
-  if (!list) {
-    list = [];
-    S.hist.set(id, list);
-  }
-  pushHist(list, t, m);
-}
-
-export function histAt(id: string, t: number): number {
-  return histAtList(S.hist.get(id), t, S.race.distance);
-}
-
-export function histSpeed(id: string, t: number): number {
-  return histSpeedList(S.hist.get(id), t);
 }

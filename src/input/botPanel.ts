@@ -2,7 +2,6 @@
 // sliders, the dynamic-mode check box and the remove button. One block per rower is made once and
 // then handed out again, never rebuilt, so a slider stays under the finger while answers arrive.
 
-import { getBot, onBotRemoved, removeBot } from './bots.ts';
 import { BOT_FORCE, BOT_SPM, type Bot } from './botsSim.ts';
 
 export const DYN_LABEL = 'Dynamicky (mění tempo a sílu, simuluje únavu)';
@@ -86,9 +85,3 @@ export function createBotPanel(deps: BotPanelDeps): {
     },
   };
 }
-
-const page = createBotPanel({ bot: getBot, remove: removeBot });
-onBotRemoved(page.drop);
-
-/** The settings block of one of this client's virtual rowers (the same element every time), or null. */
-export const botBlock = page.block;

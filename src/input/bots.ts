@@ -4,8 +4,7 @@
 // straight into another room) they disappear without leave messages, the server drops them.
 
 import { apiPath, leaveBody } from '../client/protocol.ts';
-import { newSecret, type PageState, S, serverNow } from '../client/state.ts';
-import { toast } from '../client/toast.ts';
+import type { PageState } from '../client/state.ts';
 import type { SyncRequest } from '../core/wire.ts';
 import { BOT_STEP_MS, type Bot, botMaySend, botRequest, botStep, MAX_BOTS, newBot } from './botsSim.ts';
 
@@ -160,40 +159,11 @@ export function createBots(env: BotsEnv): Bots {
   };
 }
 
-let hooks: { redraw(): void; botOpen(): Set<string> | null } = { redraw() {}, botOpen: () => null };
-
-const page = createBots({
-  state: S,
-  fetch: (input, init) => fetch(input, init),
-  mono: () => performance.now(),
-  now: () => Date.now(),
-  serverNow: () => serverNow(),
-  random: Math.random,
-  secret: newSecret,
-  notice: (m) => toast(m),
-  redraw: () => hooks.redraw(),
-  botOpen: () => hooks.botOpen(),
-  setTimer: (fn, ms) => setTimeout(fn, ms),
-  clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-});
-
-export const addBot = page.add;
-export const removeBot = page.remove;
-/** This client's virtual rowers, in the order added. */
-export const bots = page.list;
-export const getBot = page.get;
-export const onBotRemoved = page.onRemoved;
-export const isOwnBot = (id: string): boolean => page.get(id) != null;
-
-let stepTimer: ReturnType<typeof setInterval> | null = null;
-
 /**
- * Once at start-up: starts the simulation step. `redraw` redraws the panels; `botOpen` gives the
- * rower list's set of unfolded settings blocks (a new rower's block is the one unfolded).
+ * Once at start-up: the simulation step every BOT_STEP_MS for the life of the page, and the side
+ * sheet's button that adds a rower.
  */
-export function installBots(deps: { redraw(): void; botOpen?(): Set<string> | null }): void {
-  hooks = { redraw: deps.redraw, botOpen: deps.botOpen ?? (() => null) };
-  if (stepTimer != null) return;
-  stepTimer = setInterval(page.step, BOT_STEP_MS);
-  document.getElementById('addBotBtn')?.addEventListener('click', () => page.add());
+export function startBots(doc: Document, bots: Pick<Bots, 'add' | 'step'>): void {
+  setInterval(bots.step, BOT_STEP_MS);
+  doc.getElementById('addBotBtn')?.addEventListener('click', () => bots.add());
 }

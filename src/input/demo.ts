@@ -3,12 +3,10 @@
 // source feeds the telemetry: starting the demo disconnects a machine, and the machine button
 // stops the demo before it connects.
 
-import { maybeId, setText } from '../client/dom.ts';
-import { type PageState, S, type Telemetry } from '../client/state.ts';
+import { setText } from '../client/dom.ts';
+import type { PageState, Telemetry } from '../client/state.ts';
 import type { StrokeKind } from './bleLink.ts';
 import { DEMO_POW, DEMO_SPM, DEMO_TICK_MS, type DemoSim, demoStep } from './demoSim.ts';
-import { setDevice } from './footer.ts';
-import { onTelemetry, strokeEvent } from './telemetry.ts';
 
 export const DEMO_BTN_TEXT = '🎮 Demo režim';
 export const IDLE_BTN_TEXT = '🔗 Připojit trenažér';
@@ -87,47 +85,31 @@ export function createDemo(env: DemoEnv): Demo {
   };
 }
 
-function sliderValue(id: string, lo: number, hi: number, fallback: number): number {
-  const el = maybeId<HTMLInputElement>(id);
-  const v = el ? Math.round(Number(el.value)) : fallback;
-  return Number.isFinite(v) ? Math.min(hi, Math.max(lo, v)) : fallback;
+/** The demo's page controls: the Tempo and Síla sliders and the demo block with its button. */
+export function demoControls(doc: Document): Pick<DemoEnv, 'sliders' | 'showControls'> {
+  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+  function sliderValue(id: string, lo: number, hi: number, fallback: number): number {
+    const el = byId<HTMLInputElement>(id);
+    const v = el ? Math.round(Number(el.value)) : fallback;
+    return Number.isFinite(v) ? Math.min(hi, Math.max(lo, v)) : fallback;
+  }
+  return {
+    sliders: () => ({
+      s: sliderValue('demoSpm', DEMO_SPM.min, DEMO_SPM.max, DEMO_SPM.start),
+      f: sliderValue('demoPow', DEMO_POW.min, DEMO_POW.max, DEMO_POW.start),
+    }),
+    showControls(on) {
+      const ctl = byId('demoCtl');
+      if (ctl) ctl.hidden = !on;
+      byId('demoBtn')?.classList.toggle('on', on);
+    },
+  };
 }
 
-let machineOff: () => void = () => {};
-
-const page = createDemo({
-  state: S,
-  onTelemetry: (t) => onTelemetry(t),
-  strokeEvent: (k) => strokeEvent(k),
-  setDevice: (t, a) => setDevice(t, a),
-  sliders: () => ({
-    s: sliderValue('demoSpm', DEMO_SPM.min, DEMO_SPM.max, DEMO_SPM.start),
-    f: sliderValue('demoPow', DEMO_POW.min, DEMO_POW.max, DEMO_POW.start),
-  }),
-  showControls(on) {
-    const ctl = maybeId('demoCtl');
-    if (ctl) ctl.hidden = !on;
-    maybeId('demoBtn')?.classList.toggle('on', on);
-  },
-  disconnectMachine: () => machineOff(),
-  mono: () => performance.now(),
-  random: Math.random,
-  setTimer: (fn, ms) => setInterval(fn, ms),
-  clearTimer: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-});
-
-export const startDemo = page.start;
-export const stopDemo = page.stop;
-export const demoRunning = page.running;
-
-/**
- * Once at start-up: the demo button and the Tempo label. `disconnectMachine` takes a connected
- * machine down (a no-op when none is connected).
- */
-export function installDemo(deps: { disconnectMachine(): void }): void {
-  machineOff = deps.disconnectMachine;
-  maybeId('demoBtn')?.addEventListener('click', () => page.toggle());
-  const spm = maybeId<HTMLInputElement>('demoSpm');
-  const label = maybeId('demoSpmV');
+/** Once at start-up: the demo button and the Tempo label. */
+export function installDemo(doc: Document, demo: Pick<Demo, 'toggle'>): void {
+  doc.getElementById('demoBtn')?.addEventListener('click', () => demo.toggle());
+  const spm = doc.getElementById('demoSpm') as HTMLInputElement | null;
+  const label = doc.getElementById('demoSpmV');
   if (spm && label) spm.addEventListener('input', () => setText(label, spm.value));
 }

@@ -41,22 +41,17 @@ interface WakeLockNavigator {
   wakeLock?: { request(type: 'screen'): Promise<WakeLockLike> };
 }
 
-const page = createKeepAwake({
-  request: (() => {
-    const wl = typeof navigator === 'undefined' ? undefined : (navigator as WakeLockNavigator).wakeLock;
-    return wl ? () => wl.request('screen') : undefined;
-  })(),
-  visible: () => typeof document !== 'undefined' && document.visibilityState === 'visible',
-  warn: (tag, err) => console.warn(tag, err),
-});
-
-export const keepAwake = page.keepAwake;
+/** The platform's screen wake lock request, or undefined where the browser has none. */
+export function screenWakeLock(nav: Navigator): KeepAwakeEnv['request'] {
+  const wl = (nav as WakeLockNavigator).wakeLock;
+  return wl ? () => wl.request('screen') : undefined;
+}
 
 /** Once at start-up: asks now, on every touch or click, and when the page becomes visible again. */
-export function installKeepAwake(): void {
-  const ask = () => void page.keepAwake();
-  document.addEventListener('pointerdown', ask, { passive: true });
-  document.addEventListener('click', ask, { passive: true });
-  document.addEventListener('visibilitychange', ask);
+export function installKeepAwake(doc: Document, ka: { keepAwake(): Promise<void> }): void {
+  const ask = () => void ka.keepAwake();
+  doc.addEventListener('pointerdown', ask, { passive: true });
+  doc.addEventListener('click', ask, { passive: true });
+  doc.addEventListener('visibilitychange', ask);
   ask();
 }

@@ -2,11 +2,9 @@
 // machine's counter grows the own race distance, and the stroke events steer the own stroke
 // phase that the frame routine advances and the sync loop sends as the stroke clock.
 
-import { type PageState, S, serverNow, type Telemetry } from '../client/state.ts';
-import { pushSample } from '../client/syncLoop.ts';
+import type { PageState, Telemetry } from '../client/state.ts';
 import type { DistSample, ServerMs } from '../core/wire.ts';
 import type { StrokeKind } from './bleLink.ts';
-import { showFigures, updateDistStat } from './footer.ts';
 import { advanceStroke, newStrokePhase, strokeEventAt } from './strokePhase.ts';
 import { applyTotal, type SampleSlot } from './telemetryRules.ts';
 
@@ -61,19 +59,3 @@ export function createTelemetry(env: TelemetryEnv): TelemetryInput {
     myCycles: () => phase.myCyc,
   };
 }
-
-const page = createTelemetry({
-  state: S,
-  serverNow: () => serverNow(),
-  mono: () => performance.now(),
-  pushOwn: (s) => pushSample(S.me.id, s[0], s[1]),
-  refresh(tel) {
-    updateDistStat();
-    showFigures(tel);
-  },
-});
-
-export const onTelemetry = page.onTelemetry;
-export const strokeEvent = page.strokeEvent;
-export const advanceMyStroke = page.advanceMyStroke;
-export const myCycles = page.myCycles;

@@ -1,7 +1,7 @@
 // The history screen (modal `histModal`): the stored races, newest first, each with its export
 // buttons and deletion. Built on first open; the room menu and the entry screen open it.
 
-import { store } from '../client/store.ts';
+import type { Store } from '../client/store.ts';
 import { exportFit } from './exportFit.ts';
 import { isFitSvc } from './fitServices.ts';
 import { deleteEntry, histRec, loadHistory } from './history.ts';
@@ -23,65 +23,75 @@ const STYLE = `
 #histModal .hist-empty{color:var(--muted,#9fb3c4);padding:18px 0;text-align:center}
 `;
 
-let modal: HTMLElement | null = null;
-
-function build(): HTMLElement {
-  const style = document.createElement('style');
-  style.textContent = STYLE;
-  document.head.append(style);
-  const el = document.createElement('div');
-  el.id = 'histModal';
-  el.className = 'modal';
-  el.hidden = true;
-  el.setAttribute('role', 'dialog');
-  el.setAttribute('aria-modal', 'true');
-  el.innerHTML =
-    '<div class="card hist-card"><h2>📜 Historie závodů</h2>' +
-    '<div class="hist-hint">Uloženo v tomto zařízení a prohlížeči (posledních 30 závodů). ' +
-    'Závod jde kdykoli znovu exportovat.</div>' +
-    '<div id="histList"></div>' +
-    '<button type="button" class="btn wide" id="histClose">Zavřít</button></div>';
-  el.addEventListener('click', onClick);
-  document.body.append(el);
-  return el;
+export interface HistoryView {
+  open(): void;
+  close(): void;
+  /** Fills the history screen from the store. */
+  render(): void;
 }
 
-function onClick(ev: MouseEvent): void {
-  const t = ev.target as HTMLElement | null;
-  if (!t || !modal) return;
-  if (t === modal || t.id === 'histClose') {
-    closeHistory();
-    return;
+export function createHistoryView(store: Store): HistoryView {
+  let modal: HTMLElement | null = null;
+
+  function build(): HTMLElement {
+    const style = document.createElement('style');
+    style.textContent = STYLE;
+    document.head.append(style);
+    const el = document.createElement('div');
+    el.id = 'histModal';
+    el.className = 'modal';
+    el.hidden = true;
+    el.setAttribute('role', 'dialog');
+    el.setAttribute('aria-modal', 'true');
+    el.innerHTML =
+      '<div class="card hist-card"><h2>📜 Historie závodů</h2>' +
+      '<div class="hist-hint">Uloženo v tomto zařízení a prohlížeči (posledních 30 závodů). ' +
+      'Závod jde kdykoli znovu exportovat.</div>' +
+      '<div id="histList"></div>' +
+      '<button type="button" class="btn wide" id="histClose">Zavřít</button></div>';
+    el.addEventListener('click', onClick);
+    document.body.append(el);
+    return el;
   }
-  const btn = t.closest('button');
-  if (!btn) return;
-  const del = btn.getAttribute('data-del');
-  if (del != null) {
-    if (confirm('Smazat tento závod z historie?')) {
-      deleteEntry(store, del);
-      renderHistory();
+
+  function onClick(ev: MouseEvent): void {
+    const t = ev.target as HTMLElement | null;
+    if (!t || !modal) return;
+    if (t === modal || t.id === 'histClose') {
+      close();
+      return;
     }
-    return;
+    const btn = t.closest('button');
+    if (!btn) return;
+    const del = btn.getAttribute('data-del');
+    if (del != null) {
+      if (confirm('Smazat tento závod z historie?')) {
+        deleteEntry(store, del);
+        render();
+      }
+      return;
+    }
+    const svc = btn.getAttribute('data-fit');
+    const id = btn.getAttribute('data-hist');
+    if (!isFitSvc(svc) || id == null) return;
+    const e = loadHistory(store).find((x) => x.id === id);
+    if (e) exportFit(histRec(e), svc).catch((err) => console.warn('FIT', err));
   }
-  const svc = btn.getAttribute('data-fit');
-  const id = btn.getAttribute('data-hist');
-  if (!isFitSvc(svc) || id == null) return;
-  const e = loadHistory(store).find((x) => x.id === id);
-  if (e) exportFit(histRec(e), svc).catch((err) => console.warn('FIT', err));
-}
 
-/** Fills the history screen from the store. */
-export function renderHistory(): void {
-  const list = modal?.querySelector('#histList');
-  if (list) list.innerHTML = historyHTML(loadHistory(store));
-}
+  function render(): void {
+    const list = modal?.querySelector('#histList');
+    if (list) list.innerHTML = historyHTML(loadHistory(store));
+  }
 
-export function openHistory(): void {
-  modal ??= build();
-  renderHistory();
-  modal.hidden = false;
-}
+  function open(): void {
+    modal ??= build();
+    render();
+    modal.hidden = false;
+  }
 
-export function closeHistory(): void {
-  if (modal) modal.hidden = true;
+  function close(): void {
+    if (modal) modal.hidden = true;
+  }
+
+  return { open, close, render };
 }

@@ -2,5 +2,5 @@
 export { exportFit } from './exportFit.ts';
 export { FIT_SVC, type FitSvcKey } from './fitServices.ts';
 export { type HistoryEntry, histRec, loadHistory } from './history.ts';
-export { closeHistory, openHistory, renderHistory } from './historyView.ts';
-export { installRecorder, recorder, renderFitRow } from './recorderLoop.ts';
+export { createHistoryView, type HistoryView } from './historyView.ts';
+export { createRecorder, fitRow, type Recorder, startRecorder } from './recorderLoop.ts';

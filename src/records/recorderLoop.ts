@@ -1,9 +1,9 @@
 // The page's recorder: steps the recording every second for the life of the page, writes the
 // history when the recording closes or turns official, and serves the results card's export row.
 
-import { type PageState, S } from '../client/state.ts';
-import { type Store, store } from '../client/store.ts';
-import { exportFit } from './exportFit.ts';
+import type { PageState } from '../client/state.ts';
+import type { Store } from '../client/store.ts';
+import type { exportFit } from './exportFit.ts';
 import { type FitSvcKey, fitButtonsHTML, isFitSvc } from './fitServices.ts';
 import { type ShownMap, saveHistory } from './history.ts';
 import { officialEnd, type Recording, recDistance, recStep } from './recorder.ts';
@@ -60,36 +60,25 @@ export function createRecorder(env: RecorderEnv): Recorder {
   };
 }
 
-let shownMapSource: () => ShownMap | null = () => null;
-let timer: ReturnType<typeof setInterval> | null = null;
-
-/** The page's recorder. */
-export const recorder: Recorder = createRecorder({
-  state: S,
-  store,
-  now: () => Date.now(),
-  shownMap: () => shownMapSource(),
-  export: exportFit,
-});
-
-/** Starts the once-a-second recorder; `shownMap` names the course map on screen (map loading). */
-export function installRecorder(shownMap?: () => ShownMap | null): void {
-  if (shownMap) shownMapSource = shownMap;
-  if (timer == null) timer = setInterval(() => recorder.step(), REC_MS);
+/** Once at start-up: steps the recording every REC_MS for the life of the page. */
+export function startRecorder(recorder: Pick<Recorder, 'step'>): void {
+  setInterval(() => recorder.step(), REC_MS);
 }
 
 /**
  * The results card's export row: fills `el` with "Exporty" and the three buttons (once) and
  * shows it only when the own recording of race `raceId` is complete.
  */
-export function renderFitRow(el: HTMLElement, raceId: number): void {
-  if (!el.dataset.fitRow) {
-    el.dataset.fitRow = '1';
-    el.innerHTML = `<span class="fit-label">Exporty</span>${fitButtonsHTML()}`;
-    el.addEventListener('click', (ev) => {
-      const svc = (ev.target as HTMLElement | null)?.closest('button')?.getAttribute('data-fit');
-      if (isFitSvc(svc)) recorder.exportCurrent(svc).catch((err) => console.warn('FIT', err));
-    });
-  }
-  el.hidden = !recorder.complete(raceId);
+export function fitRow(recorder: Pick<Recorder, 'complete' | 'exportCurrent'>) {
+  return (el: HTMLElement, raceId: number): void => {
+    if (!el.dataset.fitRow) {
+      el.dataset.fitRow = '1';
+      el.innerHTML = `<span class="fit-label">Exporty</span>${fitButtonsHTML()}`;
+      el.addEventListener('click', (ev) => {
+        const svc = (ev.target as HTMLElement | null)?.closest('button')?.getAttribute('data-fit');
+        if (isFitSvc(svc)) recorder.exportCurrent(svc).catch((err) => console.warn('FIT', err));
+      });
+    }
+    el.hidden = !recorder.complete(raceId);
+  };
 }

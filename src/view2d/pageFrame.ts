@@ -1,11 +1,11 @@
 // The page's frame loop: the frame routine wired to the page's state, clock, distance histories,
-// own stroke phase and settings. `startFrameLoop` is called once, last in page start-up.
+// own stroke phase and settings. main.ts builds it and calls `start` once, last in page start-up.
 
-import { curGhost, iFinished, S, serverNow } from '../client/state.ts';
-import { store } from '../client/store.ts';
-import { histAt, histSpeed, VIEW_DELAY } from '../client/syncLoop.ts';
-import { toast } from '../client/toast.ts';
-import { advanceMyStroke, myCycles } from '../input/telemetry.ts';
+import { histAt, histSpeed } from '../client/histInterp.ts';
+import { curGhost, iFinished, type PageState, serverNow } from '../client/state.ts';
+import type { Store } from '../client/store.ts';
+import { VIEW_DELAY } from '../client/syncLoop.ts';
+import type { TelemetryInput } from '../input/telemetry.ts';
 import type { PoiCats, Renderer3D } from '../scene3d/frameContract.ts';
 import type { BoatState } from './boatMotion.ts';
 import { boatSnapshot, createFrameLoop, type FrameLoop } from './frameLoop.ts';
@@ -13,43 +13,8 @@ import type { FrameStep } from './frameModel.ts';
 import type { LaneGeom } from './geometry.ts';
 import type { ScrubGeom } from './scrub.ts';
 import { mountStage } from './stage.ts';
-import type { ViewHooks, ViewMode } from './viewTypes.ts';
-
-const NO_POI: PoiCats = { town: false, food: false, sight: false, hike: false };
-
-/** The stored view; anything unknown counts as the default "3d". */
-export function storedView(v: unknown): ViewMode {
-  return v === 'landscape' || v === 'portrait' ? v : '3d';
-}
-
-/** The stored point-of-interest choice over the all-off default; only booleans count. */
-export function storedPoiCats(v: unknown): PoiCats {
-  const out = { ...NO_POI };
-  if (v && typeof v === 'object') {
-    for (const k of Object.keys(out) as (keyof PoiCats)[]) {
-      const b = (v as Record<string, unknown>)[k];
-      if (typeof b === 'boolean') out[k] = b;
-    }
-  }
-  return out;
-}
-
-let loop: FrameLoop | null = null;
-let pendingRenderer: Renderer3D | null = null;
-let pendingHooks: Partial<ViewHooks> = {};
-let poiRaw: unknown = null;
-let poiCats: PoiCats = NO_POI;
-
-function poiNow(): PoiCats {
-  const raw = store.get('poi3');
-  // the store hands out a fresh parse each time; re-merge only when the stored text changed
-  const key = JSON.stringify(raw);
-  if (key !== poiRaw) {
-    poiRaw = key;
-    poiCats = storedPoiCats(raw);
-  }
-  return poiCats;
-}
+import { storedPoiCats, storedViewMode } from './viewSettingsRules.ts';
+import type { ViewHooks } from './viewTypes.ts';
 
 interface DebugHook {
   /** last frame: id → [distance m, phase rad] */
@@ -117,60 +82,93 @@ function debugHook(getLoop: () => FrameLoop | null): (s: FrameStep) => void {
   };
 }
 
-export function startFrameLoop(): void {
-  if (loop) return;
-  const coarse = typeof matchMedia === 'function' ? matchMedia('(pointer: coarse)') : null;
-  const l = createFrameLoop({
-    stage: mountStage(),
-    state: S,
-    serverNow: () => serverNow(),
-    viewDelay: VIEW_DELAY,
-    histAt,
-    histSpeed,
-    advanceMyStroke,
-    myCycles,
-    ghost: () => curGhost(),
-    iFinished: () => iFinished(),
-    toast: (m) => toast(m),
-    random: Math.random,
-    viewMode: () => storedView(store.get('view')),
-    poiCats: poiNow,
-    coarsePointer: () => coarse?.matches ?? false,
-    windowWide: () => window.innerWidth > window.innerHeight,
-    devicePixelRatio: () => window.devicePixelRatio,
-    requestFrame: (cb) => requestAnimationFrame(cb),
-    logError: (tag, err) => console.error(tag, err),
-    afterFrame: debugHook(() => loop),
-  });
-  loop = l;
-  l.setRenderer3D(pendingRenderer);
-  l.setViewHooks(pendingHooks);
-  l.start();
+export interface PageFrameDeps {
+  state: PageState;
+  store: Store;
+  /** the own stroke phase: advanced every frame, read for the own boat */
+  telemetry: Pick<TelemetryInput, 'advanceMyStroke' | 'myCycles'>;
+  notice(msg: string): void;
 }
 
-/** Registers the 3D renderer (or none); a new one starts with a clean failure count. */
-export function setRenderer3D(r: Renderer3D | null): void {
-  pendingRenderer = r;
-  loop?.setRenderer3D(r);
+export interface PageFrame {
+  /** Starts the frame routine (once, last in page start-up). */
+  start(): void;
+  /** Registers the 3D renderer (or none); a new one starts with a clean failure count. */
+  setRenderer3D(r: Renderer3D | null): void;
+  getRenderer3D(): Renderer3D | null;
+  /** The view settings and the indicator layer plug in here; missing hooks keep their defaults. */
+  setViewHooks(h: Partial<ViewHooks>): void;
+  /** Boat states of the shown rowers (read-only; the indicators take the gaps from them). */
+  frameBoats(): ReadonlyMap<string, BoatState>;
+  /** The 2D surface's size in layout pixels. */
+  stageSize(): { W: number; H: number };
 }
 
-export function getRenderer3D(): Renderer3D | null {
-  return loop ? loop.getRenderer3D() : pendingRenderer;
-}
+export function createPageFrame(d: PageFrameDeps): PageFrame {
+  const st = d.state;
+  let loop: FrameLoop | null = null;
+  let pendingRenderer: Renderer3D | null = null;
+  let pendingHooks: Partial<ViewHooks> = {};
+  let poiRaw: unknown = null;
+  let poiCats: PoiCats = storedPoiCats(null);
 
-/** The view settings and the indicator layer plug in here; missing hooks keep their defaults. */
-export function setViewHooks(h: Partial<ViewHooks>): void {
-  pendingHooks = { ...pendingHooks, ...h };
-  loop?.setViewHooks(h);
-}
+  function poiNow(): PoiCats {
+    const raw = d.store.get('poi3');
+    // the store hands out a fresh parse each time; re-merge only when the stored text changed
+    const key = JSON.stringify(raw);
+    if (key !== poiRaw) {
+      poiRaw = key;
+      poiCats = storedPoiCats(raw);
+    }
+    return poiCats;
+  }
 
-/** Boat states of the shown rowers (read-only; the indicators take the gaps from them). */
-export function frameBoats(): ReadonlyMap<string, BoatState> {
-  return loop ? loop.model.boats : new Map();
-}
+  function start(): void {
+    if (loop) return;
+    const coarse = typeof matchMedia === 'function' ? matchMedia('(pointer: coarse)') : null;
+    const l = createFrameLoop({
+      stage: mountStage(),
+      state: st,
+      serverNow: () => serverNow(st, Date.now()),
+      viewDelay: VIEW_DELAY,
+      histAt: (id, t) => histAt(st, id, t),
+      histSpeed: (id, t) => histSpeed(st, id, t),
+      advanceMyStroke: d.telemetry.advanceMyStroke,
+      myCycles: d.telemetry.myCycles,
+      ghost: () => curGhost(st),
+      iFinished: () => iFinished(st),
+      toast: (m) => d.notice(m),
+      random: Math.random,
+      viewMode: () => storedViewMode(d.store.get('view')),
+      poiCats: poiNow,
+      coarsePointer: () => coarse?.matches ?? false,
+      windowWide: () => window.innerWidth > window.innerHeight,
+      devicePixelRatio: () => window.devicePixelRatio,
+      requestFrame: (cb) => requestAnimationFrame(cb),
+      logError: (tag, err) => console.error(tag, err),
+      afterFrame: debugHook(() => loop),
+    });
+    loop = l;
+    l.setRenderer3D(pendingRenderer);
+    l.setViewHooks(pendingHooks);
+    l.start();
+  }
 
-/** The 2D surface's size in layout pixels. */
-export function stageSize(): { W: number; H: number } {
-  const s = loop?.size();
-  return s ? { W: s.W, H: s.H } : { W: 0, H: 0 };
+  return {
+    start,
+    setRenderer3D(r) {
+      pendingRenderer = r;
+      loop?.setRenderer3D(r);
+    },
+    getRenderer3D: () => (loop ? loop.getRenderer3D() : pendingRenderer),
+    setViewHooks(h) {
+      pendingHooks = { ...pendingHooks, ...h };
+      loop?.setViewHooks(h);
+    },
+    frameBoats: () => (loop ? loop.model.boats : new Map()),
+    stageSize() {
+      const s = loop?.size();
+      return s ? { W: s.W, H: s.H } : { W: 0, H: 0 };
+    },
+  };
 }

@@ -3,13 +3,12 @@
 // falls back to 2D wherever 3D cannot run, cuts the TV camera with a cross-fade, and shows the
 // overlay that hides the 3D world while it is rebuilt.
 
-import { S } from '../client/state.ts';
-import { store } from '../client/store.ts';
-import { toast } from '../client/toast.ts';
+import type { PageState } from '../client/state.ts';
+import type { Store } from '../client/store.ts';
 import type { CamMode } from '../scene3d/frameContract.ts';
 import type { Renderer } from '../scene3d/renderer.ts';
 import { createIndicators, type Indicators } from './indicators.ts';
-import { frameBoats, setRenderer3D, setViewHooks } from './pageFrame.ts';
+import type { PageFrame } from './pageFrame.ts';
 import { mountStage } from './stage.ts';
 import { createViewModal, type ViewModal } from './viewSettingsModal.ts';
 import {
@@ -37,7 +36,12 @@ export interface Scene3dModule {
   create(surface: HTMLCanvasElement, opts: { quality?: string }): Renderer;
 }
 
-export interface ViewSettingsOptions {
+export interface ViewSettingsDeps {
+  state: PageState;
+  store: Store;
+  /** the page's frame loop, which draws with the renderer made here */
+  frame: Pick<PageFrame, 'setRenderer3D' | 'setViewHooks' | 'frameBoats'>;
+  notice(msg: string): void;
   /** loads the 3D module; by default its own chunk */
   load3d?: () => Promise<Scene3dModule>;
   /** wall clock, ms (TV cuts are on the wall clock so every device cuts alike) */
@@ -50,76 +54,28 @@ export interface ViewSettingsOptions {
  */
 export type RendererListener = (r: Renderer | null) => unknown;
 
-const listeners: RendererListener[] = [];
-
-/** Map loading registers here; it is called at once with the current renderer when one exists. */
-export function onRenderer3d(fn: RendererListener): void {
-  listeners.push(fn);
-  if (inst?.renderer()) fn(inst.renderer());
-}
-
-interface Instance {
+export interface ViewSettings {
+  /** Opens the view dialog (the header's view button). */
   open(): void;
+  /** Map loading registers here; it is called at once with the current renderer when one exists. */
+  onRenderer3d(fn: RendererListener): void;
   renderer(): Renderer | null;
+  /** Loading overlay over the 3D world, shown only while the view is 3D (map loading uses it too). */
   showLoad(text?: string): void;
+  /** Hides the overlay two display frames later, unless it has been shown again meanwhile. */
   hideLoad(): void;
+  /** Switches the view and stores it; the 3D surface stays in the layout, only made invisible. */
   setView(v: ViewMode): void;
   setCam(k: CamKey): void;
   setOrbit(on: boolean): void;
+  /** The camera mode the settings ask for now (TV mode: the view of the current 30 s). */
   camWant(): CamMode;
+  /** The camera mode for this frame's record; a TV cut holds the old view for one more frame. */
   camNow(): CamMode;
+  /** Right after each 3D frame: a pending TV cut copies the picture for its cross-fade. */
   afterRender3d(): void;
+  /** Refreshes the view dialog. */
   refresh(): void;
-}
-
-let inst: Instance | null = null;
-
-/** Opens the view dialog (the header's view button). */
-export function openViewSettings(): void {
-  inst?.open();
-}
-
-/** Switches the view and stores it; the 3D surface stays in the layout, only made invisible. */
-export function setView(v: ViewMode): void {
-  inst?.setView(v);
-}
-
-export function setCam(k: CamKey): void {
-  inst?.setCam(k);
-}
-
-export function setOrbit(on: boolean): void {
-  inst?.setOrbit(on);
-}
-
-/** The camera mode the settings ask for now (TV mode: the view of the current 30 s). */
-export function camWant(): CamMode {
-  return inst ? inst.camWant() : 'chase';
-}
-
-/** The camera mode for this frame's record; a TV cut holds the old view for one more frame. */
-export function camNow(): CamMode {
-  return inst ? inst.camNow() : 'chase';
-}
-
-/** Right after each 3D frame: a pending TV cut copies the picture for its cross-fade. */
-export function afterRender3d(): void {
-  inst?.afterRender3d();
-}
-
-/** Refreshes the view dialog. */
-export function renderViewModal(): void {
-  inst?.refresh();
-}
-
-/** Loading overlay over the 3D world, shown only while the view is 3D (map loading uses it too). */
-export function showLoad3d(text?: string): void {
-  inst?.showLoad(text);
-}
-
-/** Hides the overlay two display frames later, unless it has been shown again meanwhile. */
-export function hideLoad3d(): void {
-  inst?.hideLoad();
 }
 
 const LOAD_CSS = `
@@ -129,18 +85,21 @@ const LOAD_CSS = `
 @keyframes l3spin{to{transform:rotate(360deg)}}
 `;
 
-function raceHasMap(): boolean {
-  return typeof S.race.map === 'string' && S.race.map !== '';
-}
-
 function isTyping(el: Element | null): boolean {
   if (!el) return false;
   const tag = el.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (el as HTMLElement).isContentEditable;
 }
 
-export function installViewSettings(opts: ViewSettingsOptions = {}): void {
-  if (inst) return;
+/**
+ * Builds the view settings on the page's stage, applies the stored view and, once the page has
+ * had its first turn, loads the 3D module.
+ */
+export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
+  const { store, frame } = opts;
+  const toast = (m: string) => opts.notice(m);
+  const raceHasMap = () => typeof opts.state.race.map === 'string' && opts.state.race.map !== '';
+  const listeners: RendererListener[] = [];
   const doc = document;
   const stage = mountStage(doc);
   const wallNow = opts.wallNow ?? (() => Date.now());
@@ -269,7 +228,7 @@ export function installViewSettings(opts: ViewSettingsOptions = {}): void {
 
   function useRenderer(r: Renderer | null): void {
     renderer = r;
-    setRenderer3D(r);
+    frame.setRenderer3D(r);
     const pending = tell(r);
     // map loading hides the overlay itself once the race's map is in; with nobody loading a map
     // the overlay would otherwise stay up for good
@@ -297,7 +256,7 @@ export function installViewSettings(opts: ViewSettingsOptions = {}): void {
     if (!mod) return;
     const old = renderer;
     renderer = null;
-    setRenderer3D(null);
+    frame.setRenderer3D(null);
     try {
       old?.dispose();
     } catch {
@@ -363,10 +322,10 @@ export function installViewSettings(opts: ViewSettingsOptions = {}): void {
 
   const indicators: Indicators = createIndicators({
     layer: stage.ind,
-    boatX: (id) => frameBoats().get(id)?.x,
+    boatX: (id) => frame.frameBoats().get(id)?.x,
   });
   const camNowFn = (): CamMode => tvCamNow(tv, cam, camWant());
-  setViewHooks({
+  frame.setViewHooks({
     camNow: camNowFn,
     takeCut: () => takeCut(tv),
     afterRender3d,
@@ -381,10 +340,14 @@ export function installViewSettings(opts: ViewSettingsOptions = {}): void {
     hasIndicators: indicators.hasIndicators,
   });
 
-  inst = {
+  const inst: ViewSettings = {
     open() {
       refresh();
       modal.open();
+    },
+    onRenderer3d(fn) {
+      listeners.push(fn);
+      if (renderer) fn(renderer);
     },
     renderer: () => renderer,
     showLoad,
@@ -418,4 +381,5 @@ export function installViewSettings(opts: ViewSettingsOptions = {}): void {
   setView(view);
   // the entry screen never waits for the 3D engine: it loads once the page has had its first turn
   setTimeout(start3d, 0);
+  return inst;
 }

@@ -2,7 +2,7 @@
 // a moment, the TV mode's timed cuts, the dialog's texts and the quality list. Pure: the wall
 // clock arrives as a parameter.
 
-import type { CamMode } from '../scene3d/frameContract.ts';
+import type { CamMode, PoiCats } from '../scene3d/frameContract.ts';
 import type { ViewMode } from './viewTypes.ts';
 
 export type CamKey = 'chase' | 'rower' | 'high' | 'tv';
@@ -56,6 +56,20 @@ export const T = {
   gfxToast: '🎨 Kvalita grafiky: ',
   moduleFailed: (msg: string) => `nepodařilo se načíst 3D modul (${msg})`,
 } as const;
+
+const NO_POI: PoiCats = { town: false, food: false, sight: false, hike: false };
+
+/** The stored point-of-interest choice over the all-off default; only booleans count. */
+export function storedPoiCats(v: unknown): PoiCats {
+  const out = { ...NO_POI };
+  if (v && typeof v === 'object') {
+    for (const k of Object.keys(out) as (keyof PoiCats)[]) {
+      const b = (v as Record<string, unknown>)[k];
+      if (typeof b === 'boolean') out[k] = b;
+    }
+  }
+  return out;
+}
 
 export function storedViewMode(v: unknown): ViewMode {
   return v === 'landscape' || v === 'portrait' ? v : '3d';
