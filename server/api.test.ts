@@ -1,6 +1,7 @@
 // The room interface in-process: a fresh server per test, its clock stepped by the test.
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ERRORS } from './errors.ts';
 import { MAX_PLAYERS } from './limits.ts';
@@ -371,6 +372,41 @@ describe('saved races (ghosts)', () => {
     const detached = (await s.sync('a', { action: 'setghost', ghost: '' })).race;
     expect(detached.ghost).toBeUndefined();
     expect((await s.sync('a', { action: 'start', distance: 250 })).race.distance).toBe(250);
+  });
+});
+
+describe('saved races on a damaged data folder', () => {
+  it.each<[string, string | null]>([
+    ['damaged JSON', '[{"name":"Eva","timeMs":20'],
+    ['entries without traces', '[{"name":"Eva","color":"#e4572e","timeMs":20000}]'],
+    ['a time that is not a number', '[{"name":"Eva","color":"#e4572e","timeMs":"x","trace":[]}]'],
+    ['no entries', '[]'],
+  ])('a stored record with %s is refused when attached, and its fetch finds nothing', async (_w, text) => {
+    const s = await server();
+    await finishedRace(s);
+    const id = (await s.sync('a', { action: 'save' })).race.saved;
+    const db = new Database(path.join(s.cfg.dataDir, 'races.db'));
+    db.prepare('UPDATE ghosts SET ghosts = ? WHERE id = ?').run(text, id);
+    db.close();
+    await s.sync('a', { action: 'lobby' });
+    expect((await s.sync('a', { action: 'setghost', ghost: id })).race.ghost).toBeUndefined();
+    expect(await s.post({ getGhost: id })).toEqual({ status: 404, json: { error: ERRORS.ghostNotFound[1] } });
+  });
+
+  it('a server whose races.db is a folder runs its rooms; saving and fetching answer in Czech', async () => {
+    const dataDir = tempDir('data');
+    fs.mkdirSync(path.join(dataDir, 'races.db'));
+    const s = await server({ dataDir });
+    await finishedRace(s);
+    expect(await s.post(body('a', { action: 'save' }), 'abc')).toEqual({
+      status: 503,
+      json: { error: ERRORS.ghostsOff[1] },
+    });
+    expect(await s.post({ getGhost: 'abc123' })).toEqual({
+      status: 503,
+      json: { error: ERRORS.ghostsOff[1] },
+    });
+    expect((await s.sync('a', { action: 'lobby' })).race.status).toBe('lobby');
   });
 });
 

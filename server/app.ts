@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { readAppOffer } from './appOffer.ts';
-import { COUNTDOWN_MS, type ServerConfig } from './config.ts';
+import { COUNTDOWN_MS, SAVED_DAYS, SAVED_MB, type ServerConfig } from './config.ts';
 import { fastLaneServer } from './fastLane.ts';
 import { openGhostStore } from './ghostStore.ts';
 import { installHttp } from './http.ts';
@@ -39,7 +39,13 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     (shared
       ? redisRoomStore({ link: shared, me: processName(), maxRooms: MAX_ROOMS, now })
       : memoryRoomStore(MAX_ROOMS));
-  const ghosts = shared ? redisGhostStore(shared) : openGhostStore(cfg.dataDir);
+  const ghosts = shared
+    ? redisGhostStore(shared)
+    : openGhostStore(
+        cfg.dataDir,
+        { maxAgeMs: (cfg.savedDays ?? SAVED_DAYS) * 86_400_000, maxBytes: (cfg.savedMb ?? SAVED_MB) * 1e6 },
+        now,
+      );
   // A single server keeps its live rooms in the data folder across a restart; in a cluster they
   // are in Redis already.
   const snapshots = shared ? null : keepRoomsInFile(cfg.dataDir, rooms, now);

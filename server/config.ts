@@ -34,6 +34,10 @@ export interface ServerConfig {
   redisUrl: string | null;
   /** upstream services of the map maker's relays in maps.php */
   relay: RelayConfig;
+  /** days a saved race is kept. KVELMO_SAVED_DAYS, default 365 */
+  savedDays: number;
+  /** MB that the saved races may take together; the oldest go first. KVELMO_SAVED_MB, default 512 */
+  savedMb: number;
 }
 
 /**
@@ -70,6 +74,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     tlsCert: env.KVELMO_TLS_CERT ? path.resolve(cwd, env.KVELMO_TLS_CERT) : null,
     tlsKey: env.KVELMO_TLS_KEY ? path.resolve(cwd, env.KVELMO_TLS_KEY) : null,
     redisUrl: env.KVELMO_REDIS_URL || null,
+    savedDays: positive(env.KVELMO_SAVED_DAYS, SAVED_DAYS),
+    savedMb: positive(env.KVELMO_SAVED_MB, SAVED_MB),
     relay: relayConfig(env),
   };
 }
@@ -101,6 +107,15 @@ function relayConfig(env: NodeJS.ProcessEnv): RelayConfig {
     timeoutMs:
       env.KVELMO_RELAY_TIMEOUT_MS && Number.isInteger(t) && t >= 100 && t <= 300_000 ? t : RELAY_TIMEOUT_MS,
   };
+}
+
+/** A club's races of a season and the next, and room for about ten thousand of them. */
+export const SAVED_DAYS = 365;
+export const SAVED_MB = 512;
+
+function positive(v: string | undefined, dflt: number): number {
+  const n = Number(v);
+  return v && Number.isFinite(n) && n > 0 ? n : dflt;
 }
 
 function countdown(v: string | undefined): number {

@@ -32,6 +32,7 @@ export const ERRORS = {
   badMethod: [405, 'Nepodporovaná metoda'],
   saveFailed: [500, 'Závod se nepodařilo uložit'],
   ghostsDown: [503, 'Uložené závody jsou teď nedostupné, zkus to později'],
+  ghostsOff: [503, 'Uložené závody jsou na tomto serveru vypnuté'],
   internal: [500, 'Chyba serveru'],
 } as const satisfies Record<string, readonly [number, string]>;
 

@@ -3,7 +3,7 @@
 // ApiError. Both the Fastify route and the fast lane of the raw HTTP server call it.
 
 import type { GhostRecord, RoomSummary } from '../src/core/wire.ts';
-import { fail } from './errors.ts';
+import { ApiError, fail } from './errors.ts';
 import type { GhostStore } from './ghostStore.ts';
 import { MAX_LISTED_ROOMS, MAX_PLAYERS } from './limits.ts';
 import type { MapsDir } from './maps.ts';
@@ -152,8 +152,9 @@ export function createRoomApi(d: ApiDeps): RoomApi {
       // the room may have moved on to another race meanwhile: the id belongs to the saved one only
       (id) => (room.race === race ? id : undefined),
       (e: unknown) => {
-        console.error('[server] save:', e);
         d.rooms.release(room);
+        if (e instanceof ApiError) throw e;
+        console.error('[server] save:', e);
         return fail('saveFailed');
       },
     );
@@ -175,6 +176,7 @@ function then<T, U>(v: T | Promise<T>, f: (v: T) => U): U | Promise<U> {
 }
 
 function storeDown(e: unknown): never {
+  if (e instanceof ApiError) throw e;
   console.error('[server] saved races:', e);
   return fail('ghostsDown');
 }

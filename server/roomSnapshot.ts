@@ -110,7 +110,7 @@ function restoreRace(r: unknown): Race {
   const entries = new Map<string, Racer>();
   for (const e of r.entries as unknown[]) {
     need(isObj(e) && isStr(e.id) && isStr(e.name) && isStr(e.color), 'entry');
-    need(isNum(e.lastT) && isNum(e.lastM) && isNum(e.traceGap), 'entry numbers');
+    need(isNum(e.lastT) && isNum(e.lastM) && isNum(e.reach) && isNum(e.traceGap), 'entry numbers');
     need(e.timeMs === null || isNum(e.timeMs), 'entry time');
     need(Array.isArray(e.trace) && e.trace.every(isPair), 'entry trace');
     entries.set(e.id, { ...e } as unknown as Racer);
