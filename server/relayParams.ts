@@ -40,13 +40,11 @@ export function orthoParams(q: Record<string, unknown>): OrthoParams {
 }
 
 /**
- * The query text of a relay body: the body itself, or the `data` field of a form (as Overpass
- * takes it). Empty is refused.
+ * The query text of a relay body: the body itself, or, for a form whose field is `data` (as
+ * Overpass takes it; no query starts with "data="), that field. Empty is refused.
  */
-export function overpassQuery(body: unknown, type: string | undefined): string {
+export function overpassQuery(body: unknown): string {
   const text = Buffer.isBuffer(body) ? body.toString('utf8') : typeof body === 'string' ? body : '';
-  const query = (type ?? '').includes('application/x-www-form-urlencoded')
-    ? (new URLSearchParams(text).get('data') ?? '')
-    : text;
+  const query = text.startsWith('data=') ? (new URLSearchParams(text).get('data') ?? '') : text;
   return query.trim() ? query : fail('badQuery');
 }

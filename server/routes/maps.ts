@@ -44,7 +44,7 @@ export function mapRoutes(app: FastifyInstance, maps: MapsDir, relays: Relays): 
         return { maps: await maps.list() };
       case 'overpass': {
         if (req.method !== 'POST') return fail('badMethod');
-        const query = overpassQuery(req.body, req.headers['content-type']);
+        const query = overpassQuery(req.body);
         return relay(req, reply, (gone) => relays.overpass(query, gone));
       }
       case 'ortho': {
