@@ -14,18 +14,23 @@ export interface BalancerSettings {
   backends: Backend[];
   /** HAProxy threads; it balances 10,000 rowers on a few */
   threads: number;
+  /** client connections it takes (a rower holds one); see maxConnFor */
+  maxConn: number;
 }
 
 /** ms between health checks of a game process; two missed checks take it out of the hash */
 export const CHECK_MS = 500;
-/** connections HAProxy takes in all; a rower holds one */
-const MAX_CONN = 60_000;
+/**
+ * The most client connections one HAProxy process can take under a file-descriptor limit: it
+ * reserves two descriptors per connection (client and server side) and a few dozen of its own.
+ */
+export const maxConnFor = (fdLimit: number) => Math.max(100, Math.floor((fdLimit - 200) / 2));
 
 export function haproxyConfig(s: BalancerSettings): string {
   const servers = s.backends.map((b, i) => `  server g${i + 1} ${b.host}:${b.port}`);
   return [
     'global',
-    `  maxconn ${MAX_CONN}`,
+    `  maxconn ${s.maxConn}`,
     `  nbthread ${s.threads}`,
     '',
     'defaults',
@@ -37,12 +42,13 @@ export function haproxyConfig(s: BalancerSettings): string {
     '  timeout http-keep-alive 60s',
     '  timeout http-request 10s',
     '  timeout server 30s',
-    `  maxconn ${MAX_CONN}`,
+    `  maxconn ${s.maxConn}`,
     // a request whose process is gone is sent again to another one, which takes the room over
     '  retries 2',
     '  option redispatch 1',
     '',
     'frontend kvelmo',
+    // several balancer processes may bind the same port (the kernel shares the connections out)
     `  bind ${s.host.includes(':') ? `[${s.host}]` : s.host}:${s.port}`,
     '  default_backend game',
     '',
@@ -52,7 +58,7 @@ export function haproxyConfig(s: BalancerSettings): string {
     '  balance hash url_param(room),url_dec,lower',
     '  hash-type consistent',
     '  option httpchk GET /health',
-    `  default-server check inter ${CHECK_MS} fall 2 rise 2 maxconn ${MAX_CONN}`,
+    `  default-server check inter ${CHECK_MS} fall 2 rise 2`,
     ...servers,
     '',
   ].join('\n');

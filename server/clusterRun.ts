@@ -8,7 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { haproxyConfig, redisConfig } from './clusterConfig.ts';
+import { haproxyConfig, maxConnFor, redisConfig } from './clusterConfig.ts';
 import { NODE_FLAGS } from './runtime.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -151,34 +151,59 @@ export function startGame(o: GameOptions): Promise<Piece> {
   });
 }
 
+type Output = 'inherit' | 'ignore';
+
 /** redis-server with the cluster's configuration, its append-only file in `dir`. */
-export async function startRedis(runDir: string, dir: string, port: number): Promise<Piece> {
+export async function startRedis(
+  runDir: string,
+  dir: string,
+  port: number,
+  output: Output = 'inherit',
+): Promise<Piece> {
   needBinary('redis-server', 'redis-server');
   fs.mkdirSync(dir, { recursive: true });
   const conf = path.join(runDir, 'redis.conf');
   fs.writeFileSync(conf, redisConfig({ port, dir }));
-  const child = spawn('redis-server', [conf], { stdio: ['ignore', 'inherit', 'inherit'] });
+  const child = spawn('redis-server', [conf], { stdio: ['ignore', output, output] });
   // PONG once the append-only file is loaded (LOADING before)
   return whenReady(piece('redis-server', child, port), () => answers(port, 'PING\r\n', /\+PONG/));
 }
 
-/** haproxy in the foreground, balancing `backends` on host:port. */
-export async function startHaproxy(
-  runDir: string,
-  host: string,
-  port: number,
-  backends: number[],
-  threads: number,
-): Promise<Piece> {
+/** The soft limit on open files of processes started from here. */
+export function fdLimit(): number {
+  const n = Number(spawnSync('sh', ['-c', 'ulimit -n']).stdout?.toString().trim());
+  return Number.isFinite(n) && n > 0 ? n : 1024;
+}
+
+export interface BalancerOptions {
+  host: string;
+  port: number;
+  /** ports of the game processes on the loopback */
+  backends: number[];
+  threads: number;
+  output?: Output;
+  name?: string;
+}
+
+/** haproxy in the foreground, balancing the game processes on host:port. */
+export async function startHaproxy(runDir: string, b: BalancerOptions): Promise<Piece> {
   needBinary('haproxy', 'haproxy');
   const conf = path.join(runDir, 'haproxy.cfg');
   fs.writeFileSync(
     conf,
-    haproxyConfig({ host, port, threads, backends: backends.map((p) => ({ host: '127.0.0.1', port: p })) }),
+    haproxyConfig({
+      host: b.host,
+      port: b.port,
+      threads: b.threads,
+      maxConn: maxConnFor(fdLimit()),
+      backends: b.backends.map((p) => ({ host: '127.0.0.1', port: p })),
+    }),
   );
-  const child = spawn('haproxy', ['-db', '-f', conf], { stdio: ['ignore', 'inherit', 'inherit'] });
+  const out = b.output ?? 'inherit';
+  const child = spawn('haproxy', ['-db', '-f', conf], { stdio: ['ignore', out, out] });
+  const { host, port } = b;
   const probe = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
-  return whenReady(piece('haproxy', child, port), () =>
+  return whenReady(piece(b.name ?? 'haproxy', child, port), () =>
     answers(port, 'GET /health HTTP/1.0\r\n\r\n', /HTTP\/1\.[01] 200/, probe),
   );
 }
@@ -192,11 +217,16 @@ export interface ClusterOptions {
   dataDir: string;
   /** environment of every game process (maps, page, countdown ...) */
   env?: NodeJS.ProcessEnv;
-  output?: 'inherit' | 'ignore';
+  output?: Output;
   /** starts a game process again on its port when it ends by itself */
   respawn?: boolean;
-  /** HAProxy threads; default a quarter of the cores, 2 to 8 */
+  /** HAProxy threads of each balancer; default a quarter of the cores, 2 to 8 */
   threads?: number;
+  /**
+   * HAProxy processes sharing the port: each takes at most maxConnFor(the open-file limit)
+   * rowers, so past that a machine that cannot raise its limit runs more than one. Default 1
+   */
+  balancers?: number;
 }
 
 export interface Cluster {
@@ -204,7 +234,7 @@ export interface Cluster {
   port: number;
   runDir: string;
   redis: Piece;
-  haproxy: Piece;
+  balancers: Piece[];
   games: Piece[];
   /** redis-server again on its port and files (after a test stopped it) */
   restartRedis(): Promise<void>;
@@ -223,15 +253,15 @@ export async function startCluster(o: ClusterOptions): Promise<Cluster> {
   const c: Cluster = {
     port: o.port,
     runDir,
-    redis: await startRedis(runDir, redisDir, redisPort),
-    haproxy: null as unknown as Piece,
+    redis: await startRedis(runDir, redisDir, redisPort, o.output),
+    balancers: [],
     games: [],
     async restartRedis() {
-      c.redis = await startRedis(runDir, redisDir, redisPort);
+      c.redis = await startRedis(runDir, redisDir, redisPort, o.output);
     },
     async stop() {
       stopping = true;
-      await c.haproxy?.stop();
+      await Promise.all(c.balancers.map((b) => b.stop()));
       await Promise.all(c.games.map((g) => g.stop()));
       await c.redis.stop();
       fs.rmSync(runDir, { recursive: true, force: true });
@@ -261,8 +291,22 @@ export async function startCluster(o: ClusterOptions): Promise<Cluster> {
     };
     await Promise.all(ports.map((_, k) => launch(k)));
     const threads = o.threads ?? Math.min(8, Math.max(2, Math.floor(os.availableParallelism() / 4)));
-    c.haproxy = await startHaproxy(runDir, o.host, o.port, ports, threads);
     if (o.port === 0) throw new Error('the balancer needs a set port');
+    for (let k = 0; k < (o.balancers ?? 1); k++) {
+      const name = `haproxy ${k + 1}`;
+      const dir = path.join(runDir, `balancer${k + 1}`);
+      fs.mkdirSync(dir);
+      c.balancers.push(
+        await startHaproxy(dir, {
+          host: o.host,
+          port: o.port,
+          backends: ports,
+          threads,
+          output: o.output,
+          name,
+        }),
+      );
+    }
     return c;
   } catch (e) {
     await c.stop();

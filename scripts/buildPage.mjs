@@ -1,0 +1,25 @@
+// Builds the page (dist/) when it is missing or older than the sources; `npm start` and
+// `npm run start:cluster` call it before they start serving.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+function newest(dir) {
+  let t = 0;
+  if (!fs.existsSync(dir)) return t;
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    t = Math.max(t, e.isDirectory() ? newest(p) : fs.statSync(p).mtimeMs);
+  }
+  return t;
+}
+
+/** Exits the process with vite's status when the build fails. */
+export function buildPageIfStale() {
+  const built = fs.existsSync('dist/index.html') ? fs.statSync('dist/index.html').mtimeMs : 0;
+  const sources = Math.max(newest('src'), fs.statSync('index.html').mtimeMs);
+  if (built < sources) {
+    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  }
+}
