@@ -13,6 +13,7 @@ import { createPanels, type Panels } from './client/panels.ts';
 import { installPoiSettings } from './client/poiSettings.ts';
 import { createRaceLifecycle } from './client/raceLifecycle.ts';
 import { createRoomMenu } from './client/roomMenu.ts';
+import { createRoomState } from './client/roomState.ts';
 import { installSideSheet } from './client/sideSheet.ts';
 import { createPageState, newSecret, serverNow } from './client/state.ts';
 import { createStore, pageStorage } from './client/store.ts';
@@ -41,6 +42,8 @@ const wallNow = () => Date.now();
 // ---- state and settings
 const store = createStore(pageStorage);
 const state = createPageState({ name: store.get('name'), color: store.get('color') });
+// the one writer of the room and race state; everything else reads `state`
+const room = createRoomState(state);
 const sNow = () => serverNow(state, wallNow());
 // the panels are built after the parts they show; until then a redraw has nothing to draw
 let panels: Panels | null = null;
@@ -50,6 +53,7 @@ const renderAll = () => panels?.renderAll();
 const footer = createFooter(state, store);
 const telemetry = createTelemetry({
   state,
+  room,
   serverNow: sNow,
   mono,
   pushOwn: (s) => pushSample(state, state.me.id, s[0], s[1]),
@@ -62,6 +66,7 @@ const machine = createMachine({
   // in the phone app the shell has installed its bridge here before the page starts
   central: () => (navigator as Navigator & { bluetooth?: BleCentral }).bluetooth,
   state,
+  room,
   stopDemo: () => demo.stop(),
   setDevice,
   onTelemetry: telemetry.onTelemetry,
@@ -73,6 +78,7 @@ const machine = createMachine({
 });
 const demo = createDemo({
   state,
+  room,
   onTelemetry: telemetry.onTelemetry,
   strokeEvent: telemetry.strokeEvent,
   setDevice,
@@ -85,6 +91,7 @@ const demo = createDemo({
 });
 const bots = createBots({
   state,
+  room,
   fetch: pageFetch,
   mono,
   now: wallNow,
@@ -112,6 +119,7 @@ const view = createViewSettings({ state, store, frame, notice: toast });
 const mapList = createMapList(pageFetch);
 const sync = createSyncLoop({
   state,
+  room,
   fetch: pageFetch,
   now: wallNow,
   setTimer,
@@ -133,6 +141,7 @@ const raceReset = () => {
 };
 const race = createRaceLifecycle({
   state,
+  room,
   act: sync.act,
   renderAll,
   notice: toast,
@@ -147,6 +156,7 @@ race.installControls();
 state.pendingGhost = pendingGhostFrom(location.search);
 const entry = createEntryScreen({
   state,
+  room,
   store,
   fetch: pageFetch,
   notice: toast,
@@ -160,6 +170,7 @@ const entry = createEntryScreen({
 entry.install();
 createRoomMenu({
   state,
+  room,
   store,
   showEntry: entry.showEntry,
   renderAll,

@@ -6,11 +6,14 @@ import { byId, setHTML, setText, showEl } from './dom.ts';
 import { CHALLENGE_FAILED, challengeHTML, returnRoom, roomItemHTML } from './entryRules.ts';
 import { newCode, normCode } from './format.ts';
 import { apiPath, leaveBody, peekBody, peekIsEmpty, readRooms, roomsBody } from './protocol.ts';
-import { COLORS, lobbyRace, type PageState } from './state.ts';
+import type { RoomState } from './roomState.ts';
+import { COLORS, type PageState } from './state.ts';
 import type { Store } from './store.ts';
 
 export interface EntryHooks {
   state: PageState;
+  /** entering a room resets the room's state */
+  room: Pick<RoomState, 'enter'>;
   store: Store;
   fetch: typeof fetch;
   notice(msg: string, ms?: number): void;
@@ -181,13 +184,9 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
         // the server drops the silent player anyway
       }
     }
-    st.ROOM = code;
+    h.room.enter(code);
     store.set('room', code);
     history.replaceState(null, '', `${location.pathname}?room=${code}`);
-    st.race = lobbyRace();
-    st.players = [];
-    st.raceDist = 0;
-    st.dismissedRes = -1;
     setText(byId('bigCode'), CODE);
     setText(byId('chipCode'), CODE);
     showEl(entry, false);

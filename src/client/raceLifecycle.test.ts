@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { RaceRecord } from '../core/wire.ts';
 import { createRaceLifecycle } from './raceLifecycle.ts';
+import { createRoomState } from './roomState.ts';
 import { createPageState, lobbyRace } from './state.ts';
 
 const st = createPageState();
@@ -21,6 +22,7 @@ function setup() {
   const seeded: [string, number, number][] = [];
   const lc = createRaceLifecycle({
     state: st,
+    room: createRoomState(st),
     act: (a) => log.push(`act ${a.t}`),
     renderAll: () => log.push('render'),
     notice: (m) => log.push(`notice ${m}`),

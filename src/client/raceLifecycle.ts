@@ -7,12 +7,14 @@ import { byId } from './dom.ts';
 import { gameLink } from './entryRules.ts';
 import { fmtDist, fmtTime } from './format.ts';
 import { raceEvents } from './raceEvents.ts';
+import type { RoomState } from './roomState.ts';
 import { shareOrCopy, webAddress } from './share.ts';
 import { standings } from './standings.ts';
 import { curGhost, type PageState } from './state.ts';
 
 export interface RaceHooks {
   state: PageState;
+  room: Pick<RoomState, 'setRace' | 'startOwnRace' | 'dismissResults'>;
   act(a: ActionRecord): void;
   renderAll(): void;
   notice(msg: string): void;
@@ -37,14 +39,11 @@ const STOP_ASK = 'Ukončit závod pro všechny?';
 export function createRaceLifecycle(h: RaceHooks): RaceLifecycle {
   const st = h.state;
   function setRace(race: RaceRecord): void {
-    const prev = st.race;
-    st.race = race;
+    const prev = h.room.setRace(race);
     if (race.ghost) h.loadGhost?.(race.ghost);
     const ev = raceEvents(prev, race, st.me.id, curGhost(st));
     if (ev.newCountdown) {
-      st.raceDist = 0;
-      st.rdAtMs = race.startAt;
-      st.outbox.length = 0;
+      h.room.startOwnRace(race.startAt);
       st.hist.clear();
       for (const id of race.racers) h.pushSample(id, race.startAt, 0);
     }
@@ -56,7 +55,7 @@ export function createRaceLifecycle(h: RaceHooks): RaceLifecycle {
   }
 
   function closeCard(): void {
-    st.dismissedRes = st.race.id;
+    h.room.dismissResults();
   }
 
   function shareChallenge(): void {

@@ -5,12 +5,15 @@ import { byId, setText, showEl } from './dom.ts';
 import { gameLink, inviteText } from './entryRules.ts';
 import { rowerCount } from './plural.ts';
 import { apiPath, leaveBody } from './protocol.ts';
+import type { RoomState } from './roomState.ts';
 import { shareOrCopy, webAddress } from './share.ts';
-import { lobbyRace, type PageState } from './state.ts';
+import type { PageState } from './state.ts';
 import type { Store } from './store.ts';
 
 export interface RoomMenuHooks {
   state: PageState;
+  /** leaving the room resets the room's state */
+  room: Pick<RoomState, 'enter'>;
   store: Store;
   showEntry(msg?: string): void;
   renderAll(): void;
@@ -64,12 +67,9 @@ export function createRoomMenu(h: RoomMenuHooks): RoomMenu {
         // the server drops a silent player after a few seconds anyway
       }
     }
-    st.ROOM = null;
+    h.room.enter(null);
     store.set('room', null);
     h.stopSync();
-    st.players = [];
-    st.race = lobbyRace();
-    st.raceDist = 0;
     history.replaceState(null, '', location.pathname);
     setText(byId('chipCode'), '');
     h.raceReset?.();

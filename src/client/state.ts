@@ -56,25 +56,31 @@ export function lobbyRace(): RaceRecord {
   return { ...LOBBY, racers: [], results: [] };
 }
 
+/**
+ * The page state as every module sees it. The room and race fields are read-only here: their one
+ * writer is the room state (roomState.ts), which main.ts builds on the writable record.
+ */
 export interface PageState {
   me: Me;
   tel: Telemetry;
-  /** room code, or null outside a room (entry screen) */
-  ROOM: string | null;
-  race: RaceRecord;
-  players: PlayerRecord[];
+  /** room code, or null outside a room (entry screen) (room state) */
+  readonly ROOM: string | null;
+  /** the room's race with its results, as the last sync answer had it (room state) */
+  readonly race: RaceRecord;
+  /** the room's players, as the last sync answer had them (room state) */
+  readonly players: readonly PlayerRecord[];
   /** server clock minus local clock, ms (sync loop) */
   clockOffset: number;
-  /** own distance in the current race, m (telemetry) */
-  raceDist: number;
-  /** server time when raceDist was last measured; 0 = not yet (telemetry) */
-  rdAtMs: ServerMs;
-  /** own distance samples queued for the server, at most 80 (telemetry) */
-  outbox: DistSample[];
-  /** previous tel.total, or null (telemetry) */
-  lastTotal: number | null;
-  /** race id whose results card the user closed (race lifecycle) */
-  dismissedRes: number;
+  /** own distance in the current race, m (room state, from the telemetry) */
+  readonly raceDist: number;
+  /** server time when raceDist was last measured; 0 = not yet (room state) */
+  readonly rdAtMs: ServerMs;
+  /** own distance samples queued for the server, at most 80 (room state) */
+  readonly outbox: readonly DistSample[];
+  /** previous tel.total, the base of the next distance step, or null (room state) */
+  readonly lastTotal: number | null;
+  /** race id whose results card the user closed (room state) */
+  readonly dismissedRes: number;
   /** saved races fetched, by id (ghost races) */
   ghostCache: Map<string, GhostRecord>;
   /** saved-race id from the start link's `ghost` key, until used (ghost races) */
@@ -86,6 +92,15 @@ export interface PageState {
   /** monotonic ms when the own finish was announced; 0 = none */
   finishFlash: number;
 }
+
+/**
+ * The same record with every field writable: what createPageState makes, what the room state
+ * writes and what test fixtures set up. Other modules take PageState.
+ */
+export type PageStateRecord = { -readonly [K in keyof PageState]: PageState[K] } & {
+  players: PlayerRecord[];
+  outbox: DistSample[];
+};
 
 export function newPlayerId(): string {
   const c = globalThis.crypto;
@@ -132,7 +147,7 @@ export function zeroTelemetry(): Telemetry {
   return { spm: 0, pace: 0, watts: 0, hr: 0, total: 0, device: '' };
 }
 
-export function createPageState(saved: SavedMe = {}): PageState {
+export function createPageState(saved: SavedMe = {}): PageStateRecord {
   return {
     me: initialMe(saved),
     tel: zeroTelemetry(),

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.ts';
 import { loadConfig } from '../../server/config.ts';
+import { createRoomState } from './roomState.ts';
 import { createPageState } from './state.ts';
 import { createSyncLoop, type NetLook } from './syncLoop.ts';
 
@@ -34,6 +35,7 @@ function pageLoop(base: () => string) {
   const actions: string[] = [];
   const loop = createSyncLoop({
     state: st,
+    room: createRoomState(st),
     fetch: ((url: string, init: RequestInit) => {
       sentAt.push(Date.now());
       actions.push(JSON.parse(String(init.body)).action);

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { RaceRecord, SyncRequest } from '../core/wire.ts';
 import { buildSyncRequest, peekIsEmpty } from './protocol.ts';
-import { createPageState, type PageState } from './state.ts';
+import { createRoomState } from './roomState.ts';
+import { createPageState, type PageStateRecord } from './state.ts';
 import { createSyncLoop, type NetLook } from './syncLoop.ts';
 
 /** A scripted server and a clock/timer the test steps by hand. */
 function rig() {
-  const st: PageState = createPageState();
+  const st: PageStateRecord = createPageState();
   st.ROOM = 'abc';
   let now = 1_000_000;
   const timers: { at: number; fn: () => void; id: number }[] = [];
@@ -26,6 +27,7 @@ function rig() {
   };
   const loop = createSyncLoop({
     state: st,
+    room: createRoomState(st),
     fetch: (async (_url: string, init: RequestInit) => {
       sent.push(JSON.parse(String(init.body)));
       const r = replies.shift() ?? { status: 200, body: { serverNow: now + 5000, players: [], race } };

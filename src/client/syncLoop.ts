@@ -13,6 +13,7 @@ import {
   offsetSample,
   readSyncAnswer,
 } from './protocol.ts';
+import type { RoomState } from './roomState.ts';
 import { type PageState, renewIdentity } from './state.ts';
 
 /** Delay between the end of one exchange and the start of the next, ms. */
@@ -37,6 +38,8 @@ export type NetLook = 'idle' | 'ok' | 'bad';
 
 export interface SyncEnv {
   state: PageState;
+  /** takes each answer's players (and, until the race lifecycle is installed, its race) */
+  room: Pick<RoomState, 'setPlayers' | 'setRace'>;
   fetch: typeof fetch;
   /** local wall clock, ms since 1970 */
   now(): number;
@@ -59,7 +62,7 @@ export function createSyncLoop(env: SyncEnv): SyncLoop {
   const st = env.state;
   let deps: SyncDeps = {
     setRace(r) {
-      st.race = r;
+      env.room.setRace(r);
     },
     ownCycles: () => 0,
   };
@@ -118,7 +121,7 @@ export function createSyncLoop(env: SyncEnv): SyncLoop {
         gotFirst = true;
         fails = 0;
         env.netLook('ok');
-        st.players = ans.players;
+        env.room.setPlayers(ans.players);
         deps.setRace(ans.race);
         if (st.race.status !== 'lobby') feedHistories(st);
         deps.onAnswer?.();

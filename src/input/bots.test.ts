@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createPageState, type PageState } from '../client/state.ts';
+import { createRoomState } from '../client/roomState.ts';
+import { createPageState, type PageState, type PageStateRecord } from '../client/state.ts';
 import type { SyncRequest } from '../core/wire.ts';
 import { ADDED, createBots, NOT_IN_ROOM, TOO_MANY } from './bots.ts';
 import { BOT_COLORS } from './botsSim.ts';
@@ -13,7 +14,7 @@ interface Sent {
 }
 
 function setup(room: string | null = 'abc12') {
-  const state: PageState = createPageState();
+  const state: PageStateRecord = createPageState();
   state.ROOM = room;
   const clock = { mono: 10_000, now: 1_700_000_000_000, sn: 1_700_000_000_500 };
   const sent: Sent[] = [];
@@ -24,6 +25,7 @@ function setup(room: string | null = 'abc12') {
   let secrets = 0;
   const bots = createBots({
     state,
+    room: createRoomState(state),
     fetch: ((url: string, init: RequestInit) =>
       new Promise<Response>((res, rej) => {
         sent.push({

@@ -4,6 +4,7 @@
 // straight into another room) they disappear without leave messages, the server drops them.
 
 import { apiPath, leaveBody } from '../client/protocol.ts';
+import type { RoomState } from '../client/roomState.ts';
 import type { PageState } from '../client/state.ts';
 import type { SyncRequest } from '../core/wire.ts';
 import { BOT_STEP_MS, type Bot, botMaySend, botRequest, botStep, MAX_BOTS, newBot } from './botsSim.ts';
@@ -17,6 +18,8 @@ export const ADDED = '🤖 Virtuální veslař přidán – nastavte mu tempo a 
 
 export interface BotsEnv {
   state: PageState;
+  /** a removed rower leaves the local players at once */
+  room: Pick<RoomState, 'dropPlayer'>;
   fetch: typeof fetch;
   /** monotonic ms */
   mono(): number;
@@ -126,7 +129,7 @@ export function createBots(env: BotsEnv): Bots {
       if (i < 0) return;
       const [bot] = bots.splice(i, 1);
       forget(id);
-      st.players = st.players.filter((p) => p.id !== id);
+      env.room.dropPlayer(id);
       env.redraw();
       const r = st.ROOM;
       if (!r) return;

@@ -1,10 +1,10 @@
 // Virtual rowers: their records, one simulation step and the sync request each sends on its own
 // behalf. Pure: the page shell (bots.ts) hands in the race, the clocks and a random source.
 
+import { queueSample } from '../client/ownDistance.ts';
 import { lastSamples } from '../client/protocol.ts';
 import type { DistSample, RaceRecord, ServerMs, SyncRequest } from '../core/wire.ts';
 import { wattsAt } from './demoSim.ts';
-import { queueSample } from './telemetryRules.ts';
 
 export const MAX_BOTS = 6;
 export const BOT_COLORS = ['#7f8c8d', '#16a085', '#c0392b', '#2980b9', '#d35400', '#8e44ad'] as const;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createRoomState } from '../client/roomState.ts';
 import { createPageState, type Telemetry } from '../client/state.ts';
 import { createDemo, DEMO_BTN_TEXT, IDLE_BTN_TEXT } from './demo.ts';
 
@@ -16,6 +17,7 @@ function setup(sliders = { s: 24, f: 6 }) {
   let tickFn: (() => void) | null = null;
   const demo = createDemo({
     state,
+    room: createRoomState(state),
     onTelemetry(t) {
       log.tel.push(t);
       Object.assign(state.tel, t);

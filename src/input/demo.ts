@@ -4,6 +4,7 @@
 // stops the demo before it connects.
 
 import { setText } from '../client/dom.ts';
+import type { RoomState } from '../client/roomState.ts';
 import type { PageState, Telemetry } from '../client/state.ts';
 import type { StrokeKind } from './bleLink.ts';
 import { DEMO_POW, DEMO_SPM, DEMO_TICK_MS, type DemoSim, demoStep } from './demoSim.ts';
@@ -13,6 +14,8 @@ export const IDLE_BTN_TEXT = '🔗 Připojit trenažér';
 
 export interface DemoEnv {
   state: PageState;
+  /** a new source's counter is no base for the distance */
+  room: Pick<RoomState, 'newSource'>;
   onTelemetry(t: Partial<Telemetry>): void;
   strokeEvent(kind: StrokeKind): void;
   setDevice(text: string, active: boolean): void;
@@ -58,7 +61,7 @@ export function createDemo(env: DemoEnv): Demo {
     if (demoTimer != null) return;
     env.disconnectMachine();
     env.state.tel.device = 'Demo';
-    env.state.lastTotal = null;
+    env.room.newSource();
     sim.demoDist = env.state.tel.total || 0;
     last = env.mono();
     env.showControls(true);

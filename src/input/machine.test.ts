@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSimCentral, createSimMachine, type Rowing, type SimOptions } from '../../e2e/bluetoothSim.ts';
+import { createRoomState } from '../client/roomState.ts';
 import { createPageState, type Telemetry } from '../client/state.ts';
 import { OPTIONAL_STEP_MS } from './bleLink.ts';
 import type { BleCentral } from './bleTypes.ts';
@@ -30,6 +31,7 @@ function setup(opts: SimOptions | null, more: { central?: boolean; onSleep?: (ms
     // the simulation is typed on its own, like the platform object it stands for
     central: () => (more.central === false ? undefined : (central as unknown as BleCentral)),
     state,
+    room: createRoomState(state),
     stopDemo: () => {
       log.demoStops++;
     },

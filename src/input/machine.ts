@@ -2,6 +2,7 @@
 // phones often expose the services only a moment after connecting), start the FTMS or the PM5
 // link, and take the machine down again on disconnection without losing the distance rowed.
 
+import type { RoomState } from '../client/roomState.ts';
 import type { PageState, Telemetry } from '../client/state.ts';
 import type { LinkDeps, StrokeKind } from './bleLink.ts';
 import {
@@ -38,6 +39,8 @@ export interface MachineDeps {
   /** the platform's Bluetooth central, or undefined where there is none */
   central(): BleCentral | undefined;
   state: PageState;
+  /** a new source's counter is no base for the distance */
+  room: Pick<RoomState, 'newSource'>;
   stopDemo(): void;
   setDevice(text: string, active: boolean): void;
   onTelemetry(t: Partial<Telemetry>): void;
@@ -116,7 +119,7 @@ export function createMachine(deps: MachineDeps): Machine {
       // The links report totals as soon as they subscribe, before the attempts end: the first of
       // them must be a base too, not a step from the previous source's (the demo's, or the count
       // this machine had before it dropped out).
-      deps.state.lastTotal = null;
+      deps.room.newSource();
       let started: Awaited<ReturnType<typeof attempt>> | null = null;
       let last: unknown = null;
       for (let n = 1; n <= ATTEMPTS && !started; n++) {
@@ -133,7 +136,7 @@ export function createMachine(deps: MachineDeps): Machine {
       const dev = device;
       const link = started.link;
       deps.state.tel.device = name;
-      deps.state.lastTotal = null;
+      deps.room.newSource();
 
       // Runs once per connection, whether the machine drops out or the rower disconnects it:
       // platforms differ in whether an own disconnect raises the event.

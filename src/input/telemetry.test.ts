@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createRoomState } from '../client/roomState.ts';
 import { createPageState, type Telemetry } from '../client/state.ts';
 import type { DistSample } from '../core/wire.ts';
 import { createTelemetry } from './telemetry.ts';
@@ -10,6 +11,7 @@ function setup() {
   const shown: Telemetry[] = [];
   const t = createTelemetry({
     state,
+    room: createRoomState(state),
     serverNow: () => clock.sn,
     mono: () => clock.mono,
     pushOwn: (s) => own.push(s),

@@ -2,14 +2,16 @@
 // machine's counter grows the own race distance, and the stroke events steer the own stroke
 // phase that the frame routine advances and the sync loop sends as the stroke clock.
 
+import type { RoomState } from '../client/roomState.ts';
 import type { PageState, Telemetry } from '../client/state.ts';
 import type { DistSample, ServerMs } from '../core/wire.ts';
 import type { StrokeKind } from './bleLink.ts';
 import { advanceStroke, newStrokePhase, strokeEventAt } from './strokePhase.ts';
-import { applyTotal, type SampleSlot } from './telemetryRules.ts';
 
 export interface TelemetryEnv {
   state: PageState;
+  /** grows the own race distance from the source's counter */
+  room: Pick<RoomState, 'ownTotal'>;
   serverNow(): ServerMs;
   /** monotonic ms */
   mono(): number;
@@ -33,7 +35,6 @@ const TEL_KEYS = ['spm', 'pace', 'watts', 'hr', 'total', 'device'] as const;
 export function createTelemetry(env: TelemetryEnv): TelemetryInput {
   const st = env.state;
   const phase = newStrokePhase();
-  const slot: SampleSlot = { slotAt: 0 };
 
   return {
     onTelemetry(t) {
@@ -45,7 +46,7 @@ export function createTelemetry(env: TelemetryEnv): TelemetryInput {
         if (k === 'device' ? typeof v === 'string' : typeof v === 'number' && Number.isFinite(v)) tel[k] = v;
       }
       if (typeof t.total === 'number' && Number.isFinite(t.total)) {
-        const s = applyTotal(st, t.total, env.serverNow(), slot);
+        const s = env.room.ownTotal(t.total, env.serverNow());
         if (s) env.pushOwn(s);
       }
       env.refresh(st.tel);

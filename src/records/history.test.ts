@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPageState, type PageState } from '../client/state.ts';
+import { createPageState, type PageStateRecord } from '../client/state.ts';
 import { createStore, type KeyValue } from '../client/store.ts';
 import type { ResultEntry } from '../core/wire.ts';
 import {
@@ -48,7 +48,7 @@ function entry(i: number, extra = 0): HistoryEntry {
   };
 }
 
-function finishedRace(results: ResultEntry[], ghosts: number[] = []): PageState {
+function finishedRace(results: ResultEntry[], ghosts: number[] = []): PageStateRecord {
   const st = createPageState();
   st.me.id = 'me';
   st.race = {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createPageState, type PageState } from '../client/state.ts';
+import { createPageState, type PageStateRecord } from '../client/state.ts';
 import type { RaceRecord } from '../core/wire.ts';
 import { officialEnd, type Recording, recFinish, recStep } from './recorder.ts';
 
 const START = 1_700_000_000_000;
 
 /** A page state in race 7 over 500 m with the local rower "me" racing; clock offset +250 ms. */
-function page(over: Partial<RaceRecord> = {}): PageState {
+function page(over: Partial<RaceRecord> = {}): PageStateRecord {
   const st = createPageState();
   st.me.id = 'me';
   st.clockOffset = 250;
@@ -24,7 +24,13 @@ function page(over: Partial<RaceRecord> = {}): PageState {
 }
 
 /** Runs recorder steps once a second of local time, from `from` for `n` steps. */
-function run(st: PageState, rec: Recording | null, from: number, n: number, each?: (i: number) => void) {
+function run(
+  st: PageStateRecord,
+  rec: Recording | null,
+  from: number,
+  n: number,
+  each?: (i: number) => void,
+) {
   let r = rec;
   let saves = 0;
   for (let i = 0; i < n; i++) {

@@ -211,12 +211,14 @@ describe('phone bridge under the machine button', () => {
   it('an FTMS rower connects through the bridge and rows', async () => {
     const { createMachine } = await import('../input/machine.ts');
     const { createPageState } = await import('../client/state.ts');
+    const { createRoomState } = await import('../client/roomState.ts');
     const { fake, bridge } = setup();
     const state = createPageState();
     const toasts: string[] = [];
     const machine = createMachine({
       central: () => bridge,
       state,
+      room: createRoomState(state),
       stopDemo: () => {},
       setDevice: () => {},
       onTelemetry: (t) => Object.assign(state.tel, t),
@@ -251,6 +253,7 @@ describe('phone bridge under the machine button', () => {
     const machine = createMachine({
       central: () => bridge,
       state: createPageState(),
+      room: { newSource() {} },
       stopDemo: () => {},
       setDevice: () => {},
       onTelemetry: () => {},

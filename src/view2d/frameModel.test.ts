@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { histAtList, histSpeedList, pushHist } from '../client/histInterp.ts';
-import { createPageState, type PageState } from '../client/state.ts';
+import { createPageState, type PageStateRecord } from '../client/state.ts';
 import type { DistSample, GhostRecord, PlayerRecord, RaceRecord } from '../core/wire.ts';
 import { createFrameModel, type FrameDeps, WRAP_TOAST } from './frameModel.ts';
 import { buildFrameRecord, leaderIndex } from './frameRecord3d.ts';
@@ -31,7 +31,7 @@ const race = (over: Partial<RaceRecord> = {}): RaceRecord => ({
 });
 
 /** A page state and deps with a settable server clock; frames are stepped 1/60 s apart. */
-function world(over: Partial<PageState> = {}) {
+function world(over: Partial<PageStateRecord> = {}) {
   const st = createPageState();
   st.me = { id: 'me', secret: 'me-secret-0123456789', name: 'Já', color: '#e4572e' };
   st.ROOM = 'abc';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPageState, type PageState } from '../client/state.ts';
+import { createPageState, type PageStateRecord } from '../client/state.ts';
 import type { GhostRecord, PlayerRecord, RaceRecord } from '../core/wire.ts';
 import { ghostAt } from './ghostAt.ts';
 import { buildShown, ghostEntries, ghostRaceTime, isInRace, refreshLastSeen } from './shown.ts';
@@ -21,7 +21,7 @@ function player(id: string, over: Partial<PlayerRecord> = {}): PlayerRecord {
   };
 }
 
-function state(over: Partial<PageState> = {}): PageState {
+function state(over: Partial<PageStateRecord> = {}): PageStateRecord {
   const st = createPageState();
   st.me = { id: 'me', secret: 'me-secret-0123456789', name: 'Já', color: '#e4572e' };
   st.ROOM = 'abc';

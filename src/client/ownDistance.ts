@@ -1,0 +1,58 @@
+// The rules that turn a rowing source's running distance counter into the own race distance and
+// queue the distance samples for the game server. Pure: the room state (roomState.ts) hands in
+// its record and the server time; the virtual rowers queue their samples by the same rule.
+
+import type { DistSample, RaceRecord, ServerMs } from '../core/wire.ts';
+import type { PageStateRecord } from './state.ts';
+
+/** A counter step this large or larger is a restart or a fresh connection, never rowing, m. */
+export const MAX_STEP_M = 60;
+/** Samples closer together than this replace each other, so about four go out a second, ms. */
+export const SAMPLE_GAP_MS = 250;
+/** Samples kept for the server: the sync sends the last 40, the rest bridge failed requests. */
+export const OUTBOX_MAX = 80;
+
+/** When the newest slot of an outbox was opened (see queueSample). */
+export interface SampleSlot {
+  slotAt: ServerMs;
+}
+
+export type OwnRace = Pick<PageStateRecord, 'race' | 'me' | 'raceDist' | 'rdAtMs' | 'outbox' | 'lastTotal'>;
+
+/** The race counts the own rowing: running, the rower is a racer and the start has been reached. */
+export function distanceCounts(race: RaceRecord, meId: string, sn: ServerMs): boolean {
+  return race.status === 'running' && race.racers.includes(meId) && sn >= race.startAt;
+}
+
+/**
+ * Queues [t rounded, m to one decimal]. A sample less than SAMPLE_GAP_MS after `slotAt` (when the
+ * last queued one was appended) replaces that one, so the latest distance is always queued and a
+ * source reporting every 100 ms still leaves one sample per 250 ms rather than one in all.
+ * Returns the new `slotAt`.
+ */
+export function queueSample(outbox: DistSample[], t: ServerMs, m: number, slotAt: ServerMs): ServerMs {
+  const s: DistSample = [Math.round(t), Math.round(m * 10) / 10];
+  if (outbox.length > 0 && t - slotAt < SAMPLE_GAP_MS) {
+    outbox[outbox.length - 1] = s;
+    return slotAt;
+  }
+  outbox.push(s);
+  if (outbox.length > OUTBOX_MAX) outbox.splice(0, outbox.length - OUTBOX_MAX);
+  return t;
+}
+
+/**
+ * A new value of the source's counter. Returns the own history sample [server time, metres] when
+ * the race distance grew (or was re-measured at the cap), else null. Every total re-bases the
+ * counter, so a step backwards or of MAX_STEP_M or more costs no distance and adds none.
+ */
+export function applyTotal(st: OwnRace, total: number, sn: ServerMs, q: SampleSlot): DistSample | null {
+  const last = st.lastTotal;
+  st.lastTotal = total;
+  if (last == null || !(total >= last) || total - last >= MAX_STEP_M) return null;
+  if (!distanceCounts(st.race, st.me.id, sn)) return null;
+  st.raceDist = Math.min(st.race.distance, st.raceDist + (total - last));
+  st.rdAtMs = sn;
+  q.slotAt = queueSample(st.outbox, sn, st.raceDist, q.slotAt);
+  return [sn, st.raceDist];
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import type { PlayerRecord, RaceRecord } from '../core/wire.ts';
+import { createRoomState } from './roomState.ts';
+import { createPageState, LOBBY } from './state.ts';
+
+const START = 1_000_000;
+
+/** A page in the middle of a finished race in room "old": everything a room leaves behind. */
+function inRace() {
+  const st = createPageState();
+  const room = createRoomState(st);
+  room.enter('old');
+  const race: RaceRecord = {
+    id: 4,
+    status: 'running',
+    distance: 500,
+    startAt: START,
+    racers: [st.me.id, 'b'],
+    results: [{ id: 'b', name: 'B', color: '#2e86de', timeMs: 90_000 }],
+    ghost: 'ab12',
+    map: 'elbe',
+    mapLen: 3000,
+  };
+  room.setPlayers([{ id: 'b' } as PlayerRecord, { id: st.me.id } as PlayerRecord]);
+  room.setRace(race);
+  room.startOwnRace(START);
+  room.ownTotal(100, START + 1000);
+  room.ownTotal(130, START + 2000);
+  room.dismissResults();
+  return { st, room };
+}
+
+describe('entering and leaving a room', () => {
+  it.each([
+    { what: 'entering another room', code: 'new' },
+    { what: 'leaving the room', code: null },
+  ])('$what resets the room code, race, players, own distance and the closed card', ({ code }) => {
+    const { st, room } = inRace();
+    expect([st.raceDist, st.dismissedRes, st.players.length]).toEqual([30, 4, 2]);
+    room.enter(code);
+    expect(st.ROOM).toBe(code);
+    expect(st.race).toEqual(LOBBY);
+    expect(st.race).not.toBe(LOBBY);
+    expect(st.players).toEqual([]);
+    expect(st.raceDist).toBe(0);
+    expect(st.dismissedRes).toBe(-1);
+  });
+
+  it('the reset race is a fresh record: a later answer filling it never touches the next reset', () => {
+    const { st, room } = inRace();
+    room.enter('a');
+    const first = st.race;
+    (first.racers as string[]).push('x');
+    room.enter('b');
+    expect(st.race.racers).toEqual([]);
+  });
+});
+
+describe('own race distance', () => {
+  it('grows only while the race counts it, starts from nothing at a countdown, and a new source re-bases', () => {
+    const { st, room } = inRace();
+    expect(st.raceDist).toBe(30);
+    // the first counter value was only the base
+    expect(st.outbox).toEqual([[START + 2000, 30]]);
+    room.startOwnRace(START + 5000);
+    expect([st.raceDist, st.rdAtMs, st.outbox.length]).toEqual([0, START + 5000, 0]);
+    room.newSource();
+    // the first value of a new source is its base, whatever the old source's counter was
+    expect(room.ownTotal(10, START + 6000)).toBeNull();
+    expect(room.ownTotal(14, START + 7000)).toEqual([START + 7000, 4]);
+    expect(st.raceDist).toBe(4);
+  });
+
+  it('a dropped player leaves the list at once, the others stay in order', () => {
+    const { st, room } = inRace();
+    room.setPlayers([{ id: 'a' }, { id: 'bot1' }, { id: 'c' }] as PlayerRecord[]);
+    room.dropPlayer('bot1');
+    expect(st.players.map((p) => p.id)).toEqual(['a', 'c']);
+  });
+});

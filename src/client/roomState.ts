@@ -1,0 +1,71 @@
+// The one writer of the room and race state in the page record: the room code, the players, the
+// race with its results, the own race distance with its base and its queue for the server, and
+// the closed results card. The sync answers, the race lifecycle, the rowing sources, the virtual
+// rowers, the entry screen and the room menu change them only through here; everybody else reads
+// the record. Pure: no DOM, no timers, no network.
+
+import type { DistSample, PlayerRecord, RaceRecord, ServerMs } from '../core/wire.ts';
+import { applyTotal, type SampleSlot } from './ownDistance.ts';
+import { lobbyRace, type PageStateRecord } from './state.ts';
+
+export interface RoomState {
+  /**
+   * Entering room `code`, or leaving the room with null: the one reset of the room's state. The
+   * race goes back to an empty lobby and the players, the own distance and the closed results
+   * card go with it, so nothing of the old room shows in the new one.
+   */
+  enter(code: string | null): void;
+  /** The players of a sync answer, replacing the list as a whole. */
+  setPlayers(players: PlayerRecord[]): void;
+  /** Takes one player out at once (a removed virtual rower), before the server's answer says so. */
+  dropPlayer(id: string): void;
+  /** The race of a sync answer; returns the race it replaces. */
+  setRace(race: RaceRecord): RaceRecord;
+  /** A new countdown: the own race distance starts from nothing at the start time, queue empty. */
+  startOwnRace(startAt: ServerMs): void;
+  /**
+   * A new value of the rowing source's counter: the own race distance grows by its step while
+   * the race counts the own rowing. Returns the own history sample when it grew, else null.
+   */
+  ownTotal(total: number, sn: ServerMs): DistSample | null;
+  /** A new rowing source: the next counter value only sets the base, it adds no distance. */
+  newSource(): void;
+  /** The user closed the results card of the current race. */
+  dismissResults(): void;
+}
+
+export function createRoomState(st: PageStateRecord): RoomState {
+  const slot: SampleSlot = { slotAt: 0 };
+  return {
+    enter(code) {
+      st.ROOM = code;
+      st.race = lobbyRace();
+      st.players = [];
+      st.raceDist = 0;
+      st.dismissedRes = -1;
+    },
+    setPlayers(players) {
+      st.players = players;
+    },
+    dropPlayer(id) {
+      st.players = st.players.filter((p) => p.id !== id);
+    },
+    setRace(race) {
+      const prev = st.race;
+      st.race = race;
+      return prev;
+    },
+    startOwnRace(startAt) {
+      st.raceDist = 0;
+      st.rdAtMs = startAt;
+      st.outbox.length = 0;
+    },
+    ownTotal: (total, sn) => applyTotal(st, total, sn, slot),
+    newSource() {
+      st.lastTotal = null;
+    },
+    dismissResults() {
+      st.dismissedRes = st.race.id;
+    },
+  };
+}
