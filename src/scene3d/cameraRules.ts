@@ -3,7 +3,8 @@
 // field of view. Pure: the renderer passes the focus boat's state and places the engine camera on
 // the result.
 
-import { type Course, wrapAngle } from './courseFrame.ts';
+import { follow, followAngle, followOrJump } from '../core/smoothing.ts';
+import type { Course } from './courseFrame.ts';
 import type { CamMode } from './frameContract.ts';
 
 export interface P3 {
@@ -92,9 +93,6 @@ export function normMode(m: string): CamMode {
   return (MODES as readonly string[]).includes(m) ? (m as CamMode) : 'chase';
 }
 
-const follow = (v: number, target: number, rate: number, dt: number): number =>
-  v + (target - v) * Math.min(1, rate * dt);
-
 const at = (p: { x: number; z: number }, y: number): P3 => ({ x: p.x, y, z: p.z });
 
 /** The camera of one frame. Mutates `st`. */
@@ -110,9 +108,8 @@ export function stepCamera(st: CamState, inp: CamInput): CamOut {
   const fc = course.frame(sF, nList);
   // landscape: between the focus lane and the field's centre, so rivals stay in view
   const wantOff = offF * kx + fc.c * (1 - kx);
-  if (st.off == null || Math.abs(wantOff - st.off) > 40) st.off = wantOff;
-  else st.off = follow(st.off, wantOff, 3, dt);
-  const off = st.off;
+  const off = followOrJump(st.off, wantOff, 3, dt, 40);
+  st.off = off;
 
   let pos: P3;
   let look: P3;
@@ -126,11 +123,7 @@ export function stepCamera(st: CamState, inp: CamInput): CamOut {
       st.headY = follow(st.headY, focus.headY, 0.8, dt);
       st.headZ = follow(st.headZ, focus.headZ, 0.8, dt);
     }
-    if (st.yaw == null) st.yaw = focus.yaw;
-    else {
-      const d = wrapAngle(focus.yaw - st.yaw);
-      st.yaw = Math.abs(d) > 0.8 ? focus.yaw : st.yaw + d * Math.min(1, 2.5 * dt);
-    }
+    st.yaw = followAngle(st.yaw, focus.yaw, 2.5, dt, 0.8);
     const sy = Math.sin(st.yaw);
     const cy = Math.cos(st.yaw);
     const d = st.headZ + 0.18;

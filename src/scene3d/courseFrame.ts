@@ -94,12 +94,6 @@ export function yawOf(tx: number, tz: number): number {
   return Math.atan2(-tx, -tz);
 }
 
-/** Reduces an angle difference into [−π, π). */
-export function wrapAngle(a: number): number {
-  const tau = 2 * Math.PI;
-  return ((((a + Math.PI) % tau) + tau) % tau) - Math.PI;
-}
-
 // ---- Buoy lines ------------------------------------------------------------------------------
 
 export const MAX_BUOYS = 1000;

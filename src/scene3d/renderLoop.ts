@@ -3,9 +3,10 @@
 // and signs, the reflection and the picture; last, where the off-screen rivals are.
 
 import * as THREE from 'three';
+import { follow, followAngle, followOrJump, wrapAngle } from '../core/smoothing.ts';
 import { type BoatModel, makeBoat, pose, showHead } from './boat3d.ts';
 import { type CamState, edgeIndicator, initCam, stepCamera } from './cameraRules.ts';
-import { across, laneOffset, placeBuoys, wrapAngle } from './courseFrame.ts';
+import { across, laneOffset, placeBuoys } from './courseFrame.ts';
 import type { FrameRecord, IndicatorRecord, RenderResult } from './frameContract.ts';
 import { type Label, makeLabel, setLabel } from './labels.ts';
 import { strokeEvents } from './poseRules.ts';
@@ -127,10 +128,9 @@ export function makeRenderLoop(core: Core) {
     const dist = Math.min(p.dist, course.end);
     const fr = course.frame(dist, nList);
     const off = laneOffset(fr, i, nList);
-    if (b.off == null || Math.abs(off - b.off) > 30) b.off = off;
-    else b.off += (off - b.off) * Math.min(1, 3 * dt);
+    const o = followOrJump(b.off, off, 3, dt, 30);
+    b.off = o;
     b.s = dist;
-    const o = b.off;
     const pos = across(fr, o);
     const root = b.model.root;
     root.position.set(pos.x, 0, pos.z);
@@ -142,13 +142,10 @@ export function makeRenderLoop(core: Core) {
     const bow = across(fb, fb.c + lane * fb.lw + extra);
     const stern = across(fs, fs.c + lane * fs.lw + extra);
     const want = Math.atan2(-(bow.x - stern.x), -(bow.z - stern.z));
-    let dA = 0;
-    if (b.yaw == null) b.yaw = want;
-    else {
-      dA = wrapAngle(want - b.yaw);
-      b.yaw = Math.abs(dA) > 1 ? want : b.yaw + dA * Math.min(1, 6 * dt);
-    }
-    b.bank += (-2.2 * dA - b.bank) * Math.min(1, 3 * dt);
+    // the lean into a turn follows how far the heading still has to turn
+    const dA = b.yaw == null ? 0 : wrapAngle(want - b.yaw);
+    b.yaw = followAngle(b.yaw, want, 6, dt, 1);
+    b.bank = follow(b.bank, -2.2 * dA, 3, dt);
     root.rotation.set(0, b.yaw, Math.max(-0.06, Math.min(0.06, b.bank)));
     b.model.boat.rotation.y = 0;
     pose(b.model, p.phase, p.spm, f.time + 1.3 * i);

@@ -1,6 +1,7 @@
 // How a boat moves between frames: the smoothed distance that chases the delayed history without
 // ever going backwards, and the stroke phase that closes on its target without running back.
 
+import { follow } from '../core/smoothing.ts';
 import type { StrokeClock } from '../core/wire.ts';
 
 /** A boat that falls this far behind its history is moved there at once (a late joiner), m. */
@@ -44,7 +45,7 @@ export function smoothLive(
     if (err > SNAP_M) b.sx = tgt;
     else {
       const want = Math.max(0, vT + 0.8 * err);
-      b.v += (want - b.v) * Math.min(1, 2.5 * dt);
+      b.v = follow(b.v, want, 2.5, dt);
       b.sx += Math.max(0, b.v) * dt;
     }
   }

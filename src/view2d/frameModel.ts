@@ -3,6 +3,7 @@
 // the scenery scroll. The 2D drawing and the 3D frame record both read the result.
 
 import type { PageState } from '../client/state.ts';
+import { follow } from '../core/smoothing.ts';
 import type { GhostRecord } from '../core/wire.ts';
 import { type BoatState, newBoat, phaseTarget, smoothLive, stepPhase } from './boatMotion.ts';
 import { speedOf } from './geometry.ts';
@@ -123,7 +124,7 @@ export function createFrameModel(deps: FrameDeps): FrameModel {
     let focus = 0;
     if (mine >= 0) focus = boats.get(shown[mine].id)?.x ?? 0;
     else for (const b of boats.values()) if (b.x > focus) focus = b.x;
-    view.camX += (focus - view.camX) * Math.min(1, 4 * dt);
+    view.camX = follow(view.camX, focus, 4, dt);
     if (inRace) view.waterScroll = view.camX;
     else view.waterScroll += speedOf(st.tel) * dt;
 
