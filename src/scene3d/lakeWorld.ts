@@ -22,11 +22,10 @@ import {
   stripOffX,
   type Vegetation,
 } from './lakeTerrain.ts';
+import { HORIZON } from './palette.ts';
 import { type StripData, type StripGrid, type TerrainJob, terrainJob } from './terrainJob.ts';
 import type { LakePart, MakeLake, WorldCtx } from './worldParts.ts';
 
-/** Horizon haze colour; the foot of every mountain range fades into it. */
-const HORIZON = '#c9dbe8';
 /** Boathouse wood. */
 const WOOD = '#6b4a32';
 /** Vertices of terrain made ahead between two looks at the clock. */

@@ -6,11 +6,12 @@
 import * as THREE from 'three';
 import { MAX_BUOYS } from './courseFrame.ts';
 import type { Renderer3D } from './frameContract.ts';
+import { HORIZON } from './palette.ts';
 import { PARTS } from './parts.ts';
 import { type AdaptState, adaptStep, initAdapt, type QualityLevel, resolveQuality } from './quality.ts';
 import type { Core } from './renderCore.ts';
 import { makeRenderLoop, type Peek } from './renderLoop.ts';
-import { FOG_FAR, FOG_NEAR, HORIZON, makeSky, SUN_DIR } from './sky.ts';
+import { FOG_FAR, FOG_NEAR, makeSky, SUN_DIR } from './sky.ts';
 import type { World } from './world.ts';
 import { lakeWorld } from './worldLake.ts';
 import { mapWorld } from './worldMap.ts';

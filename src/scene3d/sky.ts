@@ -3,9 +3,9 @@
 
 import * as THREE from 'three';
 import { CLOUD_SIZE, cloudNoise, seeded } from './cloudNoise.ts';
+import { HORIZON } from './palette.ts';
 
 export const SKY_TOP = '#3a7fc8';
-export const HORIZON = '#c9dbe8';
 export const FOG_NEAR = 150;
 export const FOG_FAR = 1300;
 /** Unit vector towards the sun: behind-left of a rower heading down the lake, fairly high. */

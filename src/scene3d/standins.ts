@@ -3,6 +3,8 @@
 // every operation of worldParts.ts, so the real parts replace them one by one in parts.ts.
 
 import * as THREE from 'three';
+import { LAKE_DEEP } from './palette.ts';
+import { makeWakeTexture } from './wakeTexture.ts';
 import type {
   LakePart,
   Life,
@@ -16,43 +18,14 @@ import type {
   WorldParts,
 } from './worldParts.ts';
 
-/** Water body colour of the lake. */
-const DEEP = '#1c5566';
-
-/** The wake: two diverging strokes fading towards the far end, on a 128 × 256 image. */
-export function drawWakeTexture(): THREE.Texture {
-  const cv = document.createElement('canvas');
-  cv.width = 128;
-  cv.height = 256;
-  const g = cv.getContext('2d');
-  if (g) {
-    const grad = g.createLinearGradient(0, 0, 0, 256);
-    grad.addColorStop(0, 'rgba(255,255,255,0.85)');
-    grad.addColorStop(1, 'rgba(255,255,255,0)');
-    g.strokeStyle = grad;
-    g.lineWidth = 4;
-    g.lineCap = 'round';
-    g.filter = 'blur(2px)';
-    g.beginPath();
-    g.moveTo(60, 4);
-    g.lineTo(10, 252);
-    g.moveTo(68, 4);
-    g.lineTo(118, 252);
-    g.stroke();
-  }
-  const tex = new THREE.CanvasTexture(cv);
-  tex.colorSpace = THREE.SRGBColorSpace;
-  return tex;
-}
-
 export const flatWater: MakeWater = (ctx: WorldCtx): WaterPart => {
-  const mat = new THREE.MeshLambertMaterial({ color: DEEP });
+  const mat = new THREE.MeshLambertMaterial({ color: LAKE_DEEP });
   const geo = new THREE.PlaneGeometry(6000, 6000);
   geo.rotateX(-Math.PI / 2);
   const mesh = new THREE.Mesh(geo, mat);
   mesh.receiveShadow = ctx.hq;
   ctx.scene.add(mesh);
-  const wakeTexture = drawWakeTexture();
+  const wakeTexture = makeWakeTexture();
   return {
     mesh,
     wakeTexture,

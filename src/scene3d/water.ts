@@ -2,13 +2,12 @@
 // and the wake texture laid behind the boats.
 
 import * as THREE from 'three';
+import { HORIZON, LAKE_DEEP } from './palette.ts';
+import { makeWakeTexture } from './wakeTexture.ts';
 import { RIPPLE_N, rippleMap } from './waterRipples.ts';
 import { WATER_FRAG, WATER_VERT } from './waterShader.ts';
 import type { MakeWater, WaterPart, WorldCtx } from './worldParts.ts';
 
-/** Water body colour of the lake. */
-const DEEP = '#1c5566';
-const HORIZON = '#c9dbe8';
 /** Size of the water plane, m; the render loop keeps it under the camera. */
 const PLANE = 6000;
 /** The reflection keeps what lies above this height, m: a little below the surface so shores close. */
@@ -16,32 +15,6 @@ const CLIP_Y = -0.05;
 
 /** Maps clip space [−1, 1] to texture space [0, 1]. */
 const BIAS = new THREE.Matrix4().set(0.5, 0, 0, 0.5, 0, 0.5, 0, 0.5, 0, 0, 0.5, 0.5, 0, 0, 0, 1);
-
-/** Two diverging strokes, white fading to nothing, on a 128 × 256 image: laid behind each boat. */
-export function makeWakeTexture(): THREE.Texture {
-  const cv = document.createElement('canvas');
-  cv.width = 128;
-  cv.height = 256;
-  const g = cv.getContext('2d');
-  if (g) {
-    const grad = g.createLinearGradient(0, 0, 0, 256);
-    grad.addColorStop(0, 'rgba(255,255,255,0.85)');
-    grad.addColorStop(1, 'rgba(255,255,255,0)');
-    g.strokeStyle = grad;
-    g.lineWidth = 4;
-    g.lineCap = 'round';
-    g.filter = 'blur(2px)';
-    g.beginPath();
-    g.moveTo(60, 4);
-    g.lineTo(10, 252);
-    g.moveTo(68, 4);
-    g.lineTo(118, 252);
-    g.stroke();
-  }
-  const tex = new THREE.CanvasTexture(cv);
-  tex.colorSpace = THREE.SRGBColorSpace;
-  return tex;
-}
 
 export function makeRippleTexture(): THREE.DataTexture {
   const tex = new THREE.DataTexture(rippleMap(), RIPPLE_N, RIPPLE_N, THREE.RGBAFormat);
@@ -67,7 +40,7 @@ export const makeWater: MakeWater = (ctx: WorldCtx): WaterPart => {
   const uniforms = {
     uTime: { value: 0 },
     uSun: { value: ctx.sunDir.clone().normalize() },
-    uDeep: { value: new THREE.Color(DEEP) },
+    uDeep: { value: new THREE.Color(LAKE_DEEP) },
     uHor: { value: new THREE.Color(HORIZON) },
     uFogNear: { value: 150 },
     uFogFar: { value: 1300 },

@@ -6,13 +6,12 @@
 
 import * as THREE from 'three';
 import { LAKE_COURSE, LANE_W, yawOf } from './courseFrame.ts';
+import { LAKE_DEEP } from './palette.ts';
 import { FOG_FAR, FOG_NEAR } from './sky.ts';
 import { waterPoint } from './waterRipples.ts';
 import type { World, WorldFrame } from './world.ts';
 import type { LakePart, WorldCtx } from './worldParts.ts';
 
-/** Water body colour of the lake. */
-export const LAKE_DEEP = '#1c5566';
 /** The lake's terrain is rebuilt each time the camera has gone this far along the course, m. */
 const TERRAIN_STEP = 300;
 /** Main-thread time a frame may give to making the next stretch of terrain ahead, ms. */

@@ -54,7 +54,7 @@ export interface WaterPart {
   setTime(t: number): void;
   /** haze colour in the view direction, every frame */
   setHorizon(c: THREE.Color): void;
-  /** water body colour (#1c5566 on the lake; map water colour × 0.6 on a map) */
+  /** water body colour (`LAKE_DEEP` on the lake; map water colour × 0.6 on a map) */
   setDeep(c: THREE.Color): void;
   setFog(near: number, far: number): void;
   /** wind-wave strength; 0 at "low" */
