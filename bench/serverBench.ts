@@ -286,6 +286,9 @@ async function main() {
       KVELMO_WEB_DIR: path.join(tmp, 'web'),
       KVELMO_COUNTDOWN_MS: String(COUNTDOWN_MS),
       KVELMO_LOG: '',
+      // every simulated rower comes from this one address
+      KVELMO_CONN_PER_ADDRESS: '0',
+      KVELMO_ROOMS_PER_ADDRESS: '0',
     },
     /http:\/\/[^:]+:(\d+)\//,
     // the flags server/main.ts would otherwise restart itself with, so the measured pid is the server

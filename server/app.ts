@@ -9,6 +9,7 @@ import { COUNTDOWN_MS, SAVED_DAYS, SAVED_MB, type ServerConfig } from './config.
 import { fastLaneServer } from './fastLane.ts';
 import { openGhostStore } from './ghostStore.ts';
 import { installHttp } from './http.ts';
+import { CONNECTIONS_PER_ADDRESS, createGameServer } from './httpServer.ts';
 import { BODY_LIMIT, MAX_ROOMS, SWEEP_MS } from './limits.ts';
 import { mapsDir } from './maps.ts';
 import { redisGhostStore } from './redisGhostStore.ts';
@@ -53,9 +54,18 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   const api = createRoomApi({ rooms, ghosts, maps, now, countdownMs: cfg.countdownMs ?? COUNTDOWN_MS });
   const base = { bodyLimit: BODY_LIMIT, return503OnClosing: false };
   // With the request log on, every request goes through Fastify so that each one is logged.
+  const perAddress = cfg.connPerAddress ?? CONNECTIONS_PER_ADDRESS;
   const app: FastifyInstance = cfg.log
-    ? Fastify({ ...base, logger: true, ...(tls ? { https: tls } : {}) })
-    : Fastify({ ...base, logger: false, serverFactory: (handler) => fastLaneServer(api, handler, tls) });
+    ? Fastify({
+        ...base,
+        logger: true,
+        serverFactory: (handler) => createGameServer(handler, tls, perAddress),
+      })
+    : Fastify({
+        ...base,
+        logger: false,
+        serverFactory: (handler) => fastLaneServer(api, handler, tls, perAddress),
+      });
   installHttp(app);
   apiRoutes(app, api);
   mapRoutes(app, maps, createRelays(cfg.relay));

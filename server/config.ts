@@ -3,6 +3,7 @@
 
 import path from 'node:path';
 import { DEFAULT_OVERPASS, ORTHO_IDS, ORTHO_SRC, type OrthoSrcId } from '../src/core/mapSources.ts';
+import { CONNECTIONS_PER_ADDRESS } from './httpServer.ts';
 
 export interface ServerConfig {
   /** TCP port; 0 picks a free one (tests). KVELMO_PORT, default 8080 */
@@ -34,6 +35,10 @@ export interface ServerConfig {
   redisUrl: string | null;
   /** upstream services of the map maker's relays in maps.php */
   relay: RelayConfig;
+  /** connections one client address may hold at once, 0 = no cap. KVELMO_CONN_PER_ADDRESS, default 256 */
+  connPerAddress: number;
+  /** live rooms opened from one client address, 0 = no cap. KVELMO_ROOMS_PER_ADDRESS, default 50 */
+  roomsPerAddress: number;
   /** days a saved race is kept. KVELMO_SAVED_DAYS, default 365 */
   savedDays: number;
   /** MB that the saved races may take together; the oldest go first. KVELMO_SAVED_MB, default 512 */
@@ -74,6 +79,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     tlsCert: env.KVELMO_TLS_CERT ? path.resolve(cwd, env.KVELMO_TLS_CERT) : null,
     tlsKey: env.KVELMO_TLS_KEY ? path.resolve(cwd, env.KVELMO_TLS_KEY) : null,
     redisUrl: env.KVELMO_REDIS_URL || null,
+    connPerAddress: count(env.KVELMO_CONN_PER_ADDRESS, CONNECTIONS_PER_ADDRESS),
+    roomsPerAddress: count(env.KVELMO_ROOMS_PER_ADDRESS, ROOMS_PER_ADDRESS),
     savedDays: positive(env.KVELMO_SAVED_DAYS, SAVED_DAYS),
     savedMb: positive(env.KVELMO_SAVED_MB, SAVED_MB),
     relay: relayConfig(env),
@@ -109,9 +116,18 @@ function relayConfig(env: NodeJS.ProcessEnv): RelayConfig {
   };
 }
 
+/** Live rooms one client address may have opened: a club behind one address opens a handful. */
+export const ROOMS_PER_ADDRESS = 50;
+
 /** A club's races of a season and the next, and room for about ten thousand of them. */
 export const SAVED_DAYS = 365;
 export const SAVED_MB = 512;
+
+/** A whole number ≥ 0 (0 turns the cap off), else the default. */
+function count(v: string | undefined, dflt: number): number {
+  const n = Number(v);
+  return v && Number.isInteger(n) && n >= 0 ? n : dflt;
+}
 
 function positive(v: string | undefined, dflt: number): number {
   const n = Number(v);

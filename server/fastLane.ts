@@ -4,9 +4,9 @@
 // but without its per-request objects and hooks. Everything else goes on to Fastify. With a
 // certificate the same lane runs on an HTTPS server.
 
-import http from 'node:http';
-import https from 'node:https';
+import type http from 'node:http';
 import { ApiError, type ErrorKey, errorBody } from './errors.ts';
+import { CONNECTIONS_PER_ADDRESS, createGameServer } from './httpServer.ts';
 import { BODY_LIMIT } from './limits.ts';
 import { SyncAnswer } from './roomAnswer.ts';
 import type { ApiAnswer, RoomApi } from './roomApi.ts';
@@ -18,13 +18,17 @@ type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 const isApi = (url: string | undefined) =>
   url?.startsWith('/api.php') === true && (url.length === 8 || url[8] === '?');
 
-export function fastLaneServer(api: RoomApi, rest: Handler, tls: TlsFiles | null = null): http.Server {
+export function fastLaneServer(
+  api: RoomApi,
+  rest: Handler,
+  tls: TlsFiles | null = null,
+  perAddress = CONNECTIONS_PER_ADDRESS,
+): http.Server {
   const handler: Handler = (req, res) => {
     if (req.method === 'POST' && isApi(req.url)) serve(api, req, res);
     else rest(req, res);
   };
-  // An https.Server is an http.Server with TLS sockets; Fastify and this lane use only that part.
-  return tls ? (https.createServer(tls, handler) as unknown as http.Server) : http.createServer(handler);
+  return createGameServer(handler, tls, perAddress);
 }
 
 function send(res: http.ServerResponse, status: number, payload: string | Buffer): void {

@@ -1,7 +1,7 @@
 // The server over real loopback sockets: a countdown on the real clock, simultaneous starts from
 // separate connections, and saved races surviving a restart on the same data folder.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -9,6 +9,7 @@ import { buildApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import { ERRORS } from './errors.ts';
 import { roomOf } from './fastLane.ts';
+import { HEADERS_TIMEOUT_MS, IDLE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './httpServer.ts';
 import { body, type Loose, mapsFixture, tempDir } from './testServer.ts';
 
 const running: FastifyInstance[] = [];
@@ -95,6 +96,33 @@ describe('api.php over real sockets', () => {
     if (error) expect(json).toEqual({ error });
     else expect(json.error).toBeUndefined();
   });
+
+  it.each([false, true])(
+    'with the request log %s the server has the time limits and the address cap',
+    async (log) => {
+      const { app } = await listen({ log, connPerAddress: 7 });
+      const srv = app.server;
+      expect([srv.headersTimeout, srv.requestTimeout, srv.timeout]).toEqual([
+        HEADERS_TIMEOUT_MS,
+        REQUEST_TIMEOUT_MS,
+        IDLE_TIMEOUT_MS,
+      ]);
+      const port = (srv.address() as AddressInfo).port;
+      const socks = Array.from({ length: 8 }, () =>
+        net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }),
+      );
+      const closed = socks.map(
+        (s) =>
+          new Promise<boolean>((r) => {
+            s.on('error', () => {});
+            s.on('close', () => r(true));
+            setTimeout(() => r(false), 400);
+          }),
+      );
+      expect((await Promise.all(closed)).filter(Boolean)).toHaveLength(1);
+      for (const s of socks) s.destroy();
+    },
+  );
 
   it('a body sent in pieces past the limit is refused; the server keeps serving', async () => {
     const { base, post } = await listen();

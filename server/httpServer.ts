@@ -1,0 +1,82 @@
+// The listening HTTP(S) server of the game, with the limits that keep slow or greedy clients
+// from holding its connections: headers and whole requests must arrive within a few seconds,
+// a silent connection is closed, and one client address holds at most so many connections at
+// once (a club's devices behind one address stay far below it). README.md lists the figures.
+
+import http from 'node:http';
+import https from 'node:https';
+import type { Socket } from 'node:net';
+import type { TlsFiles } from './tls.ts';
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+/** ms for a request's headers to arrive */
+export const HEADERS_TIMEOUT_MS = 5000;
+/** ms for a whole request, body included (a sync body is under 16 KiB) */
+export const REQUEST_TIMEOUT_MS = 10_000;
+/** ms a connection may stay silent with a request or answer under way */
+export const IDLE_TIMEOUT_MS = 20_000;
+/** ms for a TLS handshake */
+export const HANDSHAKE_TIMEOUT_MS = 5000;
+/** connections one client address may hold at once: a club of 60 devices uses well under 150 */
+export const CONNECTIONS_PER_ADDRESS = 256;
+
+/** "::ffff:1.2.3.4" and "1.2.3.4" are one client. */
+export function clientAddress(addr: string | undefined): string {
+  if (!addr) return '';
+  return addr.startsWith('::ffff:') ? addr.slice(7) : addr;
+}
+
+export interface ServerTimes {
+  headersMs: number;
+  requestMs: number;
+  idleMs: number;
+}
+
+const TIMES: ServerTimes = {
+  headersMs: HEADERS_TIMEOUT_MS,
+  requestMs: REQUEST_TIMEOUT_MS,
+  idleMs: IDLE_TIMEOUT_MS,
+};
+
+export function createGameServer(
+  handler: Handler,
+  tls: TlsFiles | null,
+  perAddress: number,
+  times: ServerTimes = TIMES,
+): http.Server {
+  const opts = {
+    headersTimeout: times.headersMs,
+    requestTimeout: times.requestMs,
+    // the timeouts above are checked this often (the default is every 30 s)
+    connectionsCheckingInterval: Math.min(1000, Math.ceil(times.headersMs / 4)),
+  };
+  // An https.Server is an http.Server with TLS sockets; Fastify and the fast lane use only that part.
+  const server = tls
+    ? (https.createServer(
+        { ...tls, ...opts, handshakeTimeout: HANDSHAKE_TIMEOUT_MS },
+        handler,
+      ) as unknown as http.Server)
+    : http.createServer(opts, handler);
+  server.timeout = times.idleMs;
+  if (perAddress > 0) capPerAddress(server, perAddress);
+  return server;
+}
+
+function capPerAddress(server: http.Server, max: number): void {
+  const held = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const addr = clientAddress(socket.remoteAddress);
+    const n = held.get(addr) ?? 0;
+    if (n >= max) {
+      socket.destroy();
+      return;
+    }
+    held.set(addr, n + 1);
+    socket.once('close', () => {
+      const left = (held.get(addr) ?? 1) - 1;
+      if (left > 0) held.set(addr, left);
+      else held.delete(addr);
+    });
+  });
+}
