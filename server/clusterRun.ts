@@ -274,6 +274,10 @@ export async function startCluster(o: ClusterOptions): Promise<Cluster> {
       KVELMO_PORT: String(port),
       KVELMO_HOST: '127.0.0.1',
       KVELMO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+      // behind haproxy every client has haproxy's address: the per-address caps would count a
+      // whole cluster's rowers as one client
+      KVELMO_CONN_PER_ADDRESS: '0',
+      KVELMO_ROOMS_PER_ADDRESS: '0',
     });
     const ports = await Promise.all(Array.from({ length: o.processes }, () => freePort()));
     const launch = async (k: number): Promise<Piece> => {
