@@ -1,4 +1,5 @@
-import { defineConfig, mergeConfig, type Plugin } from 'vite';
+import { defineConfig, mergeConfig, type Plugin, type PluginOption } from 'vite';
+import { OFFLINE_PLUGIN } from './scripts/offline/plugin.ts';
 import web from './vite.config.ts';
 
 // The phone app's web bundle (dist-app/, Capacitor's webDir): the page of the web build with the
@@ -24,8 +25,12 @@ function shellFirst(): Plugin {
   };
 }
 
+// The app carries its page inside itself: no service worker, no web app manifest.
+const notOffline = (p: PluginOption) =>
+  !(p && typeof p === 'object' && 'name' in p && p.name === OFFLINE_PLUGIN);
+
 export default mergeConfig(
-  web,
+  { ...web, plugins: (web.plugins ?? []).filter(notOffline) },
   defineConfig({
     build: { outDir: 'dist-app', emptyOutDir: true },
     define: { __KVELMO_SERVER__: JSON.stringify(DEFAULT_SERVER) },

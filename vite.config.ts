@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
+import { offlinePlugin } from './scripts/offline/plugin.ts';
 
 // The page is served by the game server from dist/; all game-server requests use relative
 // paths (api.php, maps.php, maps/), so the dev server forwards them to a running game server.
 export default defineConfig({
   base: './',
+  plugins: [offlinePlugin()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1200 },
   server: {
     proxy: {

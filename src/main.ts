@@ -28,12 +28,18 @@ import { createKeepAwake, installKeepAwake, screenWakeLock } from './input/keepA
 import { createMachine } from './input/machine.ts';
 import { installMachineButton } from './input/machineButton.ts';
 import { createTelemetry } from './input/telemetry.ts';
+import { registerOffline } from './offline/register.ts';
+import { offlineBar, watchServer } from './offline/serverReach.ts';
 import { createHistoryView, createRecorder, exportFit, fitRow, startRecorder } from './records/index.ts';
 import { createPageFrame } from './view2d/pageFrame.ts';
 import { createViewSettings } from './view2d/viewSettings.ts';
 
 const doc = document;
-const pageFetch: typeof fetch = (input, init) => fetch(input, init);
+// every request to the game server tells the offline bar whether the server answers
+const pageFetch = watchServer(
+  (input, init) => fetch(input, init),
+  offlineBar(doc.getElementById('offlineBar')),
+);
 const setTimer = (fn: () => void, ms: number): unknown => setTimeout(fn, ms);
 const clearTimer = (h: unknown): void => clearTimeout(h as ReturnType<typeof setTimeout>);
 const mono = () => performance.now();
@@ -209,3 +215,4 @@ void offerApp({
   touchPoints: navigator.maxTouchPoints,
 });
 frame.start();
+registerOffline(runsInApp());

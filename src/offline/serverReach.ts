@@ -1,0 +1,37 @@
+// Whether the game server can be reached, as the page's own requests find out: a request that
+// gets no answer at all (no network, the server stopped, given up after its time limit) marks it
+// unreachable, any answer marks it reachable again. The page started from the service worker
+// without the network tells the rower what waits for the server and what works without it.
+
+export const OFFLINE_TEXT =
+  '📴 Server je nedostupný – místnosti, duchové a mapy potřebují připojení. ' +
+  'Historie závodů a export FIT fungují i bez něj.';
+
+export interface ReachReport {
+  reachable(yes: boolean): void;
+}
+
+/** fetch that reports every answered and every unanswered request. */
+export function watchServer(base: typeof fetch, report: ReachReport): typeof fetch {
+  return async (input, init) => {
+    let res: Response;
+    try {
+      res = await base(input, init);
+    } catch (e) {
+      report.reachable(false);
+      throw e;
+    }
+    report.reachable(true);
+    return res;
+  };
+}
+
+/** The notice bar (#offlineBar): shown while the server is unreachable. */
+export function offlineBar(el: HTMLElement | null): ReachReport {
+  if (el) el.textContent = OFFLINE_TEXT;
+  return {
+    reachable(yes) {
+      if (el) el.hidden = yes;
+    },
+  };
+}
