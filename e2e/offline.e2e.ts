@@ -66,7 +66,9 @@ describe('the page without the network', () => {
   it('starts from the service worker, keeps history and export, and takes a new build on the next start', async () => {
     let server = await serve(inject('webDir'));
     const port = server.port;
-    const { ctx, page } = await newRower(browser, { settings: { name: 'Eva', view: 'landscape', history: [race] } });
+    const { ctx, page } = await newRower(browser, {
+      settings: { name: 'Eva', view: 'landscape', history: [race] },
+    });
     page.setDefaultTimeout(60_000);
     await page.goto(server.url);
     await page.waitForSelector('#entry:not([hidden])');
