@@ -7,13 +7,13 @@
 // BENCH_MEASURE_MS, BENCH_PROF=<dir> (CPU profiles of both servers), BENCH_NODE_FLAGS (extra node
 // flags for both), BENCH_CHILD_LOG=<file> (their output), BENCH_SERVER / BENCH_BARE (entry files).
 
-import { type ChildProcess, fork, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NODE_FLAGS } from '../server/runtime.ts';
-import type { ClientJob, ClientResult } from './benchClient.ts';
+import { favour, rowLoad, rssMB } from './loadRun.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STEPS = (process.env.BENCH_STEPS ?? '300,1000,1500,2000,2500,3000,3500,4000')
@@ -104,84 +104,19 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-/** CPU seconds (user + system) of a process so far. */
-function cpuSeconds(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(f[11]) + Number(f[12])) / 100;
-}
-
-function rssMB(pid: number): number {
-  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) / 1024 : 0;
-}
-
-function runClient(job: ClientJob): Promise<ClientResult> {
-  return new Promise((resolve, reject) => {
-    const child = fork(path.join(ROOT, 'bench', 'benchClient.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    favour(child.pid);
-    child.once('message', (r) => resolve(r as ClientResult));
-    child.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`load client exited (${code})`));
-    });
-    child.send(job);
-  });
-}
-
-/**
- * The bench's own processes get a higher scheduling priority where the system allows it, so
- * that other work on the machine (a browser test run, a build) disturbs the figures less.
- */
-function favour(pid: number | undefined): void {
-  if (!pid) return;
-  try {
-    os.setPriority(pid, -10);
-  } catch {
-    // not permitted for this user: the figures are taken at normal priority
-  }
-}
-
-const pct = (sorted: number[], p: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : Number.NaN;
-
 async function step(t: Target, rowers: number, tag: string): Promise<Step> {
-  const rooms = Array.from({ length: Math.ceil(rowers / ROOM_SIZE) }, (_, i) => `${tag}${rowers}r${i}`);
-  const jobs: ClientJob[] = Array.from({ length: CLIENTS }, (_, c) => ({
+  const shape = {
     port: t.port,
-    rooms: rooms.filter((_, i) => i % CLIENTS === c),
+    clients: CLIENTS,
     roomSize: ROOM_SIZE,
     pollMs: POLL_MS,
     rampMs: RAMP_MS,
     warmupMs: WARMUP_MS,
     measureMs: MEASURE_MS,
     countdownMs: COUNTDOWN_MS,
-    seed: rowers * 31 + c,
-  })).filter((j) => j.rooms.length);
-  const running = Promise.all(jobs.map(runClient));
-  await new Promise((r) => setTimeout(r, WARMUP_MS));
-  const cpu0 = cpuSeconds(t.pid);
-  const w0 = performance.now();
-  await new Promise((r) => setTimeout(r, MEASURE_MS));
-  const cpu = ((cpuSeconds(t.pid) - cpu0) / ((performance.now() - w0) / 1000)) * 100;
-  const rss = rssMB(t.pid);
-  const results = await running;
-  const lat = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const ok = results.reduce((s, r) => s + r.ok, 0);
-  return {
-    rowers: rooms.length * ROOM_SIZE,
-    syncsPerS: ok / (MEASURE_MS / 1000),
-    p50: pct(lat, 50),
-    p95: pct(lat, 95),
-    p99: pct(lat, 99),
-    max: lat.length ? lat[lat.length - 1] : Number.NaN,
-    errors: results.reduce((s, r) => s + r.errors, 0),
-    firstError: results.find((r) => r.firstError)?.firstError ?? '',
-    cpu,
-    rssMB: rss,
   };
+  const { cpu, clientCpu: _c, ...r } = await rowLoad(shape, rowers, tag, [t.pid]);
+  return { ...r, cpu: cpu[0], rssMB: rssMB(t.pid) };
 }
 
 /** Bytes of one sync answer in a full room of six, so the two servers are seen to answer alike. */

@@ -22,8 +22,14 @@ const cluster = await startCluster({
   host: cfg.host,
   port: cfg.port,
   dataDir: cfg.dataDir,
+  savedMb: cfg.savedMb,
   respawn: true,
-  env: { KVELMO_MAPS_DIR: cfg.mapsDir, KVELMO_WEB_DIR: cfg.webDir, KVELMO_DATA_DIR: cfg.dataDir },
+  env: {
+    KVELMO_MAPS_DIR: cfg.mapsDir,
+    KVELMO_WEB_DIR: cfg.webDir,
+    KVELMO_DATA_DIR: cfg.dataDir,
+    KVELMO_SAVED_DAYS: String(cfg.savedDays),
+  },
 });
 const shown = cfg.host === '0.0.0.0' || cfg.host === '::' ? 'localhost' : cfg.host;
 console.log(

@@ -40,13 +40,11 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     (shared
       ? redisRoomStore({ link: shared, me: processName(), maxRooms: MAX_ROOMS, now })
       : memoryRoomStore(MAX_ROOMS));
-  const ghosts = shared
-    ? redisGhostStore(shared)
-    : openGhostStore(
-        cfg.dataDir,
-        { maxAgeMs: (cfg.savedDays ?? SAVED_DAYS) * 86_400_000, maxBytes: (cfg.savedMb ?? SAVED_MB) * 1e6 },
-        now,
-      );
+  const keep = {
+    maxAgeMs: (cfg.savedDays ?? SAVED_DAYS) * 86_400_000,
+    maxBytes: (cfg.savedMb ?? SAVED_MB) * 1e6,
+  };
+  const ghosts = shared ? redisGhostStore(shared, keep.maxAgeMs) : openGhostStore(cfg.dataDir, keep, now);
   // A single server keeps its live rooms in the data folder across a restart; in a cluster they
   // are in Redis already.
   const snapshots = shared ? null : keepRoomsInFile(cfg.dataDir, rooms, now);

@@ -93,8 +93,8 @@ describe('a cluster of two game processes', () => {
     for (const room of ROOMS) await ok(cluster.port, body(`p-${room}`), room);
     const own = await owners(ROOMS);
     expect(new Set(own)).toEqual(new Set([0, 1]));
-    // every later request of a room reaches its process: nobody else takes it over
-    for (const room of ROOMS) await ok(cluster.port, body(`p-${room}`), room);
+    // every later request of a room reaches its process, its code in capitals too: nobody else takes it over
+    for (const room of ROOMS) await ok(cluster.port, body(`p-${room}`), room.toUpperCase());
     expect(await owners(ROOMS)).toEqual(own);
 
     await sleep(1500);
@@ -110,6 +110,8 @@ describe('a cluster of two game processes', () => {
     const id = await savedRace(a.port, 'saveone');
     expect(id).toMatch(/^[a-z0-9]{10}$/);
     const fetched = await ok(b.port, { getGhost: id });
+    // kept as long as the retention setting says (a year by default), then gone by itself
+    expect(await redis.pttl(`kvelmo:ghost:${id}`)).toBeGreaterThan(364 * 86_400_000);
     expect(fetched).toMatchObject({ distance: 10, ghosts: [{ name: 'Eva', timeMs: 1500 }] });
     // and a room of the other process races against it
     await ok(b.port, body('g1'), 'ghostroom');

@@ -42,6 +42,9 @@ export function haproxyConfig(s: BalancerSettings): string {
     '  timeout http-keep-alive 60s',
     '  timeout http-request 10s',
     '  timeout server 30s',
+    // a process busy with a burst answers its check late, not never: only a dead or hung one is
+    // taken out (a dead one refuses the connection at once)
+    '  timeout check 2s',
     `  maxconn ${s.maxConn}`,
     // a request whose process is gone is sent again to another one, which takes the room over
     '  retries 2',
@@ -68,7 +71,12 @@ export interface RedisSettings {
   port: number;
   /** folder of the append-only file */
   dir: string;
+  /** MB the saved races may take (KVELMO_SAVED_MB) */
+  savedMb: number;
 }
+
+/** MB beside the saved races for the rooms' states and lists (about 10 kB a racing room) */
+const ROOMS_MB = 256;
 
 export function redisConfig(s: RedisSettings): string {
   return [
@@ -80,6 +88,9 @@ export function redisConfig(s: RedisSettings): string {
     // every write in the append-only file, flushed to disk each second
     'appendonly yes',
     'appendfsync everysec',
+    // the ceiling: once full, saving a race is refused (and answered so) instead of anything dropped
+    `maxmemory ${s.savedMb + ROOMS_MB}mb`,
+    'maxmemory-policy noeviction',
     'loglevel warning',
     'logfile ""',
     '',

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { haproxyConfig, maxConnFor, redisConfig } from './clusterConfig.ts';
+import { SAVED_MB } from './config.ts';
 import { NODE_FLAGS } from './runtime.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -159,11 +160,12 @@ export async function startRedis(
   dir: string,
   port: number,
   output: Output = 'inherit',
+  savedMb = SAVED_MB,
 ): Promise<Piece> {
   needBinary('redis-server', 'redis-server');
   fs.mkdirSync(dir, { recursive: true });
   const conf = path.join(runDir, 'redis.conf');
-  fs.writeFileSync(conf, redisConfig({ port, dir }));
+  fs.writeFileSync(conf, redisConfig({ port, dir, savedMb }));
   const child = spawn('redis-server', [conf], { stdio: ['ignore', output, output] });
   // PONG once the append-only file is loaded (LOADING before)
   return whenReady(piece('redis-server', child, port), () => answers(port, 'PING\r\n', /\+PONG/));
@@ -215,6 +217,8 @@ export interface ClusterOptions {
   port: number;
   /** where Redis keeps its append-only file */
   dataDir: string;
+  /** MB the saved races may take; default SAVED_MB */
+  savedMb?: number;
   /** environment of every game process (maps, page, countdown ...) */
   env?: NodeJS.ProcessEnv;
   output?: Output;
@@ -253,11 +257,11 @@ export async function startCluster(o: ClusterOptions): Promise<Cluster> {
   const c: Cluster = {
     port: o.port,
     runDir,
-    redis: await startRedis(runDir, redisDir, redisPort, o.output),
+    redis: await startRedis(runDir, redisDir, redisPort, o.output, o.savedMb),
     balancers: [],
     games: [],
     async restartRedis() {
-      c.redis = await startRedis(runDir, redisDir, redisPort, o.output);
+      c.redis = await startRedis(runDir, redisDir, redisPort, o.output, o.savedMb);
     },
     async stop() {
       stopping = true;

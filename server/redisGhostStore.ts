@@ -7,13 +7,18 @@ import type { RedisLink } from './redisLink.ts';
 
 export const GHOST_KEY = 'kvelmo:ghost:';
 
-/** Stores the race under a new key only; an id already taken makes it answer 0. */
+/** Stores the race under a new key only, kept for ARGV[5] ms; an id already taken makes it answer 0. */
 const SAVE_NEW = `
 if redis.call('EXISTS', KEYS[1]) == 1 then return 0 end
 redis.call('HSET', KEYS[1], 'distance', ARGV[1], 'ghosts', ARGV[2], 'room', ARGV[3], 'created', ARGV[4])
+redis.call('PEXPIRE', KEYS[1], ARGV[5])
 return 1`;
 
-export function redisGhostStore(link: RedisLink): GhostStore {
+/**
+ * Saved races of the cluster, each kept `maxAgeMs` (the retention of the SQLite store). The
+ * ceiling on their bytes is Redis's own (`maxmemory`), as README says.
+ */
+export function redisGhostStore(link: RedisLink, maxAgeMs: number): GhostStore {
   link.script('kvelmoSaveGhost', 1, SAVE_NEW);
   const { redis } = link;
   return {
@@ -28,6 +33,7 @@ export function redisGhostStore(link: RedisLink): GhostStore {
           ghosts,
           room,
           Math.round(now),
+          Math.round(maxAgeMs),
         );
         if (made === 1) return id;
       }

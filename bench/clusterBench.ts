@@ -1,0 +1,188 @@
+// `npm run bench:cluster`: the load of bench:server (rooms of six, every rower polling 400 ms after
+// its previous answer with 40 distance samples) against clusters of 1, 2, 4 and 8 game processes
+// behind HAProxy with Redis, one after the other in one run. Each series steps the rowers up while
+// they hold (p99 < 50 ms, no errors) and prints latencies, errors and the CPU of every part: the
+// game processes (all together and the busiest), the balancers, Redis and the load generators.
+// Loopback only; it ends by itself within a few minutes.
+//
+// Knobs (environment): BENCH_PROCESSES=1,4 (the series), BENCH_MEASURE_MS (per step),
+// BENCH_BALANCERS (HAProxy processes, default 2: each takes at most about half the open-file
+// limit of connections), BENCH_HAPROXY_THREADS (per balancer, default 3).
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Redis } from 'ioredis';
+import { type Cluster, freePort, startCluster } from '../server/clusterRun.ts';
+import { type LoadResult, rowLoad } from './loadRun.ts';
+
+const SERIES = (process.env.BENCH_PROCESSES ?? '1,2,4,8')
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
+const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 6000);
+const BALANCERS = Number(process.env.BENCH_BALANCERS ?? 2);
+const THREADS = Number(process.env.BENCH_HAPROXY_THREADS ?? 3);
+const ROOM_SIZE = 6;
+const POLL_MS = 400;
+const RAMP_MS = 2000;
+const WARMUP_MS = 4000;
+const COUNTDOWN_MS = 6000;
+const CLIENTS = Math.max(2, Math.min(10, os.availableParallelism() - 3));
+const P99_BOUND = 50;
+/** steps of one series at most, so that the whole run stays within a few minutes */
+const MAX_STEPS = 4;
+
+/** Where each series starts and how far it steps: about what one process holds, times the processes. */
+function plan(processes: number): { first: number; inc: number } {
+  const first = Math.min(12_000, 2000 * processes);
+  return { first, inc: processes === 1 ? 1000 : 2000 };
+}
+
+interface Row extends LoadResult {
+  redisMB: number;
+  load: number;
+}
+
+const holds = (r: LoadResult) => r.p99 < P99_BOUND && r.errors === 0;
+const f0 = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : '–');
+const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : '–');
+
+function header(c: Cluster, n: number): void {
+  console.log(
+    `\n${n} game process${n > 1 ? 'es' : ''} (pids ${c.games.map((g) => g.pid).join(' ')}), ` +
+      `${c.balancers.length} HAProxy × ${THREADS} threads, Redis pid ${c.redis.pid}, port ${c.port}`,
+  );
+  console.log(
+    'rowers  syncs/s  p50 ms  p95 ms  p99 ms  max ms  errors | CPU %: games  busiest  HAProxy  Redis  load gen | Redis MB  load avg',
+  );
+}
+
+function line(r: Row): void {
+  const games = r.cpu.slice(0, r.cpu.length - BALANCERS - 1);
+  console.log(
+    [
+      String(r.rowers).padStart(6),
+      f0(r.syncsPerS).padStart(8),
+      f1(r.p50).padStart(7),
+      f1(r.p95).padStart(7),
+      f1(r.p99).padStart(7),
+      f1(r.max).padStart(7),
+      String(r.errors).padStart(7),
+      ' |',
+      f0(games.reduce((a, b) => a + b, 0)).padStart(12),
+      f0(Math.max(...games)).padStart(8),
+      f0(r.cpu.slice(games.length, games.length + BALANCERS).reduce((a, b) => a + b, 0)).padStart(8),
+      f0(r.cpu[r.cpu.length - 1]).padStart(6),
+      f0(r.clientCpu).padStart(9),
+      ' |',
+      f1(r.redisMB).padStart(8),
+      r.load.toFixed(1).padStart(9),
+    ].join(' ') + (r.firstError ? `  (${r.firstError})` : ''),
+  );
+}
+
+async function redisMB(port: number): Promise<number> {
+  const r = new Redis(port, '127.0.0.1', { lazyConnect: true, maxRetriesPerRequest: 1 });
+  try {
+    await r.connect();
+    const m = /used_memory:(\d+)/.exec(await r.info('memory'));
+    return m ? Number(m[1]) / 1e6 : Number.NaN;
+  } finally {
+    r.disconnect();
+  }
+}
+
+async function series(n: number): Promise<Row[]> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-cbench-'));
+  const cluster = await startCluster({
+    processes: n,
+    balancers: BALANCERS,
+    threads: THREADS,
+    host: '127.0.0.1',
+    port: await freePort(),
+    dataDir: path.join(tmp, 'data'),
+    output: 'ignore',
+    env: {
+      KVELMO_MAPS_DIR: path.join(tmp, 'maps'),
+      KVELMO_WEB_DIR: path.join(tmp, 'web'),
+      KVELMO_COUNTDOWN_MS: String(COUNTDOWN_MS),
+      KVELMO_LOG: '',
+    },
+  });
+  const rows: Row[] = [];
+  try {
+    header(cluster, n);
+    const watch = [
+      ...cluster.games.map((g) => g.pid),
+      ...cluster.balancers.map((b) => b.pid),
+      cluster.redis.pid,
+    ];
+    const shape = {
+      port: cluster.port,
+      clients: CLIENTS,
+      roomSize: ROOM_SIZE,
+      pollMs: POLL_MS,
+      rampMs: RAMP_MS,
+      warmupMs: WARMUP_MS,
+      measureMs: MEASURE_MS,
+      countdownMs: COUNTDOWN_MS,
+    };
+    const { first, inc } = plan(n);
+    // up while it holds; a first step that does not hold is followed by one step down instead
+    let rowers = first;
+    let down = false;
+    for (let k = 0; k < MAX_STEPS; k++) {
+      const r = await rowLoad(shape, rowers, `c${n}s${k}`, watch);
+      const row: Row = { ...r, redisMB: await redisMB(cluster.redis.port), load: os.loadavg()[0] };
+      line(row);
+      rows.push(row);
+      if (holds(r) && !down) rowers += inc;
+      else if (!holds(r) && k === 0 && rowers > inc) {
+        rowers -= inc;
+        down = true;
+      } else break;
+      // the last step's rooms empty (dropped after 12 s) while the next one ramps up; a pause settles them
+      await new Promise((r) => setTimeout(r, 1500));
+    }
+  } finally {
+    await cluster.stop();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+async function main() {
+  const t0 = Date.now();
+  console.log(
+    `Kvelmo cluster benchmark: rooms of ${ROOM_SIZE}, poll ${POLL_MS} ms after each answer, ` +
+      `${MEASURE_MS / 1000} s measured per step after ${WARMUP_MS / 1000} s warm-up, ${CLIENTS} load processes, ` +
+      `${os.availableParallelism()} CPUs (${os.cpus()[0]?.model ?? '?'}), load average ${os.loadavg()[0].toFixed(1)}`,
+  );
+  const held = new Map<number, number>();
+  for (const n of SERIES) {
+    const rows = await series(n);
+    held.set(
+      n,
+      rows.filter(holds).reduce((m, r) => Math.max(m, r.rowers), 0),
+    );
+  }
+  console.log(`\nmost rowers with p99 < ${P99_BOUND} ms and no errors:`);
+  for (const [n, h] of held) console.log(`  ${String(n).padStart(2)} process${n > 1 ? 'es' : '  '} ${h}`);
+  const one = held.get(1);
+  const four = held.get(4);
+  const best = Math.max(...held.values());
+  if (one && four !== undefined) {
+    console.log(`  4 processes hold ${(four / one).toFixed(2)} × what one holds (target ≥ 3)`);
+  }
+  console.log(`  the machine holds ${best} (target ≥ 10000)`);
+  console.log(
+    `load average at the end ${os.loadavg()[0].toFixed(1)}, run took ${Math.round((Date.now() - t0) / 1000)} s ` +
+      '(other work on the machine widens the tails)',
+  );
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
