@@ -41,7 +41,7 @@ describe('trees on the photo', () => {
   });
 
   it('finds crowns only on dry green land, off the water, roads, buildings and the landmark, the same every time', () => {
-    const p = photo((x, z) => (x > 100 && x < 140 ? ROAD : FOREST), 800, 800);
+    const p = photo((x) => (x > 100 && x < 140 ? ROAD : FOREST), 800, 800);
     const mask = new Uint8Array(800 * 800);
     for (let j = 450; j < 480; j++) for (let i = 200; i < 260; i++) mask[j * 800 + i] = 1; // building at x −200…−140, z 50…80
     const pond = [[-100, -100, -40, -100, -40, -40, -100, -40, -100, -100]];
