@@ -2,7 +2,8 @@
 // reflection and wakes, the lake world, the post-processing chain, the ambient life, the course
 // map scene and the labels/gates/signs layer. The renderer only ever talks to these records; each
 // part is made by a factory in a `WorldParts` record, so a part can be replaced without touching
-// the render loop. `standins.ts` holds the thinnest versions that keep the scene whole.
+// the render loop. `standins.ts` holds the thinnest versions that keep the scene whole. The lake
+// part and a built map scene reach the render loop through a `World` (world.ts).
 
 import type * as THREE from 'three';
 import type { Centerline } from '../rivermaps/mapgeo.ts';
@@ -11,8 +12,8 @@ import type { QualityLevel, QualitySettings } from './quality.ts';
 
 /**
  * What the renderer hands every part at creation. `world` and `qs` are live records owned by
- * the renderer: parts read them when they need them (they change on `setMap`, on shore changes
- * and on automatic downgrades) and never write them.
+ * the renderer: parts read them when they need them (the shore changes with the number of lanes,
+ * the settings on automatic downgrades) and never write them; only the lake world sets the shore.
  */
 export interface WorldCtx {
   renderer: THREE.WebGLRenderer;
