@@ -76,6 +76,43 @@ describe('3D renderer', () => {
     await screenshot(page, 'scene3d-four-boats-high-cam');
   });
 
+  it('on a map the boats and the camera follow its race line and stop 150 m past the finish; back on the lake they follow the lake', async () => {
+    await page.evaluate(() => window.scene3d.start('low', { rowers: 4 }, true));
+    await page.evaluate(() => window.scene3d.setMap(true));
+    let t = await run(0, 0.5, 'chase');
+    const rec = await page.evaluate((tt) => window.scene3d.record(tt), t);
+    const onMap = await page.evaluate(() => window.scene3d.peek());
+    expect(onMap?.world).toBe('map');
+    for (const [i, p] of rec.list.entries()) {
+      const b = onMap?.boats.find((x) => x.id === p.id);
+      // the race line runs along +x from 100 m on; its 40 m of water hold four 7 m lanes
+      expect(b?.x).toBeCloseTo(100 + p.dist, 1);
+      expect(b?.z).toBeCloseTo((i - 1.5) * 7, 1);
+    }
+    const s0 = onMap?.boats.find((b) => b.id === 'r0')?.s ?? Number.NaN;
+    expect(onMap?.cam.x).toBeCloseTo(100 + s0 - 7.8, 1);
+
+    await page.evaluate(() => window.scene3d.start('low', { rowers: 4, start: 2000 }, true));
+    await page.evaluate(() => window.scene3d.setMap(true));
+    t = await run(0, 0.2, 'chase');
+    const past = await page.evaluate(() => window.scene3d.peek());
+    for (const b of past?.boats ?? []) {
+      expect(b.s).toBe(650);
+      expect(b.x).toBeCloseTo(750, 1);
+    }
+
+    await page.evaluate(() => window.scene3d.setMap(false));
+    t = await run(t, t + 0.2, 'chase');
+    const back = await page.evaluate(() => window.scene3d.peek());
+    const recBack = await page.evaluate((tt) => window.scene3d.record(tt), t);
+    expect(back?.world).toBe('lake');
+    for (const [i, p] of recBack.list.entries()) {
+      const b = back?.boats.find((x) => x.id === p.id);
+      expect(b?.z).toBeCloseTo(-p.dist, 1);
+      expect(b?.x).toBeCloseTo((i - 1.5) * 7, 1);
+    }
+  });
+
   it('a rival far behind the camera is reported at the bottom edge, rivals in view are not', async () => {
     await page.evaluate(() => window.scene3d.start('low', { rowers: 4, behind: 60 }, true));
     await run(0, 0.5, 'chase');
