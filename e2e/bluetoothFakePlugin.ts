@@ -2,7 +2,7 @@
 // sends advertisements, notifications and disconnections, and reads back what was called.
 
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
-import type { BlePlugin } from '../src/shell/bleBridge.ts';
+import type { BlePlugin } from '../src/shell/blePlugin.ts';
 
 export interface FakeGattService {
   uuid: string;

@@ -10,7 +10,6 @@ import { pushSample } from './client/histInterp.ts';
 import { createMapList } from './client/mapList.ts';
 import { showNetLook } from './client/netDot.ts';
 import { createPanels, type Panels } from './client/panels.ts';
-import { installPoiSettings } from './client/poiSettings.ts';
 import { createRaceLifecycle } from './client/raceLifecycle.ts';
 import { createRoomMenu } from './client/roomMenu.ts';
 import { createRoomState } from './client/roomState.ts';
@@ -32,6 +31,7 @@ import { registerOffline } from './offline/register.ts';
 import { offlineBar, watchServer } from './offline/serverReach.ts';
 import { createHistoryView, createRecorder, exportFit, fitRow, startRecorder } from './records/index.ts';
 import { createPageFrame } from './view2d/pageFrame.ts';
+import { installPoiSettings } from './view2d/poiSettings.ts';
 import { createViewSettings } from './view2d/viewSettings.ts';
 
 const doc = document;

@@ -2,7 +2,6 @@
 // built on the native Bluetooth LE plugin, with the shell's own device picker. The shell
 // installs it as navigator.bluetooth, so the page runs the same code in a browser and in the app.
 
-import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
 import { resolveBleId } from '../input/bleIds.ts';
 import {
   type BleBytes,
@@ -19,26 +18,7 @@ import {
 } from '../input/bleTypes.ts';
 import { type BridgeListener, createEmitter } from './bleBridgeEvents.ts';
 import { openBlePicker } from './blePicker.ts';
-
-/** The plugin operations the bridge and its picker use. */
-export type BlePlugin = Pick<
-  BleClientInterface,
-  | 'initialize'
-  | 'isEnabled'
-  | 'requestEnable'
-  | 'requestLEScan'
-  | 'stopLEScan'
-  | 'connect'
-  | 'getServices'
-  | 'disconnect'
-  | 'startNotifications'
-  | 'stopNotifications'
-  | 'read'
-  | 'write'
-  | 'writeWithoutResponse'
-  | 'openAppSettings'
-  | 'openBluetoothSettings'
->;
+import type { BlePlugin } from './blePlugin.ts';
 
 /** The picker: resolves with the device chosen, fails with a not-found failure when cancelled. */
 export type PickDevice = (filters: BleFilter[]) => Promise<{ id: string; name: string }>;

@@ -5,7 +5,6 @@
 
 import type { BleFilter } from '../input/bleTypes.ts';
 import { bleError, NOT_FOUND } from '../input/bleTypes.ts';
-import type { BlePlugin } from './bleBridge.ts';
 import {
   advertOf,
   createPickerModel,
@@ -15,6 +14,7 @@ import {
   rowName,
   scanFailedHint,
 } from './blePickerModel.ts';
+import type { BlePlugin } from './blePlugin.ts';
 import { installShellStyle } from './shellStyle.ts';
 
 /** Refresh of the diagnosis line, ms. */

@@ -6,7 +6,7 @@ import { App } from '@capacitor/app';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { KeepAwake } from '@capacitor-community/keep-awake';
-import type { BlePlugin } from './bleBridge.ts';
+import type { BlePlugin } from './blePlugin.ts';
 
 export interface FilesystemApi {
   writeFile(o: { path: string; data: string; directory: Directory; recursive?: boolean }): Promise<unknown>;

@@ -1,9 +1,9 @@
 // The room menu's choice of which kinds of places the 3D view may point out along a course map.
 // The whole record is stored under "poi3" at every change; the frame loop reads it from there.
 
+import type { Store } from '../client/store.ts';
 import type { PoiCats } from '../scene3d/frameContract.ts';
-import { storedPoiCats } from '../view2d/viewSettingsRules.ts';
-import type { Store } from './store.ts';
+import { storedPoiCats } from './viewSettingsRules.ts';
 
 export const POI_LABELS: readonly [keyof PoiCats, string][] = [
   ['town', '🏘️ Města a obce'],
