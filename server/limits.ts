@@ -5,9 +5,11 @@ export {
   MAX_DEVICE,
   MAX_DISTANCE,
   MAX_NAME,
+  MAX_ROOM_CODE,
   MAX_SAMPLES,
   MAX_SECRET,
   MIN_DISTANCE,
+  MIN_ROOM_CODE,
   MIN_SECRET,
 } from '../src/core/limits.ts';
 

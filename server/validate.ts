@@ -2,15 +2,17 @@
 // room is touched. A request either comes out as one well-formed record or raises an ApiError, so
 // a bad request can never leave a room half-changed.
 
-import type { ActionKind, DistSample, StrokeClock } from '../src/core/wire.ts';
+import { ACTION_KINDS, type ActionKind, type DistSample, type StrokeClock } from '../src/core/wire.ts';
 import { fail } from './errors.ts';
 import {
   MAX_DEVICE,
   MAX_DISTANCE,
   MAX_NAME,
+  MAX_ROOM_CODE,
   MAX_SAMPLES,
   MAX_SECRET,
   MIN_DISTANCE,
+  MIN_ROOM_CODE,
   MIN_SECRET,
 } from './limits.ts';
 
@@ -48,7 +50,7 @@ export type ApiRequest =
 export const DEFAULT_NAME = 'Veslař';
 export const DEFAULT_COLOR = '#7f8c8d';
 
-const ROOM_RE = /^[a-z0-9_-]{2,12}$/;
+const ROOM_RE = new RegExp(`^[a-z0-9_-]{${MIN_ROOM_CODE},${MAX_ROOM_CODE}}$`);
 const PLAYER_RE = /^[A-Za-z0-9_-]{1,40}$/;
 const SECRET_RE = new RegExp(`^[A-Za-z0-9_-]{${MIN_SECRET},${MAX_SECRET}}$`);
 const GHOST_RE = /^[a-z0-9]{1,12}$/;
@@ -56,15 +58,7 @@ export const MAP_RE = /^[A-Za-z0-9_-]{1,64}$/;
 const COLOR_RE = /^#[0-9a-fA-F]{6}$/;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: -- control characters are what it removes
 const CONTROL_RE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
-const ACTIONS: ReadonlySet<string> = new Set([
-  'sync',
-  'start',
-  'stop',
-  'lobby',
-  'setghost',
-  'save',
-  'setmap',
-]);
+const ACTIONS: ReadonlySet<string> = new Set(ACTION_KINDS);
 /** rdAt further ahead of the server clock than this is replaced by the server's time */
 const RDAT_AHEAD_MS = 60_000;
 

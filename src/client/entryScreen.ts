@@ -1,6 +1,7 @@
 // The entry screen: nickname and boat colour, then a room — a new one, one by its code, the
 // last one, or one of the rooms in which somebody is rowing right now.
 
+import { MAX_NAME, MIN_ROOM_CODE } from '../core/limits.ts';
 import type { ActionRecord, GhostRecord } from '../core/wire.ts';
 import { byId, setHTML, setText, showEl } from './dom.ts';
 import { CHALLENGE_FAILED, challengeHTML, returnRoom, roomItemHTML } from './entryRules.ts';
@@ -42,7 +43,6 @@ const CREATE_CHALLENGE = '➕ Vytvořit místnost a přijmout výzvu';
 /** The rooms list is refreshed this often while the entry screen is open, ms. */
 export const ROOMS_MS = 3000;
 const ROOMS_FIRST_MS = 300;
-const NAME_MAX = 20;
 /** A peek that hangs is given up after this long, ms, and the room entered anyway (as a failed peek). */
 const PEEK_MS = 4000;
 
@@ -127,7 +127,7 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
   }
 
   function saveNick(): boolean {
-    const name = nick.value.trim().slice(0, NAME_MAX);
+    const name = nick.value.trim().slice(0, MAX_NAME);
     if (!name) {
       nick.focus();
       warn('⚠️ Nejdřív vyplň přezdívku.');
@@ -161,7 +161,7 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
   async function enterRoom(raw: string, isNew: boolean): Promise<void> {
     if (entering || !saveNick()) return;
     const code = normCode(raw);
-    if (code.length < 2) {
+    if (code.length < MIN_ROOM_CODE) {
       warn('⚠️ Zadej kód místnosti.');
       return;
     }

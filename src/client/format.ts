@@ -1,5 +1,7 @@
 // Texts the rower reads at a glance: paces, times, distances, and room codes.
 
+import { MAX_ROOM_CODE } from '../core/limits.ts';
+
 const NO_PACE = '–:––';
 
 /** Seconds per 500 m as m:ss. A remainder rounding to 60 stays 59 so the minutes never jump. */
@@ -38,7 +40,7 @@ export function normCode(v: unknown): string {
   return String(v ?? '')
     .toLowerCase()
     .replace(/[^a-z0-9_-]/g, '')
-    .slice(0, 12);
+    .slice(0, MAX_ROOM_CODE);
 }
 
 /** 31 characters without i, l, o, 0 and 1, so a code read aloud or off a screen is unambiguous. */

@@ -4,6 +4,9 @@
 
 /** distance samples sent with one sync (and kept from one by the server), the newest */
 export const MAX_SAMPLES = 40;
+/** room code, in characters of [a-z0-9_-] */
+export const MIN_ROOM_CODE = 2;
+export const MAX_ROOM_CODE = 12;
 /** nickname, in characters */
 export const MAX_NAME = 20;
 /** rowing source name, in characters */

@@ -73,7 +73,9 @@ export interface GhostRecord {
   ghosts: GhostEntry[];
 }
 
-export type ActionKind = 'sync' | 'start' | 'stop' | 'lobby' | 'setghost' | 'save' | 'setmap';
+/** Every action a sync request may carry; the server refuses any other. */
+export const ACTION_KINDS = ['sync', 'start', 'stop', 'lobby', 'setghost', 'save', 'setmap'] as const;
+export type ActionKind = (typeof ACTION_KINDS)[number];
 
 /** An action queued for the next sync: the kind `t` and its one extra field. */
 export type ActionRecord =
