@@ -10,9 +10,22 @@ import path from 'node:path';
 
 export function buildAppBundle(defaultServer: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-app-'));
+  // Two test files build their own bundle at the same time, each into its own folder; Vite's
+  // one-build-per-project lock would refuse the second one.
   execFileSync(
     'npx',
-    ['vite', 'build', '-c', 'vite.app.config.ts', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'],
+    [
+      'vite',
+      'build',
+      '-c',
+      'vite.app.config.ts',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      dir,
+      '--emptyOutDir',
+      '--bypass-lock',
+    ],
     { stdio: 'inherit', env: { ...process.env, KVELMO_APP_SERVER: defaultServer } },
   );
   return dir;
