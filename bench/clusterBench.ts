@@ -93,6 +93,9 @@ async function redisMB(port: number): Promise<number> {
   }
 }
 
+/** the cluster of the series under way, stopped on Ctrl-C too */
+let current: Cluster | null = null;
+
 async function series(n: number): Promise<Row[]> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-cbench-'));
   const cluster = await startCluster({
@@ -110,6 +113,7 @@ async function series(n: number): Promise<Row[]> {
       KVELMO_LOG: '',
     },
   });
+  current = cluster;
   const rows: Row[] = [];
   try {
     header(cluster, n);
@@ -133,7 +137,8 @@ async function series(n: number): Promise<Row[]> {
     let rowers = first;
     let down = false;
     for (let k = 0; k < MAX_STEPS; k++) {
-      const r = await rowLoad(shape, rowers, `c${n}s${k}`, watch);
+      // room codes stay within their 12 characters: "a8" + "14000r2333"
+      const r = await rowLoad(shape, rowers, `${'abcdefgh'[k]}${n}`, watch);
       const row: Row = { ...r, redisMB: await redisMB(cluster.redis.port), load: os.loadavg()[0] };
       line(row);
       rows.push(row);
@@ -146,6 +151,7 @@ async function series(n: number): Promise<Row[]> {
       await new Promise((r) => setTimeout(r, 1500));
     }
   } finally {
+    current = null;
     await cluster.stop();
     fs.rmSync(tmp, { recursive: true, force: true });
   }
@@ -180,6 +186,12 @@ async function main() {
     `load average at the end ${os.loadavg()[0].toFixed(1)}, run took ${Math.round((Date.now() - t0) / 1000)} s ` +
       '(other work on the machine widens the tails)',
   );
+}
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    void (current?.stop() ?? Promise.resolve()).finally(() => process.exit(1));
+  });
 }
 
 main().catch((e) => {
