@@ -10,7 +10,14 @@ import { fastLaneServer } from './fastLane.ts';
 import { openGhostStore } from './ghostStore.ts';
 import { installHttp } from './http.ts';
 import { CONNECTIONS_PER_ADDRESS, createGameServer } from './httpServer.ts';
-import { BODY_LIMIT, MAX_ROOMS, SWEEP_MS } from './limits.ts';
+import {
+  BODY_LIMIT,
+  DROP_MS,
+  MAX_ROOMS,
+  MAX_SPECTATORS_PER_ADDRESS,
+  MAX_SPECTATORS_PER_ROOM,
+  SWEEP_MS,
+} from './limits.ts';
 import { mapsDir } from './maps.ts';
 import { redisGhostStore } from './redisGhostStore.ts';
 import { openRedis } from './redisLink.ts';
@@ -23,6 +30,7 @@ import { memoryRoomStore, type RoomStore } from './roomStore.ts';
 import { apiRoutes } from './routes/api.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { webRoutes } from './routes/web.ts';
+import { createSpectators } from './spectators.ts';
 import { readTls } from './tls.ts';
 
 export interface AppOptions {
@@ -49,10 +57,23 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   // are in Redis already.
   const snapshots = shared ? null : keepRoomsInFile(cfg.dataDir, rooms, now);
   const maps = mapsDir(cfg.mapsDir);
-  const api = createRoomApi({ rooms, ghosts, maps, now, countdownMs: cfg.countdownMs ?? COUNTDOWN_MS });
+  const perAddress = cfg.connPerAddress ?? CONNECTIONS_PER_ADDRESS;
+  // Behind a cluster's balancer (no caps per address) every spectator comes from its address.
+  const spectators = createSpectators({
+    perRoom: MAX_SPECTATORS_PER_ROOM,
+    perAddress: perAddress > 0 ? MAX_SPECTATORS_PER_ADDRESS : 0,
+    dropMs: DROP_MS,
+  });
+  const api = createRoomApi({
+    rooms,
+    ghosts,
+    maps,
+    now,
+    countdownMs: cfg.countdownMs ?? COUNTDOWN_MS,
+    spectators,
+  });
   const base = { bodyLimit: BODY_LIMIT, return503OnClosing: false };
   // With the request log on, every request goes through Fastify so that each one is logged.
-  const perAddress = cfg.connPerAddress ?? CONNECTIONS_PER_ADDRESS;
   const app: FastifyInstance = cfg.log
     ? Fastify({
         ...base,
@@ -80,6 +101,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
       tick(room, t);
       rooms.release(room);
     }
+    spectators.sweep(t);
   }, SWEEP_MS);
   sweep.unref();
   app.addHook('onClose', async () => {

@@ -23,6 +23,8 @@ export const ERRORS = {
   badOrthoSrc: [400, 'Neznámý zdroj ortofota'],
   badBbox: [400, 'Neplatný výřez mapy'],
   badImageSize: [400, 'Neplatná velikost obrázku'],
+  tooManyWatchers: [429, 'Příliš mnoho diváků, zkus to později'],
+  badWatcher: [400, 'Neplatné ID diváka'],
   relayBusy: [429, 'Příliš mnoho souběžných požadavků, zkus to za chvíli'],
   overpassFailed: [502, 'Servery OpenStreetMap (Overpass) vrátily chybu'],
   overpassTimeout: [504, 'Servery OpenStreetMap (Overpass) neodpověděly včas'],

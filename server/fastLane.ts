@@ -6,7 +6,7 @@
 
 import type http from 'node:http';
 import { ApiError, type ErrorKey, errorBody } from './errors.ts';
-import { CONNECTIONS_PER_ADDRESS, createGameServer } from './httpServer.ts';
+import { CONNECTIONS_PER_ADDRESS, clientAddress, createGameServer } from './httpServer.ts';
 import { BODY_LIMIT } from './limits.ts';
 import { SyncAnswer } from './roomAnswer.ts';
 import type { ApiAnswer, RoomApi } from './roomApi.ts';
@@ -103,7 +103,7 @@ function serve(api: RoomApi, req: http.IncomingMessage, res: http.ServerResponse
     const room = roomOf(url);
     let a: ReturnType<RoomApi['handle']>;
     try {
-      a = api.handle(body, room);
+      a = api.handle(body, room, clientAddress(req.socket.remoteAddress));
     } catch (e) {
       failWith(res, url, e);
       return;

@@ -23,6 +23,10 @@ export const MAX_ROOMS = 5000;
 export const DROP_MS = 12_000;
 /** rooms listed in the rooms-list answer, fullest first */
 export const MAX_LISTED_ROOMS = 50;
+/** club screens watching one room; a club hall has one or two */
+export const MAX_SPECTATORS_PER_ROOM = 10;
+/** club screens of one client address over all rooms */
+export const MAX_SPECTATORS_PER_ADDRESS = 10;
 /** ms between sweeps that drop silent players and empty rooms nobody asks about */
 export const SWEEP_MS = 2000;
 

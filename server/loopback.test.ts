@@ -10,6 +10,7 @@ import { loadConfig, type ServerConfig } from './config.ts';
 import { ERRORS } from './errors.ts';
 import { roomOf } from './fastLane.ts';
 import { HEADERS_TIMEOUT_MS, IDLE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './httpServer.ts';
+import { MAX_SPECTATORS_PER_ADDRESS } from './limits.ts';
 import { body, type Loose, mapsFixture, tempDir } from './testServer.ts';
 
 const running: FastifyInstance[] = [];
@@ -77,6 +78,7 @@ describe('api.php over real sockets', () => {
       null,
     ],
     ['a room code percent-encoded', '?room=so%63k', JSON.stringify(body('a')), {}, 200, null],
+    ['a club screen watching', '?room=sock', '{"watch":"screen1"}', {}, 200, null],
     ['not JSON', '?room=sock', '{"id":', {}, 400, ERRORS.badBody[1]],
     ['an empty body', '?room=sock', '', {}, 400, ERRORS.badBody[1]],
     ['too large', '?room=sock', big, {}, 413, ERRORS.tooLarge[1]],
@@ -142,6 +144,19 @@ describe('api.php over real sockets', () => {
     });
     expect(status).toBe(413);
     expect((await post(body('a'), 'sock')).status).toBe(200);
+  });
+});
+
+describe('club screens over loopback', () => {
+  it('are counted by the address of their connection', async () => {
+    const { post } = await listen();
+    for (let i = 0; i < MAX_SPECTATORS_PER_ADDRESS; i++) {
+      expect((await post({ watch: `screen${i}` }, `room${i}`)).status).toBe(200);
+    }
+    expect(await post({ watch: 'one-more' }, 'other')).toEqual({
+      status: 429,
+      json: { error: ERRORS.tooManyWatchers[1] },
+    });
   });
 });
 

@@ -1,11 +1,17 @@
-// The room interface behind api.php (sync with its actions, peek, rooms list, ghost fetch, leave),
-// free of HTTP: it takes a parsed body and the room query and returns the answer, or throws an
-// ApiError. Both the Fastify route and the fast lane of the raw HTTP server call it.
+// The room interface behind api.php (sync with its actions, peek, rooms list, ghost fetch, leave,
+// watch), free of HTTP: it takes a parsed body, the room query and the client's address and
+// returns the answer, or throws an ApiError. Both the Fastify route and the fast lane of the raw HTTP server call it.
 
 import type { GhostRecord, RoomSummary } from '../src/core/wire.ts';
 import { ApiError, fail } from './errors.ts';
 import type { GhostStore } from './ghostStore.ts';
-import { MAX_LISTED_ROOMS, MAX_PLAYERS } from './limits.ts';
+import {
+  DROP_MS,
+  MAX_LISTED_ROOMS,
+  MAX_PLAYERS,
+  MAX_SPECTATORS_PER_ADDRESS,
+  MAX_SPECTATORS_PER_ROOM,
+} from './limits.ts';
 import type { MapsDir } from './maps.ts';
 import type { Race } from './raceRules.ts';
 import {
@@ -14,6 +20,7 @@ import {
   hasPlace,
   leave,
   mayActAs,
+  newRoom,
   type Room,
   saveCandidate,
   summary,
@@ -21,6 +28,7 @@ import {
 } from './room.ts';
 import { answer, type SyncAnswer } from './roomAnswer.ts';
 import type { RoomStore } from './roomStore.ts';
+import { createSpectators, type Spectators } from './spectators.ts';
 import { readRequest, type SyncInput } from './validate.ts';
 
 export interface ApiDeps {
@@ -29,6 +37,8 @@ export interface ApiDeps {
   maps: MapsDir;
   now: () => number;
   countdownMs: number;
+  /** the club screens watching rooms; default: the limits of limits.ts */
+  spectators?: Spectators;
 }
 
 /** The rooms list is asked for every 3 s by everybody on the entry screen; one build serves a second. */
@@ -39,10 +49,17 @@ export type ApiAnswer = SyncAnswer | string | object;
 
 export interface RoomApi {
   /** answers at once, or once a look-up or a store is done (maps, saved races, shared rooms) */
-  handle(body: unknown, roomQuery: unknown): ApiAnswer | Promise<ApiAnswer>;
+  handle(body: unknown, roomQuery: unknown, client?: string): ApiAnswer | Promise<ApiAnswer>;
 }
 
 export function createRoomApi(d: ApiDeps): RoomApi {
+  const spectators =
+    d.spectators ??
+    createSpectators({
+      perRoom: MAX_SPECTATORS_PER_ROOM,
+      perAddress: MAX_SPECTATORS_PER_ADDRESS,
+      dropMs: DROP_MS,
+    });
   let roomsCache: { at: number; text: string | Promise<string> } | null = null;
   /** saves under way, one per race, so a second "save" of the same race waits for the first */
   const saving = new WeakMap<Race, Promise<string>>();
@@ -71,7 +88,7 @@ export function createRoomApi(d: ApiDeps): RoomApi {
     return text;
   }
 
-  function handle(body: unknown, roomQuery: unknown): ApiAnswer | Promise<ApiAnswer> {
+  function handle(body: unknown, roomQuery: unknown, client = ''): ApiAnswer | Promise<ApiAnswer> {
     const r = readRequest(body, roomQuery, d.now());
     switch (r.kind) {
       case 'rooms':
@@ -85,6 +102,19 @@ export function createRoomApi(d: ApiDeps): RoomApi {
           d.rooms.release(room);
           return { players: room.players.size };
         });
+      case 'watch': {
+        // The room's answer as its players get it, without joining: a room that does not exist is
+        // answered as an empty lobby and not made.
+        if (!spectators.admit(r.room, r.watcher, client, d.now())) return fail('tooManyWatchers');
+        return then(d.rooms.find(r.room, d.now()), (room) => {
+          const now = d.now();
+          if (!room) return answer(newRoom(r.room, now), now);
+          tick(room, now);
+          const a = answer(room, now);
+          d.rooms.release(room);
+          return a;
+        });
+      }
       case 'leave':
         return then(d.rooms.find(r.room, d.now()), (room) => {
           if (room) {

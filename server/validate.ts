@@ -44,6 +44,7 @@ export type ApiRequest =
   | { kind: 'rooms' }
   | { kind: 'ghost'; id: string }
   | { kind: 'peek'; room: string }
+  | { kind: 'watch'; room: string; watcher: string }
   | { kind: 'leave'; room: string; id: string; secret: string }
   | { kind: 'sync'; room: string; sync: SyncInput };
 
@@ -71,6 +72,12 @@ export function readRequest(body: unknown, roomQuery: unknown, now: number): Api
   if (body.rooms !== undefined && body.id === undefined) return { kind: 'rooms' };
   const room = roomCode(roomQuery);
   if (body.peek !== undefined && body.id === undefined) return { kind: 'peek', room };
+  if (body.watch !== undefined && body.id === undefined) {
+    // a club screen: its own random id, no secret (it never acts as anybody)
+    const watcher =
+      typeof body.watch === 'string' && PLAYER_RE.test(body.watch) ? body.watch : fail('badWatcher');
+    return { kind: 'watch', room, watcher };
+  }
   const id = playerId(body.id);
   const secret = playerSecret(body.secret);
   if (body.action === 'leave') return { kind: 'leave', room, id, secret };

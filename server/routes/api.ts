@@ -2,6 +2,7 @@
 // before Fastify sees them; this route serves them otherwise (in-process tests, request logging).
 
 import type { FastifyInstance } from 'fastify';
+import { clientAddress } from '../httpServer.ts';
 import { SyncAnswer } from '../roomAnswer.ts';
 import type { RoomApi } from '../roomApi.ts';
 
@@ -19,7 +20,11 @@ export function apiRoutes(app: FastifyInstance, api: RoomApi): void {
   });
   app.post('/api.php', async (req, reply) => {
     reply.headers(API_HEADERS);
-    const a = await api.handle(req.body, (req.query as Record<string, unknown>).room);
+    const a = await api.handle(
+      req.body,
+      (req.query as Record<string, unknown>).room,
+      clientAddress(req.socket.remoteAddress),
+    );
     return a instanceof SyncAnswer ? a.text() : a;
   });
 }
