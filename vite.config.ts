@@ -6,7 +6,14 @@ import { offlinePlugin } from './scripts/offline/plugin.ts';
 export default defineConfig({
   base: './',
   plugins: [offlinePlugin()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 1200,
+    // The map-making page is an entry of its own; the game page never loads it.
+    rollupOptions: { input: { main: 'index.html', mapmaker: 'mapmaker.html' } },
+  },
   server: {
     proxy: {
       '/api.php': 'http://127.0.0.1:8080',

@@ -53,16 +53,23 @@ export function buildVersion(files: ReadonlyMap<string, string | Uint8Array>): s
   return digest.digest('hex').slice(0, 16);
 }
 
+/** Files of the map-making page's own entry (its page, script and styles), kept out of the offline page. */
+export const isMapMaker = (file: string): boolean => /(^|\/)mapmaker[-.]/.test(file);
+
 export function offlinePlugin(): Plugin {
   return {
     name: OFFLINE_PLUGIN,
     apply: 'build',
     enforce: 'post',
     config: () => ({ define: { __KVELMO_OFFLINE__: 'true' } }),
-    transformIndexHtml: () => [
-      { tag: 'link', attrs: { rel: 'manifest', href: './manifest.webmanifest' }, injectTo: 'head' },
-      { tag: 'link', attrs: { rel: 'apple-touch-icon', href: './icon-192.png' }, injectTo: 'head' },
-    ],
+    // The map-making page is a tool for map authors, not part of the installable game page.
+    transformIndexHtml: (_html, ctx) =>
+      isMapMaker(ctx.filename)
+        ? []
+        : [
+            { tag: 'link', attrs: { rel: 'manifest', href: './manifest.webmanifest' }, injectTo: 'head' },
+            { tag: 'link', attrs: { rel: 'apple-touch-icon', href: './icon-192.png' }, injectTo: 'head' },
+          ],
     generateBundle(_opts, bundle) {
       const own = new Map<string, string | Uint8Array>();
       for (const s of ICON_SIZES) own.set(`icon-${s}.png`, encodePng(s, s, drawIcon(s)));
@@ -70,7 +77,8 @@ export function offlinePlugin(): Plugin {
       for (const [fileName, source] of own) this.emitFile({ type: 'asset', fileName, source });
       const files = new Map(own);
       for (const [f, item] of Object.entries(bundle)) {
-        if (!f.endsWith('.map')) files.set(f, item.type === 'chunk' ? item.code : item.source);
+        if (!f.endsWith('.map') && !isMapMaker(f))
+          files.set(f, item.type === 'chunk' ? item.code : item.source);
       }
       const names = [...files.keys()].sort();
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: workerSource(buildVersion(files), names) });

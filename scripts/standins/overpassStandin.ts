@@ -75,6 +75,8 @@ export async function startOverpassStandin(opts: StandinOptions = {}): Promise<O
   const hanging = new Set<http.ServerResponse>();
 
   const server = http.createServer((req, res) => {
+    // Pages of other origins (the map-making page in a browser) may read every answer.
+    res.setHeader('access-control-allow-origin', '*');
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
