@@ -1,11 +1,11 @@
 // Importing a page module does nothing: no DOM, storage, address or device access, no timer and no
-// request. Only the two entry points (main.ts, and shell/boot.ts in the phone app) build the
-// page's instances, so every other module can be imported by a test, a benchmark or the server
+// request. Only the entry points (main.ts, shell/boot.ts in the phone app, and the map-making
+// page's mapmaker/main.ts) build their page's instances, so every other module can be imported by a test, a benchmark or the server
 // without running a piece of the page.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const ENTRY_POINTS = new Set(['./main.ts', './shell/boot.ts']);
+const ENTRY_POINTS = new Set(['./main.ts', './shell/boot.ts', './mapmaker/main.ts']);
 const modules = Object.entries(import.meta.glob(['./**/*.ts', '!./**/*.test.ts'])).filter(
   ([path]) => !ENTRY_POINTS.has(path),
 );
