@@ -21,7 +21,14 @@ const COLORS = ['#e4572e', '#29335c', '#f3a712', '#a8c686', '#669bbc', '#8e44ad'
 let clock = 1_800_000_000_000;
 const ghosts = { get: () => null, distanceOf: () => null } as unknown as GhostStore;
 const maps = {} as MapsDir;
-const api = createRoomApi({ rooms: memoryRoomStore(10_000), ghosts, maps, now: () => clock, countdownMs: 0 });
+const api = createRoomApi({
+  rooms: memoryRoomStore(10_000),
+  ghosts,
+  maps,
+  now: () => clock,
+  countdownMs: 0,
+  roomsPerAddress: 0,
+});
 
 interface Rower {
   room: string;

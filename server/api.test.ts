@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ERRORS } from './errors.ts';
-import { MAX_PLAYERS } from './limits.ts';
+import { MAX_PLAYERS, SAVES_PER_ROOM } from './limits.ts';
 import { body, secretOf, T0, type TestApp, tempDir, testApp } from './testServer.ts';
 
 let open: TestApp[] = [];
@@ -372,6 +372,64 @@ describe('saved races (ghosts)', () => {
     const detached = (await s.sync('a', { action: 'setghost', ghost: '' })).race;
     expect(detached.ghost).toBeUndefined();
     expect((await s.sync('a', { action: 'start', distance: 250 })).race.distance).toBe(250);
+  });
+});
+
+describe('what one client may take', () => {
+  async function syncFrom(s: TestApp, address: string, id: string, room: string, over = {}) {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/api.php?room=${room}`,
+      remoteAddress: address,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(body(id, over)),
+    });
+    return { status: res.statusCode, json: res.json() };
+  }
+
+  it('one address opens at most its share of rooms, joins any number, and opens more once its rooms are gone', async () => {
+    const s = await server({ roomsPerAddress: 3 });
+    for (const room of ['r1', 'r2', 'r3'])
+      expect((await syncFrom(s, '10.0.0.1', `a${room}`, room)).status).toBe(200);
+    expect(await syncFrom(s, '10.0.0.1', 'a4', 'r4')).toEqual({
+      status: 429,
+      json: { error: ERRORS.tooManyRooms[1] },
+    });
+    // another address opens rooms of its own; the first joins rooms that exist already
+    expect((await syncFrom(s, '10.0.0.2', 'b1', 'r4')).status).toBe(200);
+    expect((await syncFrom(s, '10.0.0.1', 'a5', 'r4')).status).toBe(200);
+    s.step(13_000); // everybody silent: the rooms are dropped
+    await s.post({ rooms: 1 });
+    expect((await syncFrom(s, '10.0.0.1', 'a6', 'r5')).status).toBe(200);
+  });
+
+  /** A race of 10 m rowed by `id` in `room`, finished and saved; the answer of the save. */
+  async function raceAndSave(s: TestApp, id: string, room: string) {
+    await s.sync(id, { action: 'start', distance: 10 }, room);
+    s.step(5000);
+    await s.sync(id, { tr: [[s.now() + 2000, 10]] }, room);
+    s.step(2000);
+    await s.sync(id, { tr: [[s.now(), 10]] }, room);
+    const r = await s.post(body(id, { action: 'save' }), room);
+    await s.post({ id, secret: secretOf(id), action: 'leave' }, room);
+    return r;
+  }
+
+  it.each<[string, (i: number) => [string, string]]>([
+    ['one room, a new rower each time', (i) => [`p${i}`, 'club']],
+    ['one player, a new room each time', (i) => ['solo', `room${i}`]],
+  ])('saves: %s, 30 an hour, then refused until the hour has passed', async (_w, who) => {
+    const s = await server();
+    for (let i = 0; i < SAVES_PER_ROOM; i++) {
+      const [id, room] = who(i);
+      expect((await raceAndSave(s, id, room)).json.race.saved).toMatch(/^[a-z0-9]+$/);
+    }
+    const [id, room] = who(SAVES_PER_ROOM);
+    expect((await raceAndSave(s, id, room)).json).toEqual({ error: ERRORS.tooManySaves[1] });
+    // somebody else in another room is not held up
+    expect((await raceAndSave(s, 'other', 'elsewhere')).json.race.saved).toBeTruthy();
+    s.step(3_600_000);
+    expect((await raceAndSave(s, id, room)).json.race.saved).toBeTruthy();
   });
 });
 

@@ -71,6 +71,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     now,
     countdownMs: cfg.countdownMs ?? COUNTDOWN_MS,
     spectators,
+    roomsPerAddress: cfg.roomsPerAddress,
   });
   const base = { bodyLimit: BODY_LIMIT, return503OnClosing: false };
   // With the request log on, every request goes through Fastify so that each one is logged.

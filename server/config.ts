@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { DEFAULT_OVERPASS, ORTHO_IDS, ORTHO_SRC, type OrthoSrcId } from '../src/core/mapSources.ts';
 import { CONNECTIONS_PER_ADDRESS } from './httpServer.ts';
+import { ROOMS_PER_ADDRESS } from './limits.ts';
 
 export interface ServerConfig {
   /** TCP port; 0 picks a free one (tests). KVELMO_PORT, default 8080 */
@@ -115,9 +116,6 @@ function relayConfig(env: NodeJS.ProcessEnv): RelayConfig {
       env.KVELMO_RELAY_TIMEOUT_MS && Number.isInteger(t) && t >= 100 && t <= 300_000 ? t : RELAY_TIMEOUT_MS,
   };
 }
-
-/** Live rooms one client address may have opened: a club behind one address opens a handful. */
-export const ROOMS_PER_ADDRESS = 50;
 
 /** A club's races of a season and the next, and room for about ten thousand of them. */
 export const SAVED_DAYS = 365;

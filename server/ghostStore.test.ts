@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GhostRecord } from '../src/core/wire.ts';
 import { ApiError } from './errors.ts';
-import { type GhostKeep, type GhostStore, openGhostStore } from './ghostStore.ts';
+import { fitRecord, type GhostKeep, type GhostStore, openGhostStore } from './ghostStore.ts';
+import { MAX_SAVED_BYTES } from './limits.ts';
 import { tempDir } from './testServer.ts';
 
 const KEEP: GhostKeep = { maxAgeMs: 365 * 86_400_000, maxBytes: 1e9 };
@@ -208,5 +209,33 @@ describe('what the store keeps', () => {
       ids.push(await store.save(rec(name, 100), 'abc', T + i));
     const kept = await Promise.all(ids.map((id) => store.get(id)));
     expect(kept.map((g) => g?.ghosts[0].name ?? null)).toEqual([null, null, 'C', 'D']);
+  });
+});
+
+describe('the size of one saved race', () => {
+  it('a race of 30 rowers with long traces is thinned under the limit, ends kept, order kept', () => {
+    const big: GhostRecord = {
+      distance: 10_000,
+      ghosts: Array.from({ length: 30 }, (_, k) => ({
+        name: `Veslař ${k}`,
+        color: '#e4572e',
+        timeMs: 2_400_000 + k,
+        trace: Array.from(
+          { length: 4000 },
+          (_, i) => [i * 600 + 0.5, Math.round(i * 2.5 * 10) / 10] as [number, number],
+        ),
+      })),
+    };
+    expect(JSON.stringify(big.ghosts).length).toBeGreaterThan(MAX_SAVED_BYTES);
+    const fit = fitRecord(big, MAX_SAVED_BYTES);
+    expect(JSON.stringify(fit.ghosts).length).toBeLessThanOrEqual(MAX_SAVED_BYTES);
+    for (const [k, g] of fit.ghosts.entries()) {
+      expect(g.trace[0]).toEqual(big.ghosts[k].trace[0]);
+      expect(g.trace.at(-1)).toEqual(big.ghosts[k].trace.at(-1));
+      expect(g.trace.length).toBeGreaterThan(200);
+      expect(g.trace.every((p, i) => i === 0 || p[0] > g.trace[i - 1][0])).toBe(true);
+    }
+    // a record within the limit is kept as it is
+    expect(fitRecord(rec('Eva', 50), MAX_SAVED_BYTES)).toEqual(rec('Eva', 50));
   });
 });

@@ -33,6 +33,24 @@ export function newGhostId(random: (n: number) => Uint8Array = randomBytes): str
   return id;
 }
 
+/**
+ * The record within `maxBytes` of JSON: every trace is halved (keeping its first and last points)
+ * until it fits. Ghost boats are drawn between the points, so a thinner trace still races alike.
+ */
+export function fitRecord(rec: GhostRecord, maxBytes: number): GhostRecord {
+  let out = rec;
+  while (JSON.stringify(out.ghosts).length > maxBytes && out.ghosts.some((g) => g.trace.length > 2)) {
+    out = {
+      distance: out.distance,
+      ghosts: out.ghosts.map((g) => ({
+        ...g,
+        trace: g.trace.filter((_, i, all) => i % 2 === 0 || i === all.length - 1),
+      })),
+    };
+  }
+  return out;
+}
+
 /** What the saved races may take: records older than `maxAgeMs` go, and the oldest go first once
  * the records together pass `maxBytes`. */
 export interface GhostKeep {

@@ -40,3 +40,11 @@ export const ORTHO_ANSWER_MAX = 32 * 1024 * 1024;
 export const RELAY_PER_CLIENT = 3;
 /** relay calls running at once in the process: bounds the memory of buffered answers */
 export const RELAY_MAX = 8;
+/** live rooms opened from one client address (KVELMO_ROOMS_PER_ADDRESS): a club opens a handful */
+export const ROOMS_PER_ADDRESS = 50;
+/** races saved per room, and per player, within SAVE_WINDOW_MS: a club saves after each race */
+export const SAVES_PER_ROOM = 30;
+export const SAVES_PER_PLAYER = 30;
+export const SAVE_WINDOW_MS = 3_600_000;
+/** bytes of one saved race's record; longer traces are thinned until it fits */
+export const MAX_SAVED_BYTES = 512 * 1024;

@@ -4,13 +4,18 @@
 
 import type { GhostRecord, RoomSummary } from '../src/core/wire.ts';
 import { ApiError, fail } from './errors.ts';
-import type { GhostStore } from './ghostStore.ts';
+import { fitRecord, type GhostStore } from './ghostStore.ts';
 import {
   DROP_MS,
   MAX_LISTED_ROOMS,
   MAX_PLAYERS,
+  MAX_SAVED_BYTES,
   MAX_SPECTATORS_PER_ADDRESS,
   MAX_SPECTATORS_PER_ROOM,
+  ROOMS_PER_ADDRESS,
+  SAVE_WINDOW_MS,
+  SAVES_PER_PLAYER,
+  SAVES_PER_ROOM,
 } from './limits.ts';
 import type { MapsDir } from './maps.ts';
 import type { Race } from './raceRules.ts';
@@ -39,6 +44,8 @@ export interface ApiDeps {
   countdownMs: number;
   /** the club screens watching rooms; default: the limits of limits.ts */
   spectators?: Spectators;
+  /** live rooms one client address may have opened; 0 = no cap (default ROOMS_PER_ADDRESS) */
+  roomsPerAddress?: number;
 }
 
 /** The rooms list is asked for every 3 s by everybody on the entry screen; one build serves a second. */
@@ -63,6 +70,27 @@ export function createRoomApi(d: ApiDeps): RoomApi {
   let roomsCache: { at: number; text: string | Promise<string> } | null = null;
   /** saves under way, one per race, so a second "save" of the same race waits for the first */
   const saving = new WeakMap<Race, Promise<string>>();
+  const perAddress = d.roomsPerAddress ?? ROOMS_PER_ADDRESS;
+  /** the rooms each client address opened, while this process holds them */
+  const opened = new Map<string, Set<Room>>();
+  /** times of the last hour's saves, per room code and per player id */
+  const roomSaves = new Window(SAVES_PER_ROOM, SAVE_WINDOW_MS);
+  const playerSaves = new Window(SAVES_PER_PLAYER, SAVE_WINDOW_MS);
+
+  /** Whether `address` may open one more room; forgets rooms that are gone. */
+  function mayOpen(address: string): boolean {
+    const mine = opened.get(address);
+    if (!mine) return true;
+    for (const room of mine) if (d.rooms.get(room.code) !== room) mine.delete(room);
+    if (mine.size === 0) opened.delete(address);
+    return mine.size < perAddress;
+  }
+
+  function noteOpened(address: string, room: Room): void {
+    const mine = opened.get(address);
+    if (mine) mine.add(room);
+    else opened.set(address, new Set([room]));
+  }
 
   function ownSummaries(now: number): RoomSummary[] {
     const list: RoomSummary[] = [];
@@ -132,23 +160,31 @@ export function createRoomApi(d: ApiDeps): RoomApi {
           // The look-ups wait; the room is changed after them, without a pause.
           return d.maps.trackLength(s.map).then((len) => {
             ctx.mapLen = len;
-            return syncRoom(r.room, s, ctx);
+            return syncRoom(r.room, s, ctx, client);
           });
         }
         if (s.action === 'setghost' && s.ghost) {
           return d.ghosts.distanceOf(s.ghost).then((dist) => {
             ctx.ghostDistance = dist;
-            return syncRoom(r.room, s, ctx);
+            return syncRoom(r.room, s, ctx, client);
           }, storeDown);
         }
-        return syncRoom(r.room, s, ctx);
+        return syncRoom(r.room, s, ctx, client);
       }
     }
   }
 
-  function syncRoom(code: string, s: SyncInput, ctx: ActionContext): ApiAnswer | Promise<ApiAnswer> {
+  function syncRoom(
+    code: string,
+    s: SyncInput,
+    ctx: ActionContext,
+    address: string,
+  ): ApiAnswer | Promise<ApiAnswer> {
+    const fresh = perAddress > 0 && !d.rooms.get(code);
+    if (fresh && !mayOpen(address)) return fail('tooManyRooms');
     return then(d.rooms.open(code, d.now()), (room) => {
       const now = d.now();
+      if (fresh && room.players.size === 0) noteOpened(address, room);
       tick(room, now);
       if (!mayActAs(room, s.id, s.secret)) {
         d.rooms.release(room);
@@ -160,18 +196,27 @@ export function createRoomApi(d: ApiDeps): RoomApi {
       }
       if (s.action === 'save') {
         const rec = saveCandidate(room);
-        if (rec) return save(room, rec, now).then((id) => applied(room, s, { ...ctx, savedId: id }));
+        if (rec) {
+          // a race already being stored is waited for, not counted again
+          if (!saving.has(room.race) && (roomSaves.full(room.code, now) || playerSaves.full(s.id, now))) {
+            d.rooms.release(room);
+            return fail('tooManySaves');
+          }
+          return save(room, rec, now, s.id).then((id) => applied(room, s, { ...ctx, savedId: id }));
+        }
       }
       return applied(room, s, ctx);
     });
   }
 
   /** Stores the race once, however many rowers press "save" while it is being stored. */
-  function save(room: Room, rec: GhostRecord, now: number): Promise<string | undefined> {
+  function save(room: Room, rec: GhostRecord, now: number, by: string): Promise<string | undefined> {
     const race = room.race;
     let p = saving.get(race);
     if (!p) {
-      p = d.ghosts.save(rec, room.code, now);
+      roomSaves.add(room.code, now);
+      playerSaves.add(by, now);
+      p = d.ghosts.save(fitRecord(rec, MAX_SAVED_BYTES), room.code, now);
       saving.set(race, p);
       p.then(
         () => saving.delete(race),
@@ -198,6 +243,32 @@ export function createRoomApi(d: ApiDeps): RoomApi {
   }
 
   return { handle };
+}
+
+/** At most `max` events per key within `spanMs`; keys with nothing recent are forgotten. */
+class Window {
+  private readonly times = new Map<string, number[]>();
+  private sweptAt = 0;
+  constructor(
+    private readonly max: number,
+    private readonly spanMs: number,
+  ) {}
+  full(key: string, now: number): boolean {
+    const list = this.times.get(key);
+    if (!list) return false;
+    while (list.length && list[0] <= now - this.spanMs) list.shift();
+    return list.length >= this.max;
+  }
+  add(key: string, now: number): void {
+    if (now - this.sweptAt > this.spanMs) {
+      this.sweptAt = now;
+      for (const [k, list] of this.times)
+        if (!list.length || list[list.length - 1] <= now - this.spanMs) this.times.delete(k);
+    }
+    const list = this.times.get(key);
+    if (list) list.push(now);
+    else this.times.set(key, [now]);
+  }
 }
 
 /** f of the value, at once when it is there, after it when it is a promise. */
