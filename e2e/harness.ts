@@ -120,6 +120,27 @@ export async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt(start + 100);
 }
 
+/**
+ * Waits until `n` more of the page's own sync answers have been applied. The page has one
+ * exchange at a time and sends the next only after it has applied the last answer, so answer n
+ * is known to be applied once answer n + 1 arrives. Virtual rowers' requests do not count. A test
+ * that proves something does not happen waits for answers this way, never for a stretch of time.
+ */
+export async function syncAnswers(page: Page, n: number): Promise<void> {
+  for (let i = 0; i <= n; i++) {
+    await page.waitForResponse((r) => {
+      const q = r.request();
+      const body = q.postData() ?? '';
+      return (
+        q.method() === 'POST' &&
+        r.url().includes('api.php?room=') &&
+        body.includes('"action":"') &&
+        !body.includes('🤖')
+      );
+    });
+  }
+}
+
 export async function textOf(page: Page, id: string): Promise<string> {
   return (await page.locator(`#${id}`).innerText()).trim();
 }

@@ -10,6 +10,7 @@ import {
   newRower,
   screenshot,
   startGameServer,
+  syncAnswers,
   type TestServer,
   textOf,
 } from './harness.ts';
@@ -147,7 +148,7 @@ describe('rooms and races', () => {
       void d.dismiss();
     });
     await click(b.page, 'stopBtn');
-    await b.page.waitForTimeout(600);
+    await syncAnswers(b.page, 2);
     expect(await visible(b.page, 'stopBtn')).toBe(true);
     expect(await a.page.locator('#stopBtn').getAttribute('hidden')).toBeNull();
     b.page.once('dialog', (d) => void d.accept());
@@ -169,7 +170,7 @@ describe('rooms and races', () => {
     }
     // closing the card keeps it closed for this race; the last results stay in the side sheet
     await click(c.page, 'closeResBtn');
-    await c.page.waitForTimeout(900);
+    await syncAnswers(c.page, 2);
     expect(await visible(c.page, 'resultsCard')).toBe(false);
     expect(await c.page.locator('#lastRes').isHidden()).toBe(false);
     // a new race brings the room back to the lobby for everybody

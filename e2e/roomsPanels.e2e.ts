@@ -14,6 +14,7 @@ import {
   type RowerOptions,
   screenshot,
   startGameServer,
+  syncAnswers,
   type TestServer,
   textOf,
 } from './harness.ts';
@@ -108,7 +109,7 @@ describe('panels', () => {
     await page.mouse.move(box.x + box.width * 0.35, y);
     await page.mouse.down();
     // hold the thumb through several sync answers; the list must not rebuild the row meanwhile
-    await page.waitForTimeout(1500);
+    await syncAnswers(page, 3);
     await page.mouse.move(box.x + box.width * 0.9, y, { steps: 6 });
     await page.mouse.up();
     const after = await slider.evaluate((el) => ({
