@@ -42,11 +42,28 @@ describe('histAtList', () => {
   });
 
   it.each([
+    // ms past the last sample → metres beyond it: the boat keeps its recent speed all the way
+    [0, 0],
     [1000, 4 * 1],
-    [8000, 4 * 5.8],
-    [20000, 4 * 5.8],
-  ])('extrapolates %s ms past the last sample by the right travel', (after, extra) => {
+    [8000, 4 * 8],
+    [20000, 4 * 20],
+  ])('carries the boat on %s ms past the last sample at its recent speed', (after, extra) => {
     expect(histAtList(steady(), 10000 + after, 1000)).toBeCloseTo(40 + extra, 6);
+  });
+
+  it.each([
+    // the speed is taken over the latest 3 s or more, so one late spurt or stop does not rule it
+    { what: 'a rower slowing to 2 m/s', tail: [2, 2, 2, 2], speed: 2 },
+    { what: 'a rower who stopped', tail: [0, 0, 0, 0], speed: 0 },
+    { what: 'one short spurt', tail: [4, 4, 4, 10], speed: 6 },
+  ])('extrapolates $what at the speed of the latest data', ({ tail, speed }) => {
+    const l = steady();
+    let m = 40;
+    tail.forEach((v, i) => {
+      m += v;
+      pushHist(l, 11000 + i * 1000, m);
+    });
+    expect(histAtList(l, 14000 + 2000, 1000)).toBeCloseTo(m + 2 * speed, 6);
   });
 
   it('never passes the race distance', () => {
@@ -63,7 +80,28 @@ describe('histSpeedList', () => {
     const stopped: DistSample[] = [];
     for (let i = 0; i < 10; i++) pushHist(stopped, i * 500, 100);
     expect(histSpeedList(stopped, 3000)).toBe(0);
+    expect(histSpeedList(stopped, 30000)).toBe(0);
     expect(histSpeedList([[0, 1]], 0)).toBe(0);
-    expect(histSpeedList(steady(), 60000)).toBe(0);
+  });
+
+  it('reads only the samples up to the moment: a page holding later ones fits the same speed', () => {
+    // the rower's own page has every sample; another page has those up to 6.4 s so far
+    const all: DistSample[] = [];
+    for (let i = 0; i <= 40; i++) pushHist(all, i * 250, i < 24 ? i : 24 + (i - 24) * 3);
+    const arrived = all.filter((s) => s[0] <= 6400);
+    for (const t of [3000, 5000, 5900]) {
+      expect(histSpeedList(arrived, t)).toBe(histSpeedList(all, t));
+      expect(histAtList(arrived, t, 1000)).toBe(histAtList(all, t, 1000));
+    }
+    // the steady 4 m/s part is fitted as 4 m/s although a faster stretch follows it
+    expect(histSpeedList(all, 5500)).toBeCloseTo(4, 6);
+  });
+
+  it('past the data keeps the speed the boat is carried on with', () => {
+    // 20 s after the last sample no sample lies in the window: the tail speed holds
+    expect(histSpeedList(steady(), 30000)).toBeCloseTo(4, 6);
+    const l = steady();
+    for (let t = 11000; t <= 14000; t += 1000) pushHist(l, t, 40);
+    expect(histSpeedList(l, 30000)).toBe(0);
   });
 });

@@ -1,21 +1,17 @@
 // Distance history of one rower and the two reads the views make of it every frame: where the
-// boat was at a moment (interpolated, or carried on briefly past the data) and how fast it went.
+// boat was at a moment (interpolated, or carried on at its recent speed past the data) and how
+// fast it went. Both read only the samples up to the moment, so every page that holds the same
+// samples draws the same picture, whatever else has arrived since.
 
 import type { DistSample } from '../core/wire.ts';
 import type { PageState } from './state.ts';
 
 /** Samples kept per rower: about 24 s of syncs, plenty for a 1.5 s delayed view. */
 export const HIST_MAX = 60;
-/** A gap in the data is bridged at full speed for this long, ms. */
-const EXTRA_FULL = 2500;
-/** …then at 60 % of the speed until this much time has passed since the last sample, ms. */
-const EXTRA_MAX = 8000;
 /** The extrapolation speed is measured over at least this much of the latest data, ms. */
 const SPEED_SPAN = 3000;
-/** histSpeed fits its line through samples from this long before the moment… */
+/** histSpeed fits its line through the samples from this long before the moment up to it, ms. */
 const FIT_BEFORE = 4000;
-/** …to this long after it (the view delay, so the fit sees the near future the view lags behind). */
-const FIT_AFTER = 1500;
 
 /** Appends a sample keeping times strictly increasing and distances never decreasing. */
 export function pushHist(list: DistSample[], t: number, m: number): void {
@@ -47,25 +43,40 @@ export function histAtList(list: readonly DistSample[] | undefined, t: number, r
     return a[1] + ((b[1] - a[1]) * (t - a[0])) / (b[0] - a[0]);
   }
   if (n === 1) return last[1];
+  // past the data (lost or late answers) the boat keeps its recent speed: a rower in a race
+  // rarely stops, and when a stop shows up in later samples the view's never-backwards rule
+  // absorbs the overshoot
+  const e = Math.max(0, t - last[0]);
+  return Math.min(raceDistance, last[1] + tailSpeed(list) * e);
+}
+
+/** m/ms over the latest data: from the last sample back to one at least SPEED_SPAN older. */
+function tailSpeed(list: readonly DistSample[]): number {
+  const n = list.length;
+  if (n < 2) return 0;
+  const last = list[n - 1];
   let k = n - 2;
   while (k > 0 && last[0] - list[k][0] < SPEED_SPAN) k--;
   const ref = list[k];
-  const speed = Math.max(0, (last[1] - ref[1]) / Math.max(1, last[0] - ref[0]));
-  const e = Math.max(0, t - last[0]);
-  const eff = Math.min(e, EXTRA_FULL) + 0.6 * Math.max(0, Math.min(e, EXTRA_MAX) - EXTRA_FULL);
-  return Math.min(raceDistance, last[1] + speed * eff);
+  return Math.max(0, (last[1] - ref[1]) / Math.max(1, last[0] - ref[0]));
 }
 
-/** Metres per second around t: least-squares slope of the samples near t, never negative. */
+/**
+ * Metres per second at t: least-squares slope of the samples from FIT_BEFORE before t up to t,
+ * never negative. Samples after t play no part, so the rower's own page (which holds them) and
+ * the others (which may not yet) fit the same line. Past the data with fewer than two samples in
+ * the window it is the speed histAtList carries the boat on with.
+ */
 export function histSpeedList(list: readonly DistSample[] | undefined, t: number): number {
   if (!list || list.length < 2) return 0;
+  const beyond = t >= list[list.length - 1][0];
   let n = 0;
   let sx = 0;
   let sy = 0;
   let sxy = 0;
   let sxx = 0;
   for (const [st, m] of list) {
-    if (st < t - FIT_BEFORE || st > t + FIT_AFTER) continue;
+    if (st < t - FIT_BEFORE || st > t) continue;
     const x = (st - t) / 1000;
     n++;
     sx += x;
@@ -73,7 +84,7 @@ export function histSpeedList(list: readonly DistSample[] | undefined, t: number
     sxy += x * m;
     sxx += x * x;
   }
-  if (n < 2) return 0;
+  if (n < 2) return beyond ? tailSpeed(list) * 1000 : 0;
   const den = n * sxx - sx * sx;
   if (den <= 1e-6) return 0;
   return Math.max(0, (n * sxy - sx * sy) / den);

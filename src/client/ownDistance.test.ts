@@ -52,7 +52,6 @@ describe('own race distance from the machine counter', () => {
   });
 
   it.each([
-    ['countdown', { status: 'countdown' as const }],
     ['lobby', { status: 'lobby' as const }],
     ['finished', { status: 'finished' as const }],
     ['not a racer', { racers: ['someone-else'] }],
@@ -60,6 +59,31 @@ describe('own race distance from the machine counter', () => {
     const st = feed(racing(over), [100, 110, 120]);
     expect(st.raceDist).toBe(0);
     expect(st.lastTotal).toBe(120);
+  });
+
+  it('counts from startAt by the shared clock while the page still shows the countdown', () => {
+    // the answer saying "running" is late or lost: the start is known from the countdown
+    const st = racing({ status: 'countdown' });
+    const q = { slotAt: 0 };
+    [100, 104, 108, 112, 116].forEach((t, i) => {
+      applyTotal(st, t, START - 2000 + i * 1000, q);
+      if (i < 3) expect(st.raceDist).toBe(0);
+    });
+    expect(st.raceDist).toBe(8);
+    expect(st.outbox.map((s) => s[1])).toEqual([0, 4, 8]);
+  });
+
+  it.each([
+    { what: 'a step from before the start counts only for its time after it', at: [-750, 250], d: 1 },
+    { what: 'a step ending at the start counts nothing', at: [-1000, 0], d: 0 },
+    { what: 'a step wholly after the start counts whole', at: [0, 1000], d: 4 },
+    { what: 'a step wholly before the start counts nothing', at: [-2000, -1000], d: 0 },
+  ])('$what', ({ at, d }) => {
+    const st = racing({ status: 'countdown' });
+    const q = { slotAt: 0 };
+    applyTotal(st, 100, START + at[0], q);
+    applyTotal(st, 104, START + at[1], q);
+    expect(st.raceDist).toBeCloseTo(d, 9);
   });
 
   it('stops at the race distance however long the rower goes on, and keeps reporting it', () => {

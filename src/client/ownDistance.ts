@@ -12,16 +12,40 @@ export const SAMPLE_GAP_MS = 250;
 /** Samples kept for the server: the sync sends the last 40, the rest bridge failed requests. */
 export const OUTBOX_MAX = 80;
 
-/** When the newest slot of an outbox was opened (see queueSample). */
+/** When the newest slot of an outbox was opened (see queueSample), and when the last total came. */
 export interface SampleSlot {
   slotAt: ServerMs;
+  /** server time of the previous counter value; unknown before the first */
+  totalAt?: ServerMs;
 }
 
 export type OwnRace = Pick<PageStateRecord, 'race' | 'me' | 'raceDist' | 'rdAtMs' | 'outbox' | 'lastTotal'>;
 
-/** The race counts the own rowing: running, the rower is a racer and the start has been reached. */
+/**
+ * The race counts the own rowing: it is live, the rower is a racer and the shared clock has
+ * reached the start. The start is known from the countdown answer, so the rowing counts from
+ * `startAt` even while the first answer that says "running" is still on its way (or lost).
+ */
 export function distanceCounts(race: RaceRecord, meId: string, sn: ServerMs): boolean {
-  return race.status === 'running' && race.racers.includes(meId) && sn >= race.startAt;
+  return (
+    (race.status === 'running' || race.status === 'countdown') &&
+    race.racers.includes(meId) &&
+    sn >= race.startAt
+  );
+}
+
+/**
+ * The part of a step rowed between `from` and `to` that lies after the start: a step that began
+ * before `startAt` counts only for its time after it (rowing is taken as even within a step).
+ */
+export function afterStart(
+  step: number,
+  from: ServerMs | undefined,
+  to: ServerMs,
+  startAt: ServerMs,
+): number {
+  if (from == null || from >= startAt || !(to > from)) return step;
+  return (step * Math.max(0, to - startAt)) / (to - from);
 }
 
 /**
@@ -48,10 +72,13 @@ export function queueSample(outbox: DistSample[], t: ServerMs, m: number, slotAt
  */
 export function applyTotal(st: OwnRace, total: number, sn: ServerMs, q: SampleSlot): DistSample | null {
   const last = st.lastTotal;
+  const lastAt = q.totalAt;
   st.lastTotal = total;
+  q.totalAt = sn;
   if (last == null || !(total >= last) || total - last >= MAX_STEP_M) return null;
   if (!distanceCounts(st.race, st.me.id, sn)) return null;
-  st.raceDist = Math.min(st.race.distance, st.raceDist + (total - last));
+  const d = afterStart(total - last, lastAt, sn, st.race.startAt);
+  st.raceDist = Math.min(st.race.distance, st.raceDist + d);
   st.rdAtMs = sn;
   q.slotAt = queueSample(st.outbox, sn, st.raceDist, q.slotAt);
   return [sn, st.raceDist];

@@ -101,13 +101,3 @@ export function readRooms(body: unknown): RoomSummary[] {
   const r = isObj(body) ? body.rooms : undefined;
   return Array.isArray(r) ? (r.filter(isObj) as unknown as RoomSummary[]) : [];
 }
-
-/** Offset sample of one exchange: server time at the answer minus the midpoint of local send/receive. */
-export function offsetSample(serverNow: number, t0: number, t1: number): number {
-  return serverNow - (t0 + t1) / 2;
-}
-
-/** The first answer sets the offset; later ones blend in at 15 % to ride out network jitter. */
-export function nextOffset(prev: number, sample: number, first: boolean): number {
-  return first ? sample : 0.85 * prev + 0.15 * sample;
-}

@@ -7,7 +7,10 @@ import { fmtTime } from './format.ts';
 import { placeOf, standings } from './standings.ts';
 
 export interface RaceEvents {
-  /** a new countdown began: own distance, outbox and histories start over */
+  /**
+   * a new race began: own distance, outbox and histories start over. Normally at its countdown;
+   * when every countdown answer was lost, at the first answer of the running race.
+   */
   newCountdown: boolean;
   /** notices to show, in order */
   notices: string[];
@@ -28,7 +31,8 @@ export function raceEvents(
   const out: RaceEvents = { newCountdown: false, notices: [], finishFlash: false };
   const same = !!prev && prev.id === next.id;
   const prevStatus = prev?.status ?? 'lobby';
-  if (next.status === 'countdown' && (!same || prevStatus !== 'countdown')) out.newCountdown = true;
+  const live = (s: string) => s === 'countdown' || s === 'running';
+  if (live(next.status) && (!same || !live(prevStatus))) out.newCountdown = true;
   if (next.status === 'running' && prevStatus !== 'running') out.notices.push('Jeď! 🚣');
   const racer = next.racers.includes(meId);
   if (racer && next.status === 'running' && hasTime(next, meId) && !(same && hasTime(prev, meId))) {

@@ -130,6 +130,8 @@ describe('race events', () => {
     ['a second answer in the same countdown does not', cd, cd, false],
     ['a new race id in countdown resets again', cd, race({ id: 2, status: 'countdown' }), true],
     ['running does not reset', cd, run, false],
+    ['a race first seen running (every countdown answer lost) resets', lobby, run, true],
+    ['a new race id first seen running resets', run, race({ id: 2, status: 'running' }), true],
   ])('%s', (_n, prev, next, want) => expect(ev(prev, next).newCountdown).toBe(want));
 
   it.each([

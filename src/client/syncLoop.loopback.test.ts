@@ -11,6 +11,7 @@ import { loadConfig } from '../../server/config.ts';
 import { createRoomState } from './roomState.ts';
 import { createPageState } from './state.ts';
 import { createSyncLoop, type NetLook } from './syncLoop.ts';
+import { GONE_MS } from './syncRules.ts';
 
 type Closer = () => Promise<void>;
 const closers: Closer[] = [];
@@ -76,12 +77,15 @@ describe('sync loop over loopback', () => {
     for (const g of gaps(p.sentAt)) expect(g).toBeGreaterThanOrEqual(395);
 
     await srv.app.close();
-    const before = p.sentAt.length;
+    const downAt = Date.now();
     await until(() => p.looks.at(-1) === 'bad');
+    // a few refused requests are no outage: the dot turns red once they have lasted seconds
+    expect(Date.now() - downAt).toBeGreaterThanOrEqual(GONE_MS - 400);
+    const before = p.sentAt.length;
     p.loop.act({ t: 'start', distance: 300 });
-    await until(() => p.sentAt.length >= before + 5);
+    await until(() => p.sentAt.length >= before + 4);
     expect(p.notices.filter((n) => n.startsWith('Server neodpovídá: '))).toHaveLength(1);
-    const slow = gaps(p.sentAt.slice(before + 3));
+    const slow = gaps(p.sentAt.slice(before));
     for (const g of slow) expect(g).toBeGreaterThanOrEqual(1990);
 
     srv = await gameServer(port);
@@ -93,7 +97,7 @@ describe('sync loop over loopback', () => {
     const n = p.sentAt.length;
     await until(() => p.sentAt.length >= n + 2);
     expect(gaps(p.sentAt.slice(n - 1)).every((g) => g < 1000)).toBe(true);
-  }, 30000);
+  }, 40000);
 
   it('aborts a request that hangs after 4 s and keeps polling', async () => {
     const hung = http.createServer(() => {

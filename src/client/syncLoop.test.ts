@@ -4,6 +4,7 @@ import { buildSyncRequest, peekIsEmpty } from './protocol.ts';
 import { createRoomState } from './roomState.ts';
 import { createPageState, type PageStateRecord } from './state.ts';
 import { createSyncLoop, type NetLook } from './syncLoop.ts';
+import { ABORT_MS, GONE_MS, MIN_GIVE_UP_MS, SLOW_POLL_MS } from './syncRules.ts';
 
 /** A scripted server and a clock/timer the test steps by hand. */
 function rig() {
@@ -102,31 +103,52 @@ describe('sync loop', () => {
     expect(r.st.me.id).toBe(second.id);
   });
 
-  it('slows to 2 s after three failures with one notice, and recovers on success', async () => {
+  it('rides out a run of lost and held requests at 400 ms, green and without a notice', async () => {
     const r = rig();
-    r.replies.push('network', { status: 500, body: { error: 'Chyba serveru' } }, { status: 502, body: 'x' });
-    r.replies.push('network', 'network');
     await r.loop.sync();
-    expect(await r.tick()).toBe(400);
-    expect(r.looks).toEqual([]);
-    expect(await r.tick()).toBe(400);
-    expect(r.looks).toEqual(['bad']);
-    expect(r.notices).toEqual(['Server neodpovídá: 502']);
-    expect(await r.tick()).toBe(2000);
-    expect(await r.tick()).toBe(2000);
-    expect(r.notices).toHaveLength(1);
-    expect(await r.tick()).toBe(2000);
-    expect(r.looks.at(-1)).toBe('ok');
-    expect(await r.tick()).toBe(400);
+    await r.tick();
+    // four failures in a row, one of them held: the held one is given up after 1 s (answers took
+    // 0 ms, so the floor holds), far sooner than the 4 s limit
+    r.replies.push('network', 'hang', { status: 502, body: 'x' }, 'network');
+    const waits = [];
+    for (let i = 0; i < 6; i++) waits.push(await r.tick());
+    expect(waits).toEqual([400, 400, MIN_GIVE_UP_MS, 400, 400, 400]);
+    expect(r.looks.every((l) => l === 'ok')).toBe(true);
+    expect(r.notices).toEqual([]);
+    expect(r.loop.info()).toMatchObject({ fails: 0, gone: false });
   });
 
-  it('aborts a hung request after 4 s and goes on polling', async () => {
+  it('a server gone for several seconds: red dot, one notice, 2 s polls, and back on an answer', async () => {
+    const r = rig();
+    await r.loop.sync();
+    for (let i = 0; i < 20; i++) r.replies.push('network');
+    const waits: number[] = [];
+    // failures every 400 ms: nothing shows until they have lasted GONE_MS
+    while (r.looks.at(-1) !== 'bad') waits.push(await r.tick());
+    expect(waits.every((w) => w === 400)).toBe(true);
+    expect(r.loop.info().fails).toBeGreaterThanOrEqual(3);
+    expect((r.loop.info().fails - 1) * 400).toBeGreaterThanOrEqual(GONE_MS);
+    expect(r.notices).toEqual(['Server neodpovídá: Failed to fetch']);
+    expect(await r.tick()).toBe(SLOW_POLL_MS);
+    expect(await r.tick()).toBe(SLOW_POLL_MS);
+    expect(r.notices).toHaveLength(1);
+    r.replies.length = 0;
+    expect(await r.tick()).toBe(SLOW_POLL_MS);
+    expect(r.looks.at(-1)).toBe('ok');
+    expect(await r.tick()).toBe(400);
+    // a new outage shows its own notice
+    for (let i = 0; i < 20; i++) r.replies.push('network');
+    for (let i = 0; i < 16; i++) await r.tick();
+    expect(r.notices).toHaveLength(2);
+  });
+
+  it('aborts a hung request after 4 s before any answer and goes on polling', async () => {
     const r = rig();
     r.replies.push('hang');
     void r.loop.sync();
     await r.settle();
     expect(r.loop.info().inFlight).toBe(true);
-    expect(await r.tick()).toBe(4000);
+    expect(await r.tick()).toBe(ABORT_MS);
     expect(r.loop.info()).toMatchObject({ inFlight: false, fails: 1 });
     expect(await r.tick()).toBe(400);
     expect(r.loop.info().fails).toBe(0);

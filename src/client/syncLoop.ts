@@ -1,27 +1,14 @@
 // The poll loop with the game server: one exchange at a time, every 400 ms while in a room,
-// slowing to 2 s after repeated failures. Each answer replaces the room's players and race,
-// refines the shared clock and feeds the other rowers' distance histories.
+// slowing to 2 s while the server is gone (syncRules.ts). Each answer replaces the room's players
+// and race, refines the shared clock and feeds the other rowers' distance histories.
 
 import type { ActionRecord, RaceRecord } from '../core/wire.ts';
+import { type ClockExchange, exchange, nextClockOffset } from './clockFilter.ts';
 import { pushHist } from './histInterp.ts';
-import {
-  apiPath,
-  buildSyncRequest,
-  failureText,
-  NOT_YOURS_STATUS,
-  nextOffset,
-  offsetSample,
-  readSyncAnswer,
-} from './protocol.ts';
+import { apiPath, buildSyncRequest, failureText, NOT_YOURS_STATUS, readSyncAnswer } from './protocol.ts';
 import type { RoomState } from './roomState.ts';
 import { type PageState, renewIdentity } from './state.ts';
-
-/** Delay between the end of one exchange and the start of the next, ms. */
-export const POLL_MS = 400;
-/** Delay after the third failure in a row, so a dead server is not hammered, ms. */
-export const SLOW_POLL_MS = 2000;
-/** A hung request is aborted after this long, so it can never stop the loop, ms. */
-export const ABORT_MS = 4000;
+import { giveUpMs, keepRtt, POLL_MS, SLOW_POLL_MS, serverGone } from './syncRules.ts';
 /** All boats are shown this far behind the server clock, so every client draws the same moment, ms. */
 export const VIEW_DELAY = 1500;
 
@@ -55,7 +42,13 @@ export interface SyncLoop {
   sync(): Promise<void>;
   stop(): void;
   /** read-only view of the loop state, for tests and diagnostics */
-  info(): { fails: number; pending: ActionRecord | null; inFlight: boolean; gotFirst: boolean };
+  info(): {
+    fails: number;
+    pending: ActionRecord | null;
+    inFlight: boolean;
+    gotFirst: boolean;
+    gone: boolean;
+  };
 }
 
 export function createSyncLoop(env: SyncEnv): SyncLoop {
@@ -71,6 +64,12 @@ export function createSyncLoop(env: SyncEnv): SyncLoop {
   let gotFirst = false;
   let inFlight = false;
   let pollT: unknown = null;
+  // local send time of the first request of the current run of failures
+  let failingSince = 0;
+  // the server counts as gone (red dot, one notice, slow polls) until the next answer
+  let gone = false;
+  const rtts: number[] = [];
+  const clock: ClockExchange[] = [];
 
   function schedule(): void {
     if (pollT != null) env.clearTimer(pollT);
@@ -81,7 +80,7 @@ export function createSyncLoop(env: SyncEnv): SyncLoop {
         pollT = null;
         void sync();
       },
-      fails > 2 ? SLOW_POLL_MS : POLL_MS,
+      gone ? SLOW_POLL_MS : POLL_MS,
     );
   }
 
@@ -96,7 +95,8 @@ export function createSyncLoop(env: SyncEnv): SyncLoop {
     const t0 = env.now();
     const body = buildSyncRequest(st, sent, t0 + st.clockOffset, deps.ownCycles());
     const ctl = new AbortController();
-    const abortT = env.setTimer(() => ctl.abort(), ABORT_MS);
+    // far longer than the recent answers took: given up, the next poll carries the samples again
+    const abortT = env.setTimer(() => ctl.abort(), giveUpMs(rtts));
     try {
       const res = await env.fetch(apiPath(room), {
         method: 'POST',
@@ -117,9 +117,11 @@ export function createSyncLoop(env: SyncEnv): SyncLoop {
       const ans = readSyncAnswer(json);
       if (st.ROOM === room) {
         const t1 = env.now();
-        st.clockOffset = nextOffset(st.clockOffset, offsetSample(ans.serverNow, t0, t1), !gotFirst);
+        keepRtt(rtts, t1 - t0);
+        st.clockOffset = nextClockOffset(clock, exchange(ans.serverNow, t0, t1));
         gotFirst = true;
         fails = 0;
+        gone = false;
         env.netLook('ok');
         env.room.setPlayers(ans.players);
         deps.setRace(ans.race);
@@ -128,11 +130,15 @@ export function createSyncLoop(env: SyncEnv): SyncLoop {
       }
     } catch (err) {
       if (sent && !pending) pending = sent;
+      if (fails === 0) failingSince = t0;
       fails++;
-      if (fails > 2) env.netLook('bad');
-      if (fails === 3) {
-        const text = ctl.signal.aborted ? 'timeout' : err instanceof Error ? err.message : String(err);
-        env.notice(`Server neodpovídá: ${text}`);
+      if (serverGone(fails, failingSince, env.now())) {
+        env.netLook('bad');
+        if (!gone) {
+          const text = ctl.signal.aborted ? 'timeout' : err instanceof Error ? err.message : String(err);
+          env.notice(`Server neodpovídá: ${text}`);
+        }
+        gone = true;
       }
     } finally {
       env.clearTimer(abortT);
@@ -154,7 +160,7 @@ export function createSyncLoop(env: SyncEnv): SyncLoop {
       if (pollT != null) env.clearTimer(pollT);
       pollT = null;
     },
-    info: () => ({ fails, pending, inFlight, gotFirst }),
+    info: () => ({ fails, pending, inFlight, gotFirst, gone }),
   };
 }
 

@@ -137,8 +137,28 @@ describe('simulation step', () => {
     botStep(bot, { race: { ...race, status: 'running' }, sn: START + 5000, t: 5, dt: 0.25, r: 0.5 });
     expect(bot.raceDist).toBeGreaterThan(d);
     // a new race resets again
-    botStep(bot, { race: { ...race, id: 4 }, sn: START + 6000, t: 6, dt: 0.25, r: 0.5 });
+    botStep(bot, {
+      race: { ...race, id: 4, startAt: START + 9000 },
+      sn: START + 6000,
+      t: 6,
+      dt: 0.25,
+      r: 0.5,
+    });
     expect(bot.raceDist).toBe(0);
+  });
+
+  it('counts from startAt while the page still shows the countdown, a straddling step only in part', () => {
+    const bot = newBot(1, lcg(3), 'bot-secret-0123456789');
+    bot.dyn = false;
+    const race = raceWith(bot, { status: 'countdown' });
+    botStep(bot, { race, sn: START - 100, t: 0, dt: 0.25, r: 0.5 });
+    expect(bot.raceDist).toBe(0);
+    // 150 ms of this 250 ms step lie after the start
+    const e = botStep(bot, { race, sn: START + 150, t: 0.25, dt: 0.25, r: 0.5 });
+    expect(bot.raceDist).toBeCloseTo(e.v * 0.15, 9);
+    row(bot, race, 4, lcg(4), 400);
+    expect(bot.raceDist).toBeGreaterThan(e.v * 0.15 + 3);
+    expect(bot.outbox.length).toBeGreaterThan(0);
   });
 
   it('rows without counting outside a race and when it is no racer', () => {

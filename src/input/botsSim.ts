@@ -1,7 +1,7 @@
 // Virtual rowers: their records, one simulation step and the sync request each sends on its own
 // behalf. Pure: the page shell (bots.ts) hands in the race, the clocks and a random source.
 
-import { queueSample } from '../client/ownDistance.ts';
+import { afterStart, queueSample } from '../client/ownDistance.ts';
 import { lastSamples } from '../client/protocol.ts';
 import type { DistSample, RaceRecord, ServerMs, SyncRequest } from '../core/wire.ts';
 import { wattsAt } from './demoSim.ts';
@@ -136,8 +136,10 @@ export function botStep(bot: Bot, c: StepContext): BotEffort {
     bot.rdAt = race.startAt;
     bot.outbox = [];
   }
+  // the start is known from the countdown: the rowing counts from startAt by the shared clock,
+  // whether or not an answer saying "running" has arrived yet
   const racing =
-    race.status === 'running' &&
+    (race.status === 'running' || race.status === 'countdown') &&
     race.racers.includes(bot.id) &&
     sn >= race.startAt &&
     bot.raceDist < race.distance;
@@ -157,7 +159,9 @@ export function botStep(bot: Bot, c: StepContext): BotEffort {
   const v = (s / 60) * (6 + 0.6 * g) * (0.98 + 0.04 * c.r);
   bot.cyc += (dt * s) / 60;
   if (racing) {
-    bot.raceDist = Math.min(race.distance, bot.raceDist + v * dt);
+    // a step that began before the start counts only for its time after it
+    const counted = afterStart(v * dt, sn - dt * 1000, sn, race.startAt);
+    bot.raceDist = Math.min(race.distance, bot.raceDist + counted);
     bot.rdAt = sn;
     bot.slotAt = queueSample(bot.outbox, sn, bot.raceDist, bot.slotAt);
   }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { type BoatState, newBoat, phaseTarget, SNAP_M, smoothLive, stepPhase, wrapPi } from './boatMotion.ts';
+import {
+  type BoatState,
+  CATCH_UP_MS,
+  newBoat,
+  phaseTarget,
+  SNAP_M,
+  smoothLive,
+  stepPhase,
+  wrapPi,
+} from './boatMotion.ts';
 
 const boat = (sx: number | null, v = 0): BoatState => ({ x: sx ?? 0, sx, v, phase: 0 });
 const TAU = Math.PI * 2;
@@ -24,6 +33,36 @@ describe('smoothLive', () => {
     expect(b.sx).toBeGreaterThan(10);
     expect(b.sx).toBeLessThan(11);
   });
+
+  it.each([
+    // gap behind a steady 4 m/s history (m), frames per second
+    [2, 60],
+    [10, 60],
+    [40, 30],
+    [SNAP_M - 1, 10],
+  ])(
+    'a boat %s m late catches up at a bounded speed (%s fps), never jumping or overtaking far',
+    (gap, fps) => {
+      const dt = 1 / fps;
+      const b = boat(100 - gap, 4);
+      let tgt = 100;
+      let maxStep = 0;
+      let maxAhead = 0;
+      const frames = Math.ceil((gap / CATCH_UP_MS + 10) * fps);
+      for (let i = 0; i < frames; i++) {
+        tgt += 4 * dt;
+        const before = b.sx!;
+        smoothLive(b, tgt, 4, dt, false, 5000);
+        maxStep = Math.max(maxStep, b.sx! - before);
+        maxAhead = Math.max(maxAhead, b.sx! - tgt);
+        expect(b.sx!).toBeGreaterThanOrEqual(before);
+      }
+      expect(maxStep).toBeLessThanOrEqual((4 + CATCH_UP_MS) * dt + 1e-9);
+      expect(maxAhead).toBeLessThan(0.5);
+      // settled: within one frame's travel and a little
+      expect(Math.abs(tgt - b.sx!)).toBeLessThan(4 * dt + 0.2);
+    },
+  );
 
   it('never moves backwards when ahead of its target, and settles on a steady rower', () => {
     const b = boat(100, 5);

@@ -4,8 +4,13 @@
 import { follow } from '../core/smoothing.ts';
 import type { StrokeClock } from '../core/wire.ts';
 
-/** A boat that falls this far behind its history is moved there at once (a late joiner), m. */
-export const SNAP_M = 25;
+/**
+ * A boat behind its history gains on it at most this much faster than the history moves, m/s:
+ * a late boat (answers came late or were lost) catches up visibly instead of jumping.
+ */
+export const CATCH_UP_MS = 3;
+/** Only a boat this far behind (a page that was not drawn for a long time) is moved at once, m. */
+export const SNAP_M = 100;
 const TWO_PI = Math.PI * 2;
 
 export interface BoatState {
@@ -26,8 +31,8 @@ export function newBoat(x: number, random: () => number): BoatState {
 
 /**
  * One frame of a live rower in a race: tgt and vT are the history's distance and speed at the
- * view time. Ahead of the target the boat slows down, behind it speeds up; sx never decreases
- * (except by a snap in countdown, when the history restarts at 0).
+ * view time. Ahead of the target the boat slows down, behind it speeds up by at most CATCH_UP_MS;
+ * sx never decreases (except by a snap in countdown, when the history restarts at 0).
  */
 export function smoothLive(
   b: BoatState,
@@ -44,7 +49,7 @@ export function smoothLive(
     const err = tgt - b.sx;
     if (err > SNAP_M) b.sx = tgt;
     else {
-      const want = Math.max(0, vT + 0.8 * err);
+      const want = Math.max(0, vT + Math.min(CATCH_UP_MS, 0.8 * err));
       b.v = follow(b.v, want, 2.5, dt);
       b.sx += Math.max(0, b.v) * dt;
     }

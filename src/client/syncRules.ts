@@ -1,0 +1,44 @@
+// When the sync loop gives a request up and when the server counts as gone. A few lost or held
+// requests cost nothing (the next sync carries the last samples again), so a request that takes
+// far longer than the recent answers is given up early and the next poll goes out; the slow polls,
+// the red dot and the notice are for a server that has not answered for several seconds. Pure:
+// the loop hands in its round trips and clock.
+
+/** Delay between the end of one exchange and the start of the next, ms. */
+export const POLL_MS = 400;
+/** Delay while the server is gone, so a dead server is not hammered, ms. */
+export const SLOW_POLL_MS = 2000;
+/** The longest a request may take; also the limit before any answer has come, ms. */
+export const ABORT_MS = 4000;
+/** A request is never given up sooner than this, ms. */
+export const MIN_GIVE_UP_MS = 1000;
+/** …and otherwise after this many times the slowest of the recent round trips. */
+export const GIVE_UP_FACTOR = 2.5;
+/** Round trips of the latest answers that set the limit. */
+export const RTT_KEEP = 10;
+/** Failures in a row before the server can count as gone… */
+export const GONE_FAILS = 3;
+/** …and for at least this long without an answer, ms. */
+export const GONE_MS = 5000;
+
+/** How long the next request may take, ms, from the round trips of the recent answers. */
+export function giveUpMs(rtts: readonly number[]): number {
+  if (rtts.length === 0) return ABORT_MS;
+  let worst = 0;
+  for (const r of rtts) if (r > worst) worst = r;
+  return Math.min(ABORT_MS, Math.max(MIN_GIVE_UP_MS, GIVE_UP_FACTOR * worst));
+}
+
+/** Keeps the round trip of an answer among the last RTT_KEEP. */
+export function keepRtt(rtts: number[], rtt: number): void {
+  rtts.push(rtt);
+  if (rtts.length > RTT_KEEP) rtts.splice(0, rtts.length - RTT_KEEP);
+}
+
+/**
+ * The server counts as gone after GONE_FAILS failures in a row that have lasted GONE_MS since the
+ * first of them was sent (`failingSince`, local ms).
+ */
+export function serverGone(fails: number, failingSince: number, now: number): boolean {
+  return fails >= GONE_FAILS && now - failingSince >= GONE_MS;
+}
