@@ -1,7 +1,7 @@
 // Importing a page module does nothing: no DOM, storage, address or device access, no timer and no
 // request. Only the entry points (main.ts, shell/boot.ts in the phone app, and the map-making
-// page's mapmaker/main.ts) build their page's instances, so every other module can be imported by a test, a benchmark or the server
-// without running a piece of the page.
+// page's mapmaker/main.ts) build their page's instances, so every other module can be imported
+// by a test, a benchmark or the server without running a piece of the page.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
