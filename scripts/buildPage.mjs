@@ -16,8 +16,12 @@ function newest(dir) {
 
 /** Exits the process with vite's status when the build fails. */
 export function buildPageIfStale() {
-  const built = fs.existsSync('dist/index.html') ? fs.statSync('dist/index.html').mtimeMs : 0;
-  const sources = Math.max(newest('src'), fs.statSync('index.html').mtimeMs);
+  // Both pages (the game and the map-making page) come out of one build.
+  const pages = ['index.html', 'mapmaker.html'];
+  const built = Math.min(
+    ...pages.map((f) => (fs.existsSync(`dist/${f}`) ? fs.statSync(`dist/${f}`).mtimeMs : 0)),
+  );
+  const sources = Math.max(newest('src'), ...pages.map((f) => fs.statSync(f).mtimeMs));
   if (built < sources) {
     const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (r.status !== 0) process.exit(r.status ?? 1);
