@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
 import { type Cluster, freePort, startCluster } from '../server/clusterRun.ts';
-import { type LoadResult, rowLoad } from './loadRun.ts';
+import { favour, type LoadResult, rowLoad } from './loadRun.ts';
 
 const SERIES = (process.env.BENCH_PROCESSES ?? '1,2,4,8')
   .split(',')
@@ -114,6 +114,8 @@ async function series(n: number): Promise<Row[]> {
     },
   });
   current = cluster;
+  // like the load generators, every part gets the bench's priority where the system allows it
+  for (const p of [...cluster.games, ...cluster.balancers, cluster.redis]) favour(p.pid);
   const rows: Row[] = [];
   try {
     header(cluster, n);

@@ -34,7 +34,7 @@ const LIST_TTL_MS = 3500;
 /** a room that heard nothing for this long (ms) is checked against its owner before use */
 const RECHECK_MS = 2500;
 /** rooms serialised between two looks at waiting requests */
-const SLICE = 100;
+const SLICE = 25;
 /** rooms of one process in its published list (the answer lists at most as many) */
 const LISTED = 50;
 

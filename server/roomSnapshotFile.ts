@@ -19,7 +19,7 @@ export const SNAPSHOT_MS = 2000;
  */
 export const SNAPSHOT_FRESH_MS = 60_000;
 /** rooms serialised between two looks at waiting requests */
-const SLICE = 100;
+const SLICE = 25;
 const VERSION = 1;
 
 export interface RestoredRooms {
