@@ -51,15 +51,16 @@ const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : '–');
 function header(c: Cluster, n: number): void {
   console.log(
     `\n${n} game process${n > 1 ? 'es' : ''} (pids ${c.games.map((g) => g.pid).join(' ')}), ` +
-      `${c.balancers.length} HAProxy × ${THREADS} threads, Redis pid ${c.redis.pid}, port ${c.port}`,
+      `${c.balancers.length} HAProxy × ${THREADS} threads, Redis pids ${c.roomsRedis.pid} (rooms) ${c.redis.pid} (races), port ${c.port}`,
   );
   console.log(
-    'rowers  syncs/s  p50 ms  p95 ms  p99 ms  max ms  errors | CPU %: games  busiest  HAProxy  Redis  load gen | Redis MB  load avg',
+    'rowers  syncs/s  p50 ms  p95 ms  p99 ms  max ms  errors | CPU %: games  busiest  HAProxy  Redis  load gen | rooms MB  load avg',
   );
 }
 
 function line(r: Row): void {
-  const games = r.cpu.slice(0, r.cpu.length - BALANCERS - 1);
+  // watched: the games, the balancers, the rooms' Redis, the races' Redis
+  const games = r.cpu.slice(0, r.cpu.length - BALANCERS - 2);
   console.log(
     [
       String(r.rowers).padStart(6),
@@ -73,7 +74,7 @@ function line(r: Row): void {
       f0(games.reduce((a, b) => a + b, 0)).padStart(12),
       f0(Math.max(...games)).padStart(8),
       f0(r.cpu.slice(games.length, games.length + BALANCERS).reduce((a, b) => a + b, 0)).padStart(8),
-      f0(r.cpu[r.cpu.length - 1]).padStart(6),
+      f0(r.cpu[r.cpu.length - 2] + r.cpu[r.cpu.length - 1]).padStart(6),
       f0(r.clientCpu).padStart(9),
       ' |',
       f1(r.redisMB).padStart(8),
@@ -115,7 +116,7 @@ async function series(n: number): Promise<Row[]> {
   });
   current = cluster;
   // like the load generators, every part gets the bench's priority where the system allows it
-  for (const p of [...cluster.games, ...cluster.balancers, cluster.redis]) favour(p.pid);
+  for (const p of [...cluster.games, ...cluster.balancers, cluster.redis, cluster.roomsRedis]) favour(p.pid);
   const rows: Row[] = [];
   try {
     header(cluster, n);
@@ -141,7 +142,7 @@ async function series(n: number): Promise<Row[]> {
     for (let k = 0; k < MAX_STEPS; k++) {
       // room codes stay within their 12 characters: "a8" + "14000r2333"
       const r = await rowLoad(shape, rowers, `${'abcdefgh'[k]}${n}`, watch);
-      const row: Row = { ...r, redisMB: await redisMB(cluster.redis.port), load: os.loadavg()[0] };
+      const row: Row = { ...r, redisMB: await redisMB(cluster.roomsRedis.port), load: os.loadavg()[0] };
       line(row);
       rows.push(row);
       if (holds(r) && !down) rowers += inc;

@@ -43,10 +43,12 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   const tls = readTls(cfg);
   const now = opts.now ?? Date.now;
   const shared = cfg.redisUrl ? openRedis(cfg.redisUrl) : null;
+  const roomsLink =
+    shared && cfg.roomsRedisUrl && cfg.roomsRedisUrl !== cfg.redisUrl ? openRedis(cfg.roomsRedisUrl) : shared;
   const rooms =
     opts.rooms ??
-    (shared
-      ? redisRoomStore({ link: shared, me: processName(), maxRooms: MAX_ROOMS, now })
+    (roomsLink
+      ? redisRoomStore({ link: roomsLink, me: processName(), maxRooms: MAX_ROOMS, now })
       : memoryRoomStore(MAX_ROOMS));
   const keep = {
     maxAgeMs: (cfg.savedDays ?? SAVED_DAYS) * 86_400_000,
@@ -110,6 +112,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     snapshots?.final();
     await Promise.all([ghosts.close(), rooms.close()]);
     await shared?.close();
+    if (roomsLink !== shared) await roomsLink?.close();
   });
   return app;
 }

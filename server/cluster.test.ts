@@ -10,7 +10,9 @@ import { ERRORS } from './errors.ts';
 import { body, type Loose, mapsFixture, tempDir } from './testServer.ts';
 
 let cluster: Cluster;
+/** the test's own looks at the rooms' Redis and the saved races' */
 let redis: Redis;
+let races: Redis;
 
 beforeAll(async () => {
   const data = tempDir('cluster');
@@ -27,13 +29,16 @@ beforeAll(async () => {
       KVELMO_COUNTDOWN_MS: '300',
     },
   });
-  redis = new Redis(cluster.redis.port, '127.0.0.1', { maxRetriesPerRequest: 1, lazyConnect: true });
-  // the test's own look at Redis is not needed while Redis is stopped
+  redis = new Redis(cluster.roomsRedis.port, '127.0.0.1', { maxRetriesPerRequest: 1, lazyConnect: true });
+  races = new Redis(cluster.redis.port, '127.0.0.1', { maxRetriesPerRequest: 1, lazyConnect: true });
+  // the test's own looks are not needed while Redis is stopped
   redis.on('error', () => {});
+  races.on('error', () => {});
 }, 60_000);
 
 afterAll(async () => {
   redis?.disconnect();
+  races?.disconnect();
   await cluster?.stop();
 }, 30_000);
 
@@ -111,7 +116,10 @@ describe('a cluster of two game processes', () => {
     expect(id).toMatch(/^[a-z0-9]{10}$/);
     const fetched = await ok(b.port, { getGhost: id });
     // kept as long as the retention setting says (a year by default), then gone by itself
-    expect(await redis.pttl(`kvelmo:ghost:${id}`)).toBeGreaterThan(364 * 86_400_000);
+    if (races.status !== 'ready') await races.connect();
+    expect(await races.pttl(`kvelmo:ghost:${id}`)).toBeGreaterThan(364 * 86_400_000);
+    // the rooms' Redis holds no saved race
+    expect(await redis.exists(`kvelmo:ghost:${id}`)).toBe(0);
     expect(fetched).toMatchObject({ distance: 10, ghosts: [{ name: 'Eva', timeMs: 1500 }] });
     // and a room of the other process races against it
     await ok(b.port, body('g1'), 'ghostroom');
@@ -121,7 +129,7 @@ describe('a cluster of two game processes', () => {
 
   it('with Redis stopped, rooms go on and saving answers an error; once it is back, saving works again', async () => {
     const earlier = await savedRace(cluster.port, 'beforeoff');
-    await cluster.redis.stop();
+    await cluster.stopRedis();
     const room = 'redisoff';
     const first = await viaBalancer(body('r1'), room);
     expect(first.status).toBe(200);

@@ -67,7 +67,15 @@ export function haproxyConfig(s: BalancerSettings): string {
   ].join('\n');
 }
 
+/**
+ * A cluster runs two Redis servers: "races" keeps the saved races in its append-only file;
+ * "rooms" holds what lives only as long as the races do (the rooms' states, rewritten every
+ * second, and the rooms lists), in memory alone, so that those writes never reach a disk.
+ */
+export type RedisRole = 'races' | 'rooms';
+
 export interface RedisSettings {
+  role: RedisRole;
   port: number;
   /** folder of the append-only file */
   dir: string;
@@ -75,21 +83,23 @@ export interface RedisSettings {
   savedMb: number;
 }
 
-/** MB beside the saved races for the rooms' states and lists (about 10 kB a racing room) */
-const ROOMS_MB = 256;
+/** MB for the rooms' states and lists: a racing room takes 10–60 kB, its traces growing */
+const ROOMS_MB = 1024;
 
 export function redisConfig(s: RedisSettings): string {
+  const keep =
+    s.role === 'races'
+      ? // every write in the append-only file, flushed to disk each second
+        ['appendonly yes', 'appendfsync everysec', `maxmemory ${s.savedMb}mb`]
+      : ['appendonly no', `maxmemory ${ROOMS_MB}mb`];
   return [
     'bind 127.0.0.1',
     `port ${s.port}`,
     `dir "${s.dir}"`,
     'daemonize no',
     'save ""',
-    // every write in the append-only file, flushed to disk each second
-    'appendonly yes',
-    'appendfsync everysec',
+    ...keep,
     // the ceiling: once full, saving a race is refused (and answered so) instead of anything dropped
-    `maxmemory ${s.savedMb + ROOMS_MB}mb`,
     'maxmemory-policy noeviction',
     'loglevel warning',
     'logfile ""',

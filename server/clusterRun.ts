@@ -8,7 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { haproxyConfig, maxConnFor, redisConfig } from './clusterConfig.ts';
+import { haproxyConfig, maxConnFor, type RedisRole, redisConfig } from './clusterConfig.ts';
 import { SAVED_MB } from './config.ts';
 import { NODE_FLAGS } from './runtime.ts';
 
@@ -154,21 +154,22 @@ export function startGame(o: GameOptions): Promise<Piece> {
 
 type Output = 'inherit' | 'ignore';
 
-/** redis-server with the cluster's configuration, its append-only file in `dir`. */
+/** redis-server with the cluster's configuration for its role, its files (if any) in `dir`. */
 export async function startRedis(
   runDir: string,
   dir: string,
   port: number,
   output: Output = 'inherit',
   savedMb = SAVED_MB,
+  role: RedisRole = 'races',
 ): Promise<Piece> {
   needBinary('redis-server', 'redis-server');
   fs.mkdirSync(dir, { recursive: true });
-  const conf = path.join(runDir, 'redis.conf');
-  fs.writeFileSync(conf, redisConfig({ port, dir, savedMb }));
+  const conf = path.join(runDir, `redis-${role}.conf`);
+  fs.writeFileSync(conf, redisConfig({ role, port, dir, savedMb }));
   const child = spawn('redis-server', [conf], { stdio: ['ignore', output, output] });
   // PONG once the append-only file is loaded (LOADING before)
-  return whenReady(piece('redis-server', child, port), () => answers(port, 'PING\r\n', /\+PONG/));
+  return whenReady(piece(`redis-server (${role})`, child, port), () => answers(port, 'PING\r\n', /\+PONG/));
 }
 
 /** The soft limit on open files of processes started from here. */
@@ -237,10 +238,15 @@ export interface Cluster {
   /** where the balancer listens */
   port: number;
   runDir: string;
+  /** the Redis of the saved races */
   redis: Piece;
+  /** the Redis of the rooms' states and lists */
+  roomsRedis: Piece;
   balancers: Piece[];
   games: Piece[];
-  /** redis-server again on its port and files (after a test stopped it) */
+  /** stops both Redis servers */
+  stopRedis(): Promise<void>;
+  /** both Redis servers again on their ports and files (after stopRedis) */
   restartRedis(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -253,21 +259,28 @@ export async function startCluster(o: ClusterOptions): Promise<Cluster> {
   needBinary('haproxy', 'haproxy');
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-cluster-'));
   const redisDir = path.join(o.dataDir, 'redis');
-  const redisPort = await freePort();
+  const [redisPort, roomsPort] = [await freePort(), await freePort()];
+  const races = () => startRedis(runDir, redisDir, redisPort, o.output, o.savedMb, 'races');
+  const rooms = () => startRedis(runDir, runDir, roomsPort, o.output, o.savedMb, 'rooms');
+  const [r1, r2] = await Promise.all([races(), rooms()]);
   const c: Cluster = {
     port: o.port,
     runDir,
-    redis: await startRedis(runDir, redisDir, redisPort, o.output, o.savedMb),
+    redis: r1,
+    roomsRedis: r2,
     balancers: [],
     games: [],
+    async stopRedis() {
+      await Promise.all([c.redis.stop(), c.roomsRedis.stop()]);
+    },
     async restartRedis() {
-      c.redis = await startRedis(runDir, redisDir, redisPort, o.output, o.savedMb);
+      [c.redis, c.roomsRedis] = await Promise.all([races(), rooms()]);
     },
     async stop() {
       stopping = true;
       await Promise.all(c.balancers.map((b) => b.stop()));
       await Promise.all(c.games.map((g) => g.stop()));
-      await c.redis.stop();
+      await c.stopRedis();
       fs.rmSync(runDir, { recursive: true, force: true });
     },
   };
@@ -278,6 +291,7 @@ export async function startCluster(o: ClusterOptions): Promise<Cluster> {
       KVELMO_PORT: String(port),
       KVELMO_HOST: '127.0.0.1',
       KVELMO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+      KVELMO_ROOMS_REDIS_URL: `redis://127.0.0.1:${roomsPort}`,
       // behind haproxy every client has haproxy's address: the per-address caps would count a
       // whole cluster's rowers as one client
       KVELMO_CONN_PER_ADDRESS: '0',

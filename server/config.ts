@@ -34,6 +34,11 @@ export interface ServerConfig {
    * saved races and the rooms list through it. KVELMO_REDIS_URL, default none (one process)
    */
   redisUrl: string | null;
+  /**
+   * Redis of the rooms' states and lists, kept apart from the saved races so that their constant
+   * rewrites need no persistence. KVELMO_ROOMS_REDIS_URL, default the same as redisUrl
+   */
+  roomsRedisUrl: string | null;
   /** upstream services of the map maker's relays in maps.php */
   relay: RelayConfig;
   /** connections one client address may hold at once, 0 = no cap. KVELMO_CONN_PER_ADDRESS, default 256 */
@@ -80,6 +85,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     tlsCert: env.KVELMO_TLS_CERT ? path.resolve(cwd, env.KVELMO_TLS_CERT) : null,
     tlsKey: env.KVELMO_TLS_KEY ? path.resolve(cwd, env.KVELMO_TLS_KEY) : null,
     redisUrl: env.KVELMO_REDIS_URL || null,
+    roomsRedisUrl: env.KVELMO_ROOMS_REDIS_URL || env.KVELMO_REDIS_URL || null,
     connPerAddress: count(env.KVELMO_CONN_PER_ADDRESS, CONNECTIONS_PER_ADDRESS),
     roomsPerAddress: count(env.KVELMO_ROOMS_PER_ADDRESS, ROOMS_PER_ADDRESS),
     savedDays: positive(env.KVELMO_SAVED_DAYS, SAVED_DAYS),

@@ -15,7 +15,7 @@
 import type { RoomSummary } from '../src/core/wire.ts';
 import type { RedisLink } from './redisLink.ts';
 import { type Room, summary } from './room.ts';
-import { restoreRoom, snapshotRoom } from './roomSnapshot.ts';
+import { restoreRoom, snapshotText } from './roomSnapshot.ts';
 import { type RoomStore, roomMap } from './roomStore.ts';
 
 const ROOM_KEY = 'kvelmo:room:';
@@ -82,6 +82,7 @@ export function redisRoomStore(o: RedisRoomOptions): RoomStore {
   const askedAt = new WeakMap<Room, number>();
   const opening = new Map<string, Promise<Room | undefined>>();
   const failed = new Set<string>();
+  const traces = new WeakMap();
 
   /** logs a failing kind of Redis work once until it works again */
   const failing = (what: string, e: unknown) => {
@@ -156,7 +157,7 @@ export function redisRoomStore(o: RedisRoomOptions): RoomStore {
       const t = now();
       const pipe = link.redis.pipeline() as unknown as Pipe;
       for (const room of slice) {
-        const text = JSON.stringify({ at: Math.round(t), room: snapshotRoom(room) });
+        const text = `{"at":${Math.round(t)},"room":${snapshotText(room, traces)}}`;
         pipe.kvelmoPutRoom(OWNER_KEY + room.code, ROOM_KEY + room.code, me, text, STATE_TTL_MS);
       }
       let res: [Error | null, unknown][] | null;

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DROP_MS } from './limits.ts';
 import { type ActionContext, applySync, newRoom, type Room, tick } from './room.ts';
 import { answer } from './roomAnswer.ts';
-import { BadSnapshot, restoreRoom, snapshotRoom } from './roomSnapshot.ts';
+import { BadSnapshot, restoreRoom, snapshotRoom, snapshotText } from './roomSnapshot.ts';
 import { body, T0 } from './testServer.ts';
 import { readRequest } from './validate.ts';
 
@@ -90,6 +90,30 @@ describe('room snapshot', () => {
     sync(room, 'd', st + 14_000);
     sync(back, 'd', st + 14_000);
     expect(back.players.get('d')?.joined).toBe(room.players.get('d')?.joined);
+  });
+
+  it('its text is the record as JSON in ASCII, as a race goes on and its traces grow and halve', () => {
+    const room = midRace();
+    const memo = new WeakMap();
+    const same = () => {
+      const text = snapshotText(room, memo);
+      expect(/^[\x20-\x7e]*$/.test(text)).toBe(true);
+      expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify(snapshotRoom(room))));
+    };
+    same();
+    const st = room.race.startAt;
+    for (let k = 1; k <= 6; k++) {
+      sync(room, 'b', st + 9000 + k * 600, { tr: [[st + 9000 + k * 600, 80.4 + k]] });
+      same();
+    }
+    // a long race halves a trace into a new list
+    const b = room.race.entries.get('b');
+    if (!b) throw new Error('no racer b');
+    b.trace = b.trace.filter((_, i) => i % 2 === 0);
+    same();
+    sync(room, 'b', st + 14_000, { tr: [[st + 14_000, 90]] });
+    same();
+    expect(restoreRoom(JSON.parse(snapshotText(room, memo))).race.entries.get('b')?.trace).toEqual(b.trace);
   });
 
   it('shares no list with the room it was taken from', () => {

@@ -11,7 +11,7 @@
 import type { DistSample, RaceStatus } from '../src/core/wire.ts';
 import type { Race, Racer } from './raceRules.ts';
 import type { Player, Room } from './room.ts';
-import { NO_SAMPLES, samplesText } from './trText.ts';
+import { NO_SAMPLES, type SamplesText, samplesText } from './trText.ts';
 
 /** A player without the answer caches, its samples as a plain list. */
 export type PlayerSnapshot = Omit<Player, 'tr' | 'trSpare' | 'json' | 'idJson' | 'idKey'> & {
@@ -29,12 +29,26 @@ export interface RoomSnapshot {
 
 /** The snapshot record of a room. It shares no mutable list with the room. */
 export function snapshotRoom(room: Room): RoomSnapshot {
+  return snapshotWith(
+    room,
+    (tr) => {
+      const list: DistSample[] = [];
+      for (let i = 0; i < tr.n; i++) list.push([tr.at[i], tr.at[tr.n + i]]);
+      return list;
+    },
+    (e) => e.trace.map(([t, m]) => [t, m]),
+  );
+}
+
+function snapshotWith(
+  room: Room,
+  samples: (tr: SamplesText) => unknown,
+  trace: (e: Racer) => unknown,
+): RoomSnapshot {
   const players: PlayerSnapshot[] = [];
   for (const p of room.players.values()) {
     const { tr, trSpare: _s, json: _j, idJson: _i, idKey: _k, ...rest } = p;
-    const list: DistSample[] = [];
-    for (let i = 0; i < tr.n; i++) list.push([tr.at[i], tr.at[tr.n + i]]);
-    players.push({ ...rest, sc: rest.sc ? [rest.sc[0], rest.sc[1]] : null, tr: list });
+    players.push({ ...rest, sc: rest.sc ? [rest.sc[0], rest.sc[1]] : null, tr: samples(tr) as DistSample[] });
   }
   const { entries, ...race } = room.race;
   return {
@@ -44,10 +58,58 @@ export function snapshotRoom(room: Room): RoomSnapshot {
     race: {
       ...race,
       racers: [...race.racers],
-      entries: [...entries.values()].map((e) => ({ ...e, trace: e.trace.map(([t, m]) => [t, m]) })),
+      entries: [...entries.values()].map((e) => ({ ...e, trace: trace(e) as Racer['trace'] })),
     },
   };
 }
+
+/** The text of one racer's trace, grown with it: a trace only gains points until it is halved. */
+interface TraceText {
+  of: [number, number][];
+  n: number;
+  text: string;
+}
+
+/**
+ * The room's snapshot record as JSON text, equal to JSON.stringify(snapshotRoom(room)) with
+ * non-ASCII characters as \u escapes (one byte per character). The lists of numbers, the bulk of
+ * it, are not formatted again: a player's samples are the text its answers already carry, and a
+ * racer's trace (two points a second) is kept in `memo` and extended with the points added since,
+ * so a room written every second costs about the same late in a race as early on.
+ */
+export function snapshotText(room: Room, memo: WeakMap<Racer, TraceText>): string {
+  const lists: string[] = [];
+  // markers the text cannot otherwise hold (JSON escapes control characters), replaced below
+  const mark = (text: string) => `\u0000${lists.push(text) - 1}`;
+  const snap = snapshotWith(
+    room,
+    (tr) => mark(`[${tr.text}]`),
+    (e) => mark(traceText(e, memo)),
+  );
+  const text = JSON.stringify(snap).replace(NON_ASCII, uEscape);
+  return text.replace(/"\\u0000(\d+)"/g, (_m, k: string) => lists[Number(k)]);
+}
+
+function traceText(racer: Racer, memo: WeakMap<Racer, TraceText>): string {
+  const tr = racer.trace;
+  let m = memo.get(racer);
+  if (!m || m.of !== tr || m.n > tr.length) {
+    m = { of: tr, n: 0, text: '' };
+    memo.set(racer, m);
+  }
+  if (m.n < tr.length) {
+    const more = tr
+      .slice(m.n)
+      .map(([t, d]) => `[${t},${d}]`)
+      .join(',');
+    m.text = m.n ? `${m.text},${more}` : more;
+    m.n = tr.length;
+  }
+  return `[${m.text}]`;
+}
+
+const NON_ASCII = /[\u0080-\uffff]/g;
+const uEscape = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
 /** Thrown for a record that is not a room snapshot (a damaged file, a foreign key). */
 export class BadSnapshot extends Error {}

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { setImmediate as yieldToRequests } from 'node:timers/promises';
 import type { Room } from './room.ts';
-import { BadSnapshot, restoreRoom, snapshotRoom } from './roomSnapshot.ts';
+import { BadSnapshot, restoreRoom, snapshotText } from './roomSnapshot.ts';
 
 export const SNAPSHOT_FILE = 'rooms.snapshot';
 /** ms between snapshots: a crash loses at most this much of what the samples do not carry again */
@@ -60,13 +60,6 @@ export function readRoomsFile(dir: string, now: number, freshMs = SNAPSHOT_FRESH
   return { rooms, note: bad ? `${bad} damaged rooms skipped` : '' };
 }
 
-/** Non-ASCII as \u escapes, so the file is one byte per character and read back as Latin-1. */
-const asciiLine = (room: Room) =>
-  JSON.stringify(snapshotRoom(room)).replace(
-    /[\u0080-\uffff]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-
 const header = (now: number) => JSON.stringify({ v: VERSION, at: Math.round(now) });
 
 export interface Snapshotter {
@@ -83,6 +76,9 @@ export function roomSnapshotter(dir: string, all: () => Iterable<Room>, now: () 
   let stopped = false;
   let failing = false;
   let seq = 0;
+  // ASCII lines (non-ASCII as \u escapes): the file is one byte per character, read as Latin-1
+  const traces = new WeakMap();
+  const asciiLine = (room: Room) => snapshotText(room, traces);
   const report = (e: unknown) => {
     if (!failing) console.error(`[server] room snapshot not written: ${(e as Error).message}`);
     failing = true;
