@@ -99,6 +99,23 @@ describe('values normalised', () => {
     expect(sync(over)).toMatchObject(want);
   });
 
+  it.each<[string, string, string]>([
+    ['a right-to-left override', 'Eva\u202eavE', 'EvaavE'],
+    ['bidirectional isolates and marks', '\u2067Jan\u2069\u200f', 'Jan'],
+    ['zero-width spaces and a byte-order mark', '\ufeffO\u200bla\u200c', 'Ola'],
+    ['tag characters', 'Ivo\u{e0041}\u{e007f}', 'Ivo'],
+    ['only invisible characters', '\u202e\u200b\u2060\ufeff\u3164', ''],
+    ['only spaces and emoji joiners', ' \u200d\ufe0f ', ''],
+    ['an emoji family with its joiners kept', '👨\u200d👩\u200d👧', '👨\u200d👩\u200d👧'],
+    ['Czech letters kept', 'Šárka Žluťoučká', 'Šárka Žluťoučká'],
+  ])('a name with %s', (_w, raw, want) => {
+    expect(text(raw, 20)).toBe(want);
+  });
+
+  it('a name of only invisible characters becomes the default name', () => {
+    expect(sync({ name: '\u202e\u200b\u2066' }).name).toBe('Veslař');
+  });
+
   it('a name with emoji is cut by characters, never inside one', () => {
     expect(text('🚣'.repeat(30), 20)).toBe('🚣'.repeat(20));
   });

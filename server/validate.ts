@@ -59,6 +59,16 @@ export const MAP_RE = /^[A-Za-z0-9_-]{1,64}$/;
 const COLOR_RE = /^#[0-9a-fA-F]{6}$/;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: -- control characters are what it removes
 const CONTROL_RE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+/**
+ * Characters that show nothing or turn the text around them: bidirectional embeddings, overrides,
+ * isolates and marks, zero-width spaces and joiners other than the emoji joiner, word joiners and
+ * invisible operators, fillers, variation selectors other than the emoji one, the byte-order mark,
+ * tag characters. A name made of them would look empty or flip the names beside it.
+ */
+const INVISIBLE_RE =
+  /[\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b\u200c\u200e\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0e\ufeff\uffa0\ufff9-\ufffb]|[\u{e0000}-\u{e007f}]/gu;
+/** what is left of a text with nothing visible in it: spaces, emoji joiners and selectors */
+const BLANK_RE = /^[\s\u200d\ufe0f]*$/u;
 const ACTIONS: ReadonlySet<string> = new Set(ACTION_KINDS);
 /** rdAt further ahead of the server clock than this is replaced by the server's time */
 const RDAT_AHEAD_MS = 60_000;
@@ -146,11 +156,18 @@ function syncInput(b: Obj, id: string, secret: string, now: number): SyncInput {
   };
 }
 
-/** Control characters removed, trimmed, at most `max` characters (code points, so no half emoji). */
+/**
+ * Control and invisible characters removed, trimmed, at most `max` characters (code points, so no
+ * half emoji); a text with nothing visible left is empty.
+ */
 export function text(v: unknown, max: number): string {
   if (typeof v !== 'string') return '';
   CONTROL_RE.lastIndex = 0;
-  const s = (CONTROL_RE.test(v) ? v.replace(CONTROL_RE, '') : v).trim();
+  let s = CONTROL_RE.test(v) ? v.replace(CONTROL_RE, '') : v;
+  INVISIBLE_RE.lastIndex = 0;
+  if (INVISIBLE_RE.test(s)) s = s.replace(INVISIBLE_RE, '');
+  s = s.trim();
+  if (BLANK_RE.test(s)) return '';
   return s.length <= max ? s : Array.from(s).slice(0, max).join('').trim();
 }
 
