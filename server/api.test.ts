@@ -527,34 +527,48 @@ describe('course maps', () => {
 
 describe('cross-origin', () => {
   it.each(['/api.php', '/maps.php?action=list', '/maps/vltava.jpg'])(
-    '%s answers the preflight',
+    '%s answers the preflight of the phone app, allowing only its content type',
     async (url) => {
       const s = await server();
       const r = await s.app.inject({
         method: 'OPTIONS',
         url,
         headers: {
-          origin: 'https://localhost',
+          origin: 'http://localhost',
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'content-type',
+          'access-control-request-headers': 'content-type, x-anything, authorization',
         },
       });
       expect(r.statusCode).toBe(204);
-      expect(r.headers['access-control-allow-origin']).toBe('*');
+      expect(r.headers['access-control-allow-origin']).toBe('http://localhost');
+      expect(r.headers['access-control-allow-headers']).toBe('content-type');
       expect(String(r.headers['access-control-allow-methods'])).toContain('POST');
     },
   );
 
-  it('answers, failures included, carry the allow-origin header', async () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ['the Android app', 'http://localhost', 'http://localhost'],
+    ['an app shell on https', 'https://localhost', 'https://localhost'],
+    ['a capacitor shell', 'capacitor://localhost', 'capacitor://localhost'],
+    ['a page on this machine’s loopback', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['a foreign site', 'https://evil.example', undefined],
+    ['a foreign site posing as localhost', 'http://localhost.evil.example', undefined],
+    ['no origin (the game page itself)', undefined, undefined],
+  ])('answers, failures included, are readable by %s or not', async (_w, origin, allowed) => {
     const s = await server();
+    const headers = origin ? { origin } : {};
     const ok = await s.app.inject({
       method: 'POST',
       url: '/api.php?room=abc',
+      headers,
       payload: JSON.stringify(body('a')),
     });
-    const bad = await s.app.inject({ method: 'POST', url: '/api.php?room=abc', payload: '[' });
-    const map = await s.app.inject({ url: '/maps/vltava.jpg' });
-    for (const r of [ok, bad, map]) expect(r.headers['access-control-allow-origin']).toBe('*');
+    const bad = await s.app.inject({ method: 'POST', url: '/api.php?room=abc', headers, payload: '[' });
+    const map = await s.app.inject({ url: '/maps/vltava.jpg', headers });
+    for (const r of [ok, bad, map]) expect(r.headers['access-control-allow-origin']).toBe(allowed);
+    // other paths never allow another origin
+    const other = await s.app.inject({ url: '/download/app.json', headers });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
 
@@ -636,6 +650,58 @@ describe('page and downloads', () => {
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toContain('<title>Kvelmo</title>');
     expect((await s2.app.inject({ url: '/nosuch.js' })).statusCode).toBe(404);
+  });
+
+  it('the page carries its security policy; links out of the page and maps folders are not followed', async () => {
+    const web = tempDir('web');
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Kvelmo</title>');
+    fs.writeFileSync(path.join(web, 'mapmaker.html'), '<!doctype html><title>Mapy</title>');
+    fs.mkdirSync(path.join(web, 'assets'));
+    fs.writeFileSync(path.join(web, 'assets', 'a.js'), 'export {}');
+    fs.symlinkSync(path.join(web, 'assets', 'a.js'), path.join(web, 'inside.js'));
+    const outside = path.join(tempDir('outside'), 'secret.txt');
+    fs.writeFileSync(outside, 'top secret');
+    fs.symlinkSync(outside, path.join(web, 'leak.txt'));
+    fs.symlinkSync(path.dirname(outside), path.join(web, 'leakdir'));
+    const s = await server({ webDir: web });
+    fs.symlinkSync(
+      path.join(path.dirname(s.cfg.mapsDir), 'secret.json'),
+      path.join(s.cfg.mapsDir, 'leak.json'),
+    );
+    fs.symlinkSync(outside, path.join(s.cfg.mapsDir, 'leak.jpg'));
+
+    const page = await s.app.inject({ url: '/' });
+    const csp = String(page.headers['content-security-policy']);
+    for (const part of [
+      "script-src 'self'",
+      "worker-src 'self' blob:",
+      "img-src 'self' data: blob:",
+      "connect-src 'self' blob: data:",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+    ])
+      expect(csp).toContain(part);
+    expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline|\*/);
+    expect(page.headers).toMatchObject({
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+    // the map maker fetches from the services the rower names
+    expect(
+      String((await s.app.inject({ url: '/mapmaker.html' })).headers['content-security-policy']),
+    ).toContain("connect-src 'self' blob: data: https: http:");
+    const json = await s.app.inject({ method: 'POST', url: '/api.php', payload: '{"rooms":1}' });
+    expect(json.headers['x-content-type-options']).toBe('nosniff');
+
+    expect((await s.app.inject({ url: '/inside.js' })).body).toBe('export {}');
+    for (const url of ['/leak.txt', '/leakdir/secret.txt', '/maps/leak.json', '/maps/leak.jpg']) {
+      const r = await s.app.inject({ url });
+      expect(r.statusCode, url).toBe(404);
+      expect(r.body).not.toContain('secret');
+    }
+    const list = (await s.app.inject({ url: '/maps.php?action=list' })).json();
+    expect(list.maps.map((m: { id: string }) => m.id)).not.toContain('leak');
   });
 
   it('download/app.json from the setting; absent or invalid: 404', async () => {

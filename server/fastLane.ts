@@ -6,6 +6,7 @@
 
 import type http from 'node:http';
 import { ApiError, type ErrorKey, errorBody } from './errors.ts';
+import { appOrigin, COMMON_HEADERS } from './http.ts';
 import { CONNECTIONS_PER_ADDRESS, clientAddress, createGameServer } from './httpServer.ts';
 import { BODY_LIMIT } from './limits.ts';
 import { SyncAnswer } from './roomAnswer.ts';
@@ -31,8 +32,18 @@ export function fastLaneServer(
   return createGameServer(handler, tls, perAddress);
 }
 
+/** The answer's headers: those of every api.php answer, and the app's origin when it asks. */
+function headers(res: http.ServerResponse, length: number): http.OutgoingHttpHeaders {
+  const origin = appOrigin(res.req.headers.origin);
+  const h: http.OutgoingHttpHeaders = { ...FAST_HEADERS, 'content-length': length };
+  if (origin) h['access-control-allow-origin'] = origin;
+  return h;
+}
+
+const FAST_HEADERS = { ...API_HEADERS, ...COMMON_HEADERS, vary: 'Origin' };
+
 function send(res: http.ServerResponse, status: number, payload: string | Buffer): void {
-  res.writeHead(status, { ...API_HEADERS, 'content-length': Buffer.byteLength(payload) });
+  res.writeHead(status, headers(res, Buffer.byteLength(payload)));
   res.end(payload);
 }
 
@@ -48,7 +59,7 @@ export function roomOf(url: string): string | undefined {
 function reply(res: http.ServerResponse, a: ApiAnswer): void {
   if (a instanceof SyncAnswer) {
     // ASCII only: written as Latin-1, its length is its size, and no byte array is made for it
-    res.writeHead(200, { ...API_HEADERS, 'content-length': a.length });
+    res.writeHead(200, headers(res, a.length));
     res.end(a.text(), 'latin1');
   } else send(res, 200, typeof a === 'string' ? a : JSON.stringify(a));
 }

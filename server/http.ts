@@ -1,6 +1,6 @@
 // The HTTP surface shared by all routes: every body read as JSON whatever its declared type (the
-// leave beacon arrives as text/plain), failures answered as `{error}` from the registry, and the
-// cross-origin headers the phone app's page needs.
+// leave beacon arrives as text/plain), failures answered as `{error}` from the registry, the
+// cross-origin headers the phone app's page needs and no more, and the page's security headers.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError, type ErrorKey, errorBody } from './errors.ts';
@@ -9,9 +9,60 @@ import { BODY_LIMIT } from './limits.ts';
 /** Paths the phone app calls from its own origin. */
 export const CORS_PATHS = ['/api.php', '/maps.php', '/maps/*'];
 
-export function allowOrigin(reply: FastifyReply): FastifyReply {
-  return reply.header('access-control-allow-origin', '*');
+/**
+ * Origins allowed to read the game server's answers across origins: the phone app's page
+ * (http://localhost in the Android app, https:// and capacitor:// in other shells) and a page
+ * served from this machine's loopback on any port (the development server, a local copy of the
+ * app's bundle). The game page itself is served from the server's own origin and needs none.
+ */
+const APP_ORIGIN_RE = /^(?:https?|capacitor):\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
+
+/** The origin to allow for a request's Origin header, or null. */
+export function appOrigin(origin: unknown): string | null {
+  return typeof origin === 'string' && APP_ORIGIN_RE.test(origin) ? origin : null;
 }
+
+const isCorsPath = (url: string) => /^\/(?:api\.php|maps\.php)(?:\?|$)/.test(url) || url.startsWith('/maps/');
+
+export function allowOrigin(reply: FastifyReply): FastifyReply {
+  const origin = appOrigin(reply.request.headers.origin);
+  reply.header('vary', 'Origin');
+  return origin ? reply.header('access-control-allow-origin', origin) : reply;
+}
+
+/**
+ * The game page's Content-Security-Policy: its own scripts, workers and server only; styles of
+ * its own (the views add <style> elements and colour dots carry inline colours); images from
+ * itself, data: (the icon) and blob: (textures and photos made in the page); no plugins, no
+ * framing, no foreign form targets.
+ */
+export const PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self' blob: data:",
+  "worker-src 'self' blob:",
+  "font-src 'self' data:",
+  "media-src 'self' blob: data:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The map-making page fetches from the map services the rower names, wherever they are. */
+export const MAKER_CSP = PAGE_CSP.replace(
+  "connect-src 'self' blob: data:",
+  "connect-src 'self' blob: data: https: http:",
+);
+
+/** Headers of every answer: no type guessing, no referrer to other sites. */
+export const COMMON_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
 
 export function installHttp(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
@@ -32,22 +83,34 @@ export function installHttp(app: FastifyInstance): void {
       key = 'internal';
       console.error(`[server] ${req.method} ${req.url}:`, err);
     }
-    allowOrigin(reply).code(new ApiError(key).statusCode).send(errorBody(key));
+    if (isCorsPath(req.url)) allowOrigin(reply);
+    reply.code(new ApiError(key).statusCode).send(errorBody(key));
   });
 
-  app.setNotFoundHandler((_req, reply) => {
-    allowOrigin(reply).code(404).send(errorBody('notFound'));
+  app.setNotFoundHandler((req, reply) => {
+    if (isCorsPath(req.url)) allowOrigin(reply);
+    reply.code(404).send(errorBody('notFound'));
   });
 
   for (const url of CORS_PATHS) {
-    app.options(url, (req, reply) => {
-      const asked = req.headers['access-control-request-headers'];
+    app.options(url, (_req, reply) => {
+      // the page sends only a content type of its own; no other asked-for header is allowed
       allowOrigin(reply)
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', typeof asked === 'string' && asked ? asked : 'content-type')
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'content-type')
         .header('access-control-max-age', '86400')
         .code(204)
         .send();
     });
   }
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.headers(COMMON_HEADERS);
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) {
+      reply.header('content-security-policy', req.url.startsWith('/mapmaker') ? MAKER_CSP : PAGE_CSP);
+      reply.header('x-frame-options', 'DENY');
+    }
+    return payload;
+  });
 }

@@ -88,11 +88,12 @@ describe('api.php over real sockets', () => {
     const { base } = await listen();
     const res = await fetch(`${base}api.php${query}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...headers },
+      headers: { 'content-type': 'application/json', origin: 'http://localhost', ...headers },
       body: payload,
     });
     expect(res.status).toBe(status);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('content-type')).toContain('application/json');
     const json = (await res.json()) as Loose;
     if (error) expect(json).toEqual({ error });

@@ -5,6 +5,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { MapListEntry } from '../src/core/wire.ts';
+import { insideFolder, realFolder } from './insideFolder.ts';
 import { MAP_RE } from './validate.ts';
 
 export interface MapsDir {
@@ -28,8 +29,19 @@ export function mapsDir(dir: string): MapsDir {
   const root = path.resolve(dir);
   const cache = new Map<string, Cached>();
 
+  /** the folder's real path, looked up again while the folder is missing */
+  let real: string | null = null;
+  const inside = (file: string) => {
+    real ??= realFolder(root);
+    return insideFolder(real, file);
+  };
+
   async function entry(id: string): Promise<MapListEntry | null> {
     const file = path.join(root, `${id}.json`);
+    if (!inside(file)) {
+      cache.delete(id);
+      return null;
+    }
     let st: { mtimeMs: number; size: number; isFile(): boolean };
     try {
       st = await fs.stat(file);
@@ -85,7 +97,7 @@ export function mapsDir(dir: string): MapsDir {
       const m = FILE_RE.exec(file);
       if (!m) return null;
       const abs = path.join(root, file);
-      if (path.dirname(abs) !== root) return null;
+      if (path.dirname(abs) !== root || !inside(abs)) return null;
       return { file: abs, type: TYPES[m[2]] };
     },
   };

@@ -2,12 +2,12 @@
 // before Fastify sees them; this route serves them otherwise (in-process tests, request logging).
 
 import type { FastifyInstance } from 'fastify';
+import { allowOrigin } from '../http.ts';
 import { clientAddress } from '../httpServer.ts';
 import { SyncAnswer } from '../roomAnswer.ts';
 import type { RoomApi } from '../roomApi.ts';
 
 export const API_HEADERS = {
-  'access-control-allow-origin': '*',
   'cache-control': 'no-store',
   'content-type': 'application/json; charset=utf-8',
 };
@@ -19,7 +19,7 @@ export function apiRoutes(app: FastifyInstance, api: RoomApi): void {
     return { ok: true };
   });
   app.post('/api.php', async (req, reply) => {
-    reply.headers(API_HEADERS);
+    allowOrigin(reply.headers(API_HEADERS));
     const a = await api.handle(
       req.body,
       (req.query as Record<string, unknown>).room,

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { AppOffer } from '../../src/core/wire.ts';
 import { fail } from '../errors.ts';
+import { insideFolder, realFolder } from '../insideFolder.ts';
 
 const NOT_BUILT =
   'Kvelmo: stránka ještě není sestavená.\nSpusťte `npm run build` (nebo `npm start`, které ji sestaví) a načtěte stránku znovu.\n';
@@ -15,7 +16,17 @@ export async function webRoutes(
   o: { webDir: string; offer: AppOffer | null; downloadDir: string | null },
 ): Promise<void> {
   if (fs.existsSync(path.join(o.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: o.webDir, index: 'index.html', decorateReply: false });
+    const root = realFolder(o.webDir);
+    await app.register(fastifyStatic, {
+      root: o.webDir,
+      index: 'index.html',
+      decorateReply: false,
+      // a link inside the page folder that leads out of it is not followed
+      allowedPath: (pathName) => {
+        const file = path.join(o.webDir, pathName);
+        return !fs.existsSync(file) || insideFolder(root, file);
+      },
+    });
   } else {
     app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
   }
