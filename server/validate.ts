@@ -66,8 +66,10 @@ const CONTROL_RE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
  * tag characters. A name made of them would look empty or flip the names beside it.
  */
 const INVISIBLE_RE =
+  // biome-ignore lint/suspicious/noMisleadingCharacterClass: -- each of these is removed on its own, joined or not
   /[\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b\u200c\u200e\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0e\ufeff\uffa0\ufff9-\ufffb]|[\u{e0000}-\u{e007f}]/gu;
 /** what is left of a text with nothing visible in it: spaces, emoji joiners and selectors */
+// biome-ignore lint/suspicious/noMisleadingCharacterClass: -- joiners and selectors alone, as what is left
 const BLANK_RE = /^[\s\u200d\ufe0f]*$/u;
 const ACTIONS: ReadonlySet<string> = new Set(ACTION_KINDS);
 /** rdAt further ahead of the server clock than this is replaced by the server's time */

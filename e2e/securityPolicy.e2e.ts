@@ -1,0 +1,64 @@
+// The page under its own Content-Security-Policy: entering a room, the 3D view with its workers
+// and textures, virtual rowers, demo rowing and the history all run without one violation.
+
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { click, launchBrowser, newRower, startGameServer, type TestServer } from './harness.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startGameServer({ countdownMs: 1000 });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Collects every violation the page, its frames and its workers report. */
+const WATCH = `
+  window.__csp = [];
+  document.addEventListener('securitypolicyviolation', (e) =>
+    window.__csp.push(e.violatedDirective + ' ' + e.blockedURI));
+`;
+
+describe('the page’s security policy', () => {
+  it('lets the page do all it does, and nothing is reported', async () => {
+    const { ctx, page } = await newRower(browser, {
+      width: 480,
+      height: 270,
+      settings: { name: 'Adam', gfx: 'low', view: '3d' },
+      initScript: WATCH,
+    });
+    page.setDefaultTimeout(60_000);
+    const consoleCsp: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) consoleCsp.push(m.text());
+    });
+    const res = await page.goto(server.url);
+    expect(res?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await page.waitForSelector('#entry:not([hidden])');
+    await click(page, 'createBtn');
+    await page.waitForFunction(() => (document.getElementById('chipCode')?.textContent ?? '').length >= 2);
+    await page.evaluate(() => document.getElementById('addBotBtn')?.click());
+    await page.waitForFunction(() => document.querySelectorAll('#plist .prow').length === 2);
+    await page.evaluate(() => document.getElementById('demoBtn')?.click());
+    // the 3D world comes up with its textures and stays up for a few frames
+    await page.waitForFunction(
+      () =>
+        (
+          window as unknown as { __kvelmo?: { view3d?: { state(): { renderer: boolean } } } }
+        ).__kvelmo?.view3d?.state().renderer === true,
+    );
+    await page.waitForTimeout(3000);
+    await page.evaluate(() => document.getElementById('roomChip')?.click());
+    await page.evaluate(() => document.getElementById('histBtn')?.click());
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([]);
+    expect(consoleCsp).toEqual([]);
+    await ctx.close();
+  });
+});
