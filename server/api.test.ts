@@ -258,6 +258,32 @@ describe('race lifecycle', () => {
     expect(ans.race.results[1]).toMatchObject({ id: 'b', timeMs: null, dist: 0 });
   });
 
+  it('a racer who keeps syncing without rowing is given up 60 s after the winner', async () => {
+    const { s, race } = await raceOfTwo(100);
+    while (s.now() < race.startAt + 40_000) {
+      s.step(1000);
+      await s.sync('b');
+    }
+    await s.sync('a', { tr: [[race.startAt + 40_000, 100]] });
+    for (let i = 0; i < 59; i++) {
+      s.step(1000);
+      expect((await s.sync('b')).race.status).toBe('running');
+    }
+    s.step(1000);
+    const ans = await s.sync('b');
+    expect(ans.race.status).toBe('finished');
+    expect(ans.race.results[1]).toMatchObject({ id: 'b', timeMs: null, dist: 0 });
+  });
+
+  it("only a racer may stop: a late joiner's stop is refused in the countdown and the race", async () => {
+    const { s } = await raceOfTwo(500);
+    await s.sync('late');
+    expect((await s.sync('late', { action: 'stop' })).race.status).toBe('countdown');
+    s.step(6000);
+    expect((await s.sync('late', { action: 'stop' })).race.status).toBe('running');
+    expect((await s.sync('a', { action: 'stop' })).race.status).toBe('finished');
+  });
+
   it('stop: a countdown goes back to the lobby, a running race ends as it stands; lobby only after the end', async () => {
     const { s } = await raceOfTwo(500);
     const back = (await s.sync('b', { action: 'stop' })).race;

@@ -11,8 +11,10 @@ import {
   type Race,
   ROUND_SLACK,
   results,
+  STALL_MS,
   startRace,
   stopRace,
+  WINNER_TIMES,
 } from './raceRules.ts';
 
 const T0 = 1_000_000;
@@ -203,6 +205,81 @@ describe('implausible samples', () => {
     feedSamples(r, 'a', [[T0 + 10_000, 100]], T0 + 10_000);
     feedSamples(r, 'a', [[T0 + 11_000, 100]], T0 + 11_000);
     expect(r.entries.get('a')?.timeMs).toBe(10_000);
+  });
+});
+
+describe('giving up a racer who cannot finish', () => {
+  // "a" wins in 40 s; "b" rows samples `bSamples` (each fed when it is taken); the race is looked
+  // at `at` ms after the start
+  it.each<[string, DistSample[], number, 'running' | 'finished']>([
+    ['still growing 59 s after the winner', [[T0 + 98_000, 60]], 40_000 + STALL_MS - 1, 'running'],
+    [
+      'stopped before the winner finished: 60 s after the winner',
+      [[T0 + 5_000, 20]],
+      40_000 + STALL_MS,
+      'finished',
+    ],
+    [
+      'stopped before the winner finished: 59 s after the winner',
+      [[T0 + 5_000, 20]],
+      40_000 + STALL_MS - 1,
+      'running',
+    ],
+    [
+      'stopped after the winner: 60 s after the last growth',
+      [[T0 + 50_000, 50]],
+      50_000 + STALL_MS,
+      'finished',
+    ],
+    [
+      'stopped after the winner: 59 s after the last growth',
+      [[T0 + 50_000, 50]],
+      50_000 + STALL_MS - 1,
+      'running',
+    ],
+    ['never rowed', [], 40_000 + STALL_MS, 'finished'],
+    [
+      'rows on but too slowly: three winner times after the start',
+      [
+        [T0 + 60_000, 50],
+        [T0 + 119_000, 80],
+      ],
+      WINNER_TIMES * 40_000,
+      'finished',
+    ],
+    [
+      'rows on, just inside three winner times',
+      [
+        [T0 + 60_000, 50],
+        [T0 + 119_000, 80],
+      ],
+      WINNER_TIMES * 40_000 - 1,
+      'running',
+    ],
+  ])('%s', (_name, bSamples, at, status) => {
+    const r = running();
+    feedSamples(r, 'a', [[T0 + 40_000, 100]], T0 + 40_000);
+    for (const s of bSamples) feedSamples(r, 'b', [s], s[0]);
+    advance(r, T0 + at, () => true);
+    expect(r.status).toBe(status);
+    if (status === 'finished') {
+      const last = bSamples.length ? bSamples[bSamples.length - 1][1] : 0;
+      expect(results(r)[1]).toMatchObject({ id: 'b', timeMs: null, dist: last });
+    }
+  });
+
+  it('nobody is given up before the first finish, however long a racer stands still', () => {
+    const r = running();
+    feedSamples(r, 'b', [[T0 + 5_000, 20]], T0 + 5_000);
+    advance(r, T0 + 10 * STALL_MS, () => true);
+    expect(r.status).toBe('running');
+    // growth is measured by the server clock when the sample arrives, not the time it claims
+    feedSamples(r, 'b', [[T0 + 10 * STALL_MS - 30_000, 30]], T0 + 10 * STALL_MS);
+    feedSamples(r, 'a', [[T0 + 10 * STALL_MS, 100]], T0 + 10 * STALL_MS);
+    advance(r, T0 + 11 * STALL_MS - 1, () => true);
+    expect(r.status).toBe('running');
+    advance(r, T0 + 11 * STALL_MS, () => true);
+    expect(r.status).toBe('finished');
   });
 });
 

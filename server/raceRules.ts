@@ -29,6 +29,10 @@ export const ROUND_SLACK = 0.2;
 export const FUTURE_SLACK_MS = 1000;
 /** a distance within this of the line counts as across it (rounding to 0.1 m) */
 export const LINE_SLACK = 0.05;
+/** once the first racer has finished, a racer whose distance has not grown for this long is given up, ms */
+export const STALL_MS = 60_000;
+/** ... and so is every racer still rowing once this many winner's times have passed since the start */
+export const WINNER_TIMES = 3;
 /** saved traces keep a point at most every this many ms at first ... */
 const TRACE_GAP_MS = 500;
 /** ... and halve themselves (doubling the gap) when they grow past this many points */
@@ -41,6 +45,8 @@ export interface Racer {
   /** the last accepted sample */
   lastT: ServerMs;
   lastM: number;
+  /** server time at which the racer's distance last grew (the start before any growth) */
+  grewAt: ServerMs;
   /**
    * the least of m − MAX_SPEED·t over the accepted samples and the start (t in race time, s): a
    * sample at t may claim at most reach + MAX_SPEED·t + ROUND_SLACK
@@ -97,6 +103,7 @@ export function startRace(id: number, c: Carry, startAt: ServerMs, entrants: Ent
       ...e,
       lastT: startAt,
       lastM: 0,
+      grewAt: startAt,
       reach: 0,
       timeMs: null,
       trace: [[0, 0]],
@@ -109,17 +116,37 @@ export function startRace(id: number, c: Carry, startAt: ServerMs, entrants: Ent
 export const isLive = (r: Race) => r.status === 'countdown' || r.status === 'running';
 
 /**
+ * Whether racer `e` is given up at `now`: once somebody has finished (`winnerMs` is the best
+ * time), a racer whose distance has not grown for STALL_MS, or who is still out on the course
+ * WINNER_TIMES winner's times after the start, no longer holds the race open. A dropped
+ * machine would otherwise keep everybody waiting for as long as its page syncs.
+ */
+export function givenUp(r: Race, e: Racer, winnerMs: RaceMs | null, now: ServerMs): boolean {
+  if (winnerMs === null || e.timeMs !== null) return false;
+  const quiet = now - Math.max(e.grewAt, r.startAt + winnerMs);
+  return quiet >= STALL_MS || now - r.startAt >= WINNER_TIMES * winnerMs;
+}
+
+function bestTime(r: Race): RaceMs | null {
+  let best: RaceMs | null = null;
+  for (const e of r.entries.values())
+    if (e.timeMs !== null && (best === null || e.timeMs < best)) best = e.timeMs;
+  return best;
+}
+
+/**
  * Moves the race on to `now`: running once startAt is reached, finished once every racer still
- * present has a time. Racers who left or were dropped do not hold the race up. Returns whether
- * the status changed.
+ * present has a time or is given up (see givenUp). Racers who left or were dropped do not hold
+ * the race up. Returns whether the status changed.
  */
 export function advance(r: Race, now: ServerMs, present: (id: string) => boolean): boolean {
   const before = r.status;
   if (r.status === 'countdown' && now >= r.startAt) r.status = 'running';
   if (r.status === 'running') {
+    const winner = bestTime(r);
     let open = false;
     for (const e of r.entries.values()) {
-      if (e.timeMs === null && present(e.id)) {
+      if (e.timeMs === null && present(e.id) && !givenUp(r, e, winner, now)) {
         open = true;
         break;
       }
@@ -157,6 +184,7 @@ export function feedSamples(r: Race, id: string, samples: readonly DistSample[],
         e.traceGap *= 2;
       }
     }
+    if (m > e.lastM) e.grewAt = now;
     e.lastT = t;
     e.lastM = m;
     if (m - run < e.reach) e.reach = m - run;

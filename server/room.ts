@@ -123,7 +123,8 @@ export function tick(room: Room, now: number): void {
   }
   const race = room.race;
   if (
-    (changed || (race.status === 'countdown' && now >= race.startAt)) &&
+    // a running race is looked at on every request: a racer may be given up by time alone
+    (changed || race.status === 'running' || (race.status === 'countdown' && now >= race.startAt)) &&
     advance(race, now, present(room))
   ) {
     changed = true;
@@ -227,6 +228,8 @@ function applyAction(room: Room, s: SyncInput, now: number, ctx: ActionContext):
       return;
     }
     case 'stop':
+      // only a racer may end the race; a player who came in later watches it
+      if (!race.racers.includes(s.id)) return;
       setRace(room, stopRace(race, nextRaceId(room, now)));
       return;
     case 'lobby':

@@ -138,6 +138,16 @@ describe('room snapshot', () => {
     expect([...back.players.keys()]).toEqual([]);
   });
 
+  it('moves growth times too, and takes the last sample time from a record without them', () => {
+    const room = midRace();
+    const away = 30_000;
+    const grew = (r: Room) => [...r.race.entries.values()].map((e) => e.grewAt);
+    expect(grew(throughText(room, away))).toEqual(grew(room).map((t) => t + away));
+    const snap = JSON.parse(JSON.stringify(snapshotRoom(room)));
+    for (const e of snap.race.entries) delete e.grewAt;
+    expect(grew(restoreRoom(snap))).toEqual([...room.race.entries.values()].map((e) => e.lastT));
+  });
+
   const good = () => JSON.parse(JSON.stringify(snapshotRoom(midRace())));
   it.each<[string, (s: ReturnType<typeof good>) => unknown]>([
     ['not an object', () => 'room'],

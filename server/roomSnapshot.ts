@@ -130,8 +130,8 @@ const isPair = (v: unknown): v is [number, number] =>
 /**
  * The room of a snapshot record, as it stands `shiftMs` later: the players' last-seen times move
  * on by that much, so the time the room spent in no process does not count as their silence (the
- * rowers were cut off, not quiet). Race times stay: the race went on meanwhile. Throws
- * BadSnapshot for anything that is not a record made by snapshotRoom.
+ * rowers were cut off, not quiet), and so do the racers' growth times. Race times stay: the
+ * race went on meanwhile. Throws BadSnapshot for anything that is not a record made by snapshotRoom.
  */
 export function restoreRoom(v: unknown, shiftMs = 0): Room {
   need(isObj(v), 'record');
@@ -159,10 +159,10 @@ export function restoreRoom(v: unknown, shiftMs = 0): Room {
     } as Player;
     players.set(player.id, player);
   }
-  return { code: v.code, joinSeq: v.joinSeq, players, race: restoreRace(v.race), ...freshCaches() };
+  return { code: v.code, joinSeq: v.joinSeq, players, race: restoreRace(v.race, shiftMs), ...freshCaches() };
 }
 
-function restoreRace(r: unknown): Race {
+function restoreRace(r: unknown, shiftMs: number): Race {
   need(isObj(r), 'race');
   need(isNum(r.id) && isNum(r.distance) && isNum(r.startAt) && isNum(r.mapLen), 'race numbers');
   need(STATUSES.has(r.status), 'race status');
@@ -175,7 +175,11 @@ function restoreRace(r: unknown): Race {
     need(isNum(e.lastT) && isNum(e.lastM) && isNum(e.reach) && isNum(e.traceGap), 'entry numbers');
     need(e.timeMs === null || isNum(e.timeMs), 'entry time');
     need(Array.isArray(e.trace) && e.trace.every(isPair), 'entry trace');
-    entries.set(e.id, { ...e } as unknown as Racer);
+    need(e.grewAt === undefined || isNum(e.grewAt), 'entry growth time');
+    // the racer's distance could not grow while the room was in no process; records written
+    // before the growth time was kept take the last accepted sample's time
+    const grewAt = (isNum(e.grewAt) ? e.grewAt : e.lastT) + shiftMs;
+    entries.set(e.id, { ...e, grewAt } as unknown as Racer);
   }
   const { entries: _e, ...rest } = r;
   return { ...rest, entries } as unknown as Race;

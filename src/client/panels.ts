@@ -135,7 +135,8 @@ export function createPanels(st: PageState, hooks: PanelHooks): Panels {
     const live = r.status === 'countdown' || r.status === 'running';
     const ghost = !!r.ghost;
     showEl(byId('startBtn'), !live);
-    showEl(byId('stopBtn'), live);
+    // only a racer may stop the race (the server refuses the others)
+    showEl(byId('stopBtn'), live && r.racers.includes(st.me.id));
     showEl(byId('distSel'), !live && !ghost);
     const chip = byId('ghostChip');
     showEl(chip, !live && ghost);

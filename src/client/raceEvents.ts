@@ -33,8 +33,9 @@ export function raceEvents(
   const prevStatus = prev?.status ?? 'lobby';
   const live = (s: string) => s === 'countdown' || s === 'running';
   if (live(next.status) && (!same || !live(prevStatus))) out.newCountdown = true;
-  if (next.status === 'running' && prevStatus !== 'running') out.notices.push('Jeď! 🚣');
   const racer = next.racers.includes(meId);
+  // a player who came in after the start watches: the start words are for the racers
+  if (racer && next.status === 'running' && prevStatus !== 'running') out.notices.push('Jeď! 🚣');
   if (racer && next.status === 'running' && hasTime(next, meId) && !(same && hasTime(prev, meId))) {
     // the place among the people who have a time so far (ghosts count only at the end); normally
     // the number of finishers, but two finishes within one answer are ordered by their times

@@ -136,6 +136,22 @@ describe('race events', () => {
 
   it.each([
     ['the start', cd, run, null, ['Jeď! 🚣'], false],
+    [
+      'the start seen by a player who is no racer',
+      race({ status: 'countdown', racers: ['a'] }),
+      race({ status: 'running', racers: ['a'] }),
+      null,
+      [],
+      false,
+    ],
+    [
+      'a race first seen running by a late joiner',
+      lobby,
+      race({ status: 'running', racers: ['a'] }),
+      null,
+      [],
+      false,
+    ],
     ['still running', run, run, null, [], false],
     [
       'own finish while others row',
