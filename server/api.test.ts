@@ -121,6 +121,41 @@ describe('membership, clock and echo', () => {
   });
 });
 
+describe('what the others are shown of a racer', () => {
+  it('a racer claiming more than the server accepts is shown where the server has him', async () => {
+    const { s, race } = await raceOfTwo(500);
+    const st = race.startAt;
+    const mine = (ans: Loose) => ans.players.find((p: { id: string }) => p.id === 'a');
+    // in the countdown, nobody is anywhere yet
+    const t = s.now();
+    await s.sync('a', { tr: [[t, 50]], raceDist: 50, rdAt: t });
+    s.step(250); // the answers of one tick share one text
+    let seen = mine(await s.sync('b'));
+    expect([seen.raceDist, seen.tr]).toEqual([0, [[t, 0]]]);
+    s.step(9750);
+    await s.sync('a', {
+      tr: [
+        [st + 4000, 40],
+        [st + 5000, 400],
+      ],
+      raceDist: 450,
+      rdAt: st + 5000,
+    });
+    s.step(250);
+    seen = mine(await s.sync('b'));
+    expect(seen.raceDist).toBeCloseTo(52.2, 5); // 12 m/s on from 40 m at 4 s
+    expect(seen.tr).toEqual([
+      [st + 4000, 40],
+      [st + 5000, 52.2],
+    ]);
+    // an honest figure goes out as it came
+    await s.sync('a', { tr: [[st + 6000, 60]], raceDist: 60, rdAt: st + 6000 });
+    s.step(250);
+    seen = mine(await s.sync('b'));
+    expect([seen.raceDist, seen.tr]).toEqual([60, [[st + 6000, 60]]]);
+  });
+});
+
 describe('who may act for a player', () => {
   const stranger = 'sk_stranger_0000000000';
 

@@ -192,6 +192,23 @@ export function feedSamples(r: Race, id: string, samples: readonly DistSample[],
   return false;
 }
 
+/**
+ * A racer's samples as the others are shown them: no distance beyond what the server accepted so
+ * far, nor beyond what the speed cap allows since the start. The same list when nothing is cut.
+ */
+export function shownSamples(tr: readonly DistSample[], e: Racer, startAt: ServerMs): DistSample[] {
+  let out: DistSample[] | null = null;
+  for (let i = 0; i < tr.length; i++) {
+    const [t, m] = tr[i];
+    const most = Math.min(e.lastM, Math.max(0, (MAX_SPEED * (t - startAt)) / 1000 + ROUND_SLACK));
+    if (m > most) {
+      out ??= tr.slice(0, i);
+      out.push([t, Math.floor(most * 10) / 10]);
+    } else if (out) out.push(tr[i]);
+  }
+  return out ?? (tr as DistSample[]);
+}
+
 /** "stop": a running race ends as it stands; a countdown goes back to the lobby. */
 export function stopRace(r: Race, newId: number): Race {
   if (r.status === 'running') {

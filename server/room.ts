@@ -13,6 +13,7 @@ import {
   isLive,
   lobbyRace,
   type Race,
+  shownSamples,
   startRace,
   stopRace,
 } from './raceRules.ts';
@@ -181,9 +182,6 @@ export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionCont
   p.hr = s.hr;
   p.raceDist = s.raceDist;
   p.rdAt = s.rdAt;
-  const spare = p.tr;
-  p.tr = samplesText(s.tr, p.tr, p.trSpare.at);
-  p.trSpare = spare;
   p.sc = s.sc;
   p.lastSeen = now;
   p.json = null;
@@ -205,6 +203,15 @@ export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionCont
       (s.rdAt > last && s.raceDist > entry.lastM && feedSamples(race, s.id, [[s.rdAt, s.raceDist]], now));
     if (check) raceChanged(room);
   }
+  // A racer is shown to the others where the server believes the boat is, not where it claims.
+  let shown = s.tr;
+  if (entry && race.status !== 'lobby') {
+    shown = shownSamples(s.tr, entry, race.startAt);
+    if (p.raceDist > entry.lastM) p.raceDist = entry.lastM;
+  }
+  const spare = p.tr;
+  p.tr = samplesText(shown, p.tr, p.trSpare.at);
+  p.trSpare = spare;
   const statusBefore = race.status;
   applyAction(room, s, now, ctx);
   // A new race may start at once (no countdown) or find its racers gone.
