@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ERRORS } from './errors.ts';
 import { MAX_PLAYERS, SAVES_PER_ROOM } from './limits.ts';
-import { body, secretOf, T0, type TestApp, tempDir, testApp } from './testServer.ts';
+import { body, type Loose, secretOf, T0, type TestApp, tempDir, testApp } from './testServer.ts';
 
 let open: TestApp[] = [];
 afterEach(async () => {
