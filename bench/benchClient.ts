@@ -1,8 +1,8 @@
-// One load-generator process of the server benchmark: it rows a share of the rooms, each rower on
-// its own keep-alive connection, polling POLL_MS after the previous answer like the page does.
+// One load-generator process of the server benchmarks: it rows a share of the rooms, each rower on
+// its own keep-alive connection (rawHttp.ts), polling POLL_MS after the previous answer like the page does.
 // Started by serverBench.ts with fork(); gets a ClientJob, answers with a ClientResult.
 
-import http from 'node:http';
+import { rawConnection } from './rawHttp.ts';
 
 export interface ClientJob {
   port: number;
@@ -55,7 +55,7 @@ function run(job: ClientJob): Promise<ClientResult> {
       let raceStart = Number.POSITIVE_INFINITY;
       for (let k = 0; k < job.roomSize; k++) {
         live++;
-        const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+        const conn = rawConnection(job.port);
         const id = Array.from({ length: 32 }, () => Math.floor(random() * 16).toString(16)).join('');
         const speed = 3.5 + random() * 1.5;
         const samples: [number, number][] = [];
@@ -65,7 +65,7 @@ function run(job: ClientJob): Promise<ClientResult> {
         const poll = () => {
           const now = Date.now();
           if (now >= end) {
-            agent.destroy();
+            conn.close();
             done();
             return;
           }
@@ -95,45 +95,28 @@ function run(job: ClientJob): Promise<ClientResult> {
           if (starting) raceStart = now + job.countdownMs;
           polls++;
           const sent = performance.now();
-          const req = http.request(
-            {
-              port: job.port,
-              host: '127.0.0.1',
-              path,
-              method: 'POST',
-              agent,
-              headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-              timeout: TIMEOUT_MS,
-            },
+          conn.post(path, body, TIMEOUT_MS).then(
             (res) => {
-              let n = 0;
-              res.on('data', (c: Buffer) => {
-                n += c.length;
-              });
-              res.on('end', () => {
-                const at = Date.now();
-                if (at >= measureFrom && at < end) {
-                  if (res.statusCode === 200 && n > 0) {
-                    ok++;
-                    latencies.push(performance.now() - sent);
-                  } else {
-                    errors++;
-                    firstError ||= `status ${res.statusCode}`;
-                  }
+              const at = Date.now();
+              if (at >= measureFrom && at < end) {
+                if (res.status === 200 && res.bytes > 0) {
+                  ok++;
+                  latencies.push(performance.now() - sent);
+                } else {
+                  errors++;
+                  firstError ||= `status ${res.status}`;
                 }
-                setTimeout(poll, job.pollMs);
-              });
+              }
+              setTimeout(poll, job.pollMs);
+            },
+            (e: Error) => {
+              if (Date.now() >= measureFrom) {
+                errors++;
+                firstError ||= e.message;
+              }
+              setTimeout(poll, job.pollMs);
             },
           );
-          req.on('timeout', () => req.destroy(new Error('timeout')));
-          req.on('error', (e) => {
-            if (Date.now() >= measureFrom) {
-              errors++;
-              firstError ||= e.message;
-            }
-            setTimeout(poll, job.pollMs);
-          });
-          req.end(body);
         };
         // Rowers come in spread over the ramp, as they would from many devices, and not as one
         // burst of connections that would overflow the listen queue.

@@ -123,6 +123,7 @@ async function series(n: number): Promise<Row[]> {
     const watch = [
       ...cluster.games.map((g) => g.pid),
       ...cluster.balancers.map((b) => b.pid),
+      cluster.roomsRedis.pid,
       cluster.redis.pid,
     ];
     const shape = {
