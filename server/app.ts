@@ -8,7 +8,7 @@ import { readAppOffer } from './appOffer.ts';
 import { COUNTDOWN_MS, SAVED_DAYS, SAVED_MB, type ServerConfig } from './config.ts';
 import { fastLaneServer } from './fastLane.ts';
 import { openGhostStore } from './ghostStore.ts';
-import { installHttp } from './http.ts';
+import { clientErrorHandler, frameworkErrors, installHttp } from './http.ts';
 import { CONNECTIONS_PER_ADDRESS, createGameServer } from './httpServer.ts';
 import {
   BODY_LIMIT,
@@ -75,7 +75,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     spectators,
     roomsPerAddress: cfg.roomsPerAddress,
   });
-  const base = { bodyLimit: BODY_LIMIT, return503OnClosing: false };
+  const base = { bodyLimit: BODY_LIMIT, return503OnClosing: false, frameworkErrors, clientErrorHandler };
   // With the request log on, every request goes through Fastify so that each one is logged.
   const app: FastifyInstance = cfg.log
     ? Fastify({

@@ -4,6 +4,8 @@
 export const ERRORS = {
   badBody: [400, 'Neplatný požadavek'],
   tooLarge: [413, 'Požadavek je příliš velký'],
+  headersTooLarge: [431, 'Požadavek je příliš velký'],
+  tooSlow: [408, 'Požadavek přicházel příliš pomalu'],
   noRoom: [400, 'Chybí kód místnosti'],
   badRoom: [400, 'Neplatný kód místnosti'],
   badId: [400, 'Neplatné ID hráče'],

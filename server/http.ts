@@ -2,7 +2,8 @@
 // leave beacon arrives as text/plain), failures answered as `{error}` from the registry, the
 // cross-origin headers the phone app's page needs and no more, and the page's security headers.
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, type ErrorKey, errorBody } from './errors.ts';
 import { BODY_LIMIT } from './limits.ts';
 
@@ -63,6 +64,34 @@ export const COMMON_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 };
+
+/**
+ * A request the HTTP parser refuses (malformed, headers too large, too slow) is answered in the
+ * `{error}` form too, then the connection is closed.
+ */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const key: ErrorKey =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 'tooSlow'
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? 'headersTooLarge'
+        : 'badBody';
+  const status = new ApiError(key).statusCode;
+  const body = JSON.stringify(errorBody(key));
+  socket.end(
+    `HTTP/1.1 ${status} Error\r\ncontent-type: application/json; charset=utf-8\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** Errors Fastify raises before a route (a URL it cannot decode) answer as every other error. */
+export function frameworkErrors(_err: Error, _req: FastifyRequest, reply: FastifyReply): void {
+  reply.code(400).send(errorBody('badBody'));
+}
 
 export function installHttp(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();

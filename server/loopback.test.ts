@@ -127,6 +127,39 @@ describe('api.php over real sockets', () => {
     },
   );
 
+  it.each<[string, string, number, string]>([
+    ['a request line that is not HTTP', 'GARBAGE\r\n\r\n', 400, ERRORS.badBody[1]],
+    [
+      'headers past 16 KiB',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      ERRORS.headersTooLarge[1],
+    ],
+    [
+      'a URL that cannot be decoded',
+      'GET /assets/%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n',
+      400,
+      ERRORS.badBody[1],
+    ],
+    ['an unknown path', 'GET /nosuch HTTP/1.1\r\nHost: x\r\n\r\n', 404, ERRORS.notFound[1]],
+  ])('%s is answered in the {error} form', async (_w, raw, status, error) => {
+    const { app } = await listen();
+    const port = (app.server.address() as AddressInfo).port;
+    const got = await new Promise<string>((resolve) => {
+      const s = net.connect({ port, host: '127.0.0.1' }, () => s.write(raw));
+      let text = '';
+      s.on('data', (c) => {
+        text += c.toString();
+        if (text.includes('}')) s.destroy();
+      });
+      s.on('error', () => {});
+      s.on('close', () => resolve(text));
+    });
+    expect(got).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(got).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(got.slice(got.indexOf('\r\n\r\n') + 4))).toEqual({ error });
+  });
+
   it('a body sent in pieces past the limit is refused; the server keeps serving', async () => {
     const { base, post } = await listen();
     const url = new URL(`${base}api.php?room=sock`);
