@@ -53,6 +53,8 @@ export interface Peek {
   /** where each boat stands, and its projection in layout pixels (null behind the camera) */
   boats: { id: string; x: number; z: number; s: number; off: number; sx: number | null; sy: number | null }[];
   size: { w: number; h: number };
+  /** what the ambient life reports of itself (counts, draws, steamers), when it does */
+  life: unknown;
 }
 
 export function makeRenderLoop(core: Core) {
@@ -356,6 +358,7 @@ export function makeRenderLoop(core: Core) {
       world: core.world().kind,
       boats: list,
       size: { w: vw, h: vh },
+      life: life.peek?.() ?? null,
     };
   }
 

@@ -209,7 +209,7 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
       disposed = true;
       loop.dispose();
       world.dispose();
-      for (const p of [signs, water, lake, post]) {
+      for (const p of [life, signs, water, lake, post]) {
         try {
           p?.dispose();
         } catch (e) {

@@ -96,6 +96,7 @@ export const emptyLife: MakeLife = (): Life => ({
   drip() {},
   ripple() {},
   update() {},
+  dispose() {},
 });
 
 export const noSigns: MakeSigns = (): SignsPart => ({

@@ -159,6 +159,10 @@ export interface Life {
   ripple(x: number, z: number, kind: 0 | 1, t: number, str?: number, rot?: number): void;
   /** once per frame after the camera is placed */
   update(ctx: LifeFrame): void;
+  /** takes the life out of the scene and frees everything it made; once, with its renderer */
+  dispose(): void;
+  /** what a test or a benchmark reads of it (counts, draws, steamers); optional */
+  peek?(): unknown;
 }
 
 export type MakeLife = (scene: THREE.Scene, opts: LifeOptions) => Life;

@@ -1,0 +1,102 @@
+// bench:life — the ambient life's per-frame update with 13 boats rowing (their catches and releases
+// as ripples, splashes and drips), at every quality level, on the lake and on a course map with
+// bridges and steamers. Prints the update time per frame, the draws the life adds and its instances.
+// The draws are counted from the life's own objects (visible, with something to draw), as a page
+// would issue them; this machine has no GPU to ask.
+
+import * as THREE from 'three';
+import { type LifePeek, makeLife } from '../src/life/life.ts';
+import { straightRiverRecord } from '../src/life/riverFixture.ts';
+import { heightAt } from '../src/scene3d/lakeTerrain.ts';
+import { waterPoint } from '../src/scene3d/waterRipples.ts';
+import type { LifeFrame, MapScene } from '../src/scene3d/worldParts.ts';
+
+const PRESETS = {
+  low: { HQ: false, grass: 0.25, birds: 5 },
+  medium: { HQ: false, grass: 0.5, birds: 9 },
+  high: { HQ: true, grass: 1, birds: 14 },
+} as const;
+const BOATS = 13;
+const FRAMES = 3000;
+const DT = 1 / 60;
+const SHORE = 30;
+
+function run(level: keyof typeof PRESETS, onMap: boolean) {
+  const scene = new THREE.Scene();
+  const life = makeLife(scene, { ...PRESETS[level], level, now: () => 1_800_000_000 + t });
+  const rec = straightRiverRecord({ half: 60, steamers: 2, roads: [700, 1300], rails: [1000] });
+  const map = onMap
+    ? ({
+        ...rec,
+        group: new THREE.Group(),
+        dispose() {},
+        hasTerrain: false,
+        waterColor: new THREE.Color(),
+        pois: [],
+      } as MapScene)
+    : null;
+  const lakeH = (x: number, z: number) => heightAt(x, z, SHORE);
+  let t = 0;
+  const times: number[] = [];
+  let sF = 100;
+  let peek: LifePeek | null = null;
+  for (let f = 0; f < FRAMES; f++) {
+    t += DT;
+    sF += 4.5 * DT;
+    const t0 = performance.now();
+    // 13 boats at 26 strokes a minute: each crosses its catch and its release once a stroke
+    for (let b = 0; b < BOATS; b++) {
+      const u = (t * 26) / 60 + b / BOATS;
+      const prev = u - (26 / 60) * DT;
+      const x = onMap ? sF + 100 : (b - 6) * 3;
+      const z = onMap ? (b - 6) * 3 : -sF;
+      for (const side of [-1, 1]) {
+        if (Math.floor(u) > Math.floor(prev)) {
+          life.ripple(x + side * 1.5, z, 0, t, 1, 0);
+          life.splash(x + side * 1.5, z, 0, -1, 1);
+        }
+        if (Math.floor(u - 0.36) > Math.floor(prev - 0.36)) life.ripple(x + side * 1.5, z, 1, t, 1, 0);
+        if ((u % 1) - 0.36 < 0.55 * (26 / 60) && u % 1 > 0.36) life.drip(x + side * 1.5, 0.3, z, 0, -4.5);
+      }
+    }
+    const fx = onMap ? sF + 100 : 0;
+    const fz = onMap ? 0 : -sF;
+    const ctx: LifeFrame = {
+      t,
+      dt: DT,
+      sF,
+      mapS: map,
+      shoreX: SHORE,
+      lakeH,
+      camPos: onMap ? { x: fx - 10, y: 3, z: fz } : { x: fx, y: 3, z: fz + 10 },
+      fwd: onMap ? { x: 1, y: 0, z: 0 } : { x: 0, y: 0, z: -1 },
+      waterPoint: (sc, r) => waterPoint({ mapS: map, shoreX: SHORE }, sc, r),
+      laneHalf: (BOATS * 3) / 2 + 2,
+    };
+    life.update(ctx);
+    times.push(performance.now() - t0);
+    if (f === FRAMES - 1) peek = life.peek();
+  }
+  life.dispose();
+  const warm = times.slice(300).sort((a, b) => a - b);
+  const mean = warm.reduce((a, b) => a + b, 0) / warm.length;
+  const p99 = warm[Math.floor(warm.length * 0.99)];
+  return { mean, p99, peek: peek as LifePeek };
+}
+
+const rows: string[] = [];
+rows.push(
+  '| world | level | update mean ms | update p99 ms | draws | grass | birds | ripples | drops | vessels | steamers shown | cars | train cars |',
+);
+rows.push('|---|---|---|---|---|---|---|---|---|---|---|---|---|');
+for (const onMap of [false, true]) {
+  for (const level of ['low', 'medium', 'high'] as const) {
+    const r = run(level, onMap);
+    const c = r.peek.counts;
+    rows.push(
+      `| ${onMap ? 'map (fixture river)' : 'lake'} | ${level} | ${r.mean.toFixed(3)} | ${r.p99.toFixed(3)} | ${r.peek.draws} | ${c.grass} | ${c.birds} | ${c.ripples} | ${c.drops} | ${c.vessels} | ${r.peek.steamers.filter((s) => s.visible).length} | ${c.cars} | ${c.trains} |`,
+    );
+  }
+}
+console.log(`ambient life, ${BOATS} boats, ${FRAMES} frames at 60 Hz (first 300 left out)`);
+console.log(rows.join('\n'));
