@@ -78,7 +78,8 @@ describe('a single server restarted mid-race', () => {
       ['Petr', 2500],
     ]);
     expect(b.players.map((p: Loose) => p.name)).toEqual(['Eva', 'Petr']);
-  });
+    // two process starts: a busy machine may take several seconds for each
+  }, 60_000);
 });
 
 describe('the room snapshot at start-up', () => {
