@@ -109,7 +109,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    snapshots?.final();
+    await snapshots?.final();
     await Promise.all([ghosts.close(), rooms.close()]);
     await shared?.close();
     if (roomsLink !== shared) await roomsLink?.close();

@@ -63,8 +63,8 @@ export function readRoomsFile(dir: string, now: number, freshMs = SNAPSHOT_FRESH
 const header = (now: number) => JSON.stringify({ v: VERSION, at: Math.round(now) });
 
 export interface Snapshotter {
-  /** the last snapshot, written before this returns; later periodic writes are dropped */
-  final(): void;
+  /** the last snapshot, once a periodic write under way has ended; none follows it */
+  final(): Promise<void>;
 }
 
 /**
@@ -111,9 +111,11 @@ export function roomSnapshotter(dir: string, all: () => Iterable<Room>, now: () 
   }
 
   let timer: NodeJS.Timeout | undefined;
+  let inflight: Promise<void> = Promise.resolve();
   const loop = () => {
     timer = setTimeout(() => {
-      writeOnce().then(
+      inflight = writeOnce();
+      inflight.then(
         () => !stopped && loop(),
         (e) => {
           report(e);
@@ -126,9 +128,11 @@ export function roomSnapshotter(dir: string, all: () => Iterable<Room>, now: () 
   loop();
 
   return {
-    final() {
+    async final() {
       stopped = true;
       clearTimeout(timer);
+      // a rename of the periodic write must not land after this one
+      await inflight.catch(() => {});
       const tmp = `${file}.${process.pid}.final.tmp`;
       try {
         const parts = [header(now())];
