@@ -66,8 +66,31 @@ describe('histAtList', () => {
     expect(histAtList(l, 14000 + 2000, 1000)).toBeCloseTo(m + 2 * speed, 6);
   });
 
+  it.each([
+    // the race's seed sample only: the rower's reported speed carries the boat off the start
+    { what: 'a seed and a reported 5 m/s', list: [[1000, 0]], t: 3000, hint: 5, at: 10, v: 5 },
+    { what: 'before the seed', list: [[1000, 0]], t: 500, hint: 5, at: 0, v: 0 },
+    { what: 'no reported speed', list: [[1000, 0]], t: 3000, hint: 0, at: 0, v: 0 },
+    {
+      what: 'the race samples, once they come, rule',
+      list: [
+        [1000, 0],
+        [2000, 3],
+      ],
+      t: 3000,
+      hint: 5,
+      at: 6,
+      v: 3,
+    },
+  ])('$what', ({ list, t, hint, at, v }) => {
+    const l = list as DistSample[];
+    expect(histAtList(l, t, 1000, hint)).toBeCloseTo(at, 9);
+    expect(histSpeedList(l, t, hint)).toBeCloseTo(v, 9);
+  });
+
   it('never passes the race distance', () => {
     expect(histAtList(steady(), 30000, 45)).toBe(45);
+    expect(histAtList([[0, 40]], 30000, 45, 5)).toBe(45);
   });
 });
 

@@ -24,7 +24,16 @@ export function pushHist(list: DistSample[], t: number, m: number): void {
   if (list.length > HIST_MAX) list.splice(0, list.length - HIST_MAX);
 }
 
-export function histAtList(list: readonly DistSample[] | undefined, t: number, raceDistance: number): number {
+/**
+ * Where the rower was at t. `hint` (m/s, e.g. from the rower's reported pace) carries on a history
+ * that holds a single sample: the seed at the start, before any of the race's samples has come.
+ */
+export function histAtList(
+  list: readonly DistSample[] | undefined,
+  t: number,
+  raceDistance: number,
+  hint = 0,
+): number {
   if (!list || list.length === 0) return 0;
   const first = list[0];
   if (t <= first[0]) return first[1];
@@ -42,7 +51,7 @@ export function histAtList(list: readonly DistSample[] | undefined, t: number, r
     const b = list[hi];
     return a[1] + ((b[1] - a[1]) * (t - a[0])) / (b[0] - a[0]);
   }
-  if (n === 1) return last[1];
+  if (n === 1) return Math.min(raceDistance, last[1] + (Math.max(0, hint) * (t - last[0])) / 1000);
   // past the data (lost or late answers) the boat keeps its recent speed: a rower in a race
   // rarely stops, and when a stop shows up in later samples the view's never-backwards rule
   // absorbs the overshoot
@@ -65,10 +74,11 @@ function tailSpeed(list: readonly DistSample[]): number {
  * Metres per second at t: least-squares slope of the samples from FIT_BEFORE before t up to t,
  * never negative. Samples after t play no part, so the rower's own page (which holds them) and
  * the others (which may not yet) fit the same line. Past the data with fewer than two samples in
- * the window it is the speed histAtList carries the boat on with.
+ * the window it is the speed histAtList carries the boat on with (`hint` past a single sample).
  */
-export function histSpeedList(list: readonly DistSample[] | undefined, t: number): number {
-  if (!list || list.length < 2) return 0;
+export function histSpeedList(list: readonly DistSample[] | undefined, t: number, hint = 0): number {
+  if (!list || list.length === 0) return 0;
+  if (list.length === 1) return t > list[0][0] ? Math.max(0, hint) : 0;
   const beyond = t >= list[list.length - 1][0];
   let n = 0;
   let sx = 0;
@@ -100,12 +110,15 @@ export function pushSample(st: Pick<PageState, 'hist'>, id: string, t: number, m
   pushHist(list, t, m);
 }
 
-/** Where rower `id` was at server time `t` (m), on the current race's course. */
-export function histAt(st: Pick<PageState, 'hist' | 'race'>, id: string, t: number): number {
-  return histAtList(st.hist.get(id), t, st.race.distance);
+/** Where rower `id` was at server time `t` (m), on the current race's course; `hint` as in histAtList. */
+export function histAt(st: Pick<PageState, 'hist' | 'race'>, id: string, t: number, hint = 0): number {
+  return histAtList(st.hist.get(id), t, st.race.distance, hint);
 }
 
 /** How fast rower `id` went around server time `t`, m/s. */
-export function histSpeed(st: Pick<PageState, 'hist'>, id: string, t: number): number {
-  return histSpeedList(st.hist.get(id), t);
+export function histSpeed(st: Pick<PageState, 'hist'>, id: string, t: number, hint = 0): number {
+  return histSpeedList(st.hist.get(id), t, hint);
 }
+
+/** The speed a reported pace (s/500 m) stands for, m/s; 0 for none. */
+export const paceSpeed = (pace: number): number => (pace > 0 && Number.isFinite(pace) ? 500 / pace : 0);

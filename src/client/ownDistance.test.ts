@@ -91,9 +91,23 @@ describe('own race distance from the machine counter', () => {
     const totals = Array.from({ length: 40 }, (_, i) => i * 10);
     feed(st, totals);
     expect(st.raceDist).toBe(100);
-    const last = st.outbox[st.outbox.length - 1];
-    expect(last).toEqual([START + 1000 + 39 * 1000, 100]);
+    // the crossing (100 m at the 11th second) stays the last queued sample: a later one at the
+    // same distance must not take its place and move the official time
+    expect(st.outbox.at(-1)).toEqual([START + 11_000, 100]);
     expect(st.rdAtMs).toBe(START + 1000 + 39 * 1000);
+  });
+
+  it.each([
+    { what: 'mid-step', from: 98, to: 102, at: 500 },
+    { what: 'at the step end', from: 96, to: 100, at: 1000 },
+    { what: 'a step from the start line', from: 99.9, to: 103.9, at: 25 },
+  ])('a crossing $what carries the moment of the crossing', ({ from, to, at }) => {
+    const st = racing({ distance: 100 });
+    const q = { slotAt: 0, totalAt: START + 9000 };
+    st.raceDist = from;
+    st.lastTotal = 1000;
+    expect(applyTotal(st, 1000 + (to - from), START + 10_000, q)).toEqual([START + 9000 + at, 100]);
+    expect(st.outbox.at(-1)).toEqual([START + 9000 + at, 100]);
   });
 
   it('stamps the distance with the server time and returns the history sample', () => {

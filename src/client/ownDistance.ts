@@ -78,8 +78,23 @@ export function applyTotal(st: OwnRace, total: number, sn: ServerMs, q: SampleSl
   if (last == null || !(total >= last) || total - last >= MAX_STEP_M) return null;
   if (!distanceCounts(st.race, st.me.id, sn)) return null;
   const d = afterStart(total - last, lastAt, sn, st.race.startAt);
-  st.raceDist = Math.min(st.race.distance, st.raceDist + d);
+  const dist = st.race.distance;
+  const was = st.raceDist;
+  st.raceDist = Math.min(dist, was + d);
   st.rdAtMs = sn;
-  q.slotAt = queueSample(st.outbox, sn, st.raceDist, q.slotAt);
-  return [sn, st.raceDist];
+  // at the line already: the sample of the crossing stays the last one queued, so no later
+  // sample at the same distance takes its place and moves the official time
+  if (was >= dist) return [sn, dist];
+  const at = was + d > dist ? crossingAt(was, d, dist, Math.max(lastAt ?? sn, st.race.startAt), sn) : sn;
+  q.slotAt = queueSample(st.outbox, at, st.raceDist, q.slotAt);
+  return [at, st.raceDist];
+}
+
+/**
+ * When a step of `d` metres rowed evenly from `from` to `to` (server ms) crossed the line at
+ * `dist`, having begun at `was`: the crossing sample carries this time, not the step's end.
+ */
+export function crossingAt(was: number, d: number, dist: number, from: ServerMs, to: ServerMs): ServerMs {
+  if (!(d > 0) || !(to > from)) return to;
+  return from + ((to - from) * Math.max(0, dist - was)) / d;
 }

@@ -147,6 +147,18 @@ describe('simulation step', () => {
     expect(bot.raceDist).toBe(0);
   });
 
+  it('its crossing sample carries the moment of the crossing within the step', () => {
+    const bot = newBot(1, lcg(3), 'bot-secret-0123456789');
+    const race = raceWith(bot, { distance: 100 });
+    bot.raceId = race.id;
+    bot.raceDist = 99.5;
+    const e = botStep(bot, { race, sn: START + 10_000, t: 1, dt: 0.25, r: 0.5 });
+    expect(bot.raceDist).toBe(100);
+    expect(bot.outbox.at(-1)?.[0]).toBe(Math.round(START + 9750 + (0.5 / e.v) * 1000));
+    botStep(bot, { race, sn: START + 10_100, t: 1, dt: 0.1, r: 0.5 });
+    expect(bot.outbox).toHaveLength(1);
+  });
+
   it('counts from startAt while the page still shows the countdown, a straddling step only in part', () => {
     const bot = newBot(1, lcg(3), 'bot-secret-0123456789');
     bot.dyn = false;

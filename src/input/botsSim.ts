@@ -1,7 +1,7 @@
 // Virtual rowers: their records, one simulation step and the sync request each sends on its own
 // behalf. Pure: the page shell (bots.ts) hands in the race, the clocks and a random source.
 
-import { afterStart, queueSample } from '../client/ownDistance.ts';
+import { afterStart, crossingAt, queueSample } from '../client/ownDistance.ts';
 import { lastSamples } from '../client/protocol.ts';
 import type { DistSample, RaceRecord, ServerMs, SyncRequest } from '../core/wire.ts';
 import { wattsAt } from './demoSim.ts';
@@ -160,10 +160,17 @@ export function botStep(bot: Bot, c: StepContext): BotEffort {
   bot.cyc += (dt * s) / 60;
   if (racing) {
     // a step that began before the start counts only for its time after it
-    const counted = afterStart(v * dt, sn - dt * 1000, sn, race.startAt);
-    bot.raceDist = Math.min(race.distance, bot.raceDist + counted);
+    const from = sn - dt * 1000;
+    const counted = afterStart(v * dt, from, sn, race.startAt);
+    const was = bot.raceDist;
+    bot.raceDist = Math.min(race.distance, was + counted);
     bot.rdAt = sn;
-    bot.slotAt = queueSample(bot.outbox, sn, bot.raceDist, bot.slotAt);
+    // the crossing sample carries the moment of the crossing within the step
+    const at =
+      was + counted > race.distance
+        ? crossingAt(was, counted, race.distance, Math.max(from, race.startAt), sn)
+        : sn;
+    bot.slotAt = queueSample(bot.outbox, at, bot.raceDist, bot.slotAt);
   }
   return { s, g, v };
 }

@@ -8,7 +8,7 @@ import type { StrokeClock } from '../core/wire.ts';
  * A boat behind its history gains on it at most this much faster than the history moves, m/s:
  * a late boat (answers came late or were lost) catches up visibly instead of jumping.
  */
-export const CATCH_UP_MS = 3;
+export const CATCH_UP_MS = 4;
 /** Only a boat this far behind (a page that was not drawn for a long time) is moved at once, m. */
 export const SNAP_M = 100;
 const TWO_PI = Math.PI * 2;

@@ -2,6 +2,7 @@
 // along the course at the common delayed view time, every boat's stroke phase, the camera and
 // the scenery scroll. The 2D drawing and the 3D frame record both read the result.
 
+import { paceSpeed } from '../client/histInterp.ts';
 import type { PageState } from '../client/state.ts';
 import { follow } from '../core/smoothing.ts';
 import type { GhostRecord } from '../core/wire.ts';
@@ -19,8 +20,9 @@ export interface FrameDeps {
   /** server clock, ms */
   serverNow(): number;
   viewDelay: number;
-  histAt(id: string, t: number): number;
-  histSpeed(id: string, t: number): number;
+  /** `hint`: the rower's speed by its reported pace, m/s, for a history that holds no race samples yet */
+  histAt(id: string, t: number, hint: number): number;
+  histSpeed(id: string, t: number, hint: number): number;
   advanceMyStroke(dt: number, spm: number): void;
   /** own completed stroke cycles */
   myCycles(): number;
@@ -100,10 +102,11 @@ export function createFrameModel(deps: FrameDeps): FrameModel {
       }
       if (p.ghost) b.x = inRace ? p.raceDist : 0;
       else if (inRace) {
+        const hint = paceSpeed(p.pace);
         smoothLive(
           b,
-          deps.histAt(p.id, tView),
-          deps.histSpeed(p.id, tView),
+          deps.histAt(p.id, tView, hint),
+          deps.histSpeed(p.id, tView, hint),
           dt,
           race.status === 'countdown',
           race.distance,
