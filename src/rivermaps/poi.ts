@@ -3,18 +3,12 @@
 // concrete places with a name of their own (generic labels such as "rozcestník" are left out).
 // Pure apart from `fetchPois`, which takes the Overpass function as an argument.
 
+import type { PoiCat, PoiRecord } from '../core/courseMap.ts';
 import { makeProj, type Proj } from './mapgeo.ts';
 
-export type PoiCat = 'town' | 'food' | 'sight' | 'hike';
-
-/** One place: category, name, position in the local map frame, 1 for a larger town. */
-export interface PoiRecord {
-  c: PoiCat;
-  n: string;
-  x: number;
-  z: number;
-  r: 0 | 1;
-}
+// One place (category, name, position in the local map frame, 1 for a larger town) is a record of
+// the course map file, defined with it.
+export type { PoiCat, PoiRecord };
 
 export const POI_CATS: Readonly<Record<PoiCat, { icon: string; label: string }>> = {
   town: { icon: '🏘️', label: 'Města a obce' },
