@@ -114,7 +114,15 @@ const botPanel = createBotPanel({ bot: bots.get, remove: bots.remove });
 bots.onRemoved(botPanel.drop);
 
 // ---- records
-const recorder = createRecorder({ state, store, now: wallNow, shownMap: () => null, export: exportFit });
+const recorder = createRecorder({
+  state,
+  store,
+  now: wallNow,
+  shownMap: () => null,
+  export: exportFit,
+  // read while rowing: longer than a plain notice
+  notice: (m) => toast(m, 8000),
+});
 const history = createHistoryView(store);
 
 // ---- views

@@ -153,27 +153,48 @@ export function addEntry(list: readonly HistoryEntry[], entry: HistoryEntry): Hi
   return [entry, ...list.filter((e) => e.id !== entry.id)].slice(0, HIST_MAX);
 }
 
-export function saveContext(st: PageState, shownMap: ShownMap | null): SaveContext {
-  return { race: st.race, meId: st.me.id, ghost: curGhost(st), shownMap };
+export function saveContext(st: PageState, shownMap: ShownMap | null, race = st.race): SaveContext {
+  return { race, meId: st.me.id, ghost: curGhost(st), shownMap };
+}
+
+/** What became of a recording given to the history. */
+export interface KeepResult {
+  /** the entry written; null when there was nothing to store or the store refused it */
+  entry: HistoryEntry | null;
+  /** there was an entry to store and the device's storage had no room for it */
+  refused: boolean;
 }
 
 /**
- * Writes a closed recording into the history, aligning it to the official time first. Returns
- * the entry written, or null when there was nothing to store or the store refused it.
+ * Writes a closed recording into the history, aligning it to the official time first. `race` is
+ * the race record it was rowed in: the current one, or the last one seen of a race the server
+ * lost (then without an official time).
  */
+export function keepInHistory(
+  rec: Recording,
+  st: PageState,
+  shownMap: ShownMap | null,
+  store: Store,
+  race: RaceRecord = st.race,
+): KeepResult {
+  // the entry takes place, field and opponents from the race record, so it must be this race's
+  if (rec.end == null || rec.samples.length < 2 || rec.raceId !== race.id)
+    return { entry: null, refused: false };
+  const own = race === st.race ? officialEnd(rec, st) : null;
+  const entry = buildEntry(rec, saveContext(st, shownMap, race), own?.timeMs ?? null);
+  if (!entry) return { entry: null, refused: false };
+  const written = writeHistory(store, addEntry(loadHistory(store), entry));
+  return written?.some((e) => e.id === entry.id) ? { entry, refused: false } : { entry: null, refused: true };
+}
+
+/** keepInHistory for the current race: the entry written, or null. */
 export function saveHistory(
   rec: Recording,
   st: PageState,
   shownMap: ShownMap | null,
   store: Store,
 ): HistoryEntry | null {
-  // the entry takes place, field and opponents from the race record, so it must be this race's
-  if (rec.end == null || rec.samples.length < 2 || rec.raceId !== st.race.id) return null;
-  const own = officialEnd(rec, st);
-  const entry = buildEntry(rec, saveContext(st, shownMap), own?.timeMs ?? null);
-  if (!entry) return null;
-  const written = writeHistory(store, addEntry(loadHistory(store), entry));
-  return written?.some((e) => e.id === entry.id) ? entry : null;
+  return keepInHistory(rec, st, shownMap, store).entry;
 }
 
 /** Removes one entry; the last one removed leaves an empty stored list. */

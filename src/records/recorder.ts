@@ -36,6 +36,11 @@ export interface RecStepResult {
   rec: Recording | null;
   /** the recording closed or turned official: write it into the history */
   save: boolean;
+  /**
+   * the server answered with another race while this one was being rowed (it lost the race, as
+   * after a restart): the recording is closed at the distance rowed and belongs in the history
+   */
+  lost?: boolean;
 }
 
 export function isRacer(st: PageState): boolean {
@@ -116,6 +121,13 @@ export function recStep(rec: Recording | null, st: PageState, now: number): RecS
   if (cur.end != null && !cur.official && cur.raceId === race.id && officialEnd(cur, st)) {
     cur.official = true;
     return { rec: cur, save: true };
+  }
+
+  if (cur.start != null && cur.end == null && cur.raceId !== race.id) {
+    const last = cur.samples[cur.samples.length - 1];
+    cur.end = Math.max(now, last.t + 1);
+    cur.samples.push({ ...last, t: cur.end, spm: 0, w: 0, v: 0 });
+    return { rec: cur, save: false, lost: true };
   }
 
   const sNow = serverNow(st, now);

@@ -3,17 +3,22 @@ import { createPageState } from '../client/state.ts';
 import { createStore, type KeyValue } from '../client/store.ts';
 import type { ExportRecord } from './history.ts';
 import { loadHistory } from './history.ts';
-import { createRecorder } from './recorderLoop.ts';
+import { createRecorder, HISTORY_FULL, RACE_LOST, RACE_LOST_UNSAVED } from './recorderLoop.ts';
 
 const START = 1_700_000_000_000;
 
 function setup() {
   const m = new Map<string, string>();
+  const disk = { full: false };
   const kv: KeyValue = {
     getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => m.set(k, v),
+    setItem: (k, v) => {
+      if (disk.full) throw new DOMException('full', 'QuotaExceededError');
+      m.set(k, v);
+    },
     removeItem: () => {},
   };
+  const notices: string[] = [];
   const store = createStore(() => kv);
   const st = createPageState();
   st.me.id = 'me';
@@ -26,13 +31,70 @@ function setup() {
     now: () => now,
     shownMap: () => null,
     export: async (r, svc) => void exported.push([r, svc]),
+    notice: (msg) => notices.push(msg),
   });
   const tick = (ms: number) => {
     now += ms;
     rec.step();
   };
-  return { st, store, rec, tick, exported };
+  return { st, store, rec, tick, exported, notices, disk };
 }
+
+describe('what the rower is told', () => {
+  it('a race the server lost mid-race is said so, and the metres rowed stay in the history', () => {
+    const { st, store, tick, notices } = setup();
+    tick(1000);
+    st.race = { ...st.race, status: 'running' };
+    tick(2000);
+    st.raceDist = 37.5;
+    tick(1000);
+    // the server came back without the room: a fresh lobby under another race id
+    st.race = { id: 90, status: 'lobby', distance: 500, startAt: 0, racers: [], results: [] };
+    st.raceDist = 0;
+    tick(1000);
+    expect(notices).toEqual([RACE_LOST]);
+    const hist = loadHistory(store);
+    expect(hist).toHaveLength(1);
+    expect(hist[0]).toMatchObject({ id: `3-${START}`, distance: 37.5, place: null });
+    tick(1000);
+    expect(notices).toHaveLength(1);
+  });
+
+  it('a race lost before a metre was rowed is said so and leaves no entry', () => {
+    const { st, store, tick, notices } = setup();
+    tick(1000);
+    st.race = { ...st.race, status: 'running' };
+    tick(2000);
+    st.race = { id: 90, status: 'lobby', distance: 500, startAt: 0, racers: [], results: [] };
+    tick(1000);
+    expect(notices).toEqual([RACE_LOST_UNSAVED]);
+    expect(loadHistory(store)).toEqual([]);
+  });
+
+  it('a full storage that keeps the race out of the history is told once', () => {
+    const { st, store, tick, notices, disk } = setup();
+    disk.full = true;
+    tick(1000);
+    st.race.status = 'running';
+    tick(2000);
+    st.raceDist = 100;
+    tick(1000);
+    st.race.results = [{ id: 'me', name: 'Me', color: '#fff', timeMs: 2600 }];
+    tick(1000);
+    tick(1000);
+    expect(notices).toEqual([HISTORY_FULL]);
+    expect(loadHistory(store)).toEqual([]);
+    // a normal race on a storage with room says nothing
+    disk.full = false;
+    const other = setup();
+    other.tick(1000);
+    other.st.race.status = 'running';
+    other.tick(2000);
+    other.st.raceDist = 100;
+    other.tick(1000);
+    expect(other.notices).toEqual([]);
+  });
+});
 
 describe('results-card export', () => {
   it('does nothing before the recording is closed, then exports and keeps one history entry', async () => {

@@ -3,9 +3,10 @@
 
 import type { PageState } from '../client/state.ts';
 import type { Store } from '../client/store.ts';
+import type { RaceRecord } from '../core/wire.ts';
 import type { exportFit } from './exportFit.ts';
 import { type FitSvcKey, fitButtonsHTML, isFitSvc } from './fitServices.ts';
-import { type ShownMap, saveHistory } from './history.ts';
+import { keepInHistory, type ShownMap } from './history.ts';
 import { officialEnd, type Recording, recDistance, recStep } from './recorder.ts';
 
 /** Recorder period, ms: one sample a second is what the history and the FIT records hold. */
@@ -19,7 +20,17 @@ export interface RecorderEnv {
   /** the course map shown in the 3D view, for the history entry; null when none */
   shownMap(): ShownMap | null;
   export(rec: Parameters<typeof exportFit>[0], svc: FitSvcKey): Promise<void>;
+  /** tells the rower (a toast) */
+  notice(msg: string): void;
 }
+
+/** The device's storage had no room for the race. */
+export const HISTORY_FULL =
+  '⚠️ Paměť zařízení je plná – závod se do historie neuložil. Smažte v historii starší závody.';
+/** The server lost the race being rowed (a restart); what was rowed is in the history. */
+export const RACE_LOST =
+  '⚠️ Server závod ztratil (nejspíš se restartoval). Ujeté metry jsou uložené v historii.';
+export const RACE_LOST_UNSAVED = '⚠️ Server závod ztratil (nejspíš se restartoval).';
 
 export interface Recorder {
   step(): void;
@@ -32,12 +43,34 @@ export interface Recorder {
 
 export function createRecorder(env: RecorderEnv): Recorder {
   let rec: Recording | null = null;
+  /** the last race record seen of the race being recorded */
+  let recRace: RaceRecord | null = null;
+  /** recordings whose refusal the rower was told of, so a full storage is told once per race */
+  let toldFull = -1;
+
+  function keep(r: Recording, race: RaceRecord): boolean {
+    const out = keepInHistory(r, env.state, env.shownMap(), env.store, race);
+    if (out.refused && toldFull !== r.raceId) {
+      toldFull = r.raceId;
+      env.notice(HISTORY_FULL);
+    }
+    return out.entry != null;
+  }
 
   return {
     step() {
       const out = recStep(rec, env.state, env.now());
       rec = out.rec;
-      if (out.save && rec) saveHistory(rec, env.state, env.shownMap(), env.store);
+      if (!rec) return;
+      if (out.lost && recRace) {
+        const rowed = rec.samples[rec.samples.length - 1].d > 0;
+        const kept = rowed && keep(rec, recRace);
+        env.notice(kept ? RACE_LOST : RACE_LOST_UNSAVED);
+        recRace = null;
+        return;
+      }
+      if (env.state.race.id === rec.raceId) recRace = env.state.race;
+      if (out.save) keep(rec, env.state.race);
     },
     current: () => rec,
     complete: (raceId) => rec != null && rec.raceId === raceId && rec.end != null && rec.samples.length >= 2,
@@ -45,7 +78,7 @@ export function createRecorder(env: RecorderEnv): Recorder {
       const r = rec;
       if (!r || r.end == null || r.start == null || r.raceId !== env.state.race.id) return Promise.resolve();
       officialEnd(r, env.state);
-      saveHistory(r, env.state, env.shownMap(), env.store);
+      keep(r, env.state.race);
       return env.export(
         {
           start: r.start,
