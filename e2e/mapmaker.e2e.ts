@@ -1,6 +1,7 @@
 // The map-making page against the real game server and our stand-ins for the three sources: an
 // author loads the rivers of Three Rivers, clicks a start, rows 1000 m upstream, names the course,
-// builds the map and downloads both files; and the page's refusals of bad input.
+// builds the map and downloads both files; the same through the game server's relays; and the
+// page's refusals of bad input.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -145,6 +146,51 @@ describe('map-making page', () => {
       { id: 'saint-joseph-zkouska', name: 'Saint Joseph – zkouška', length: read.map!.courseLen },
     ]);
     await page.context().close();
+  });
+
+  it("falls back on the game server's relays when the page cannot reach Overpass or the photo source itself", async () => {
+    // A second game server whose relays forward to the stand-ins; the page's own addresses are dead.
+    const relayed = await startGameServer({
+      mapsDir,
+      relay: { overpass: [ov.url], wms: { cuzk: wms.url, ign: wms.url, eox: wms.url }, timeoutMs: 30_000 },
+    });
+    const dead = await startOverpassStandin();
+    const deadUrl = dead.url;
+    await dead.close();
+    const asked = { ov: ov.queries.length, wms: wms.requests.length };
+    try {
+      const { page } = await newRower(browser, { width: 1100, height: 900 });
+      // The 10 s pause between the two Overpass rounds is skipped on the page's clock.
+      await page.clock.install();
+      await page.goto(relayed.url + 'mapmaker.html');
+      await page.locator('#sourcesSec summary').click();
+      await page.fill('#srcOverpass', deadUrl);
+      await page.fill('#srcWms', new URL(deadUrl).origin);
+      await page.fill('#srcTerrain', terrain.url);
+      await page.fill('#bboxIn', BOX.join(','));
+      await click(page, 'loadBtn');
+      await page
+        .locator('#status', { hasText: 'Všechny servery jsou přetížené, zkusím to znovu za 10 s…' })
+        .waitFor();
+      await page.clock.fastForward(10_000);
+      await page.locator('#status', { hasText: 'Načteno 8 úseků řek a kanálů.' }).waitFor();
+      await page.check('input[name="pickMode"][value="length"]');
+      await page.fill('#lenIn', '600');
+      await page.selectOption('#dirSel', 'up');
+      await clickAt(page, { lat: 41.9362, lon: -85.6343 });
+      await page.fill('#nameIn', 'Přes server');
+      await click(page, 'buildBtn');
+      await page.locator('#status', { hasText: 'Všechny servery jsou přetížené' }).waitFor();
+      await page.clock.fastForward(10_000);
+      await page.locator('#status', { hasText: 'Mapa je hotová' }).waitFor({ timeout: 80_000 });
+      expect(await page.locator('#log li').allInnerTexts()).toContain('Mosty přes řeku: 2');
+      // the rivers and the map data through the Overpass relay, the photo through the ortho relay
+      expect(ov.queries.length - asked.ov).toBe(2);
+      expect(wms.requests.length - asked.wms).toBe(1);
+      await page.context().close();
+    } finally {
+      await relayed.close();
+    }
   });
 
   it('says what is wrong with an area, a pick away from the rivers and two picks on one place', async () => {
