@@ -83,7 +83,7 @@ export interface RedisSettings {
   savedMb: number;
 }
 
-/** MB for the rooms' states and lists: a racing room takes 10–60 kB, its traces growing */
+/** MB for the rooms' states and lists: a racing room takes 6–60 kB, its traces growing */
 const ROOMS_MB = 1024;
 
 export function redisConfig(s: RedisSettings): string {
