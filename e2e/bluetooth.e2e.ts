@@ -169,6 +169,55 @@ describe('machine button', () => {
     expect(await num(page, 'sDist')).toBe(kept);
   });
 
+  it('a PM5 whose link drops mid-race is marked, comes back by itself and its metres rowed meanwhile count', async () => {
+    const page = await rowerWith({ machines: [{ kind: 'pm5', name: 'PM5 430999' }], pick: 0 });
+    await click(page, 'btBtn');
+    await expect.poll(() => textOf(page, 'btBtn')).toBe('✅ PM5 430999');
+    await sim(page, 'row', { pace: PACE, spm: 30 }, 100);
+    await page.locator('#distSel').selectOption('500');
+    await click(page, 'startBtn');
+    await expect.poll(() => num(page, 'sDist'), { timeout: 10000 }).toBeGreaterThanOrEqual(20);
+    const before = await pair(page);
+
+    await sim(page, 'dropLink');
+    const mark = page.locator('#goneBtn');
+    await mark.waitFor({ state: 'visible' });
+    expect(await mark.innerText()).toBe('⚠️ Trenažér odpojen – klepni a připoj znovu');
+    // the figures stand still while the machine rows on
+    const gone = await pair(page);
+    await expect.poll(() => sim<number>(page, 'dist')).toBeGreaterThan(gone.machine + 5);
+    expect(await num(page, 'sDist')).toBe(gone.shown);
+
+    // the page calls the same machine back without the rower; what it counted meanwhile counts
+    await expect.poll(() => textOf(page, 'btBtn'), { timeout: 10000 }).toBe('✅ PM5 430999');
+    expect(await mark.isVisible()).toBe(false);
+    await expect.poll(() => num(page, 'sDist'), { timeout: 10000 }).toBeGreaterThan(gone.shown + 10);
+    const after = await pair(page);
+    expect(Math.abs(after.shown - before.shown - (after.machine - before.machine))).toBeLessThanOrEqual(3);
+    expect(await sim<unknown[]>(page, 'requests')).toHaveLength(1);
+  });
+
+  it('a machine switched off mid-race stays marked; in the racing look one tap on the mark connects again', async () => {
+    const page = await rowerWith({ machines: [{ kind: 'ftms', name: 'SmartRow 9' }], pick: 0 });
+    await click(page, 'btBtn');
+    await expect.poll(() => textOf(page, 'btBtn')).toBe('✅ SmartRow 9');
+    await page.locator('#distSel').selectOption('500');
+    await click(page, 'startBtn');
+    await page.waitForFunction(() => document.body.classList.contains('racing'));
+    await sim(page, 'drop');
+    const mark = page.locator('#goneBtn');
+    await mark.waitFor({ state: 'visible' });
+    // the automatic attempts fail quietly and the mark stays
+    await expect.poll(() => sim<number>(page, 'connects'), { timeout: 15000 }).toBeGreaterThanOrEqual(4);
+    expect(await mark.isVisible()).toBe(true);
+    expect(await toastText(page)).not.toMatch(/selhalo/);
+    expect(await page.locator('#btBtn').isVisible()).toBe(false);
+    await sim(page, 'back');
+    await mark.click();
+    await expect.poll(() => textOf(page, 'btBtn')).toBe('✅ SmartRow 9');
+    expect(await mark.isVisible()).toBe(false);
+  });
+
   it('a cancelled picker ends silently', async () => {
     const page = await rowerWith({ machines: [{ kind: 'pm5', name: 'PM5 1' }], pick: null });
     await click(page, 'btBtn');

@@ -141,6 +141,8 @@ export interface SimMachine {
   dist: number;
   strokes: number;
   connects: number;
+  /** switched off or out of reach: connect() fails until it is cleared */
+  away: boolean;
   /** Advances the machine by dt seconds and sends what the machine sends at that moment. */
   step(dt: number, r: Rowing): void;
   /** the machine drops the link */
@@ -229,6 +231,7 @@ export function createSimMachine(o: SimOptions): SimMachine {
     connected: false,
     async connect() {
       m.connects++;
+      if (m.away) throw netErr();
       if (failConnects > 0) {
         failConnects--;
         throw netErr();
@@ -280,6 +283,7 @@ export function createSimMachine(o: SimOptions): SimMachine {
     dist: 0,
     strokes: 0,
     connects: 0,
+    away: false,
     step(dt, r) {
       elapsed += dt;
       if (r.pace > 0) m.dist += (500 / r.pace) * dt;

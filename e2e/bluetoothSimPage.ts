@@ -21,7 +21,14 @@ export interface SimPageApi {
   row(r: Rowing, periodMs: number): void;
   /** stops rowing (the machine stays connected and silent) */
   rest(): void;
+  /** the machine is switched off: the link drops, it rows no more and cannot be reached */
   drop(): void;
+  /** the link drops while the machine rows on and stays in reach */
+  dropLink(): void;
+  /** a switched-off machine is on and in reach again */
+  back(): void;
+  /** connections made to the machine so far */
+  connects(): number;
   dist(): number;
   connected(): boolean;
   writes(): { uuid: string; bytes: number[] }[];
@@ -60,8 +67,16 @@ window.kvSim = {
   },
   drop() {
     clearInterval(timer);
+    current().away = true;
     current().drop();
   },
+  dropLink() {
+    current().drop();
+  },
+  back() {
+    current().away = false;
+  },
+  connects: () => current().connects,
   dist: () => current().dist,
   connected: () => current().device.gatt.connected,
   writes: () => current().writes,

@@ -11,6 +11,7 @@
 // So no sequence of samples, however spaced, crosses the line sooner than
 // (distance − ROUND_SLACK − LINE_SLACK) / MAX_SPEED after the start.
 
+import { MAX_SPEED } from '../src/core/limits.ts';
 import type {
   DistSample,
   GhostEntry,
@@ -21,8 +22,8 @@ import type {
   ServerMs,
 } from '../src/core/wire.ts';
 
-/** m/s; demo and virtual rowers reach about 9 m/s at their highest settings, an eight about 6.5 */
-export const MAX_SPEED = 12;
+// m/s; demo and virtual rowers reach about 9 m/s at their highest settings, an eight about 6.5
+export { MAX_SPEED };
 /** m of slack on the speed check: samples travel rounded to 0.1 m and whole ms */
 export const ROUND_SLACK = 0.2;
 /** ms a sample may lie ahead of the server clock (the sender's clock estimate wobbles) */

@@ -9,6 +9,7 @@ import { createGhostLoader, pendingGhostFrom } from './client/ghost.ts';
 import { pushSample } from './client/histInterp.ts';
 import { createMapList } from './client/mapList.ts';
 import { showNetLook } from './client/netDot.ts';
+import { racesLive } from './client/ownDistance.ts';
 import { createPanels, type Panels } from './client/panels.ts';
 import { createRaceLifecycle } from './client/raceLifecycle.ts';
 import { createRoomMenu } from './client/roomMenu.ts';
@@ -23,6 +24,7 @@ import { createBotPanel } from './input/botPanel.ts';
 import { createBots, startBots } from './input/bots.ts';
 import { createDemo, demoControls, installDemo } from './input/demo.ts';
 import { createFooter, setDevice, showFigures } from './input/footer.ts';
+import { installGoneMark } from './input/goneMark.ts';
 import { createKeepAwake, installKeepAwake, screenWakeLock } from './input/keepAwake.ts';
 import { createMachine } from './input/machine.ts';
 import { installMachineButton } from './input/machineButton.ts';
@@ -81,7 +83,11 @@ const machine = createMachine({
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
   now: mono,
   warn: (m, e) => console.warn('Bluetooth', m, e ?? ''),
+  mayReconnect: () => racesLive(state.race, state.me.id),
+  showGone: (gone) => showGone(gone),
 });
+// the mark of a machine that dropped out connects again in one tap, in the racing look too
+const showGone = installGoneMark(doc, () => void machine.click());
 const demo = createDemo({
   state,
   room,

@@ -2,6 +2,7 @@
 // queue the distance samples for the game server. Pure: the room state (roomState.ts) hands in
 // its record and the server time; the virtual rowers queue their samples by the same rule.
 
+import { MAX_SPEED } from '../core/limits.ts';
 import type { DistSample, RaceRecord, ServerMs } from '../core/wire.ts';
 import type { PageStateRecord } from './state.ts';
 
@@ -12,11 +13,39 @@ export const SAMPLE_GAP_MS = 250;
 /** Samples kept for the server: the sync sends the last 40, the rest bridge failed requests. */
 export const OUTBOX_MAX = 80;
 
+/** A machine whose link went down: its last counter value and when it came, in which race. */
+export interface SourceGap {
+  device: string;
+  total: number;
+  at: ServerMs;
+  raceId: number;
+}
+
 /** When the newest slot of an outbox was opened (see queueSample), and when the last total came. */
 export interface SampleSlot {
   slotAt: ServerMs;
   /** server time of the previous counter value; unknown before the first */
   totalAt?: ServerMs;
+  /** the machine that dropped out, while its return may still continue its count */
+  gap?: SourceGap;
+}
+
+/**
+ * The counter growth a returning machine brings back: when the same machine (device id) is back
+ * in the same race, what it counted while its link was down, as long as no rower could have
+ * gone faster than MAX_SPEED over the time gone; else null (a new base, nothing added).
+ */
+export function gapGrowth(
+  gap: SourceGap | undefined,
+  device: string,
+  raceId: number,
+  total: number,
+  sn: ServerMs,
+): number | null {
+  if (!gap || gap.device !== device || gap.raceId !== raceId) return null;
+  const grew = total - gap.total;
+  if (!(grew >= 0) || !(sn > gap.at)) return null;
+  return grew <= (MAX_SPEED * (sn - gap.at)) / 1000 ? grew : null;
 }
 
 export type OwnRace = Pick<PageStateRecord, 'race' | 'me' | 'raceDist' | 'rdAtMs' | 'outbox' | 'lastTotal'>;
@@ -33,6 +62,10 @@ export function distanceCounts(race: RaceRecord, meId: string, sn: ServerMs): bo
     sn >= race.startAt
   );
 }
+
+/** The rower races a race that is counting down or running. */
+export const racesLive = (race: RaceRecord, meId: string): boolean =>
+  (race.status === 'running' || race.status === 'countdown') && race.racers.includes(meId);
 
 /**
  * The part of a step rowed between `from` and `to` that lies after the start: a step that began
@@ -68,14 +101,28 @@ export function queueSample(outbox: DistSample[], t: ServerMs, m: number, slotAt
 /**
  * A new value of the source's counter. Returns the own history sample [server time, metres] when
  * the race distance grew (or was re-measured at the cap), else null. Every total re-bases the
- * counter, so a step backwards or of MAX_STEP_M or more costs no distance and adds none.
+ * counter, so a step backwards or of MAX_STEP_M or more costs no distance and adds none. The
+ * first value of a machine that came back (`device`, see gapGrowth) adds what it counted while
+ * it was away, as one step from its last value before the drop.
  */
-export function applyTotal(st: OwnRace, total: number, sn: ServerMs, q: SampleSlot): DistSample | null {
-  const last = st.lastTotal;
-  const lastAt = q.totalAt;
+export function applyTotal(
+  st: OwnRace,
+  total: number,
+  sn: ServerMs,
+  q: SampleSlot,
+  device = '',
+): DistSample | null {
+  let last = st.lastTotal;
+  let lastAt = q.totalAt;
   st.lastTotal = total;
   q.totalAt = sn;
-  if (last == null || !(total >= last) || total - last >= MAX_STEP_M) return null;
+  if (last == null) {
+    const gap = q.gap;
+    q.gap = undefined;
+    if (gapGrowth(gap, device, st.race.id, total, sn) == null || !gap) return null;
+    last = gap.total;
+    lastAt = gap.at;
+  } else if (!(total >= last) || total - last >= MAX_STEP_M) return null;
   if (!distanceCounts(st.race, st.me.id, sn)) return null;
   const d = afterStart(total - last, lastAt, sn, st.race.startAt);
   const dist = st.race.distance;

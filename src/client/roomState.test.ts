@@ -71,6 +71,85 @@ describe('own race distance', () => {
     expect(st.raceDist).toBe(4);
   });
 
+  // the machine "pm5-a" counts 100, 130 (at +1 s, +2 s), drops out and comes back `after` ms
+  // later; `back` is the device that connects then, `total` its first counter value
+  it.each([
+    {
+      what: 'the same machine: the metres rowed while away count',
+      back: 'pm5-a',
+      after: 9000,
+      total: 169,
+      dist: 69,
+    },
+    {
+      what: 'growth exactly at 12 m/s for the time gone counts',
+      back: 'pm5-a',
+      after: 10_000,
+      total: 250,
+      dist: 150,
+    },
+    { what: 'growth faster than 12 m/s is a new base', back: 'pm5-a', after: 10_000, total: 250.5, dist: 30 },
+    {
+      what: 'a counter that went backwards (a new workout) is a new base',
+      back: 'pm5-a',
+      after: 9000,
+      total: 4,
+      dist: 30,
+    },
+    { what: 'a different machine is a new base', back: 'pm5-b', after: 9000, total: 169, dist: 30 },
+    { what: 'a source that is no machine is a new base', back: '', after: 9000, total: 169, dist: 30 },
+  ])('a machine back after a drop: $what', ({ back, after, total, dist }) => {
+    const st = createPageState();
+    const room = createRoomState(st);
+    room.enter('r');
+    room.setRace({
+      id: 4,
+      status: 'running',
+      distance: 1000,
+      startAt: START,
+      racers: [st.me.id],
+      results: [],
+    });
+    room.startOwnRace(START);
+    room.newSource('pm5-a');
+    room.ownTotal(100, START + 1000);
+    room.ownTotal(130, START + 2000);
+    room.sourceGone('pm5-a');
+    room.newSource(back);
+    room.ownTotal(total, START + 2000 + after);
+    expect(st.raceDist).toBeCloseTo(dist, 9);
+    // from there on, it counts on as usual
+    room.ownTotal(total + 3, START + 3000 + after);
+    expect(st.raceDist).toBeCloseTo(dist + 3, 9);
+  });
+
+  it('a machine back in another race, or after a move to another room, starts from a new base', () => {
+    const st = createPageState();
+    const room = createRoomState(st);
+    const race = (id: number): RaceRecord => ({
+      id,
+      status: 'running',
+      distance: 1000,
+      startAt: START,
+      racers: [st.me.id],
+      results: [],
+    });
+    for (const change of [() => room.setRace(race(5)), () => room.enter('other')]) {
+      room.enter('r');
+      room.setRace(race(4));
+      room.startOwnRace(START);
+      room.newSource('pm5-a');
+      room.ownTotal(100, START + 1000);
+      room.sourceGone('pm5-a');
+      change();
+      room.setRace(race(5));
+      room.startOwnRace(START);
+      room.newSource('pm5-a');
+      room.ownTotal(120, START + 5000);
+      expect(st.raceDist).toBe(0);
+    }
+  });
+
   it('a dropped player leaves the list at once, the others stay in order', () => {
     const { st, room } = inRace();
     room.setPlayers([{ id: 'a' }, { id: 'bot1' }, { id: 'c' }] as PlayerRecord[]);

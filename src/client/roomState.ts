@@ -28,14 +28,22 @@ export interface RoomState {
    * the race counts the own rowing. Returns the own history sample when it grew, else null.
    */
   ownTotal(total: number, sn: ServerMs): DistSample | null;
-  /** A new rowing source: the next counter value only sets the base, it adds no distance. */
-  newSource(): void;
+  /**
+   * A new rowing source: the next counter value only sets the base, it adds no distance, unless
+   * the source is the machine `device` that dropped out of this race (see sourceGone) and its
+   * count grew plausibly meanwhile.
+   */
+  newSource(device?: string): void;
+  /** The machine `device` lost its link without being asked to: its count may continue later. */
+  sourceGone(device: string): void;
   /** The user closed the results card of the current race. */
   dismissResults(): void;
 }
 
 export function createRoomState(st: PageStateRecord): RoomState {
   const slot: SampleSlot = { slotAt: 0 };
+  /** the device id of the current rowing source ('' for one that is no machine) */
+  let source = '';
   return {
     enter(code) {
       st.ROOM = code;
@@ -43,6 +51,7 @@ export function createRoomState(st: PageStateRecord): RoomState {
       st.players = [];
       st.raceDist = 0;
       st.dismissedRes = -1;
+      slot.gap = undefined;
     },
     setPlayers(players) {
       st.players = players;
@@ -60,9 +69,18 @@ export function createRoomState(st: PageStateRecord): RoomState {
       st.rdAtMs = startAt;
       st.outbox.length = 0;
     },
-    ownTotal: (total, sn) => applyTotal(st, total, sn, slot),
-    newSource() {
+    ownTotal: (total, sn) => applyTotal(st, total, sn, slot, source),
+    newSource(device = '') {
       st.lastTotal = null;
+      source = device;
+      if (slot.gap && slot.gap.device !== device) slot.gap = undefined;
+    },
+    sourceGone(device) {
+      const total = st.lastTotal;
+      slot.gap =
+        total != null && slot.totalAt != null
+          ? { device, total, at: slot.totalAt, raceId: st.race.id }
+          : undefined;
     },
     dismissResults() {
       st.dismissedRes = st.race.id;

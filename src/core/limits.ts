@@ -17,3 +17,5 @@ export const MAX_DISTANCE = 100_000;
 /** a player's secret: made on the device, this many characters of [A-Za-z0-9_-] at least and at most */
 export const MIN_SECRET = 16;
 export const MAX_SECRET = 64;
+/** the highest believable rowing speed, m/s: the server cuts faster progress; a machine whose count grew faster while its link was down starts from a new base */
+export const MAX_SPEED = 12;

@@ -4,14 +4,24 @@ import { createRoomState } from '../client/roomState.ts';
 import { createPageState, type Telemetry } from '../client/state.ts';
 import { OPTIONAL_STEP_MS } from './bleLink.ts';
 import type { BleCentral } from './bleTypes.ts';
-import { BTN_CONNECTING, BTN_IDLE, createMachine, DISCONNECTED, NO_BLUETOOTH } from './machine.ts';
+import {
+  BTN_CONNECTING,
+  BTN_IDLE,
+  createMachine,
+  DISCONNECTED,
+  NO_BLUETOOTH,
+  RECONNECT_WAITS,
+} from './machine.ts';
 import { wattsFromPace } from './power.ts';
 
 const c2 = (s: string) => `ce06${s}-43e5-11e4-916c-0800200c9a66`;
 const FTMS_CP = '00002ad9-0000-1000-8000-00805f9b34fb';
 const FTMS = '00001826-0000-1000-8000-00805f9b34fb';
 
-function setup(opts: SimOptions | null, more: { central?: boolean; onSleep?: (ms: number) => void } = {}) {
+function setup(
+  opts: SimOptions | null,
+  more: { central?: boolean; onSleep?: (ms: number) => void; reconnect?: () => boolean } = {},
+) {
   const state = createPageState();
   const sim = opts ? createSimMachine(opts) : null;
   const central = createSimCentral(() => sim);
@@ -26,6 +36,8 @@ function setup(opts: SimOptions | null, more: { central?: boolean; onSleep?: (ms
     demoStops: 0,
     /** lastTotal as each reported total found it */
     bases: [] as (number | null)[],
+    /** the gone mark, each time it is set */
+    gone: [] as boolean[],
   };
   const machine = createMachine({
     // the simulation is typed on its own, like the platform object it stands for
@@ -50,6 +62,8 @@ function setup(opts: SimOptions | null, more: { central?: boolean; onSleep?: (ms
     },
     now: () => clock,
     warn: (m) => log.warns.push(m),
+    mayReconnect: more.reconnect ?? (() => false),
+    showGone: (g) => log.gone.push(g),
   });
   /** rows for `secs` seconds in steps of `dt`, advancing the link's clock alike */
   const row = (secs: number, r: Rowing, dt = 0.1) => {
@@ -368,6 +382,70 @@ describe('disconnection', () => {
     expect(log.toasts.filter(([m]) => m === DISCONNECTED)).toHaveLength(1);
     expect(central.requests).toHaveLength(1);
     expect(machine.connected()).toBe(false);
+  });
+
+  /** Lets the automatic attempts (immediate sleeps here) run to their end. */
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('during a race, a machine that dropped out is marked and called back without the rower', async () => {
+    const { machine, sim, log, central, row, state } = setup(
+      { kind: 'pm5', name: 'PM5 7' },
+      { reconnect: () => true },
+    );
+    await machine.click();
+    row(1, { pace: 120, spm: 30 });
+    sim.drop();
+    expect(log.gone).toEqual([false, true]);
+    await settle();
+    expect(machine.connected()).toBe(true);
+    expect(log.gone).toEqual([false, true, false]);
+    expect(central.requests).toHaveLength(1);
+    expect(sim.connects).toBe(2);
+    expect(log.sleeps).toContain(RECONNECT_WAITS[0]);
+    // no failure notice; the machine reports again
+    expect(log.toasts.map(([m]) => m).filter((m) => /selhalo/.test(m))).toEqual([]);
+    const before = log.tel.length;
+    row(1, { pace: 120, spm: 30 });
+    expect(log.tel.length).toBeGreaterThan(before);
+    expect(state.tel.device).toBe('PM5 7');
+  });
+
+  it.each([
+    [
+      'a machine that stays away: a few quiet attempts, the mark stays',
+      true,
+      true,
+      RECONNECT_WAITS.length,
+      true,
+    ],
+    ['out of a race: no attempt, the mark stays', false, false, 0, true],
+  ])('%s', async (_name, racing, away, attempts, marked) => {
+    const { machine, sim, log } = setup({ kind: 'ftms', name: 'F5' }, { reconnect: () => racing });
+    await machine.click();
+    sim.away = away;
+    sim.drop();
+    await settle();
+    // each call-back makes the usual three connection attempts
+    expect(sim.connects - 1).toBe(attempts * 3);
+    expect(machine.connected()).toBe(false);
+    expect(log.gone.at(-1)).toBe(marked);
+    expect(log.toasts.map(([m]) => m)).toEqual(['Stroj připojen (FTMS) – začni veslovat.', DISCONNECTED]);
+    expect(log.buttons.at(-1)).toEqual([BTN_IDLE, false]);
+  });
+
+  it('a machine the rower disconnects, or one the demo replaces, is neither marked nor called back', async () => {
+    const own = setup({ kind: 'ftms', name: 'F6' }, { reconnect: () => true });
+    await own.machine.click();
+    await own.machine.click();
+    await settle();
+    expect([own.sim.connects, own.log.gone.includes(true)]).toEqual([1, false]);
+
+    const demo = setup({ kind: 'ftms', name: 'F7' }, { reconnect: () => true });
+    await demo.machine.click();
+    demo.sim.drop();
+    demo.machine.disconnect(); // the demo takes over before the first attempt
+    await settle();
+    expect([demo.sim.connects, demo.log.gone.at(-1)]).toEqual([1, false]);
   });
 
   it('reconnecting the same device after a drop reports each notification once and drops once', async () => {

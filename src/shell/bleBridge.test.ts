@@ -227,6 +227,8 @@ describe('phone bridge under the machine button', () => {
       sleep: async () => {},
       now: () => 0,
       warn: () => {},
+      mayReconnect: () => false,
+      showGone: () => {},
     });
     await machine.click();
     expect(toasts).toEqual(['Stroj připojen (FTMS) – začni veslovat.']);
@@ -253,7 +255,7 @@ describe('phone bridge under the machine button', () => {
     const machine = createMachine({
       central: () => bridge,
       state: createPageState(),
-      room: { newSource() {} },
+      room: { newSource() {}, sourceGone() {} },
       stopDemo: () => {},
       setDevice: () => {},
       onTelemetry: () => {},
@@ -262,6 +264,8 @@ describe('phone bridge under the machine button', () => {
       sleep: async () => {},
       now: () => 0,
       warn: () => {},
+      mayReconnect: () => false,
+      showGone: () => {},
     });
     await machine.click();
     expect(toasts).toEqual(['Stroj připojen (FTMS) – začni veslovat.']);
