@@ -24,7 +24,10 @@ export const CHECK_MS = 500;
  * The most client connections one HAProxy process can take under a file-descriptor limit: it
  * reserves two descriptors per connection (client and server side) and a few dozen of its own.
  */
-export const maxConnFor = (fdLimit: number) => Math.max(100, Math.floor((fdLimit - 200) / 2));
+export const maxConnFor = (fdLimit: number) =>
+  Math.min(MAX_CONN, Math.max(100, Math.floor((fdLimit - 200) / 2)));
+/** connections of one balancer at most, however high the limit: its tables are sized by this */
+const MAX_CONN = 100_000;
 
 export function haproxyConfig(s: BalancerSettings): string {
   const servers = s.backends.map((b, i) => `  server g${i + 1} ${b.host}:${b.port}`);
