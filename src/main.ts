@@ -6,7 +6,7 @@ import './client/styles.css';
 import { offerApp, runsInApp } from './client/appOffer.ts';
 import { createEntryScreen } from './client/entryScreen.ts';
 import { createGhostLoader, pendingGhostFrom } from './client/ghost.ts';
-import { pushSample } from './client/histInterp.ts';
+import { histAt, pushSample } from './client/histInterp.ts';
 import { createMapList } from './client/mapList.ts';
 import { showNetLook } from './client/netDot.ts';
 import { racesLive } from './client/ownDistance.ts';
@@ -15,10 +15,12 @@ import { createRaceLifecycle } from './client/raceLifecycle.ts';
 import { createRoomMenu } from './client/roomMenu.ts';
 import { createRoomState } from './client/roomState.ts';
 import { installSideSheet } from './client/sideSheet.ts';
-import { createPageState, newSecret, serverNow } from './client/state.ts';
-import { createStore, pageStorage } from './client/store.ts';
-import { createSyncLoop } from './client/syncLoop.ts';
+import { createPageState, newPlayerId, newSecret, serverNow } from './client/state.ts';
+import { createStore, memoryStorage, pageStorage } from './client/store.ts';
+import { createSyncLoop, VIEW_DELAY } from './client/syncLoop.ts';
 import { toast } from './client/toast.ts';
+import { createClubBoard } from './club/boardView.ts';
+import { watchedRoom } from './club/watchLink.ts';
 import type { BleCentral } from './input/bleTypes.ts';
 import { createBotPanel } from './input/botPanel.ts';
 import { createBots, startBots } from './input/bots.ts';
@@ -47,186 +49,251 @@ const clearTimer = (h: unknown): void => clearTimeout(h as ReturnType<typeof set
 const mono = () => performance.now();
 const wallNow = () => Date.now();
 
-// ---- state and settings
-const store = createStore(pageStorage);
-const state = createPageState({ name: store.get('name'), color: store.get('color') });
-// the one writer of the room and race state; everything else reads `state`
-const room = createRoomState(state);
-const sNow = () => serverNow(state, wallNow());
-// the panels are built after the parts they show; until then a redraw has nothing to draw
-let panels: Panels | null = null;
-const renderAll = () => panels?.renderAll();
+/** The rower's page: entry screen, rooms, rowing sources, records and the race views. */
+function rowerPage(): void {
+  // ---- state and settings
+  const store = createStore(pageStorage);
+  const state = createPageState({ name: store.get('name'), color: store.get('color') });
+  // the one writer of the room and race state; everything else reads `state`
+  const room = createRoomState(state);
+  const sNow = () => serverNow(state, wallNow());
+  // the panels are built after the parts they show; until then a redraw has nothing to draw
+  let panels: Panels | null = null;
+  const renderAll = () => panels?.renderAll();
 
-// ---- rowing sources: telemetry, machine, demo, virtual rowers
-const footer = createFooter(state, store);
-const telemetry = createTelemetry({
-  state,
-  room,
-  serverNow: sNow,
-  mono,
-  pushOwn: (s) => pushSample(state, state.me.id, s[0], s[1]),
-  refresh(tel) {
+  // ---- rowing sources: telemetry, machine, demo, virtual rowers
+  const footer = createFooter(state, store);
+  const telemetry = createTelemetry({
+    state,
+    room,
+    serverNow: sNow,
+    mono,
+    pushOwn: (s) => pushSample(state, state.me.id, s[0], s[1]),
+    refresh(tel) {
+      footer.updateDistStat();
+      showFigures(tel);
+    },
+  });
+  const machine = createMachine({
+    // in the phone app the shell has installed its bridge here before the page starts
+    central: () => (navigator as Navigator & { bluetooth?: BleCentral }).bluetooth,
+    state,
+    room,
+    stopDemo: () => demo.stop(),
+    setDevice,
+    onTelemetry: telemetry.onTelemetry,
+    strokeEvent: telemetry.strokeEvent,
+    toast,
+    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+    now: mono,
+    warn: (m, e) => console.warn('Bluetooth', m, e ?? ''),
+    mayReconnect: () => racesLive(state.race, state.me.id),
+    showGone: (gone) => showGone(gone),
+  });
+  // the mark of a machine that dropped out connects again in one tap, in the racing look too
+  const showGone = installGoneMark(doc, () => void machine.click());
+  const demo = createDemo({
+    state,
+    room,
+    onTelemetry: telemetry.onTelemetry,
+    strokeEvent: telemetry.strokeEvent,
+    setDevice,
+    ...demoControls(doc),
+    disconnectMachine: machine.disconnect,
+    mono,
+    random: Math.random,
+    setTimer: (fn, ms) => setInterval(fn, ms),
+    clearTimer: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  });
+  const bots = createBots({
+    state,
+    room,
+    fetch: pageFetch,
+    mono,
+    now: wallNow,
+    serverNow: sNow,
+    random: Math.random,
+    secret: newSecret,
+    notice: toast,
+    redraw: renderAll,
+    botOpen: () => panels?.botOpen() ?? null,
+    setTimer,
+    clearTimer,
+  });
+  const botPanel = createBotPanel({ bot: bots.get, remove: bots.remove });
+  bots.onRemoved(botPanel.drop);
+
+  // ---- records
+  const recorder = createRecorder({
+    state,
+    store,
+    now: wallNow,
+    shownMap: () => null,
+    export: exportFit,
+    // read while rowing: longer than a plain notice
+    notice: (m) => toast(m, 8000),
+  });
+  const history = createHistoryView(store);
+
+  // ---- views
+  const frame = createPageFrame({ state, store, telemetry, notice: toast });
+  const view = createViewSettings({ state, store, frame, notice: toast });
+
+  // ---- the room: sync, race, ghosts, panels, entry screen, room menu
+  const mapList = createMapList(pageFetch);
+  const sync = createSyncLoop({
+    state,
+    room,
+    fetch: pageFetch,
+    now: wallNow,
+    setTimer,
+    clearTimer,
+    notice: toast,
+    netLook: (look) => showNetLook(doc, look),
+  });
+  const ghosts = createGhostLoader({ state, fetch: pageFetch, renderAll, setTimer, clearTimer });
+  panels = createPanels(state, {
+    bots: bots.list,
+    botBlock: botPanel.block,
+    maps: mapList.maps,
+    setMap: (map) => sync.act({ t: 'setmap', map }),
+    fitRow: fitRow(recorder),
+  });
+  const raceReset = () => {
+    footer.updateFooter();
     footer.updateDistStat();
-    showFigures(tel);
-  },
-});
-const machine = createMachine({
-  // in the phone app the shell has installed its bridge here before the page starts
-  central: () => (navigator as Navigator & { bluetooth?: BleCentral }).bluetooth,
-  state,
-  room,
-  stopDemo: () => demo.stop(),
-  setDevice,
-  onTelemetry: telemetry.onTelemetry,
-  strokeEvent: telemetry.strokeEvent,
-  toast,
-  sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
-  now: mono,
-  warn: (m, e) => console.warn('Bluetooth', m, e ?? ''),
-  mayReconnect: () => racesLive(state.race, state.me.id),
-  showGone: (gone) => showGone(gone),
-});
-// the mark of a machine that dropped out connects again in one tap, in the racing look too
-const showGone = installGoneMark(doc, () => void machine.click());
-const demo = createDemo({
-  state,
-  room,
-  onTelemetry: telemetry.onTelemetry,
-  strokeEvent: telemetry.strokeEvent,
-  setDevice,
-  ...demoControls(doc),
-  disconnectMachine: machine.disconnect,
-  mono,
-  random: Math.random,
-  setTimer: (fn, ms) => setInterval(fn, ms),
-  clearTimer: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-});
-const bots = createBots({
-  state,
-  room,
-  fetch: pageFetch,
-  mono,
-  now: wallNow,
-  serverNow: sNow,
-  random: Math.random,
-  secret: newSecret,
-  notice: toast,
-  redraw: renderAll,
-  botOpen: () => panels?.botOpen() ?? null,
-  setTimer,
-  clearTimer,
-});
-const botPanel = createBotPanel({ bot: bots.get, remove: bots.remove });
-bots.onRemoved(botPanel.drop);
+  };
+  const race = createRaceLifecycle({
+    state,
+    room,
+    act: sync.act,
+    renderAll,
+    notice: toast,
+    pushSample: (id, t, m) => pushSample(state, id, t, m),
+    now: mono,
+    updateFooter: footer.updateFooter,
+    updateDistStat: footer.updateDistStat,
+    loadGhost: ghosts.loadGhost,
+  });
+  sync.install({ setRace: race.setRace, ownCycles: telemetry.myCycles });
+  race.installControls();
+  state.pendingGhost = pendingGhostFrom(location.search);
+  const entry = createEntryScreen({
+    state,
+    room,
+    store,
+    fetch: pageFetch,
+    notice: toast,
+    sync: sync.sync,
+    act: sync.act,
+    renderAll,
+    openHistory: history.open,
+    loadGhost: ghosts.loadGhost,
+    raceReset,
+  });
+  entry.install();
+  createRoomMenu({
+    state,
+    room,
+    store,
+    showEntry: entry.showEntry,
+    renderAll,
+    stopSync: sync.stop,
+    openHistory: history.open,
+    raceReset,
+  }).install();
 
-// ---- records
-const recorder = createRecorder({
-  state,
-  store,
-  now: wallNow,
-  shownMap: () => null,
-  export: exportFit,
-  // read while rowing: longer than a plain notice
-  notice: (m) => toast(m, 8000),
-});
-const history = createHistoryView(store);
+  // ---- page controls and timers
+  installSideSheet();
+  installPoiSettings(doc.getElementById('poiBox') as HTMLElement, store);
+  doc.getElementById('viewBtn')?.addEventListener('click', view.open);
+  footer.install();
+  installDemo(doc, demo);
+  installMachineButton(doc, machine);
+  installKeepAwake(
+    doc,
+    createKeepAwake({
+      request: screenWakeLock(navigator),
+      visible: () => doc.visibilityState === 'visible',
+      warn: (tag, err) => console.warn(tag, err),
+    }),
+  );
+  startRecorder(recorder);
+  startBots(doc, bots);
 
-// ---- views
-const frame = createPageFrame({ state, store, telemetry, notice: toast });
-const view = createViewSettings({ state, store, frame, notice: toast });
+  // ---- first picture
+  renderAll();
+  entry.showEntry();
+  void mapList.load().then(renderAll);
+  void offerApp({
+    fetch: pageFetch,
+    notice: toast,
+    userAgent: navigator.userAgent,
+    inApp: runsInApp(),
+    touchPoints: navigator.maxTouchPoints,
+  });
+  frame.start();
+}
 
-// ---- the room: sync, race, ghosts, panels, entry screen, room menu
-const mapList = createMapList(pageFetch);
-const sync = createSyncLoop({
-  state,
-  room,
-  fetch: pageFetch,
-  now: wallNow,
-  setTimer,
-  clearTimer,
-  notice: toast,
-  netLook: (look) => showNetLook(doc, look),
-});
-const ghosts = createGhostLoader({ state, fetch: pageFetch, renderAll, setTimer, clearTimer });
-panels = createPanels(state, {
-  bots: bots.list,
-  botBlock: botPanel.block,
-  maps: mapList.maps,
-  setMap: (map) => sync.act({ t: 'setmap', map }),
-  fitRow: fitRow(recorder),
-});
-const raceReset = () => {
-  footer.updateFooter();
-  footer.updateDistStat();
-};
-const race = createRaceLifecycle({
-  state,
-  room,
-  act: sync.act,
-  renderAll,
-  notice: toast,
-  pushSample: (id, t, m) => pushSample(state, id, t, m),
-  now: mono,
-  updateFooter: footer.updateFooter,
-  updateDistStat: footer.updateDistStat,
-  loadGhost: ghosts.loadGhost,
-});
-sync.install({ setRace: race.setRace, ownCycles: telemetry.myCycles });
-race.installControls();
-state.pendingGhost = pendingGhostFrom(location.search);
-const entry = createEntryScreen({
-  state,
-  room,
-  store,
-  fetch: pageFetch,
-  notice: toast,
-  sync: sync.sync,
-  act: sync.act,
-  renderAll,
-  openHistory: history.open,
-  loadGhost: ghosts.loadGhost,
-  raceReset,
-});
-entry.install();
-createRoomMenu({
-  state,
-  room,
-  store,
-  showEntry: entry.showEntry,
-  renderAll,
-  stopSync: sync.stop,
-  openHistory: history.open,
-  raceReset,
-}).install();
+/** The club screen: the room watched on a wall, never joined (see src/club/). */
+function clubScreen(code: string): void {
+  doc.body.classList.add('club');
+  // the wall's own view settings, kept in memory: 3D with the TV camera at the device's quality;
+  // the device's own settings stay as they are
+  const gfx = createStore(pageStorage).get('gfx') ?? 'auto';
+  const store = createStore(memoryStorage({ view: '3d', cam: 'tv', gfx }));
+  const state = createPageState({});
+  const room = createRoomState(state);
+  room.enter(code);
+  doc.getElementById('chipCode')?.replaceChildren(code.toUpperCase());
+  const frame = createPageFrame({ state, store, telemetry: NO_ROWING, notice: toast });
+  createViewSettings({ state, store, frame, notice: toast });
+  const board = createClubBoard({
+    state,
+    el: doc.getElementById('clubBoard') as HTMLElement,
+    distAt: (id) => histAt(state, id, serverNow(state, wallNow()) - VIEW_DELAY),
+  });
+  const sync = createSyncLoop({
+    state,
+    room,
+    fetch: pageFetch,
+    now: wallNow,
+    setTimer,
+    clearTimer,
+    notice: toast,
+    netLook: (look) => showNetLook(doc, look),
+    watcher: newPlayerId(),
+  });
+  const race = createRaceLifecycle({
+    state,
+    room,
+    act: sync.act,
+    renderAll: board.render,
+    notice: toast,
+    pushSample: (id, t, m) => pushSample(state, id, t, m),
+    now: mono,
+  });
+  sync.install({ setRace: race.setRace, ownCycles: () => 0, onAnswer: board.render });
+  installKeepAwake(
+    doc,
+    createKeepAwake({
+      request: screenWakeLock(navigator),
+      visible: () => doc.visibilityState === 'visible',
+      warn: (tag, err) => console.warn(tag, err),
+    }),
+  );
+  setInterval(board.render, BOARD_MS);
+  board.render();
+  frame.start();
+  void sync.sync();
+}
 
-// ---- page controls and timers
-installSideSheet();
-installPoiSettings(doc.getElementById('poiBox') as HTMLElement, store);
-doc.getElementById('viewBtn')?.addEventListener('click', view.open);
-footer.install();
-installDemo(doc, demo);
-installMachineButton(doc, machine);
-installKeepAwake(
-  doc,
-  createKeepAwake({
-    request: screenWakeLock(navigator),
-    visible: () => doc.visibilityState === 'visible',
-    warn: (tag, err) => console.warn(tag, err),
-  }),
-);
-startRecorder(recorder);
-startBots(doc, bots);
+/** A wall screen rows nothing: no own stroke to advance. */
+const NO_ROWING = { advanceMyStroke: () => {}, myCycles: () => 0 };
+/** How often the board's figures follow the picture, ms. */
+const BOARD_MS = 250;
 
-// ---- first picture
-renderAll();
-entry.showEntry();
-void mapList.load().then(renderAll);
-void offerApp({
-  fetch: pageFetch,
-  notice: toast,
-  userAgent: navigator.userAgent,
-  inApp: runsInApp(),
-  touchPoints: navigator.maxTouchPoints,
-});
-frame.start();
+const watched = watchedRoom(location.search);
+if (watched) clubScreen(watched);
+else rowerPage();
 registerOffline(runsInApp());

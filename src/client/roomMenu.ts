@@ -1,5 +1,5 @@
-// The room menu behind the header chip: the code in large letters, inviting friends, history,
-// nickname, leaving. Outside a room the chip opens the entry screen instead.
+// The room menu behind the header chip: the code in large letters, inviting friends, the club
+// screen's link, history, nickname, leaving. Outside a room the chip opens the entry screen instead.
 
 import { byId, setText, showEl } from './dom.ts';
 import { gameLink, inviteText } from './entryRules.ts';
@@ -9,6 +9,7 @@ import type { RoomState } from './roomState.ts';
 import { shareOrCopy, webAddress } from './share.ts';
 import type { PageState } from './state.ts';
 import type { Store } from './store.ts';
+import { toast } from './toast.ts';
 
 export interface RoomMenuHooks {
   state: PageState;
@@ -45,6 +46,7 @@ export function createRoomMenu(h: RoomMenuHooks): RoomMenu {
 
   function closeRoomMenu(): void {
     showEl(menu, false);
+    showEl(byId('clubBox'), false);
   }
 
   function invite(): void {
@@ -56,6 +58,26 @@ export function createRoomMenu(h: RoomMenuHooks): RoomMenu {
       url: gameLink(webAddress(), location.href, 'room', code),
       copied: 'Odkaz zkopírován',
     });
+  }
+
+  /** The club screen's link, shown to copy. */
+  function clubScreen(): void {
+    const code = st.ROOM;
+    if (!code) return;
+    const input = byId<HTMLInputElement>('clubLink');
+    input.value = gameLink(webAddress(), location.href, 'watch', code);
+    showEl(byId('clubBox'), true);
+    input.select();
+  }
+
+  async function copyClubLink(): Promise<void> {
+    const link = byId<HTMLInputElement>('clubLink').value;
+    try {
+      await navigator.clipboard.writeText(link);
+      toast('Odkaz na obrazovku pro klub zkopírován');
+    } catch {
+      prompt('Zkopíruj odkaz:', link);
+    }
   }
 
   function leave(): void {
@@ -90,6 +112,8 @@ export function createRoomMenu(h: RoomMenuHooks): RoomMenu {
       if (ev.key === 'Escape' && !menu.hidden) closeRoomMenu();
     });
     byId('shareBtn').addEventListener('click', invite);
+    byId('clubBtn').addEventListener('click', clubScreen);
+    byId('clubCopy').addEventListener('click', () => void copyClubLink());
     byId('bigCode').addEventListener('click', invite);
     byId('histBtn').addEventListener('click', () => {
       closeRoomMenu();

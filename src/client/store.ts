@@ -49,3 +49,14 @@ export function pageStorage(): KeyValue | null {
     return null;
   }
 }
+
+/** A store kept in memory only, filled with `init` (values as the store holds them). */
+export function memoryStorage(init: Record<string, unknown> = {}): () => KeyValue {
+  const m = new Map(Object.entries(init).map(([k, v]) => [PREFIX + k, JSON.stringify(v)]));
+  const kv: KeyValue = {
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+  };
+  return () => kv;
+}

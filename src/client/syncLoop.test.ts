@@ -7,7 +7,7 @@ import { createSyncLoop, type NetLook } from './syncLoop.ts';
 import { ABORT_MS, GONE_MS, MIN_GIVE_UP_MS, SLOW_POLL_MS } from './syncRules.ts';
 
 /** A scripted server and a clock/timer the test steps by hand. */
-function rig() {
+function rig(watcher?: string) {
   const st: PageStateRecord = createPageState();
   st.ROOM = 'abc';
   let now = 1_000_000;
@@ -52,6 +52,7 @@ function rig() {
     },
     notice: (m) => notices.push(m),
     netLook: (l) => looks.push(l),
+    watcher,
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
   /** Advances the clock to the next timer, fires it and lets the exchange finish. */
@@ -101,6 +102,45 @@ describe('sync loop', () => {
     // any other refusal keeps the identity
     expect([third.id, third.secret]).toEqual([second.id, second.secret]);
     expect(r.st.me.id).toBe(second.id);
+  });
+
+  it('a club screen only watches: no player record, no actions, its id kept on a 403; answers taken alike', async () => {
+    const r = rig('screen1');
+    const { id, secret } = r.st.me;
+    const player = (tr: [number, number][]) => ({
+      id: 'x',
+      name: 'X',
+      color: '#e4572e',
+      device: '',
+      spm: 24,
+      pace: 120,
+      watts: 180,
+      hr: 0,
+      raceDist: 0,
+      rdAt: 0,
+      tr,
+      finished: null,
+      joined: 1,
+    });
+    r.replies.push(
+      { status: 200, body: { serverNow: 1_005_000, players: [player([[1000, 3]])], race: r.race } },
+      { status: 403, body: { error: 'Tento hráč patří jinému zařízení' } },
+      { status: 200, body: { serverNow: 1_006_000, players: [player([[2000, 7]])], race: r.race } },
+    );
+    await r.loop.sync();
+    r.loop.act({ t: 'start', distance: 1000 });
+    await r.settle();
+    await r.tick();
+    await r.tick();
+    expect(r.sent).toEqual([{ watch: 'screen1' }, { watch: 'screen1' }, { watch: 'screen1' }]);
+    expect(r.loop.info().pending).toBeNull();
+    expect([r.st.me.id, r.st.me.secret]).toEqual([id, secret]);
+    expect(r.st.clockOffset).toBeGreaterThan(4000);
+    expect(r.st.players.map((p) => p.id)).toEqual(['x']);
+    expect(r.st.hist.get('x')).toEqual([
+      [1000, 3],
+      [2000, 7],
+    ]);
   });
 
   it('rides out a run of lost and held requests at 400 ms, green and without a notice', async () => {

@@ -34,6 +34,11 @@ export interface SyncEnv {
   clearTimer(handle: unknown): void;
   notice(msg: string): void;
   netLook(look: NetLook): void;
+  /**
+   * A club screen's watcher id: the loop then only watches the room (a watch request, no player
+   * of its own, no telemetry, no actions) and takes its answers like a player's.
+   */
+  watcher?: string;
 }
 
 export interface SyncLoop {
@@ -93,7 +98,9 @@ export function createSyncLoop(env: SyncEnv): SyncLoop {
     const sent = pending;
     pending = null;
     const t0 = env.now();
-    const body = buildSyncRequest(st, sent, t0 + st.clockOffset, deps.ownCycles());
+    const body = env.watcher
+      ? { watch: env.watcher }
+      : buildSyncRequest(st, sent, t0 + st.clockOffset, deps.ownCycles());
     const ctl = new AbortController();
     // far longer than the recent answers took: given up, the next poll carries the samples again
     const abortT = env.setTimer(() => ctl.abort(), giveUpMs(rtts));
@@ -112,7 +119,7 @@ export function createSyncLoop(env: SyncEnv): SyncLoop {
         throw new Error(res.ok ? 'bad answer' : String(res.status));
       }
       // The id is somebody else's now: the rower joins again under a new one with the next sync.
-      if (res.status === NOT_YOURS_STATUS) renewIdentity(st.me);
+      if (res.status === NOT_YOURS_STATUS && !env.watcher) renewIdentity(st.me);
       if (!res.ok) throw new Error(failureText(res.status, json));
       const ans = readSyncAnswer(json);
       if (st.ROOM === room) {
@@ -152,6 +159,7 @@ export function createSyncLoop(env: SyncEnv): SyncLoop {
       deps = d;
     },
     act(a) {
+      if (env.watcher) return;
       pending = a;
       void sync();
     },

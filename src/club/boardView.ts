@@ -1,0 +1,59 @@
+// The club screen's board beside the picture (#clubBoard): the room, the race's state and a row per
+// racer, large enough to read across a hall. Redrawn from the page state on a timer and after
+// every answer; every name comes from the server and is escaped.
+
+import { dotHTML } from '../client/colorDot.ts';
+import { esc, fmtDist, fmtPace, fmtTime } from '../client/format.ts';
+import type { PageState } from '../client/state.ts';
+import { type Board, clubBoard } from './boardModel.ts';
+
+export interface ClubBoardDeps {
+  state: PageState;
+  el: HTMLElement;
+  /** the distance of a racer at the picture's moment, m */
+  distAt(id: string): number;
+}
+
+const MEDALS = ['🥇', '🥈', '🥉'];
+
+export function boardHTML(code: string, distance: number, b: Board): string {
+  const head =
+    `<div class="cb-head"><span class="cb-code">📺 ${esc(code.toUpperCase())}</span>` +
+    `<span class="cb-dist">${esc(fmtDist(distance))}</span></div>` +
+    `<div id="clubTitle" class="cb-title">${esc(b.title)}</div>`;
+  const cols = b.results
+    ? '<th>#</th><th>Veslař</th><th>Čas</th>'
+    : '<th>#</th><th>Veslař</th><th>Ujeto</th><th>/500 m</th><th>Tempo</th><th>Výkon</th>';
+  const rows = b.rows
+    .map((r) => {
+      const place =
+        r.place === null ? '–' : `${r.place}.${b.results && r.place <= 3 ? ` ${MEDALS[r.place - 1]}` : ''}`;
+      const name = `<td class="cb-name">${dotHTML(r.color)}<span>${esc(r.name)}</span></td>`;
+      const cells = b.results
+        ? `<td class="cb-time">${esc(r.timeMs !== null ? fmtTime(r.timeMs) : `nedojel(a), ${Math.round(r.dist)} m`)}</td>`
+        : `<td class="cb-num">${r.timeMs !== null ? esc(fmtTime(r.timeMs)) : `${Math.round(r.dist)} m`}</td>` +
+          `<td class="cb-num">${esc(r.pace > 0 ? fmtPace(r.pace) : '–:––')}</td>` +
+          `<td class="cb-num">${Math.round(r.spm)}</td>` +
+          `<td class="cb-num">${Math.round(r.watts)} W</td>`;
+      return `<tr class="cb-row" data-id="${esc(r.id)}"><td class="cb-place">${place}</td>${name}${cells}</tr>`;
+    })
+    .join('');
+  const empty = b.rows.length ? '' : '<div class="cb-empty">Zatím tu nikdo není.</div>';
+  return `${head}<table class="cb-table"><thead><tr>${cols}</tr></thead><tbody>${rows}</tbody></table>${empty}`;
+}
+
+export function createClubBoard(d: ClubBoardDeps): { render(): void } {
+  let last = '';
+  d.el.hidden = false;
+  return {
+    render() {
+      const st = d.state;
+      const html = boardHTML(st.ROOM ?? '', st.race.distance, clubBoard(st.race, st.players, d.distAt));
+      // unchanged text is not written again: the board is redrawn four times a second
+      if (html !== last) {
+        last = html;
+        d.el.innerHTML = html;
+      }
+    },
+  };
+}
