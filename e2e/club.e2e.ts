@@ -1,7 +1,8 @@
 // The club screen: a wall page that watches a room by its `watch` link. Two rowers in demo mode
 // race 100 m twice; the screen follows both races without a touch, shows the countdown, every
-// racer's live figures and then the times, and is never one of the room's players. The wall
-// draws 3D in software here: two races take a minute or more, hence the test's own time limit.
+// racer's live figures and then the times, and is never one of the room's players. The races are
+// watched on a wall where 3D cannot start (the 2D river takes its place); that the wall starts in
+// 3D with the TV camera is seen on its own, on a small screen, as software 3D is slow here.
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -57,6 +58,20 @@ const boardRows = (page: Page) =>
   );
 const boardTitle = (page: Page) => textOf(page, 'clubTitle');
 
+/** A device without WebGL: the page's 3D cannot start. */
+const NO_GL = `(() => {
+  const orig = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
+    if (kind === 'webgl2' || kind === 'webgl' || kind === 'experimental-webgl') return null;
+    return orig.call(this, kind, ...rest);
+  };
+})();`;
+
+interface View3dState {
+  view: string;
+  cam: string;
+  renderer: boolean;
+}
 async function roomCount(code: string): Promise<number> {
   const res = await fetch(`${server.url}api.php`, { method: 'POST', body: '{"rooms":1}' });
   const rooms = ((await res.json()) as { rooms: { code: string; count: number }[] }).rooms;
@@ -86,8 +101,7 @@ describe('the club screen', () => {
     expect(await a.page.locator('#clubCopy').isVisible()).toBe(true);
     await click(a.page, 'menuClose');
 
-    // a small wall at the lowest 3D quality: the software renderer of the test machine keeps up
-    const wall = await newRower(browser, { width: 800, height: 450, settings: { gfx: 'low' } });
+    const wall = await newRower(browser, { width: 1280, height: 720, initScript: NO_GL });
     wall.page.setDefaultTimeout(60_000);
     const errors: string[] = [];
     wall.page.on('pageerror', (e) => errors.push(e.message));
@@ -112,6 +126,10 @@ describe('the club screen', () => {
     await wall.page.waitForFunction(() => document.querySelectorAll('#clubBoard .cb-row').length === 2);
     expect(await boardTitle(wall.page)).toBe('Čeká se na start');
     expect(await wall.page.locator('#entry').isVisible()).toBe(false);
+    await wall.page.waitForFunction(() => {
+      const v = (window as unknown as { __kvelmo?: { view3d?: { state(): View3dState } } }).__kvelmo?.view3d;
+      return v?.state().view === 'landscape' && v.state().renderer === false;
+    });
     expect(await textOf(wall.page, 'chipCode')).toBe(code);
     await wall.page.waitForFunction(() => document.getElementById('netDot')?.classList.contains('ok'));
 
@@ -208,5 +226,29 @@ describe('the club screen', () => {
     expect(await boardTitle(wall.page)).toBe('Čeká se na start');
     expect(errors).toEqual([]);
     for (const r of [a, b, wall]) await r.ctx.close();
-  }, 240_000);
+  }, 180_000);
+
+  it('shows the room in 3D with the TV camera where 3D can start', async () => {
+    const wall = await newRower(browser, { width: 480, height: 270, settings: { gfx: 'low' } });
+    wall.page.setDefaultTimeout(60_000);
+    await wall.page.goto(`${server.url}?watch=tvroom`);
+    await wall.page.waitForFunction(() => {
+      const v = (
+        window as unknown as {
+          __kvelmo?: { view3d?: { state(): View3dState; peek(): { mode: string } | null } };
+        }
+      ).__kvelmo?.view3d;
+      const st = v?.state();
+      return (
+        st?.renderer === true &&
+        st.cam === 'tv' &&
+        ['chase', 'highOrbit', 'rower'].includes(v?.peek()?.mode ?? '')
+      );
+    });
+    expect(await wall.page.evaluate(() => localStorage.getItem('kvelmo.view'))).toBeNull();
+    expect(await boardTitle(wall.page)).toBe('Čeká se na start');
+    expect(await roomCount('tvroom')).toBe(0);
+    await screenshot(wall.page, 'club-3d');
+    await wall.ctx.close();
+  });
 });
