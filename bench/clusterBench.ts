@@ -28,7 +28,8 @@ const POLL_MS = 400;
 const RAMP_MS = 2000;
 const WARMUP_MS = 4000;
 const COUNTDOWN_MS = 6000;
-const CLIENTS = Math.max(2, Math.min(10, os.availableParallelism() - 3));
+/** load generators: each drives about 10,000 syncs a second on plain sockets */
+const CLIENTS = Math.max(2, Math.min(6, os.availableParallelism() - 3));
 const P99_BOUND = 50;
 /** steps of one series at most, so that the whole run stays within a few minutes */
 const MAX_STEPS = 4;
