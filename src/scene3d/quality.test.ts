@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adaptStep, initAdapt, PRESETS, resolveQuality } from './quality.ts';
+import { adaptStep, initAdapt, PAUSE_S, PRESETS, REFL_DOWN, resolveQuality } from './quality.ts';
 
 /** Runs whole 2 s windows at a steady frame rate and reports what each window decided. */
 function windows(
@@ -92,11 +92,66 @@ describe('automatic quality', () => {
     expect(windows(st, qs, [20, 20, 20])).toEqual(['-', '-', '-']);
   });
 
-  it('time steps that are not positive or longer than 0.5 s are ignored', () => {
+  it('time steps that are not positive or longer than a pause are ignored; slow frames count', () => {
     const { qs } = resolveQuality('high', true);
     const st = initAdapt(qs, 2);
-    for (const dt of [0, -1, 0.6, Number.NaN]) adaptStep(st, qs, dt);
+    for (const dt of [0, -1, PAUSE_S + 0.1, Number.NaN]) adaptStep(st, qs, dt);
     expect(st.frames).toBe(0);
     expect(st.acc).toBe(0);
+    adaptStep(st, qs, 0.6);
+    adaptStep(st, qs, 1.2);
+    expect(st.frames).toBe(2);
+  });
+});
+
+describe('a very slow device', () => {
+  /** Frames of `dt` s each until `secs` have passed; the decisions that were made. */
+  function run(
+    st: ReturnType<typeof initAdapt>,
+    qs: ReturnType<typeof resolveQuality>['qs'],
+    dt: number,
+    secs: number,
+  ) {
+    const out: string[] = [];
+    for (let t = 0; t < secs; t += dt) {
+      const a = adaptStep(st, qs, dt);
+      if (a.offer2d) out.push('offer 2D');
+      else if (a.downgrade) out.push(`pr ${a.pr ?? '='} down ${a.downgrade}`);
+      else if (a.pr != null) out.push(`pr ${a.pr}`);
+    }
+    return out;
+  }
+
+  it.each([
+    // name, seconds per frame, decisions
+    [
+      'at 1 frame in 3 s: the lowest settings at once, then the offer of 2D, once',
+      3,
+      ['pr 0.75 down 2', 'offer 2D'],
+    ],
+    ['at 2 fps alike', 0.5, ['pr 0.75 down 2', 'offer 2D']],
+    [
+      'at 12 fps: step by step, then the offer',
+      1 / 12,
+      ['pr 1.5', 'pr 1', 'pr 0.75', 'pr = down 1', 'pr = down 2', 'offer 2D'],
+    ],
+    [
+      'at 20 fps: step by step down, no offer',
+      1 / 20,
+      ['pr 1.5', 'pr 1', 'pr 0.75', 'pr = down 1', 'pr = down 2'],
+    ],
+  ])('%s', (_n, dt, want) => {
+    const { qs } = resolveQuality('auto', true);
+    const st = initAdapt(qs, 2);
+    expect(run(st, qs, dt, 120)).toEqual(want);
+    expect(qs).toMatchObject({ shadows: false, post: false, bloom: false, refl: REFL_DOWN });
+  });
+
+  it('a device that got faster at the lowest settings is not offered 2D', () => {
+    const { qs } = resolveQuality('auto', true);
+    const st = initAdapt(qs, 2);
+    expect(run(st, qs, 1, 10)).toEqual(['pr 0.75 down 2']);
+    expect(run(st, qs, 1 / 30, 60)).toEqual([]);
+    expect(st.offered).toBe(false);
   });
 });

@@ -84,6 +84,12 @@ export const PR_MIN = 0.75;
 export const ADAPT_WINDOW = 2;
 /** Reflection scale after the first downgrade. */
 export const REFL_DOWN = 0.35;
+/** A time step longer than this is a pause (a hidden tab, a debugger), not a frame, s. */
+export const PAUSE_S = 5;
+/** Below this rate, fps, the rule goes straight to the lowest ratio with both downgrades. */
+export const VERY_SLOW_FPS = 8;
+/** The lowest rate worth drawing 3D at, fps: below it at the lowest settings, 2D is offered. */
+export const USEFUL_FPS = 15;
 
 export interface AdaptState {
   /** current pixel ratio */
@@ -94,6 +100,8 @@ export interface AdaptState {
   /** measurements still to skip */
   settle: number;
   downgrades: number;
+  /** the 2D view has been offered */
+  offered: boolean;
 }
 
 /** What one call asks the renderer to do; none of these fields set means nothing changed. */
@@ -104,6 +112,8 @@ export interface AdaptAction {
   downgrade?: 1 | 2;
   /** force a resize on the next resize() */
   resize?: boolean;
+  /** even the lowest settings draw too slowly: offer the 2D view (once) */
+  offer2d?: boolean;
 }
 
 export function initAdapt(qs: QualitySettings, dpr: number): AdaptState {
@@ -116,17 +126,32 @@ export function initAdapt(qs: QualitySettings, dpr: number): AdaptState {
     // build make them slow in a way that says nothing about the device
     settle: 3,
     downgrades: 0,
+    offered: false,
   };
 }
 
 const NOTHING: AdaptAction = Object.freeze({});
 
+function lowest(st: AdaptState, qs: QualitySettings): AdaptAction {
+  st.pr = PR_MIN;
+  st.downgrades = 2;
+  st.settle = 1;
+  qs.refl = REFL_DOWN;
+  qs.bloom = false;
+  qs.shadows = false;
+  qs.post = false;
+  return { pr: PR_MIN, downgrade: 2, resize: true };
+}
+
 /**
  * One frame of the automatic quality rule. Mutates `st` and, on a downgrade, `qs`; the caller
- * applies `pr` to the context and the effect switches to the sun/water/post chain.
+ * applies `pr` to the context and the effect switches to the sun/water/post chain. Slow frames
+ * count however slow (a step longer than PAUSE_S is a pause and is left out): a device far too
+ * slow goes to the lowest settings at once, and one that still draws below USEFUL_FPS there is
+ * offered the 2D view.
  */
 export function adaptStep(st: AdaptState, qs: QualitySettings, dt: number): AdaptAction {
-  if (!(dt > 0) || dt > 0.5) return NOTHING;
+  if (!(dt > 0) || dt > PAUSE_S) return NOTHING;
   st.acc += dt;
   st.frames += 1;
   if (st.acc < ADAPT_WINDOW) return NOTHING;
@@ -137,6 +162,13 @@ export function adaptStep(st: AdaptState, qs: QualitySettings, dt: number): Adap
     st.settle -= 1;
     return NOTHING;
   }
+  const atLowest = st.pr <= PR_MIN && st.downgrades >= 2;
+  if (atLowest) {
+    if (fps < USEFUL_FPS && !st.offered) {
+      st.offered = true;
+      return { offer2d: true };
+    }
+  } else if (fps < VERY_SLOW_FPS) return lowest(st, qs);
   const old = st.pr;
   if (fps > 57 && st.pr < st.prMax) {
     st.pr = Math.min(st.prMax, st.pr + 0.25);

@@ -22,6 +22,8 @@ export interface CreateOptions {
   quality?: string;
   /** the world parts to build from (tests and benchmarks pass their own) */
   parts?: WorldParts;
+  /** automatic quality found even the lowest settings too slow (called once) */
+  onSlow?: () => void;
 }
 
 export interface Renderer extends Renderer3D {
@@ -150,6 +152,7 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
         });
       }
       if (a.resize) forceResize = true;
+      if (a.offer2d) opts.onSlow?.();
     },
     resize() {
       const w = surface.clientWidth;

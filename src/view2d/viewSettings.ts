@@ -9,6 +9,7 @@ import type { CamMode } from '../scene3d/frameContract.ts';
 import type { Renderer } from '../scene3d/renderer.ts';
 import { createIndicators, type Indicators } from './indicators.ts';
 import type { PageFrame } from './pageFrame.ts';
+import { showSlowOffer } from './slowOffer.ts';
 import { mountStage } from './stage.ts';
 import { createViewModal, type ViewModal } from './viewSettingsModal.ts';
 import {
@@ -33,7 +34,7 @@ import type { ViewMode } from './viewTypes.ts';
 
 /** What the 3D module offers; tests may hand in their own loader. */
 export interface Scene3dModule {
-  create(surface: HTMLCanvasElement, opts: { quality?: string }): Renderer;
+  create(surface: HTMLCanvasElement, opts: { quality?: string; onSlow?: () => void }): Renderer;
 }
 
 export interface ViewSettingsDeps {
@@ -242,11 +243,16 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
   function makeRenderer(): Renderer | null {
     if (!mod) return null;
     try {
-      return mod.create(cv3, { quality: gfx });
+      return mod.create(cv3, { quality: gfx, onSlow: offer2d });
     } catch (e) {
       err3d = e instanceof Error ? e.message : String(e);
       return null;
     }
+  }
+
+  /** A device too slow for 3D even at its lowest is offered the 2D river. */
+  function offer2d(): void {
+    if (view === '3d') showSlowOffer(doc, stage.root, () => setView('landscape'));
   }
 
   function changeGfx(g: Gfx): void {
