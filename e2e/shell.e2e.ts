@@ -1,6 +1,8 @@
 // The phone app's web bundle with faked phone-bridge plugins, served from its own origin like
 // the app package, against two real game servers on loopback.
 
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -17,12 +19,14 @@ import { buildAppBundle, fakePlugins, type StaticSite, serveDir } from './shellA
 let A: TestServer;
 let B: TestServer;
 let site: StaticSite;
+let appDir: string;
 let browser: Browser;
 
 beforeAll(async () => {
   A = await startGameServer();
   B = await startGameServer();
-  site = await serveDir(buildAppBundle(A.url));
+  appDir = buildAppBundle(A.url);
+  site = await serveDir(appDir);
   browser = await launchBrowser();
 }, 120_000);
 
@@ -54,6 +58,14 @@ async function enterNewRoom(page: Page, name: string): Promise<string> {
 }
 
 describe('phone app shell', () => {
+  it('carries no service worker and no web app manifest: the app holds its page itself', () => {
+    for (const f of ['sw.js', 'manifest.webmanifest', 'icon-192.png'])
+      expect(fs.existsSync(path.join(appDir, f)), f).toBe(false);
+    const html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
+    expect(html).toContain('<script');
+    expect(html).not.toContain('rel="manifest"');
+  });
+
   it('checks a new server address, stores it, reloads and sends the room traffic there', async () => {
     // the 2D view: software 3D would make the page too slow for timed presses
     const { ctx, page } = await newRower(browser, {
