@@ -5,7 +5,7 @@ import { workerSource } from '../../scripts/offline/plugin.ts';
 import type { ExtendableEvent, FetchEvent, WorkerScope } from './swMain.ts';
 
 const SCOPE = 'https://club.example:8443/kvelmo/';
-const FILES = ['assets/index-abc.js', 'assets/index-abc.css', 'index.html', 'icon-192.png'];
+const FILES = ['assets/index-abc.js', 'assets/index-abc.css', 'index.html', 'other.html', 'icon-192.png'];
 
 function fakeCaches() {
   const stores = new Map<string, Map<string, Response>>();
@@ -117,6 +117,18 @@ describe('service worker', () => {
     await w.extend('install');
     const res = await w.request(`${SCOPE}?room=abc`, { navigate: true });
     expect(await res?.text()).toBe(body);
+  });
+
+  it('gives each kept page its own copy offline and leaves unknown pages to the network', async () => {
+    const w = worker('v1', down);
+    await w.extend('install');
+    expect(await (await w.request(`${SCOPE}other.html?x=1`, { navigate: true }))?.text()).toBe(
+      'kept /kvelmo/other.html',
+    );
+    expect(await (await w.request(`${SCOPE}index.html`, { navigate: true }))?.text()).toBe(
+      'kept /kvelmo/index.html',
+    );
+    expect(await w.request(`${SCOPE}elsewhere/page.html`, { navigate: true })).toBeNull();
   });
 
   it('answers from the kept page when the network hangs past its wait', async () => {

@@ -6,7 +6,7 @@
 // browser installs the new worker at the next start. Each version keeps its files in a cache of its
 // own, filled whole at install; the old ones are deleted once the new worker is active.
 //
-// The page itself (the HTML) is asked of the network first, so that an online start always gets
+// The pages themselves (the HTML) are asked of the network first, so that an online start always gets
 // the newest page; only when the server cannot be reached does the kept page answer. The kept
 // page is never overwritten by a fresher one from the network: it has to match the kept scripts.
 //
@@ -68,11 +68,12 @@ export function swMain(sw: WorkerScope, version: string, files: string[]): void 
     return sw.caches.open(CACHE).then((c) => c.match(url, { ignoreSearch: true }));
   }
 
-  function page(req: Request): Promise<Response> {
+  /** A page of the build: from the network first, else its kept copy. */
+  function page(req: Request, keptUrl: string): Promise<Response> {
     return new Promise<Response>((resolve, reject) => {
       let done = false;
       const fallback = (answered?: Response) =>
-        fromCache(pageUrl).then((hit) => {
+        fromCache(keptUrl).then((hit) => {
           if (done) return;
           done = true;
           const r = hit ?? answered;
@@ -98,8 +99,13 @@ export function swMain(sw: WorkerScope, version: string, files: string[]): void 
     if (req.method !== 'GET') return;
     const url = new URL(req.url);
     if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return;
-    if (req.mode === 'navigate' || url.pathname === scope.pathname || url.href.split('?')[0] === pageUrl) {
-      ev.respondWith(page(req));
+    const bare = url.href.split(/[?#]/)[0];
+    if (url.pathname === scope.pathname || bare === pageUrl) {
+      // the game page, also as ./?room=…, ./?watch=…
+      ev.respondWith(page(req, pageUrl));
+    } else if (kept.has(url.pathname) && url.pathname.endsWith('.html')) {
+      // another page of the build kept for offline starts
+      ev.respondWith(page(req, bare));
     } else if (kept.has(url.pathname)) {
       ev.respondWith(fromCache(url.href).then((hit) => hit ?? sw.fetch(req)));
     }
