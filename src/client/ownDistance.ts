@@ -13,39 +13,36 @@ export const SAMPLE_GAP_MS = 250;
 /** Samples kept for the server: the sync sends the last 40, the rest bridge failed requests. */
 export const OUTBOX_MAX = 80;
 
-/** A machine whose link went down: its last counter value and when it came, in which race. */
-export interface SourceGap {
-  device: string;
-  total: number;
-  at: ServerMs;
-  raceId: number;
-}
+  let step: number | null = null;
+  if (last == null) {
+    const gap = q.gap;
+    q.gap = undefined;
+    if (gap && gapGrowth(gap, device, st.race.id, total, sn) != null) {
+      last = gap.total;
+      lastAt = gap.at;
+      step = total - last;
+    }
+  } else if (total >= last && total - last < MAX_STEP_M) step = total - last;
+  remember(q, sn, step ?? 0);
+  if (step == null || last == null) return null;
 
 /** When the newest slot of an outbox was opened (see queueSample), and when the last total came. */
 export interface SampleSlot {
   slotAt: ServerMs;
   /** server time of the previous counter value; unknown before the first */
   totalAt?: ServerMs;
-  /** the machine that dropped out, while its return may still continue its count */
-  gap?: SourceGap;
-}
-
-/**
- * The counter growth a returning machine brings back: when the same machine (device id) is back
- * in the same race, what it counted while its link was down, as long as no rower could have
- * gone faster than MAX_SPEED over the time gone; else null (a new base, nothing added).
- */
-export function gapGrowth(
-  gap: SourceGap | undefined,
-  device: string,
-  raceId: number,
-  total: number,
-  sn: ServerMs,
-): number | null {
-  if (!gap || gap.device !== device || gap.raceId !== raceId) return null;
-  const grew = total - gap.total;
-  if (!(grew >= 0) || !(sn > gap.at)) return null;
-  return grew <= (MAX_SPEED * (sn - gap.at)) / 1000 ? grew : null;
+  let step: number | null = null;
+  if (last == null) {
+    const gap = q.gap;
+    q.gap = undefined;
+    if (gap && gapGrowth(gap, device, st.race.id, total, sn) != null) {
+      last = gap.total;
+      lastAt = gap.at;
+      step = total - last;
+    }
+  } else if (total >= last && total - last < MAX_STEP_M) step = total - last;
+  remember(q, sn, step ?? 0);
+  if (step == null || last == null) return null;
 }
 
 export type OwnRace = Pick<PageStateRecord, 'race' | 'me' | 'raceDist' | 'rdAtMs' | 'outbox' | 'lastTotal'>;
@@ -116,15 +113,20 @@ export function applyTotal(
   let lastAt = q.totalAt;
   st.lastTotal = total;
   q.totalAt = sn;
+  let step: number | null = null;
   if (last == null) {
     const gap = q.gap;
     q.gap = undefined;
-    if (gapGrowth(gap, device, st.race.id, total, sn) == null || !gap) return null;
-    last = gap.total;
-    lastAt = gap.at;
-  } else if (!(total >= last) || total - last >= MAX_STEP_M) return null;
+    if (gap && gapGrowth(gap, device, st.race.id, total, sn) != null) {
+      last = gap.total;
+      lastAt = gap.at;
+      step = total - last;
+    }
+  } else if (total >= last && total - last < MAX_STEP_M) step = total - last;
+  remember(q, sn, step ?? 0);
+  if (step == null || last == null) return null;
   if (!distanceCounts(st.race, st.me.id, sn)) return null;
-  const d = afterStart(total - last, lastAt, sn, st.race.startAt);
+  const d = afterStart(step, lastAt, sn, st.race.startAt);
   const dist = st.race.distance;
   const was = st.raceDist;
   st.raceDist = Math.min(dist, was + d);
@@ -144,4 +146,48 @@ export function applyTotal(
 export function crossingAt(was: number, d: number, dist: number, from: ServerMs, to: ServerMs): ServerMs {
   if (!(d > 0) || !(to > from)) return to;
   return from + ((to - from) * Math.max(0, dist - was)) / d;
+}
+
+function remember(q: SampleSlot, sn: ServerMs, step: number): void {
+  const log = q.rowed ?? [];
+  q.rowed = log;
+  const prev = log.at(-1);
+  if (prev && !(sn > prev[0])) return;
+  log.push([sn, (prev?.[1] ?? 0) + step]);
+  let old = 0;
+  while (old < log.length - 1 && log[old + 1][0] <= sn - ROWED_KEEP_MS) old++;
+  if (old > 0) log.splice(0, old);
+}
+
+/** Metres rowed in all at server time t, read from the remembered rowing (evenly within a step). */
+function rowedAt(log: readonly DistSample[], t: ServerMs): number {
+  if (t <= log[0][0]) return log[0][1];
+  for (let i = 1; i < log.length; i++) {
+    const [t1, m1] = log[i];
+    if (t <= t1) {
+      const [t0, m0] = log[i - 1];
+      return m0 + ((m1 - m0) * (t - t0)) / (t1 - t0);
+    }
+  }
+  return log[log.length - 1][1];
+}
+
+/**
+ * A new race whose start lies before the moment the page learnt of it (its countdown answers
+ * were lost, or it had none): the rowing remembered since `startAt` counts, and its samples are
+ * queued for the server, so the official time does not depend on when an answer arrived.
+ * Call right after the own race state was reset for the new race.
+ */
+export function creditLateStart(st: OwnRace, q: SampleSlot): void {
+  const log = q.rowed;
+  const startAt = st.race.startAt;
+  if (!log || log.length < 2 || !(log[log.length - 1][0] > startAt)) return;
+  if (!distanceCounts(st.race, st.me.id, log[log.length - 1][0])) return;
+  const base = rowedAt(log, startAt);
+  for (const [t, m] of log) {
+    if (t <= startAt) continue;
+    st.raceDist = Math.min(st.race.distance, m - base);
+    st.rdAtMs = t;
+    q.slotAt = queueSample(st.outbox, t, st.raceDist, q.slotAt);
+  }
 }

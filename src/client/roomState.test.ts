@@ -157,3 +157,43 @@ describe('own race distance', () => {
     expect(st.players.map((p) => p.id)).toEqual(['a', 'c']);
   });
 });
+
+describe('a race learnt of after its start', () => {
+  const race = (st: ReturnType<typeof createPageState>, status: RaceRecord['status']): RaceRecord => ({
+    id: 9,
+    status,
+    distance: 500,
+    startAt: START,
+    racers: [st.me.id],
+    results: [],
+  });
+
+  it.each([
+    // totals one second apart from 3 s before the start; the race becomes known after the last one
+    { what: 'every countdown answer lost', totals: [10, 14, 18, 22, 26, 30], status: 'running', dist: 8 },
+    {
+      what: 'a machine restart on the way counts nothing',
+      totals: [10, 14, 18, 22, 400, 404],
+      status: 'running',
+      dist: 4,
+    },
+    { what: 'the countdown learnt in time: nothing to add', totals: [10, 14], status: 'countdown', dist: 0 },
+  ] as const)('$what', ({ totals, status, dist }) => {
+    const st = createPageState();
+    const room = createRoomState(st);
+    room.enter('r1');
+    totals.forEach((t, i) => {
+      room.ownTotal(t, START - 3000 + i * 1000);
+    });
+    room.setRace(race(st, status));
+    room.startOwnRace(START);
+    expect(st.raceDist).toBeCloseTo(dist, 9);
+    if (dist > 0) {
+      expect(st.outbox.every(([t]) => t > START)).toBe(true);
+      expect(st.outbox.at(-1)?.[1]).toBeCloseTo(dist, 1);
+    } else expect(st.outbox).toEqual([]);
+    // the rowing goes on counting from there
+    room.ownTotal(totals[totals.length - 1] + 4, START - 3000 + totals.length * 1000);
+    expect(st.raceDist).toBeCloseTo(status === 'running' ? dist + 4 : 0, 9);
+  });
+});

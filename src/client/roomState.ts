@@ -5,7 +5,7 @@
 // the record. Pure: no DOM, no timers, no network.
 
 import type { DistSample, PlayerRecord, RaceRecord, ServerMs } from '../core/wire.ts';
-import { applyTotal, type SampleSlot } from './ownDistance.ts';
+import { applyTotal, creditLateStart, type SampleSlot } from './ownDistance.ts';
 import { lobbyRace, type PageStateRecord } from './state.ts';
 
 export interface RoomState {
@@ -21,7 +21,10 @@ export interface RoomState {
   dropPlayer(id: string): void;
   /** The race of a sync answer; returns the race it replaces. */
   setRace(race: RaceRecord): RaceRecord;
-  /** A new countdown: the own race distance starts from nothing at the start time, queue empty. */
+  /**
+   * A new race: the own race distance starts from nothing at the start time, queue empty; when
+   * the page learns of the race only after its start, the rowing since the start counts.
+   */
   startOwnRace(startAt: ServerMs): void;
   /**
    * A new value of the rowing source's counter: the own race distance grows by its step while
@@ -68,6 +71,8 @@ export function createRoomState(st: PageStateRecord): RoomState {
       st.raceDist = 0;
       st.rdAtMs = startAt;
       st.outbox.length = 0;
+      // learnt after its start: the rowing since startAt counts all the same
+      if (st.race.startAt === startAt) creditLateStart(st, slot);
     },
     ownTotal: (total, sn) => applyTotal(st, total, sn, slot, source),
     newSource(device = '') {

@@ -147,6 +147,18 @@ describe('simulation step', () => {
     expect(bot.raceDist).toBe(0);
   });
 
+  it('a race learnt of after its start counts from the start at the current speed', () => {
+    const bot = newBot(1, lcg(3), 'bot-secret-0123456789');
+    bot.dyn = false;
+    // rowing in the lobby every 250 ms, then the first answer shows the race 2 s after its start
+    for (let t = START - 1000; t < START + 2000; t += 250) {
+      botStep(bot, { race: raceWith(bot, { id: 0, status: 'lobby' }), sn: t, t: 0, dt: 0.25, r: 0.5 });
+    }
+    const e = botStep(bot, { race: raceWith(bot), sn: START + 2000, t: 2, dt: 0.25, r: 0.5 });
+    expect(bot.raceDist).toBeCloseTo(e.v * 2, 9);
+    expect(bot.outbox).toEqual([[START + 2000, Math.round(e.v * 20) / 10]]);
+  });
+
   it('its crossing sample carries the moment of the crossing within the step', () => {
     const bot = newBot(1, lcg(3), 'bot-secret-0123456789');
     const race = raceWith(bot, { distance: 100 });

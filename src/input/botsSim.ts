@@ -49,6 +49,10 @@ export interface Bot {
   busy: boolean;
   /** monotonic ms of its last request */
   lastSync: number;
+  /** server time of its last simulation step; 0 = none yet */
+  stepAt: ServerMs;
+  /** server time since which its steps have run without a throttled gap */
+  steadySince: ServerMs;
 }
 
 /** "bot" and eight base-36 characters. */
@@ -77,6 +81,8 @@ export function newBot(seq: number, random: () => number, secret: string): Bot {
     raceId: null,
     busy: false,
     lastSync: 0,
+    stepAt: 0,
+    steadySince: 0,
   };
 }
 
@@ -130,7 +136,10 @@ export interface StepContext {
 export function botStep(bot: Bot, c: StepContext): BotEffort {
   const { race, sn } = c;
   const dt = Math.min(BOT_MAX_DT, Math.max(0, c.dt));
-  if ((race.status === 'countdown' || race.status === 'running') && race.id !== bot.raceId) {
+  if (bot.stepAt === 0 || c.dt > BOT_MAX_DT) bot.steadySince = sn - dt * 1000;
+  bot.stepAt = sn;
+  const fresh = (race.status === 'countdown' || race.status === 'running') && race.id !== bot.raceId;
+  if (fresh) {
     bot.raceId = race.id;
     bot.raceDist = 0;
     bot.rdAt = race.startAt;
@@ -160,8 +169,10 @@ export function botStep(bot: Bot, c: StepContext): BotEffort {
   bot.cyc += (dt * s) / 60;
   if (racing) {
     // a step that began before the start counts only for its time after it
-    const from = sn - dt * 1000;
-    const counted = afterStart(v * dt, from, sn, race.startAt);
+    // a race learnt of after its start (its countdown answers lost): the rower has rowed since
+    // startAt (as far as its steps ran) at about this speed, and that counts like the rest
+    const from = fresh ? Math.max(race.startAt, bot.steadySince) : sn - dt * 1000;
+    const counted = fresh ? (v * Math.max(0, sn - from)) / 1000 : afterStart(v * dt, from, sn, race.startAt);
     const was = bot.raceDist;
     bot.raceDist = Math.min(race.distance, was + counted);
     bot.rdAt = sn;
