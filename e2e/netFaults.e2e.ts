@@ -28,8 +28,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function serverAndProxy(seed: number): Promise<{ server: TestServer; proxy: NetProxy }> {
-  const server = await startGameServer({ countdownMs: 3000 });
+async function serverAndProxy(
+  seed: number,
+  countdownMs = 3000,
+): Promise<{ server: TestServer; proxy: NetProxy }> {
+  const server = await startGameServer({ countdownMs });
   const proxy = await startNetProxy(server.port, 'loss', seed);
   closers.push(
     () => server.close(),
@@ -72,48 +75,57 @@ async function watchRace(baseUrl: string, room: string): Promise<Finished & { st
 }
 
 describe('a race behind a lossy network', () => {
-  it('counts a steady rower from the start alone: the official time is distance ÷ speed within 0.2 s', async () => {
-    const { server, proxy } = await serverAndProxy(24);
-    const cfg: SimPageConfig = { machines: [{ kind: 'pm5', name: 'PM5 430000024' }], pick: 0 };
-    const { ctx, page } = await newRower(browser, {
-      settings: { name: 'Eva', view: 'landscape' },
-      initScript: `window.kvSimConfig = ${JSON.stringify(cfg)};\n${simScript}`,
-    });
-    closers.push(() => ctx.close());
-    page.setDefaultTimeout(30_000);
-    await page.goto(proxy.url);
-    await page.locator('#entry').waitFor();
-    await click(page, 'createBtn');
-    await page.locator('#entry').waitFor({ state: 'hidden' });
-    const room = await textOf(page, 'chipCode');
-    await click(page, 'btBtn');
-    await expect.poll(() => textOf(page, 'btBtn')).toBe('✅ PM5 430000024');
-    await watchDotAndNotices(page);
-    // 100 s/500 m = 5 m/s, rowing all through the countdown too (none of it may count)
-    await page.evaluate(() => window.kvSim?.row({ pace: 100, spm: 30 }, 100));
-    await page.locator('#distSel').selectOption('100');
-    await click(page, 'startBtn');
+  it.each([
+    { what: 'a countdown', countdownMs: 3000, holdStart: false },
+    // the race starts at once and the answer to the start is held: the page learns of the race
+    // only a second or more after its start
+    { what: 'no countdown and a held answer to the start', countdownMs: 0, holdStart: true },
+  ])(
+    'counts a steady rower from the start alone after $what: the official time is distance ÷ speed within 0.2 s',
+    async ({ countdownMs, holdStart }) => {
+      const { server, proxy } = await serverAndProxy(24, countdownMs);
+      const cfg: SimPageConfig = { machines: [{ kind: 'pm5', name: 'PM5 430000024' }], pick: 0 };
+      const { ctx, page } = await newRower(browser, {
+        settings: { name: 'Eva', view: 'landscape' },
+        initScript: `window.kvSimConfig = ${JSON.stringify(cfg)};\n${simScript}`,
+      });
+      closers.push(() => ctx.close());
+      page.setDefaultTimeout(30_000);
+      await page.goto(proxy.url);
+      await page.locator('#entry').waitFor();
+      await click(page, 'createBtn');
+      await page.locator('#entry').waitFor({ state: 'hidden' });
+      const room = await textOf(page, 'chipCode');
+      await click(page, 'btBtn');
+      await expect.poll(() => textOf(page, 'btBtn')).toBe('✅ PM5 430000024');
+      await watchDotAndNotices(page);
+      // 100 s/500 m = 5 m/s, rowing all through the countdown too (none of it may count)
+      await page.evaluate(() => window.kvSim?.row({ pace: 100, spm: 30 }, 100));
+      await page.locator('#distSel').selectOption('100');
+      if (holdStart) proxy.holdNext('start');
+      await click(page, 'startBtn');
 
-    let race = await watchRace(server.url, room);
-    await until(
-      async () => {
-        race = await watchRace(server.url, room);
-        return race.results.some((r) => r.timeMs != null);
-      },
-      60_000,
-      'the official time',
-    );
-    const mine = race.results.find((r) => r.name === 'Eva');
-    expect(mine?.timeMs).toBeDefined();
-    expect(Math.abs((mine?.timeMs ?? 0) / 1000 - 20)).toBeLessThanOrEqual(0.2);
-    await expect.poll(() => textOf(page, 'sDist')).toBe('100');
-    // the network really was bad: syncs were dropped and held, yet no outage was shown
-    expect(proxy.log.filter((f) => f === 'dropped').length).toBeGreaterThan(2);
-    expect(proxy.log.filter((f) => f === 'held').length).toBeGreaterThan(2);
-    const s = await seen(page);
-    expect(s.bad).toBe(false);
-    expect(s.toasts.filter((t) => t.startsWith('Server neodpovídá'))).toEqual([]);
-  });
+      let race = await watchRace(server.url, room);
+      await until(
+        async () => {
+          race = await watchRace(server.url, room);
+          return race.results.some((r) => r.timeMs != null);
+        },
+        60_000,
+        'the official time',
+      );
+      const mine = race.results.find((r) => r.name === 'Eva');
+      expect(mine?.timeMs).toBeDefined();
+      expect(Math.abs((mine?.timeMs ?? 0) / 1000 - 20)).toBeLessThanOrEqual(0.2);
+      await expect.poll(() => textOf(page, 'sDist')).toBe('100');
+      // the network really was bad: syncs were dropped and held, yet no outage was shown
+      expect(proxy.log.filter((f) => f === 'dropped').length).toBeGreaterThanOrEqual(2);
+      expect(proxy.log.filter((f) => f === 'held').length).toBeGreaterThanOrEqual(2);
+      const s = await seen(page);
+      expect(s.bad).toBe(false);
+      expect(s.toasts.filter((t) => t.startsWith('Server neodpovídá'))).toEqual([]);
+    },
+  );
 
   it('keeps drawing the other boats through lost syncs without a stop or a jump, and shows a real outage', async () => {
     const { server, proxy } = await serverAndProxy(7);

@@ -19,6 +19,8 @@ export interface NetProxy {
   profile: NetProfile;
   /** what happened to each sync so far, in order */
   readonly log: readonly SyncFate[];
+  /** The next sync with this action reaches the server, but its answer is held. */
+  holdNext(action: string): void;
   close(): Promise<void>;
 }
 
@@ -38,10 +40,10 @@ export function syncDraw(seed: number, k: number, n: number): [number, number, n
   return [next(), next(), next()];
 }
 
-function senderOf(body: Buffer): string {
+function fieldOf(body: Buffer, key: 'id' | 'action'): string {
   try {
-    const id = (JSON.parse(body.toString('utf8')) as { id?: unknown }).id;
-    return typeof id === 'string' ? id : '';
+    const v = (JSON.parse(body.toString('utf8')) as Record<string, unknown>)[key];
+    return typeof v === 'string' ? v : '';
   } catch {
     return '';
   }
@@ -58,6 +60,7 @@ export async function startNetProxy(
   const log: SyncFate[] = [];
   // rower id → [its order of first appearance, syncs seen]
   const rowers = new Map<string, [number, number]>();
+  let holdAction: string | null = null;
   const sockets = new Set<import('node:net').Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (ms: number, fn: () => void) => {
@@ -77,7 +80,7 @@ export async function startNetProxy(
       const faulty = profile !== 'none' && sync;
       let k = [0, 0];
       if (sync) {
-        const id = senderOf(body);
+        const id = fieldOf(body, 'id');
         const seen = rowers.get(id) ?? [rowers.size, 0];
         rowers.set(id, [seen[0], seen[1] + 1]);
         k = seen;
@@ -87,6 +90,10 @@ export async function startNetProxy(
       const down = d * JITTER_MS;
       let kind: SyncFate = 'ok';
       if (faulty && profile === 'loss' && fate < 1 / 3) kind = fate < 1 / 6 ? 'dropped' : 'held';
+      if (sync && holdAction && fieldOf(body, 'action') === holdAction) {
+        holdAction = null;
+        kind = 'held';
+      }
       if (sync) log.push(kind);
       if (kind === 'dropped') {
         later(up, () => req.socket.destroy());
@@ -135,6 +142,9 @@ export async function startNetProxy(
     port,
     profile,
     log,
+    holdNext(action) {
+      holdAction = action;
+    },
     close: () =>
       new Promise<void>((r) => {
         for (const t of timers) clearTimeout(t);
