@@ -13,36 +13,47 @@ export const SAMPLE_GAP_MS = 250;
 /** Samples kept for the server: the sync sends the last 40, the rest bridge failed requests. */
 export const OUTBOX_MAX = 80;
 
-  let step: number | null = null;
-  if (last == null) {
-    const gap = q.gap;
-    q.gap = undefined;
-    if (gap && gapGrowth(gap, device, st.race.id, total, sn) != null) {
-      last = gap.total;
-      lastAt = gap.at;
-      step = total - last;
-    }
-  } else if (total >= last && total - last < MAX_STEP_M) step = total - last;
-  remember(q, sn, step ?? 0);
-  if (step == null || last == null) return null;
+/** How far back the rowing is remembered for a race whose start is learnt late, ms. */
+export const ROWED_KEEP_MS = 30_000;
+
+/** A machine whose link went down: its last counter value and when it came, in which race. */
+export interface SourceGap {
+  device: string;
+  total: number;
+  at: ServerMs;
+  raceId: number;
+}
 
 /** When the newest slot of an outbox was opened (see queueSample), and when the last total came. */
 export interface SampleSlot {
   slotAt: ServerMs;
   /** server time of the previous counter value; unknown before the first */
   totalAt?: ServerMs;
-  let step: number | null = null;
-  if (last == null) {
-    const gap = q.gap;
-    q.gap = undefined;
-    if (gap && gapGrowth(gap, device, st.race.id, total, sn) != null) {
-      last = gap.total;
-      lastAt = gap.at;
-      step = total - last;
-    }
-  } else if (total >= last && total - last < MAX_STEP_M) step = total - last;
-  remember(q, sn, step ?? 0);
-  if (step == null || last == null) return null;
+  /** the machine that dropped out, while its return may still continue its count */
+  gap?: SourceGap;
+  /**
+   * the rowing of the last ROWED_KEEP_MS, in or out of a race: [server time, metres rowed in all],
+   * only valid steps counted; read when a race turns out to have started before its answer came
+   */
+  rowed?: DistSample[];
+}
+
+/**
+ * The counter growth a returning machine brings back: when the same machine (device id) is back
+ * in the same race, what it counted while its link was down, as long as no rower could have
+ * gone faster than MAX_SPEED over the time gone; else null (a new base, nothing added).
+ */
+export function gapGrowth(
+  gap: SourceGap | undefined,
+  device: string,
+  raceId: number,
+  total: number,
+  sn: ServerMs,
+): number | null {
+  if (!gap || gap.device !== device || gap.raceId !== raceId) return null;
+  const grew = total - gap.total;
+  if (!(grew >= 0) || !(sn > gap.at)) return null;
+  return grew <= (MAX_SPEED * (sn - gap.at)) / 1000 ? grew : null;
 }
 
 export type OwnRace = Pick<PageStateRecord, 'race' | 'me' | 'raceDist' | 'rdAtMs' | 'outbox' | 'lastTotal'>;
