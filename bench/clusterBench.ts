@@ -7,7 +7,8 @@
 //
 // Knobs (environment): BENCH_PROCESSES=1,4 (the series), BENCH_MEASURE_MS (per step),
 // BENCH_BALANCERS (HAProxy processes, default 2: each takes at most about half the open-file
-// limit of connections), BENCH_HAPROXY_THREADS (per balancer, default 3).
+// limit of connections), BENCH_HAPROXY_THREADS (per balancer, default 3), BENCH_NO_DIRECT=1
+// (leaves out the reference series of one process without the balancer).
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -49,9 +50,9 @@ const holds = (r: LoadResult) => r.p99 < P99_BOUND && r.errors === 0;
 const f0 = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : '–');
 const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : '–');
 
-function header(c: Cluster, n: number): void {
+function header(c: Cluster, n: number, direct: boolean): void {
   console.log(
-    `\n${n} game process${n > 1 ? 'es' : ''} (pids ${c.games.map((g) => g.pid).join(' ')}), ` +
+    `\n${direct ? 'for reference, straight to ' : ''}${n} game process${n > 1 ? 'es' : ''} (pids ${c.games.map((g) => g.pid).join(' ')}), ` +
       `${c.balancers.length} HAProxy × ${THREADS} threads, Redis pids ${c.roomsRedis.pid} (rooms) ${c.redis.pid} (races), port ${c.port}`,
   );
   console.log(
@@ -98,7 +99,8 @@ async function redisMB(port: number): Promise<number> {
 /** the cluster of the series under way, stopped on Ctrl-C too */
 let current: Cluster | null = null;
 
-async function series(n: number): Promise<Row[]> {
+/** One series; `direct` rows straight to the one game process, the balancer left out. */
+async function series(n: number, direct = false): Promise<Row[]> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-cbench-'));
   const cluster = await startCluster({
     processes: n,
@@ -120,7 +122,7 @@ async function series(n: number): Promise<Row[]> {
   for (const p of [...cluster.games, ...cluster.balancers, cluster.redis, cluster.roomsRedis]) favour(p.pid);
   const rows: Row[] = [];
   try {
-    header(cluster, n);
+    header(cluster, n, direct);
     const watch = [
       ...cluster.games.map((g) => g.pid),
       ...cluster.balancers.map((b) => b.pid),
@@ -128,7 +130,7 @@ async function series(n: number): Promise<Row[]> {
       cluster.redis.pid,
     ];
     const shape = {
-      port: cluster.port,
+      port: direct ? cluster.games[0].port : cluster.port,
       clients: CLIENTS,
       roomSize: ROOM_SIZE,
       pollMs: POLL_MS,
@@ -171,6 +173,8 @@ async function main() {
       `${os.availableParallelism()} CPUs (${os.cpus()[0]?.model ?? '?'}), load average ${os.loadavg()[0].toFixed(1)}`,
   );
   const held = new Map<number, number>();
+  // what the balancer costs: the one-process series once more without it
+  if (SERIES.includes(1) && !process.env.BENCH_NO_DIRECT) await series(1, true);
   for (const n of SERIES) {
     const rows = await series(n);
     held.set(
