@@ -45,9 +45,10 @@ export function haproxyConfig(s: BalancerSettings): string {
     '  timeout http-keep-alive 60s',
     '  timeout http-request 10s',
     '  timeout server 30s',
-    // a process busy with a burst answers its check late, not never: only a dead or hung one is
-    // taken out (a dead one refuses the connection at once)
-    '  timeout check 2s',
+    // A process busy with a burst (or starved by the machine) answers its check late, not never:
+    // taking it out would move its rooms away and back. A dead process refuses the connection at
+    // once, so only a hung one waits for this.
+    '  timeout check 5s',
     `  maxconn ${s.maxConn}`,
     // a request whose process is gone is sent again to another one, which takes the room over
     '  retries 2',
