@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { watchServer } from './serverReach.ts';
+import { OFFLINE_TEXT, offlineBar, watchServer } from './serverReach.ts';
 
 describe('server reach', () => {
   it('reports an unanswered request as unreachable and any answer, even a failure, as reachable', async () => {
@@ -17,5 +17,16 @@ describe('server reach', () => {
     expect((await f('api.php')).status).toBe(409);
     expect((await f('maps.php')).status).toBe(200);
     expect(seen).toEqual([false, false, true, true]);
+  });
+
+  it('shows the bar from the second unanswered request in a row until an answer comes', () => {
+    const el = { hidden: true, textContent: '' };
+    const bar = offlineBar(el);
+    expect(el.textContent).toBe(OFFLINE_TEXT);
+    const shown = [false, false, true, false, false, true, true].map((yes) => {
+      bar.reachable(yes);
+      return !el.hidden;
+    });
+    expect(shown).toEqual([false, true, false, false, true, false, false]);
   });
 });

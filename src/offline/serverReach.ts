@@ -26,12 +26,17 @@ export function watchServer(base: typeof fetch, report: ReachReport): typeof fet
   };
 }
 
+/** Requests in a row without an answer before the bar shows: one lost poll on a busy Wi-Fi is no outage. */
+export const OFFLINE_AFTER = 2;
+
 /** The notice bar (#offlineBar): shown while the server is unreachable. */
-export function offlineBar(el: HTMLElement | null): ReachReport {
+export function offlineBar(el: Pick<HTMLElement, 'hidden' | 'textContent'> | null): ReachReport {
   if (el) el.textContent = OFFLINE_TEXT;
+  let misses = 0;
   return {
     reachable(yes) {
-      if (el) el.hidden = yes;
+      misses = yes ? 0 : misses + 1;
+      if (el) el.hidden = misses < OFFLINE_AFTER;
     },
   };
 }
