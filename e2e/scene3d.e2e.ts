@@ -209,14 +209,32 @@ describe('3D view in the page', () => {
       },
     );
     const badges = await page.$$eval('#ind .indBadge', (els) =>
-      els.map((e) => ({ id: (e as HTMLElement).dataset.id ?? '', text: e.textContent ?? '' })),
+      els.map((e) => ({
+        id: (e as HTMLElement).dataset.id ?? '',
+        text: e.textContent ?? '',
+        name: e.querySelector('.indName')?.textContent ?? '',
+      })),
     );
     for (const b of badges) {
       expect(snap.shown).toContain(b.id);
       expect(b.text).toMatch(/[+\u2212]\d+ m/);
-      // rivals only: the disc of a virtual rower starts with its robot sign, never the own "A"
+      // rivals only: the disc of a virtual rower starts with its robot sign, never the own "A";
+      // the virtual rower's name stands beside it
       expect(b.text.startsWith('🤖')).toBe(true);
+      expect(b.name).toMatch(/^🤖 \S/);
     }
+    // badges bunched behind the camera are spread along the edge: once each has glided to its
+    // place, none lies over another
+    const overlaps = () =>
+      page.$$eval('#ind .indBub', (els) => {
+        const rs = els.map((x) => x.getBoundingClientRect());
+        return rs.filter((p, k) =>
+          rs
+            .slice(0, k)
+            .some((q) => p.left < q.right && q.left < p.right && p.top < q.bottom && q.top < p.bottom),
+        ).length;
+      });
+    await expect.poll(overlaps, { timeout: 5000 }).toBe(0);
     await screenshot(page, 'scene3d-page-race');
   }, 90000);
 

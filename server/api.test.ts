@@ -765,14 +765,14 @@ describe('page and downloads', () => {
     expect(list.maps.map((m: { id: string }) => m.id)).not.toContain('leak');
   });
 
-  it('download/app.json from the setting; absent or invalid: 404', async () => {
+  it('download/app.json from the setting; absent or invalid: no content, no error status', async () => {
     const s = await server({ appOffer: '{"version":"1.2","sizeMB":9}' });
     expect((await s.app.inject({ url: '/download/app.json' })).json()).toEqual({ version: '1.2', sizeMB: 9 });
     for (const appOffer of [null, '{oops']) {
       const t = await server({ appOffer });
       const r = await t.app.inject({ url: '/download/app.json' });
-      expect(r.statusCode).toBe(404);
-      expect(r.json()).toEqual({ error: ERRORS.noOffer[1] });
+      expect(r.statusCode).toBe(204);
+      expect(r.body).toBe('');
     }
   });
 });

@@ -201,6 +201,7 @@ function rowerPage(): void {
     stopSync: sync.stop,
     openHistory: history.open,
     raceReset,
+    maps: mapList.maps,
   }).install();
 
   // ---- page controls and timers

@@ -31,9 +31,12 @@ export async function webRoutes(
     app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
   }
 
+  // Every page asks once at start-up; without an offer it hears "nothing to offer" (204), not an
+  // error that would show in the browser's console on each load.
   app.get('/download/app.json', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
-    return o.offer ?? fail('noOffer');
+    if (!o.offer) return reply.code(204).send();
+    return o.offer;
   });
 
   app.get('/download/kvelmo.apk', async (_req, reply) => {

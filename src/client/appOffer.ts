@@ -22,7 +22,8 @@ export async function offerApp(d: AppOfferDeps): Promise<void> {
   let offer: Partial<AppOffer>;
   try {
     const res = await d.fetch('download/app.json', { cache: 'no-store' });
-    if (!res.ok) return;
+    // 204: the server has no app to offer.
+    if (!res.ok || res.status === 204) return;
     offer = (await res.json()) as Partial<AppOffer>;
   } catch {
     return;

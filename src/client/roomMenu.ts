@@ -22,6 +22,8 @@ export interface RoomMenuHooks {
   openHistory?(): void;
   /** the footer's racing look and distance figure follow the reset race (a rower may leave mid-race) */
   raceReset?(): void;
+  /** course maps the server offers: the choice of places along a map shows only when one exists */
+  maps?(): readonly unknown[];
 }
 
 export interface RoomMenu {
@@ -40,7 +42,9 @@ export function createRoomMenu(h: RoomMenuHooks): RoomMenu {
       byId('roomInfo'),
       `${rowerCount(st.players.length)} v místnosti. Kamarádi zadají kód, nebo jim pošli odkaz.`,
     );
+    const anyMap = !!st.race.map || (h.maps?.().length ?? 0) > 0;
     showEl(byId('mapCredits'), !!st.race.map);
+    showEl(byId('poiBox'), anyMap);
     showEl(menu, true);
   }
 

@@ -1,6 +1,6 @@
 import * as THREE from 'three';
 import { describe, expect, it } from 'vitest';
-import { limb, makeBoat, pose, showHead } from './boat3d.ts';
+import { limb, makeBoat, pose, showNear } from './boat3d.ts';
 import { profileAt, sheerAt, widthAt } from './hullShape.ts';
 import { oarPoint, oarPose, strokeParts, TIP_LOCAL } from './poseRules.ts';
 
@@ -104,7 +104,7 @@ describe('boat model', () => {
     }
   });
 
-  it('the hand holds the handle, and hiding the head hides exactly head, cap, visor and neck', () => {
+  it('the hand holds the handle, and hiding the near parts hides exactly head, cap, visor, neck, thighs, knees and shins', () => {
     const m = makeBoat('#8e44ad');
     pose(m, 0, 24, 0);
     const p = m.last;
@@ -114,10 +114,14 @@ describe('boat model', () => {
         new THREE.Vector3(p?.sides[1].handle.x, p?.sides[1].handle.y, p?.sides[1].handle.z),
       ),
     ).toBeLessThan(0.02);
-    showHead(m, false);
+    showNear(m, false);
     const hidden = meshes(m.root).filter((x) => !x.visible);
-    expect(new Set(hidden)).toEqual(new Set(m.headParts));
-    showHead(m, true);
+    expect(new Set(hidden)).toEqual(new Set(m.nearParts));
+    const P = m.parts;
+    expect(new Set(m.nearParts)).toEqual(
+      new Set([P.head, P.cap, P.visor, P.neck, P.thighL, P.thighR, P.kneeL, P.kneeR, P.shinL, P.shinR]),
+    );
+    showNear(m, true);
     expect(meshes(m.root).every((x) => x.visible)).toBe(true);
   });
 

@@ -154,8 +154,9 @@ export interface BoatModel {
   feathers: [THREE.Group, THREE.Group];
   seat: THREE.Mesh;
   parts: Record<PartName, THREE.Mesh>;
-  /** parts the rower's-eye camera hides on the focused boat */
-  headParts: THREE.Mesh[];
+  /** parts the rower's-eye camera hides on the focused boat: the head and the legs, which would
+   * otherwise pass right in front of the lens as blocks at every slide forward */
+  nearParts: THREE.Mesh[];
   ghost: boolean;
   color: string;
   /** the pose last applied */
@@ -333,14 +334,20 @@ export function makeBoat(color: string, opts: BoatOptions = {}): BoatModel {
     feathers: [feathers[0], feathers[1]],
     seat,
     parts,
-    headParts: [parts.head, parts.cap, parts.visor, parts.neck],
+    nearParts: [
+      parts.head,
+      parts.cap,
+      parts.visor,
+      parts.neck,
+      ...(['L', 'R'] as const).flatMap((sd) => [parts[`thigh${sd}`], parts[`knee${sd}`], parts[`shin${sd}`]]),
+    ],
     ghost,
     color,
     last: null,
     setDetail(level) {
       for (const o of small) o.userData.lodHidden = level >= 1;
       for (const o of mid) o.userData.lodHidden = level >= 2;
-      for (const o of [...small, ...mid]) o.visible = !o.userData.lodHidden && !o.userData.hiddenHead;
+      for (const o of [...small, ...mid]) o.visible = !o.userData.lodHidden && !o.userData.hiddenNear;
     },
     dispose() {
       release();
@@ -429,10 +436,10 @@ export function pose(model: BoatModel, phase: number, spm: number, t: number): P
   return p;
 }
 
-/** Shows or hides the head, cap, visor and neck (the rower's-eye camera hides them on its boat). */
-export function showHead(model: BoatModel, on: boolean): void {
-  for (const o of model.headParts) {
-    o.userData.hiddenHead = !on;
+/** Shows or hides the near parts (the rower's-eye camera hides them on its boat). */
+export function showNear(model: BoatModel, on: boolean): void {
+  for (const o of model.nearParts) {
+    o.userData.hiddenNear = !on;
     o.visible = on && !o.userData.lodHidden;
   }
 }

@@ -4,7 +4,7 @@
 
 import * as THREE from 'three';
 import { follow, followAngle, followOrJump, wrapAngle } from '../core/smoothing.ts';
-import { type BoatModel, makeBoat, pose, showHead } from './boat3d.ts';
+import { type BoatModel, makeBoat, pose, showNear } from './boat3d.ts';
 import { type CamState, edgeIndicator, initCam, stepCamera } from './cameraRules.ts';
 import { across, laneOffset, placeBuoys } from './courseFrame.ts';
 import type { FrameRecord, IndicatorRecord, RenderResult } from './frameContract.ts';
@@ -247,8 +247,8 @@ export function makeRenderLoop(core: Core) {
         : null,
     });
     lastMode = out.mode;
-    if (prevFocus && prevFocus !== focusB) showHead(prevFocus.model, true);
-    if (focusB) showHead(focusB.model, !out.rowerView);
+    if (prevFocus && prevFocus !== focusB) showNear(prevFocus.model, true);
+    if (focusB) showNear(focusB.model, !out.rowerView);
     prevFocus = focusB;
     if (Math.abs(camera.fov - out.fov) > 1e-6) camera.fov = out.fov;
     camera.position.set(out.pos.x, out.pos.y, out.pos.z);

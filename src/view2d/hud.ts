@@ -8,7 +8,7 @@ import type { GhostRecord } from '../core/wire.ts';
 import type { BoatState } from './boatMotion.ts';
 import { type Ctx, font, roundRect, setFont, textWidth } from './canvasKit.ts';
 import { BAND_H } from './geometry.ts';
-import { bandState, countdownShow, FINISH_FLASH_MS, timerMs } from './hudModel.ts';
+import { bandState, countdownShow, FINISH_FLASH_MS, lobbyHint, timerMs } from './hudModel.ts';
 import { barEnds, barX, edgeMargin, type ScrubGeom } from './scrub.ts';
 import type { ShownEntry } from './viewTypes.ts';
 
@@ -178,7 +178,7 @@ export function createHud(els: HudElements, coarsePointer: () => boolean, window
     const g = h.ghost?.ghosts[0];
     const text = g
       ? `👻 Duch ${g.name} ${fmtTime(g.timeMs)} na ${fmtDist(state.race.distance)} – dej ▶ Start`
-      : `Na startu ${state.players.length} veslařů – zvolte trať a ▶ Start`;
+      : lobbyHint(state.players.length);
     setFont(ctx, HINT);
     ctx.fillStyle = MUTED;
     ctx.textAlign = 'center';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RaceRecord } from '../core/wire.ts';
-import { bandState, countdownShow, timerMs } from './hudModel.ts';
+import { bandState, countdownShow, lobbyHint, timerMs } from './hudModel.ts';
 import { barEnds, barX, edgeMargin, type ScrubGeom, scrubHit, scrubValue } from './scrub.ts';
 
 const race = (over: Partial<RaceRecord> = {}): RaceRecord => ({
@@ -100,4 +100,12 @@ describe('countdown and timer', () => {
     expect(timerMs(race({ status: 'finished' }), 95000, 61234)).toBeNull();
     expect(timerMs(race({ status: 'countdown' }), 5000, null)).toBeNull();
   });
+});
+
+describe('lobby hint', () => {
+  it.each([
+    [2, 'Na startu 2 veslaři – zvolte trať a ▶ Start'],
+    [4, 'Na startu 4 veslaři – zvolte trať a ▶ Start'],
+    [5, 'Na startu 5 veslařů – zvolte trať a ▶ Start'],
+  ])('%d racers', (n, text) => expect(lobbyHint(n)).toBe(text));
 });

@@ -1,6 +1,7 @@
 // What the heads-up display shows, decided without drawing: whether the band and the scrub bar
 // are up, the countdown word and the race timer.
 
+import { rowerCount } from '../client/plural.ts';
 import type { RaceRecord } from '../core/wire.ts';
 
 /** The big finish word stays this long after the own finish, ms. */
@@ -57,4 +58,9 @@ export function timerMs(
 ): number | null {
   if (race.status !== 'running') return null;
   return ownFinished != null ? ownFinished : now - race.startAt;
+}
+
+/** The band's line before a race without a ghost: "Na startu 3 veslaři – …". */
+export function lobbyHint(nPlayers: number): string {
+  return `Na startu ${rowerCount(nPlayers)} – zvolte trať a ▶ Start`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badgePos, gapColor, initials } from './indicatorsRules.ts';
+import { type BadgeBox, badgeName, badgePos, gapColor, initials, spreadBadges } from './indicatorsRules.ts';
 
 describe('initials', () => {
   it.each([
@@ -32,5 +32,53 @@ describe('badge placement', () => {
     expect(gapColor(0)).toBe('#ff8a6b');
     expect(gapColor(12)).toBe('#ff8a6b');
     expect(gapColor(-0.1)).toBe('#7ee2a8');
+  });
+});
+
+describe('badge names', () => {
+  it.each([
+    ['Eva', 'Eva'],
+    ['👻 Karel', 'Karel'],
+    ['Maximilián Novák', 'Maximiliá…'],
+    ['  Jo  ', 'Jo'],
+  ])('%j → %j', (name, want) => expect(badgeName(name)).toBe(want));
+});
+
+describe('spreading badges', () => {
+  const box = (edge: BadgeBox['edge'], left: number, top: number, w = 90, h = 30): BadgeBox => ({
+    edge,
+    left,
+    top,
+    w,
+    h,
+  });
+  const overlap = (a: { left: number; top: number }, b: { left: number; top: number }, w = 90, h = 30) =>
+    a.left < b.left + w && b.left < a.left + w && a.top < b.top + h && b.top < a.top + h;
+
+  it.each([
+    ['three side badges on one spot', [box('left', 4, 200), box('left', 4, 200), box('left', 4, 205)]],
+    [
+      'side badges piled at the bottom',
+      [box('right', 706, 564), box('right', 706, 560), box('right', 706, 564)],
+    ],
+    ['side badges under the band', [box('left', 4, 40), box('left', 4, 40)]],
+    [
+      'bottom badges side by side',
+      [box('bottom', 400, 564), box('bottom', 420, 564), box('bottom', 706, 564)],
+    ],
+  ])('%s end up apart and on the stage', (_name, boxes) => {
+    const got = spreadBadges(boxes, 800, 600);
+    for (let i = 0; i < got.length; i++) {
+      expect(got[i].top).toBeGreaterThanOrEqual(40);
+      expect(got[i].top + 30).toBeLessThanOrEqual(594);
+      expect(got[i].left).toBeGreaterThanOrEqual(4);
+      expect(got[i].left + 90).toBeLessThanOrEqual(796);
+      for (let j = 0; j < i; j++) expect(overlap(got[i], got[j]), `${i} over ${j}`).toBe(false);
+    }
+  });
+
+  it('badges already apart, or on different edges, stay where they are', () => {
+    const boxes = [box('left', 4, 100), box('left', 4, 300), box('right', 706, 100), box('bottom', 355, 564)];
+    expect(spreadBadges(boxes, 800, 600)).toEqual(boxes.map(({ left, top }) => ({ left, top })));
   });
 });

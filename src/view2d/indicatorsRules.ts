@@ -1,4 +1,5 @@
-// What an off-screen rival's badge says and where it sits. Pure.
+// What an off-screen rival's badge says and where it sits, and how badges that would cover each
+// other are spread along their edge. Pure.
 
 import type { IndicatorEdge } from '../scene3d/frameContract.ts';
 
@@ -12,6 +13,19 @@ export function initials(name: string): string {
   const first = words.length ? Array.from(words[0])[0] : '?';
   const second = words.length > 1 ? Array.from(words[1])[0] : '';
   return (first + second).toUpperCase();
+}
+
+/** The name beside the disc: without the ghost mark, at most `max` characters (an ellipsis ends a cut). */
+export function badgeName(name: string, max = 10): string {
+  let s = typeof name === 'string' ? name.trim() : '';
+  if (s.startsWith(GHOST)) s = s.slice(GHOST.length).trim();
+  const chars = Array.from(s);
+  return chars.length > max
+    ? `${chars
+        .slice(0, max - 1)
+        .join('')
+        .trimEnd()}…`
+    : s;
 }
 
 /** Ahead or level in the badge's warm colour, behind in green. */
@@ -36,4 +50,52 @@ export function badgePos(
   const left = clamp(x - w / 2, 4, W - w - 4);
   const top = edge === 'bottom' ? H - h - 6 : clamp(y - h / 2, 40, H - h - 6);
   return { left, top };
+}
+
+export interface BadgeBox {
+  left: number;
+  top: number;
+  w: number;
+  h: number;
+  edge: IndicatorEdge;
+}
+
+/** Space between two badges on the same edge, px. */
+const SPREAD_GAP = 4;
+
+/**
+ * Badges on the same edge moved apart along it so none covers another: side badges up and down
+ * between the heads-up band and the bottom, bottom badges left and right. Each keeps its place
+ * where it is free; a row that would run off the edge is pushed back from that end. Returns the
+ * new top-left corners in the order of `boxes`.
+ */
+export function spreadBadges(
+  boxes: readonly BadgeBox[],
+  W: number,
+  H: number,
+): { left: number; top: number }[] {
+  const out = boxes.map((b) => ({ left: b.left, top: b.top }));
+  for (const edge of ['left', 'right', 'bottom'] as const) {
+    const side = edge !== 'bottom';
+    const idx = boxes.map((b, i) => (b.edge === edge ? i : -1)).filter((i) => i >= 0);
+    if (idx.length < 2) continue;
+    const at = (i: number) => (side ? out[i].top : out[i].left);
+    const size = (i: number) => (side ? boxes[i].h : boxes[i].w);
+    const set = (i: number, v: number) => {
+      if (side) out[i].top = v;
+      else out[i].left = v;
+    };
+    const lo = side ? 40 : 4;
+    const hi = side ? H - 6 : W - 4;
+    idx.sort((a, b) => at(a) - at(b) || a - b);
+    for (let k = 1; k < idx.length; k++) {
+      const prev = idx[k - 1];
+      set(idx[k], Math.max(at(idx[k]), at(prev) + size(prev) + SPREAD_GAP));
+    }
+    for (let k = idx.length - 1; k >= 0; k--) {
+      const limit = k === idx.length - 1 ? hi : at(idx[k + 1]) - SPREAD_GAP;
+      set(idx[k], Math.max(lo, Math.min(at(idx[k]), limit - size(idx[k]))));
+    }
+  }
+  return out;
 }
