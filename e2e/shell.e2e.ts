@@ -206,12 +206,18 @@ describe('phone app shell', () => {
     const bytes = Buffer.from(w.data, 'base64');
     expect(bytes.subarray(8, 12).toString('latin1')).toBe('.FIT');
 
-    const notice = await textOf(page, 'toast');
-    expect(notice).toContain('je ve Dokumentech/Kvelmo');
-    expect(notice).toContain('soubor najdeš ve Dokumentech/Kvelmo');
-    await page.waitForSelector('#toast.show');
-    await page.waitForTimeout(250); // the notice slides in
+    // the phone is told in a short dialog, not a long notice over the screen
+    await page.waitForSelector('#fitDialog:not([hidden])');
+    expect(await page.locator('#fitDialog h2').textContent()).toBe('⌚ Uloženo ve Dokumentech/Kvelmo');
+    expect(await page.locator('#fitDialog p').allInnerTexts()).toEqual([
+      'kvelmo-20240305-1405-100m.fit',
+      'V záložce Strava: Nahrát soubor → vyber soubor.',
+      'Mobilní aplikace import souborů neumí.',
+    ]);
+    expect(await page.locator('#toast.show').count()).toBe(0);
     await screenshot(page, 'shell-fit-saved');
+    await page.locator('#fitDialogOk').tap();
+    await page.waitForSelector('#fitDialog', { state: 'hidden' });
     await ctx.close();
   });
 

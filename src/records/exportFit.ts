@@ -1,8 +1,10 @@
 // Sends a race to a training service: opens the service's upload page within the click, writes
 // the FIT file (the writer is loaded on the first export only) and offers it as a download.
-// Inside the phone app the shell turns that download into a file in the documents folder.
+// Inside the phone app the shell turns that download into a file in the documents folder. A
+// phone is told where the file is in a short dialog, a desktop in a notice.
 
 import { toast } from '../client/toast.ts';
+import { showExportDialog } from './exportDialog.ts';
 import {
   BROWSER_DOWNLOADS,
   exportNotice,
@@ -58,5 +60,7 @@ export async function exportFit(rec: ExportRecord, svc: FitSvcKey): Promise<void
   const bytes = buildFit(rec);
   const name = fitFileName(rec.start, rec.distance);
   offerDownload(bytes, name, FIT_MIME);
-  toast(exportNotice(name, svc, savedDir(), isTouch()), NOTICE_MS);
+  // a phone gets a short dialog: the long notice would lie over the results for seconds
+  if (isTouch()) showExportDialog(document, name, svc, savedDir());
+  else toast(exportNotice(name, svc, savedDir(), false), NOTICE_MS);
 }

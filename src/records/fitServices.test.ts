@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exportNotice, fitFileName } from './fitServices.ts';
+import { exportDialogLines, exportNotice, fitFileName } from './fitServices.ts';
 
 describe('FIT file name', () => {
   it.each([
@@ -36,5 +36,24 @@ describe('export notice', () => {
     ],
   ] as const)('%s into %s, touch %s', (svc, dir, touch, want) => {
     expect(exportNotice(f, svc, dir, touch)).toBe(want);
+  });
+});
+
+describe('the phone export dialog', () => {
+  it.each([
+    [
+      'garmin',
+      'Dokumentech/Kvelmo',
+      'V záložce Garmin Connect (případně zapni „Verze pro počítač“): Import dat → vyber soubor.',
+    ],
+    ['strava', 'Stažených', 'V záložce Strava: Nahrát soubor → vyber soubor.'],
+  ] as const)('%s into %s: title, file, the step and the app warning, short lines', (svc, dir, step) => {
+    const f = 'kvelmo-20240305-1405-2000m.fit';
+    const d = exportDialogLines(f, svc, dir);
+    expect(d).toEqual({
+      title: `⌚ Uloženo ve ${dir}`,
+      lines: [f, step, 'Mobilní aplikace import souborů neumí.'],
+    });
+    for (const l of d.lines) expect(l.length).toBeLessThanOrEqual(90);
   });
 });

@@ -72,6 +72,23 @@ export function exportNotice(file: string, svc: FitSvcKey, dir: string, touch: b
   return `⌚ ${file} stažen. V otevřené záložce ${s.name}: ${s.how}.`;
 }
 
+/**
+ * The phone's export dialog, a few short lines: the file and where it is, what to do in the
+ * service's tab, and that the service's phone app cannot import files.
+ */
+export function exportDialogLines(
+  file: string,
+  svc: FitSvcKey,
+  dir: string,
+): { title: string; lines: string[] } {
+  const s = FIT_SVC[svc];
+  const desktop = svc === 'garmin' ? ' (případně zapni „Verze pro počítač“)' : '';
+  return {
+    title: `⌚ Uloženo ve ${dir}`,
+    lines: [file, `V záložce ${s.name}${desktop}: ${s.how}.`, 'Mobilní aplikace import souborů neumí.'],
+  };
+}
+
 /** Markup of the three export buttons; a click handler finds the service in data-fit. */
 export function fitButtonsHTML(extra = ''): string {
   return FIT_SVC_KEYS.map(

@@ -29,6 +29,8 @@ export interface HistoryEntry {
   racers: number;
   opp: string[];
   s: CompactSample[];
+  /** rowed (at least partly) in demo mode: its samples hold distance and speed only */
+  demo?: true;
 }
 
 /** What the FIT export needs, whether from the current recording or from a history entry. */
@@ -98,6 +100,7 @@ export function buildEntry(rec: Recording, c: SaveContext, officialMs: number | 
     racers: c.race.racers.length + ghosts.length,
     opp: [...people.map((r) => r.name), ...ghosts.map((g) => `👻 ${g.name}`)].slice(0, OPP_MAX),
     s: compact(rec, start),
+    ...(rec.demo ? { demo: true as const } : {}),
   };
 }
 

@@ -28,6 +28,11 @@ describe('history rows', () => {
     ['a lone row without stroke rates', e({ s: [] }), '1:40/500 m'],
     ['place and average rate', e({ place: 2, racers: 3 }), '2. místo z 3 · 1:40/500 m · 25 z/min'],
     [
+      'a demo race says so first',
+      e({ demo: true, place: 1, racers: 2, s: [] }),
+      '🎮 demo · 1. místo z 2 · 1:40/500 m',
+    ],
+    [
       'escaped map and opponents',
       e({ map: 'Vltava <b>', opp: ['Eva & Co', '👻 "Petr"'] }),
       '1:40/500 m · 25 z/min · 🗺️ Vltava &lt;b&gt; · vs Eva &amp; Co, 👻 &quot;Petr&quot;',

@@ -5,6 +5,9 @@ import { esc, fmtDist, fmtPace, fmtTime } from '../client/format.ts';
 import { fitButtonsHTML } from './fitServices.ts';
 import type { HistoryEntry } from './history.ts';
 
+/** An entry rowed in demo mode says so first. */
+export const DEMO_MARK = '🎮 demo';
+
 export const HIST_EMPTY = 'Zatím tu nic není. Po dojetí závodu se uloží sem.';
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -18,8 +21,8 @@ export function czDateTime(ms: number): string {
 export function entrySummary(e: HistoryEntry): string {
   const durS = (e.end - e.start) / 1000;
   const parts: string[] = [];
-  let line = '';
-  if (e.place != null && e.place > 0) line = `${e.place}. místo z ${e.racers} · `;
+  let line = e.demo ? `${DEMO_MARK} · ` : '';
+  if (e.place != null && e.place > 0) line += `${e.place}. místo z ${e.racers} · `;
   line += `${fmtPace(e.distance > 0 ? durS / (e.distance / 500) : 0)}/500 m`;
   parts.push(line);
   const rates = e.s.map((x) => x[2]).filter((v) => v > 0);

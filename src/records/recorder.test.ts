@@ -19,7 +19,7 @@ function page(over: Partial<RaceRecord> = {}): PageStateRecord {
     results: [],
     ...over,
   };
-  st.tel = { spm: 24, pace: 125, watts: 180, hr: 150, total: 0, device: 'Demo' };
+  st.tel = { spm: 24, pace: 125, watts: 180, hr: 150, total: 0, device: 'PM5' };
   return st;
 }
 
@@ -76,6 +76,29 @@ describe('recorder step', () => {
     const after = run(st, fin.rec, START + 6300, 3);
     expect(after.rec?.samples).toHaveLength(7);
     expect(after.saves).toBe(0);
+  });
+
+  it('a demo stretch keeps time and distance only, and marks the recording', () => {
+    const st = page({ status: 'running' });
+    let rec: Recording | null = { raceId: 7, samples: [], start: null, end: null, official: false };
+    // the machine rows the first seconds, then the demo takes over
+    rec = run(st, rec, START + 250, 2, (i) => {
+      st.raceDist = i * 4;
+    }).rec;
+    expect(rec?.demo).toBeUndefined();
+    st.tel.device = 'Demo';
+    rec = run(st, rec, START + 2250, 2, (i) => {
+      st.raceDist = 8 + i * 4;
+    }).rec;
+    expect(rec?.demo).toBe(true);
+    expect(rec?.samples.map(({ spm, hr, w, v }) => [spm, hr, w, v])).toEqual([
+      [0, 150, 0, 0],
+      [24, 150, 180, 4],
+      [24, 150, 180, 4],
+      [0, 0, 0, 0],
+      [0, 0, 0, 0],
+    ]);
+    expect(rec?.samples.map((x) => x.d)).toEqual([0, 0, 4, 8, 12]);
   });
 
   it('does not sample before the server clock reaches the start', () => {

@@ -29,7 +29,12 @@ export interface Recording {
   end: number | null;
   /** the end has been aligned to the server's official time */
   official: boolean;
+  /** some of it was rowed in demo mode */
+  demo?: boolean;
 }
+
+/** The telemetry's device name while the demo rows. */
+export const DEMO_DEVICE = 'Demo';
 
 /** What a recorder step asks its caller to do. */
 export interface RecStepResult {
@@ -53,9 +58,16 @@ function ownResult(rec: Recording, st: PageState): ResultEntry | null {
   return st.race.results.find((r) => r.id === st.me.id && r.timeMs != null) ?? null;
 }
 
+/**
+ * One second of the race. The demo's stroke rate, heart rate, power and speed are made up: a demo
+ * second keeps only time and distance, so no exported file claims them as measured (a file's
+ * power filled in from the speed included).
+ */
 function currentSample(st: PageState, t: number, d: number): RecSample {
   const { tel } = st;
-  return { t, d, spm: tel.spm, hr: tel.hr, w: tel.watts, v: tel.pace > 0 ? 500 / tel.pace : 0 };
+  const v = tel.pace > 0 ? 500 / tel.pace : 0;
+  if (tel.device === DEMO_DEVICE) return { t, d, spm: 0, hr: 0, w: 0, v: 0 };
+  return { t, d, spm: tel.spm, hr: tel.hr, w: tel.watts, v };
 }
 
 /**
@@ -143,8 +155,9 @@ export function recStep(rec: Recording | null, st: PageState, now: number): RecS
 
   if (cur.start == null) {
     cur.start = now - (sNow - race.startAt);
-    cur.samples.push({ t: cur.start, d: 0, spm: 0, hr: st.tel.hr, w: 0, v: 0 });
+    cur.samples.push({ ...currentSample(st, cur.start, 0), spm: 0, w: 0, v: 0 });
   }
+  if (st.tel.device === DEMO_DEVICE) cur.demo = true;
   if (st.raceDist >= race.distance || ownResult(cur, st) != null || race.status === 'finished') {
     recFinish(cur, st, now);
     return { rec: cur, save: true };

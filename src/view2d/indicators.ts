@@ -17,6 +17,7 @@ export interface IndicatorDeps {
 
 interface Badge {
   el: HTMLElement;
+  bub: HTMLElement;
   disc: HTMLElement;
   name: HTMLElement;
   gap: HTMLElement;
@@ -76,7 +77,7 @@ export function createIndicators(deps: IndicatorDeps): Indicators {
     arrow.className = 'indArr';
     el.append(bub, arrow);
     layer.appendChild(el);
-    return { el, disc, name, gap, arrow, key: '' };
+    return { el, bub, disc, name, gap, arrow, key: '' };
   }
 
   return {
@@ -110,7 +111,7 @@ export function createIndicators(deps: IndicatorDeps): Indicators {
           b.gap.textContent = gapText;
           b.gap.style.color = gapColor(gap);
         }
-        const w = b.el.offsetWidth || 90;
+        const w = Math.max(b.el.offsetWidth, b.bub.offsetWidth) || 90;
         const h = b.el.offsetHeight || 40;
         placed.push(b);
         boxes.push({ ...badgePos(r.x, r.y, r.edge, w, h, W, H), w, h, edge: r.edge });

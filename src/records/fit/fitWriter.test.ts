@@ -1,5 +1,8 @@
 import { Decoder, Stream } from '@garmin/fitsdk';
 import { describe, expect, it } from 'vitest';
+import { createPageState } from '../../client/state.ts';
+import { buildEntry, type HistoryEntry, histRec, saveContext } from '../history.ts';
+import { type Recording, recStep } from '../recorder.ts';
 import { fitCrc } from './fitCrc.ts';
 import { ENUM, fieldValue, UINT8, UINT16, UINT32, UINT32Z } from './fitEncode.ts';
 import { buildFit, FIT_EPOCH, type FitInput, type FitSample, fitTime, repairPower } from './fitWriter.ts';
@@ -144,6 +147,34 @@ describe('buildFit decoded by the FIT SDK', () => {
     // definition 24 = 95: the first record; its heart rate follows header byte, time, distance, speed
     expect(bytes[95]).toBe(2);
     expect(bytes[95 + 11]).toBe(0xff);
+  });
+
+  it('a demo race recorded through the recorder and kept in the history exports time and distance only', () => {
+    const st = createPageState();
+    st.me.id = 'me';
+    st.race = { id: 3, status: 'running', distance: 100, startAt: START, racers: ['me'], results: [] };
+    st.tel = { spm: 26, pace: 120, watts: 210, hr: 155, total: 0, device: 'Demo' };
+    let rec: Recording | null = null;
+    for (let i = 0; i <= 25; i++) {
+      st.raceDist = Math.min(100, i * 4.2);
+      rec = recStep(rec, st, START + i * 1000).rec;
+    }
+    const entry = rec && buildEntry(rec, saveContext(st, null), null);
+    expect(entry?.demo).toBe(true);
+    const { ok, messages: m } = decode(buildFit(histRec(entry as HistoryEntry)));
+    expect(ok).toBe(true);
+    expect(m.recordMesgs.at(-1).distance).toBe(100);
+    for (const r of m.recordMesgs) {
+      expect(r.heartRate).toBeUndefined();
+      expect(r.cadence).toBeUndefined();
+      expect(r.power ?? 0).toBe(0);
+    }
+    for (const x of [m.lapMesgs[0], m.sessionMesgs[0]]) {
+      expect(x.avgHeartRate).toBeUndefined();
+      expect(x.avgPower).toBeUndefined();
+      expect(x.avgCadence).toBeUndefined();
+      expect(x.totalDistance).toBe(100);
+    }
   });
 
   it('repairs implausible power before writing records and summaries', () => {
