@@ -174,9 +174,7 @@ describe('device picker', () => {
     const page = await openPicker({ scanError: 'Location services are disabled' });
     await expect
       .poll(() => textOf(page, 'blePickHint'))
-      .toBe(
-        'Hledání se nepodařilo spustit: Location services are disabled. Zkontroluj oprávnění „Zařízení v okolí“ a zapnuté Bluetooth.',
-      );
+      .toBe('Hledání se nepodařilo spustit. Zkontroluj oprávnění „Zařízení v okolí“ a zapnuté Bluetooth.');
     expect(await visible(page, 'blePickSettings')).toBe(true);
     // nothing was received, so the 10 s hint follows as for any empty picker
     await page.clock.runFor(11000);

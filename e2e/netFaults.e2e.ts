@@ -219,6 +219,6 @@ describe('a race behind a lossy network', () => {
     const n = proxy.log.length;
     await until(() => proxy.log.length >= n + 3, 20_000, 'three more attempts');
     const after = await seen(page);
-    expect(after.toasts.filter((t) => t.startsWith('Server neodpovídá: '))).toHaveLength(1);
+    expect(after.toasts.filter((t) => t.startsWith('Server neodpovídá'))).toHaveLength(1);
   });
 });

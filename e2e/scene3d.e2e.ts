@@ -318,13 +318,13 @@ describe('3D view in the page', () => {
       };
     })();`;
     const p = await open({ gfx: 'low' }, noGl);
-    await waitToast(p, '3D zobrazení se nepodařilo spustit: ');
+    await waitToast(p, '3D zobrazení se nepodařilo spustit.');
     expect((await state(p))?.view).toBe('landscape');
     expect((await state(p))?.renderer).toBe(false);
     expect(await p.evaluate(() => localStorage.getItem('kvelmo.view'))).toBe('"landscape"');
     await openDialog(p);
     await tap(p, 'vmView-3d');
-    await waitToast(p, '3D na tomto zařízení nejde: ');
+    await waitToast(p, '3D na tomto zařízení nejde.');
     expect((await state(p))?.view).toBe('landscape');
     await screenshot(p, 'scene3d-page-no-webgl');
     await p.context().close();
@@ -408,11 +408,11 @@ describe('3D view in the page', () => {
     await p.evaluate(() => {
       (window as unknown as { __breakGl: boolean }).__breakGl = true;
     });
-    await waitToast(p, '3D zobrazení spadlo, přepínám na 2D: GPU pryč');
+    await waitToast(p, '3D zobrazení spadlo, přepínám na 2D.');
     expect(await state(p)).toMatchObject({ view: 'landscape', renderer: false, err3d: 'GPU pryč' });
     await openDialog(p);
     await tap(p, 'vmView-3d');
-    await waitToast(p, '3D na tomto zařízení nejde: GPU pryč');
+    await waitToast(p, '3D na tomto zařízení nejde.');
     await p.evaluate(() => {
       (window as unknown as { __breakGl: boolean }).__breakGl = false;
     });
@@ -429,11 +429,11 @@ describe('3D view in the page', () => {
     await ctx.route('**/assets/scene3d-*.js', (r) => r.abort());
     const p = await ctx.newPage();
     await p.goto(server.url);
-    await waitToast(p, '3D: nepodařilo se načíst 3D modul (');
+    await waitToast(p, '3D: nepodařilo se načíst 3D modul.');
     expect((await state(p))?.view).toBe('landscape');
     await openDialog(p);
     await click(p, 'vmView-3d');
-    await waitToast(p, '3D na tomto zařízení nejde: nepodařilo se načíst 3D modul');
+    await waitToast(p, '3D na tomto zařízení nejde.');
     await ctx.close();
   });
 });

@@ -97,7 +97,7 @@ describe('phone app shell', () => {
     await click(page, 'kvServerGo');
     await expect
       .poll(() => textOf(page, 'kvServerErr'))
-      .toMatch(/^Na této adrese hra neodpovídá \(.+\)\. Zkontroluj adresu\.$/);
+      .toBe('Na této adrese hra neodpovídá. Zkontroluj adresu.');
     await screenshot(page, 'shell-address-refused');
     expect(await page.evaluate(() => localStorage.getItem('kvelmo.server'))).toBeNull();
 
@@ -241,7 +241,7 @@ describe('phone app shell', () => {
       a.download = 'x.fit';
       a.click();
     });
-    await expect.poll(() => alerts).toEqual(['Soubor se nepodařilo uložit: disk full']);
+    await expect.poll(() => alerts).toEqual(['Soubor se nepodařilo uložit.']);
 
     // a later load in the same run (a server change reloads too) is not sent back to that room,
     // although the plugin still reports the launch address

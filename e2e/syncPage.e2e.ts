@@ -62,7 +62,7 @@ describe('sync through a server outage', () => {
     const slow = syncs.slice(downAt + 1).map((s, i, a) => (i ? s.at - a[i - 1].at : 2000));
     expect(Math.min(...slow)).toBeGreaterThanOrEqual(1900);
     const notices = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-    expect(notices.filter((n) => n.startsWith('Server neodpovídá: '))).toHaveLength(1);
+    expect(notices.filter((n) => n.startsWith('Server neodpovídá'))).toHaveLength(1);
 
     server = await startGameServer({ port, dataDir, countdownMs: 60_000 });
     await expect.poll(() => dotLook(page), { timeout: 15_000 }).toBe('ok');

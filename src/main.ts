@@ -149,6 +149,7 @@ function rowerPage(): void {
     setTimer,
     clearTimer,
     notice: toast,
+    warn: (m, e) => console.warn(m, e),
     netLook: (look) => showNetLook(doc, look),
   });
   const ghosts = createGhostLoader({ state, fetch: pageFetch, renderAll, setTimer, clearTimer });
@@ -262,6 +263,7 @@ function clubScreen(code: string): void {
     setTimer,
     clearTimer,
     notice: toast,
+    warn: (m, e) => console.warn(m, e),
     netLook: (look) => showNetLook(doc, look),
     watcher: newPlayerId(),
   });

@@ -46,6 +46,7 @@ function pageLoop(base: () => string) {
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     notice: (m) => notices.push(m),
+    warn: () => {},
     netLook: (l) => looks.push(l),
   });
   closers.push(async () => {
@@ -84,7 +85,7 @@ describe('sync loop over loopback', () => {
     const before = p.sentAt.length;
     p.loop.act({ t: 'start', distance: 300 });
     await until(() => p.sentAt.length >= before + 4);
-    expect(p.notices.filter((n) => n.startsWith('Server neodpovídá: '))).toHaveLength(1);
+    expect(p.notices.filter((n) => n.startsWith('Server neodpovídá'))).toHaveLength(1);
     const slow = gaps(p.sentAt.slice(before));
     for (const g of slow) expect(g).toBeGreaterThanOrEqual(1990);
 

@@ -16,6 +16,7 @@ function rig(watcher?: string) {
   const sent: SyncRequest[] = [];
   const looks: NetLook[] = [];
   const notices: string[] = [];
+  const warns: string[] = [];
   type Reply = { status: number; body: unknown } | 'hang' | 'network';
   const replies: Reply[] = [];
   const race: RaceRecord = {
@@ -51,6 +52,7 @@ function rig(watcher?: string) {
       if (i >= 0) timers.splice(i, 1);
     },
     notice: (m) => notices.push(m),
+    warn: (m, e) => warns.push(`${m}: ${e instanceof Error ? e.message : String(e)}`),
     netLook: (l) => looks.push(l),
     watcher,
   });
@@ -66,7 +68,7 @@ function rig(watcher?: string) {
     for (let i = 0; i < 5; i++) await settle();
     return waited;
   }
-  return { st, loop, sent, looks, notices, replies, tick, settle, timers, race };
+  return { st, loop, sent, looks, notices, warns, replies, tick, settle, timers, race };
 }
 
 describe('sync loop', () => {
@@ -168,7 +170,9 @@ describe('sync loop', () => {
     expect(waits.every((w) => w === 400)).toBe(true);
     expect(r.loop.info().fails).toBeGreaterThanOrEqual(3);
     expect((r.loop.info().fails - 1) * 400).toBeGreaterThanOrEqual(GONE_MS);
-    expect(r.notices).toEqual(['Server neodpovídá: Failed to fetch']);
+    // the notice is Czech; the platform's words go to the log
+    expect(r.notices).toEqual(['Server neodpovídá.']);
+    expect(r.warns).toEqual(['Server neodpovídá: Failed to fetch']);
     expect(await r.tick()).toBe(SLOW_POLL_MS);
     expect(await r.tick()).toBe(SLOW_POLL_MS);
     expect(r.notices).toHaveLength(1);

@@ -23,6 +23,9 @@ export interface SyncDeps {
 
 export type NetLook = 'idle' | 'ok' | 'bad';
 
+/** The notice of a server that has not answered for a while. */
+export const SERVER_GONE = 'Server neodpovídá.';
+
 export interface SyncEnv {
   state: PageState;
   /** takes each answer's players (and, until the race lifecycle is installed, its race) */
@@ -33,6 +36,8 @@ export interface SyncEnv {
   setTimer(fn: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
   notice(msg: string): void;
+  /** the log: the platform's own words for a failure, kept out of the Czech notices */
+  warn(msg: string, detail: unknown): void;
   netLook(look: NetLook): void;
   /**
    * A club screen's watcher id: the loop then only watches the room (a watch request, no player
@@ -142,8 +147,8 @@ export function createSyncLoop(env: SyncEnv): SyncLoop {
       if (serverGone(fails, failingSince, env.now())) {
         env.netLook('bad');
         if (!gone) {
-          const text = ctl.signal.aborted ? 'timeout' : err instanceof Error ? err.message : String(err);
-          env.notice(`Server neodpovídá: ${text}`);
+          env.warn('Server neodpovídá', ctl.signal.aborted ? 'timeout' : err);
+          env.notice(SERVER_GONE);
         }
         gone = true;
       }

@@ -3,7 +3,7 @@ import { createSimCentral, createSimMachine, type Rowing, type SimOptions } from
 import { createRoomState } from '../client/roomState.ts';
 import { createPageState, type Telemetry } from '../client/state.ts';
 import { OPTIONAL_STEP_MS } from './bleLink.ts';
-import type { BleCentral } from './bleTypes.ts';
+import { type BleCentral, failureReason } from './bleTypes.ts';
 import {
   BTN_CONNECTING,
   BTN_IDLE,
@@ -61,7 +61,8 @@ function setup(
       more.onSleep?.(ms);
     },
     now: () => clock,
-    warn: (m) => log.warns.push(m),
+    // the message, and the platform's words of the error it carries
+    warn: (m, e) => log.warns.push(e ? `${m} | ${failureReason(e)}` : m),
     mayReconnect: more.reconnect ?? (() => false),
     showGone: (g) => log.gone.push(g),
   });
@@ -227,10 +228,14 @@ describe('connection failures', () => {
     expect(log.buttons.at(-1)).toEqual([BTN_IDLE, false]);
     expect(log.toasts).toEqual([
       [
-        'Připojení selhalo (připojení): NetworkError: GATT Server is disconnected. Cannot perform GATT operations. Zkus vypnout a zapnout Bluetooth, odpojit stroj od jiných aplikací a připojit znovu.',
+        'Připojení selhalo (připojení). Zkus vypnout a zapnout Bluetooth, odpojit stroj od jiných aplikací a připojit znovu.',
         9000,
       ],
     ]);
+    // the platform's English words go to the log, not into the Czech notice
+    expect(log.warns.at(-1)).toBe(
+      'Bluetooth: připojení selhalo | NetworkError: GATT Server is disconnected. Cannot perform GATT operations.',
+    );
     expect(machine.connected()).toBe(false);
   });
 
@@ -241,9 +246,8 @@ describe('connection failures', () => {
       failSubscribe: [c2('0080')],
     });
     await machine.click();
-    expect(log.toasts[0][0]).toMatch(
-      /^Připojení selhalo \(údaje PM5 \(0x80\)\): GATT Error: Not supported\. Zkus/,
-    );
+    expect(log.toasts[0][0]).toMatch(/^Připojení selhalo \(údaje PM5 \(0x80\)\)\. Zkus/);
+    expect(log.warns.at(-1)).toBe('Bluetooth: připojení selhalo | GATT Error: Not supported.');
   });
 
   it('an FTMS rower whose data cannot be read shows the FTMS failure, not a silent end', async () => {
@@ -254,7 +258,8 @@ describe('connection failures', () => {
     });
     await machine.click();
     expect(log.toasts).toHaveLength(1);
-    expect(log.toasts[0][0]).toMatch(/^Připojení selhalo \(údaje FTMS\): GATT Error: Not supported\. Zkus/);
+    expect(log.toasts[0][0]).toMatch(/^Připojení selhalo \(údaje FTMS\)\. Zkus/);
+    expect(log.warns.at(-1)).toBe('Bluetooth: připojení selhalo | GATT Error: Not supported.');
   });
 
   it('a cancelled picker ends silently', async () => {

@@ -8,14 +8,7 @@
 import type { RoomState } from '../client/roomState.ts';
 import type { PageState, Telemetry } from '../client/state.ts';
 import type { LinkDeps, StrokeKind } from './bleLink.ts';
-import {
-  type BleCentral,
-  type BleDevice,
-  type BleListener,
-  type BleServer,
-  failureReason,
-  isNotFound,
-} from './bleTypes.ts';
+import { type BleCentral, type BleDevice, type BleListener, type BleServer, isNotFound } from './bleTypes.ts';
 import { FTMS, startFTMS } from './ftmsLink.ts';
 import { PM5_SERVICES, startC2 } from './pm5Link.ts';
 
@@ -139,13 +132,11 @@ export function createMachine(deps: MachineDeps): Machine {
   function failed(e: unknown) {
     deps.setDevice(BTN_IDLE, false);
     deps.warn('Bluetooth: připojení selhalo', e);
+    // the platform's own words (English, as a rule) go to the log above, the notice stays Czech
     deps.toast(
       'Připojení selhalo (' +
         btStep +
-        '): ' +
-        // platform messages often end in a full stop of their own
-        failureReason(e).replace(/\.$/, '') +
-        '. Zkus vypnout a zapnout Bluetooth, odpojit stroj od jiných aplikací a připojit znovu.',
+        '). Zkus vypnout a zapnout Bluetooth, odpojit stroj od jiných aplikací a připojit znovu.',
       FAILURE_MS,
     );
   }

@@ -66,7 +66,9 @@ export function openAddressDialog(env: AddressDialogEnv, message = ''): void {
     try {
       await checkServer(base, env.fetch);
     } catch (e) {
-      err.textContent = `Na této adrese hra neodpovídá (${(e as Error)?.message ?? e}). Zkontroluj adresu.`;
+      // the platform's words go to the log; the dialog says it in Czech
+      console.warn('Na této adrese hra neodpovídá', e);
+      err.textContent = 'Na této adrese hra neodpovídá. Zkontroluj adresu.';
       go.disabled = false;
       return;
     }

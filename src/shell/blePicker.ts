@@ -12,7 +12,7 @@ import {
   type PickerRow,
   pickedName,
   rowName,
-  scanFailedHint,
+  SCAN_FAILED_HINT,
 } from './blePickerModel.ts';
 import type { BlePlugin } from './blePlugin.ts';
 import { installShellStyle } from './shellStyle.ts';
@@ -156,8 +156,8 @@ export function openBlePicker(
       .catch((e: unknown) => {
         if (ended) return;
         show(settings, true);
-        const reason = e instanceof Error && e.message ? e.message : String(e);
-        hint.textContent = scanFailedHint(reason);
+        console.warn('Bluetooth: hledání se nepodařilo spustit', e);
+        hint.textContent = SCAN_FAILED_HINT;
       });
   });
 }

@@ -60,13 +60,9 @@ export const HINT_NO_PM5 =
 export const HINT_NOTHING =
   'Telefon nezachytil vůbec žádné Bluetooth vysílání – aplikace nejspíš nemá oprávnění „Zařízení v okolí“ nebo je Bluetooth vypnuté.';
 
-export function scanFailedHint(reason: string): string {
-  return (
-    'Hledání se nepodařilo spustit: ' +
-    reason +
-    '. Zkontroluj oprávnění „Zařízení v okolí“ a zapnuté Bluetooth.'
-  );
-}
+/** The hint of a scan that cannot start; the plugin's own words go to the log. */
+export const SCAN_FAILED_HINT =
+  'Hledání se nepodařilo spustit. Zkontroluj oprávnění „Zařízení v okolí“ a zapnuté Bluetooth.';
 
 export function rowName(row: PickerRow): string {
   return row.name || 'Neznámé zařízení';

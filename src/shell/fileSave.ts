@@ -26,6 +26,8 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
+export const SAVE_FAILED = 'Soubor se nepodařilo uložit.';
+
 export interface FileSaveEnv {
   fs: FilesystemApi;
   /** the platform's fetch (reads the blob) */
@@ -44,7 +46,9 @@ async function save(env: FileSaveEnv, href: string, name: string): Promise<void>
       recursive: true,
     });
   } catch (e) {
-    env.alert(`Soubor se nepodařilo uložit: ${(e as Error)?.message ?? e}`);
+    // the platform's words go to the log; the message stays Czech
+    console.warn('Soubor se nepodařilo uložit', e);
+    env.alert(SAVE_FAILED);
   }
 }
 

@@ -159,7 +159,8 @@ describe('frame loop', () => {
     expect(r.disposed).toBe(1);
     expect(s.calls).toContain('view:landscape');
     expect(s.calls).toContain('dropped:GL lost');
-    expect(s.toasts).toEqual([`${FALLBACK_TOAST}GL lost`]);
+    // a Czech notice; the platform's words went to the log with every failed frame
+    expect(s.toasts).toEqual([FALLBACK_TOAST]);
     // every frame asked for the next one, failed or not
     expect(s.calls.filter((c) => c === 'raf')).toHaveLength(MAX_3D_FAILS);
   });

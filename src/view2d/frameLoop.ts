@@ -17,7 +17,8 @@ import type { ShownEntry, ViewHooks, ViewMode } from './viewTypes.ts';
 
 /** After this many failed 3D frames since the renderer was made, the view falls back to 2D. */
 export const MAX_3D_FAILS = 6;
-export const FALLBACK_TOAST = '3D zobrazení spadlo, přepínám na 2D: ';
+/** The notice of a 3D view that fell back to 2D; the failure itself is in the log. */
+export const FALLBACK_TOAST = '3D zobrazení spadlo, přepínám na 2D.';
 
 export interface FrameLoopDeps extends FrameDeps {
   stage: Stage;
@@ -148,7 +149,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
         }
         hooks.setView('landscape');
         hooks.rendererDropped(msg);
-        deps.toast(FALLBACK_TOAST + msg);
+        deps.toast(FALLBACK_TOAST);
       }
       return false;
     }

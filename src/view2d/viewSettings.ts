@@ -159,7 +159,7 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
   const modal: ViewModal = createViewModal(doc, {
     view: (v) => {
       if (v === '3d' && !renderer) {
-        toast(err3d ? T.refused + err3d : T.loading);
+        toast(err3d ? T.refused : T.loading);
         return;
       }
       setView(v);
@@ -245,7 +245,9 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
     try {
       return mod.create(cv3, { quality: gfx, onSlow: offer2d });
     } catch (e) {
+      // the reason stays for diagnosis and goes to the log; the notices say it in Czech
       err3d = e instanceof Error ? e.message : String(e);
+      console.warn('3D', e);
       return null;
     }
   }
@@ -280,7 +282,7 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
         const r = makeRenderer();
         if (!r) {
           hideLoad();
-          toast(T.failPrefix + err3d);
+          toast(T.createFailed);
           return;
         }
         useRenderer(r);
@@ -300,14 +302,15 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
         }
         if (view === '3d') {
           setView('landscape');
-          toast(T.createFailed + err3d);
+          toast(T.createFailed);
         }
       },
       (e: unknown) => {
-        err3d = T.moduleFailed(e instanceof Error ? e.message : String(e));
+        err3d = e instanceof Error ? e.message : String(e);
+        console.warn('3D', e);
         if (view === '3d') {
           setView('landscape');
-          toast(T.failPrefix + err3d);
+          toast(T.moduleFailed);
         }
       },
     );

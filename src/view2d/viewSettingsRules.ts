@@ -47,14 +47,13 @@ export const T = {
   orbitOn: '🔄 Rotace zapnuta',
   orbitOff: '🔄 Rotace vypnuta',
   loading: '3D se ještě načítá, zkuste to za chvilku',
-  refused: '3D na tomto zařízení nejde: ',
-  createFailed: '3D zobrazení se nepodařilo spustit: ',
-  failPrefix: '3D: ',
+  refused: '3D na tomto zařízení nejde.',
+  createFailed: '3D zobrazení se nepodařilo spustit.',
   loadMap: 'Načítám mapu…',
   switchMap: 'Přepínám grafiku a načítám mapu…',
   switchGfx: 'Přepínám grafiku…',
   gfxToast: '🎨 Kvalita grafiky: ',
-  moduleFailed: (msg: string) => `nepodařilo se načíst 3D modul (${msg})`,
+  moduleFailed: '3D: nepodařilo se načíst 3D modul.',
 } as const;
 
 const NO_POI: PoiCats = { town: false, food: false, sight: false, hike: false };
