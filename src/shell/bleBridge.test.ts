@@ -241,6 +241,40 @@ describe('phone bridge under the machine button', () => {
     expect(machine.connected()).toBe(false);
   });
 
+  it('during a race, a machine that dropped out comes back through the bridge without the picker', async () => {
+    const { createMachine } = await import('../input/machine.ts');
+    const { createPageState } = await import('../client/state.ts');
+    const { createRoomState } = await import('../client/roomState.ts');
+    const { fake, bridge, picks } = setup();
+    const state = createPageState();
+    const gone: boolean[] = [];
+    const machine = createMachine({
+      central: () => bridge,
+      state,
+      room: createRoomState(state),
+      stopDemo: () => {},
+      setDevice: () => {},
+      onTelemetry: (t) => Object.assign(state.tel, t),
+      strokeEvent: () => {},
+      toast: () => {},
+      sleep: async () => {},
+      now: () => 0,
+      warn: () => {},
+      mayReconnect: () => true,
+      showGone: (g) => gone.push(g),
+    });
+    await machine.click();
+    const connects = () => fake.calls.filter((c) => c.startsWith('connect')).length;
+    expect(connects()).toBe(1);
+    fake.dropLink('dev1');
+    await vi.waitFor(() => expect(machine.connected()).toBe(true));
+    expect(connects()).toBe(2);
+    expect(picks).toHaveLength(1);
+    expect(gone).toEqual([false, true, false]);
+    fake.notify('dev1', FTMS, RD, [0x0c, 0x00, 52, 3, 0, 130, 0, 0, 118, 0]);
+    expect(state.tel).toMatchObject({ total: 130, device: 'Rower' });
+  });
+
   it('a discovery that fails right after connecting is taken again by the next attempt', async () => {
     const { createMachine } = await import('../input/machine.ts');
     const { createPageState } = await import('../client/state.ts');
