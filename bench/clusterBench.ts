@@ -140,7 +140,7 @@ async function series(n: number, direct = false): Promise<Row[]> {
       countdownMs: COUNTDOWN_MS,
     };
     const { first, inc } = plan(n);
-    // up while it holds; a first step that does not hold is followed by one step down instead
+    // up while it holds; from a first step that does not hold, down until one holds
     let rowers = first;
     let down = false;
     for (let k = 0; k < MAX_STEPS; k++) {
@@ -150,7 +150,7 @@ async function series(n: number, direct = false): Promise<Row[]> {
       line(row);
       rows.push(row);
       if (holds(r) && !down) rowers += inc;
-      else if (!holds(r) && k === 0 && rowers > inc) {
+      else if (!holds(r) && (k === 0 || down) && rowers > inc) {
         rowers -= inc;
         down = true;
       } else break;
