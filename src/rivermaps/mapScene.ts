@@ -1,0 +1,278 @@
+// The 3D world of a course map: the record's river corrected for racing (once per record), the
+// height model, the photo draped over a coarse terrain grid, the finer bank strip with its stones
+// along the river, and the record of functions and values the renderer, cameras, lanes and world
+// life use while racing. Buildings, bridges, trees, rock walls, the landscape beyond the photo and
+// landmarks plug in as `extras`: each gets the build context and adds its own objects.
+
+import * as THREE from 'three';
+import { type CourseMap, DEFAULT_WATER_COLOR } from '../core/courseMap.ts';
+import type { MapScene, MapSceneOptions } from '../scene3d/worldParts.ts';
+import { buildBanks } from './bankStrip.ts';
+import { Centerline, type ClPoint, makeProj, merc } from './mapgeo.ts';
+import {
+  BED_Y,
+  type HeightModel,
+  heightModel,
+  type MakeSampler,
+  prepTerrain,
+  type Sampler,
+} from './mapTerrain.ts';
+import { grassPixel, photoUv, type UvAt } from './photoUv.ts';
+import { fixRiver } from './riverFix.ts';
+import { type WaterSampler, waterDistance } from './waterOutline.ts';
+
+/** Coarse terrain: at most this many cells each way, about 6 m apart. */
+const GRID_MAX = 320;
+const GRID_CELL = 6;
+/** The coarse grid is sunk under the water this far beyond the bank; the bank strip covers the band, m. */
+const SINK_BEYOND = 44;
+const SINK_DEPTH = 7;
+/** Width of the photo copy the meadow test reads, px. */
+const SAMPLE_W = 1024;
+
+/** What a plug-in of the map scene is handed: everything built before it. */
+export interface MapBuildCtx {
+  data: CourseMap;
+  group: THREE.Group;
+  cl: Centerline;
+  hm: HeightModel;
+  /** prepared terrain sampler; 0 everywhere without heights */
+  T: Sampler;
+  WD: WaterSampler | null;
+  uvAt: UvAt;
+  photo: THREE.Texture | null;
+  opts: MapSceneOptions;
+  sea: boolean;
+}
+
+/** A part of the map world built after the terrain; returns what it must release with the scene. */
+export type MapExtra = (ctx: MapBuildCtx) => (() => void) | undefined;
+
+export interface MapSceneDeps {
+  /** the elevation grid's bilinear sampler */
+  demSampler: MakeSampler;
+  extras?: readonly MapExtra[];
+}
+
+/** A photo with its natural size, as the page decodes it; anything else means no photo. */
+function photoOf(image: unknown): (TexImageSource & { width: number; height: number }) | null {
+  const im = image as {
+    width?: number;
+    height?: number;
+    naturalWidth?: number;
+    naturalHeight?: number;
+  } | null;
+  if (!im || typeof im !== 'object') return null;
+  const w = im.naturalWidth ?? im.width ?? 0;
+  const h = im.naturalHeight ?? im.height ?? 0;
+  return w > 0 && h > 0 ? (image as TexImageSource & { width: number; height: number }) : null;
+}
+
+/** The meadow test from one small copy of the photo, read once; true outside the photo or without one. */
+function meadowTest(img: ReturnType<typeof photoOf>, data: CourseMap): (x: number, z: number) => boolean {
+  if (!img || typeof document === 'undefined') return () => true;
+  const iw = (img as HTMLImageElement).naturalWidth || img.width;
+  const ih = (img as HTMLImageElement).naturalHeight || img.height;
+  const sw = Math.min(SAMPLE_W, iw);
+  const sh = Math.max(1, Math.round((sw * ih) / iw));
+  let px: Uint8ClampedArray | null = null;
+  try {
+    const cv = document.createElement('canvas');
+    cv.width = sw;
+    cv.height = sh;
+    const g = cv.getContext('2d', { willReadFrequently: true });
+    if (g) {
+      g.drawImage(img as CanvasImageSource, 0, 0, sw, sh);
+      px = g.getImageData(0, 0, sw, sh).data;
+    }
+  } catch (e) {
+    console.warn('3D mapa', e);
+  }
+  if (!px) return () => true;
+  const data8 = px;
+  const proj = makeProj(data.center.lat, data.center.lon);
+  const [X0, Y0, X1, Y1] = data.ortho.merc;
+  return (x, z) => {
+    const ll = proj.toLatLon(x, z);
+    const [X, Y] = merc(ll.lat, ll.lon);
+    const u = Math.round(((X - X0) / (X1 - X0)) * sw);
+    const v = Math.round(((Y1 - Y) / (Y1 - Y0)) * sh);
+    if (u < 0 || v < 0 || u >= sw || v >= sh) return true;
+    const k = 4 * (v * sw + u);
+    return grassPixel(data8[k], data8[k + 1], data8[k + 2]);
+  };
+}
+
+function photoTexture(img: ReturnType<typeof photoOf>): THREE.Texture | null {
+  if (!img) return null;
+  const tex = new THREE.Texture(img as HTMLImageElement);
+  tex.colorSpace = THREE.SRGBColorSpace;
+  // the engine clamps it to what the device offers
+  tex.anisotropy = 8;
+  tex.generateMipmaps = true;
+  tex.minFilter = THREE.LinearMipmapLinearFilter;
+  tex.magFilter = THREE.LinearFilter;
+  tex.needsUpdate = true;
+  return tex;
+}
+
+/** The coarse terrain under the photo over the whole box; sunk below the water along the river. */
+function terrainMesh(ctx: MapBuildCtx): THREE.Mesh {
+  const [bx0, bz0, bx1, bz1] = ctx.data.bbox;
+  const W = bx1 - bx0;
+  const D = bz1 - bz0;
+  const cx = Math.max(1, Math.min(GRID_MAX, Math.round(W / GRID_CELL)));
+  const cz = Math.max(1, Math.min(GRID_MAX, Math.round(D / GRID_CELL)));
+  const nv = (cx + 1) * (cz + 1);
+  const pos = new Float32Array(nv * 3);
+  const uv = new Float32Array(nv * 2);
+  const t2: [number, number] = [0, 0];
+  const { cl, hm, sea } = ctx;
+  for (let j = 0, k = 0; j <= cz; j++) {
+    const z = bz0 + (D * j) / cz;
+    for (let i = 0; i <= cx; i++, k++) {
+      const x = bx0 + (W * i) / cx;
+      let y = hm.cached(x, z);
+      if (!sea) {
+        const nn = cl.nearest(x, z, 4);
+        if (nn && nn.d < (nn.side > 0 ? nn.wr : nn.wl) + SINK_BEYOND) y = Math.min(y, BED_Y) - SINK_DEPTH;
+      }
+      pos[3 * k] = x;
+      pos[3 * k + 1] = y;
+      pos[3 * k + 2] = z;
+      ctx.uvAt(x, z, t2);
+      uv[2 * k] = t2[0];
+      uv[2 * k + 1] = t2[1];
+    }
+  }
+  const idx = new Uint32Array(cx * cz * 6);
+  let q = 0;
+  for (let j = 0; j < cz; j++) {
+    for (let i = 0; i < cx; i++) {
+      const a = j * (cx + 1) + i;
+      const b = a + 1;
+      const d = a + cx + 1;
+      const e = d + 1;
+      // counter-clockwise seen from above (+y), z growing southwards
+      idx[q++] = a;
+      idx[q++] = d;
+      idx[q++] = b;
+      idx[q++] = b;
+      idx[q++] = d;
+      idx[q++] = e;
+    }
+  }
+  const geo = new THREE.BufferGeometry();
+  geo.setAttribute('position', new THREE.BufferAttribute(pos, 3));
+  geo.setAttribute('uv', new THREE.BufferAttribute(uv, 2));
+  geo.setIndex(new THREE.BufferAttribute(idx, 1));
+  geo.computeVertexNormals();
+  const mat = new THREE.MeshLambertMaterial(ctx.photo ? { map: ctx.photo } : { color: '#5d7440' });
+  const mesh = new THREE.Mesh(geo, mat);
+  mesh.name = 'terrain';
+  mesh.receiveShadow = ctx.opts.shadows;
+  return mesh;
+}
+
+function finite(v: unknown, d = 0): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : d;
+}
+
+/**
+ * Builds the scene of a checked course map record. Changes the record in memory: the corrected
+ * `line` and `startS` and the mark `_riverFix`, so a second scene from the same record (after a
+ * quality change) does not correct it again.
+ */
+export function buildMapScene(
+  data: CourseMap,
+  image: unknown,
+  opts: MapSceneOptions,
+  deps: MapSceneDeps,
+): MapScene {
+  const sea = data.sea === true;
+  if (!sea && !data._riverFix) {
+    const fixed = fixRiver(data.line, data.startS);
+    data.line = fixed.line;
+    data.startS = fixed.startS;
+    data._riverFix = true;
+  }
+  const cl = new Centerline(data.line as ClPoint[]);
+  const prepared = prepTerrain(data.dem, cl, sea, deps.demSampler);
+  const T: Sampler = prepared ? deps.demSampler(prepared) : () => 0;
+  const WD = !sea && data.water.length ? waterDistance(data.water, data.bbox) : null;
+  const hm = heightModel(cl, T, sea, WD);
+  const img = photoOf(image);
+  const photo = photoTexture(img);
+  const group = new THREE.Group();
+  group.name = 'mapScene';
+  group.userData.piers = [];
+  const ctx: MapBuildCtx = {
+    data,
+    group,
+    cl,
+    hm,
+    T,
+    WD,
+    uvAt: photoUv(data.center, data.ortho.merc),
+    photo,
+    opts,
+    sea,
+  };
+  const terrain = terrainMesh(ctx);
+  group.add(terrain);
+  const banks = sea ? null : buildBanks(cl, hm.raw, photo, opts.shadows, data.bbox, ctx.uvAt);
+  if (banks) group.add(banks.group);
+  const releases: (() => void)[] = [];
+  for (const extra of deps.extras ?? []) {
+    try {
+      const rel = extra(ctx);
+      if (rel) releases.push(rel);
+    } catch (e) {
+      console.warn('3D mapa', e);
+    }
+  }
+  const isGrass = meadowTest(img, data);
+  const num = (k: keyof CourseMap) => Math.max(0, Math.floor(finite(data[k])));
+  const obj = (k: keyof CourseMap) => (data[k] && typeof data[k] === 'object' ? data[k] : null);
+  return {
+    group,
+    cl,
+    // the straightened race line is the corrected centreline itself: it already has no bend
+    // tighter than boats can follow and its half-widths reach the water's edge
+    course: cl,
+    cStartS: data.startS,
+    cLen: data.courseLen,
+    startS: data.startS,
+    courseLen: data.courseLen,
+    groundH: hm.cached,
+    isGrass,
+    inRiver: hm.inRiver,
+    traffic: [],
+    cliffs: [],
+    hasTerrain: prepared != null,
+    waterColor: new THREE.Color(
+      /^#[0-9a-f]{6}$/i.test(data.waterColor) ? data.waterColor : DEFAULT_WATER_COLOR,
+    ),
+    steamers: num('steamers'),
+    dolphins: num('dolphins'),
+    crocodiles: num('crocodiles'),
+    hippos: num('hippos'),
+    cruiseShip: obj('cruiseShip'),
+    whales: obj('whales'),
+    pirateShip: obj('pirateShip'),
+    pois: [],
+    dispose() {
+      for (const r of releases) {
+        try {
+          r();
+        } catch (e) {
+          console.warn('3D mapa', e);
+        }
+      }
+      terrain.geometry.dispose();
+      (terrain.material as THREE.Material).dispose();
+      banks?.dispose();
+      photo?.dispose();
+    },
+  };
+}
