@@ -8,6 +8,7 @@ import { createEntryScreen } from './client/entryScreen.ts';
 import { createGhostLoader, pendingGhostFrom } from './client/ghost.ts';
 import { histAt, pushSample } from './client/histInterp.ts';
 import { createMapList } from './client/mapList.ts';
+import { attachMapLoading } from './client/mapLoadIo.ts';
 import { showNetLook } from './client/netDot.ts';
 import { racesLive } from './client/ownDistance.ts';
 import { createPanels, type Panels } from './client/panels.ts';
@@ -128,7 +129,11 @@ function rowerPage(): void {
     state,
     store,
     now: wallNow,
-    shownMap: () => null,
+    // the map on show names races rowed on it in the history
+    shownMap: () => {
+      const m = maps?.curMap();
+      return m ? { id: m.id, name: m.data.name } : null;
+    },
     export: exportFit,
     // read while rowing: longer than a plain notice
     notice: (m) => toast(m, 8000),
@@ -138,6 +143,7 @@ function rowerPage(): void {
   // ---- views
   const frame = createPageFrame({ state, store, telemetry, notice: toast });
   const view = createViewSettings({ state, store, frame, notice: toast });
+  const maps = attachMapLoading({ view, fetch: pageFetch, notice: toast, raceMap: () => state.race.map });
 
   // ---- the room: sync, race, ghosts, panels, entry screen, room menu
   const mapList = createMapList(pageFetch);
@@ -158,6 +164,7 @@ function rowerPage(): void {
     botBlock: botPanel.block,
     maps: mapList.maps,
     setMap: (map) => sync.act({ t: 'setmap', map }),
+    ensureMap: () => void maps.ensureMap(state.race.map),
     fitRow: fitRow(recorder),
   });
   const raceReset = () => {
@@ -249,7 +256,8 @@ function clubScreen(code: string): void {
   room.enter(code);
   doc.getElementById('chipCode')?.replaceChildren(code.toUpperCase());
   const frame = createPageFrame({ state, store, telemetry: NO_ROWING, notice: toast });
-  createViewSettings({ state, store, frame, notice: toast });
+  const view = createViewSettings({ state, store, frame, notice: toast });
+  const maps = attachMapLoading({ view, fetch: pageFetch, notice: toast, raceMap: () => state.race.map });
   const board = createClubBoard({
     state,
     el: doc.getElementById('clubBoard') as HTMLElement,
@@ -271,7 +279,10 @@ function clubScreen(code: string): void {
     state,
     room,
     act: sync.act,
-    renderAll: board.render,
+    renderAll: () => {
+      board.render();
+      void maps.ensureMap(state.race.map);
+    },
     notice: toast,
     pushSample: (id, t, m) => pushSample(state, id, t, m),
     now: mono,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CourseMap } from '../core/courseMap.ts';
 import { fixtureMap } from '../rivermaps/mapFixture.ts';
-import { createMapLoader, type MapLoadDeps, type MapTarget, RETRY_MS, T } from './mapLoad.ts';
+import { createMapLoader, type MapLoadDeps, type MapTarget, RETRY_MS, SLICE_MS, T } from './mapLoad.ts';
 
 interface Gate<V> {
   promise: Promise<V>;
@@ -51,6 +51,7 @@ function rig(records: Record<string, unknown>) {
       return poiAnswer.promise;
     },
     nextPaint: () => Promise.resolve(),
+    nextFrame: () => Promise.resolve(),
     showLoad: () => {},
     hideLoad: () => {},
     notice: (t) => notices.push(t),
@@ -58,6 +59,7 @@ function rig(records: Record<string, unknown>) {
     now: () => clock,
   };
   return {
+    deps,
     loader: createMapLoader(deps),
     shown,
     poisSet,
@@ -141,7 +143,7 @@ describe('map loading', () => {
       await p;
       expect(t.shown.length).toBe(1);
       expect(t.shown[0].image).toBeNull();
-      expect(t.notices).toContain(T.noPhoto);
+      expect(t.notices).toContain(T.shown('Řeka na zkoušku') + T.noPhoto);
       expect(t.notices).toContain(T.terrain);
       expect(t.warns).toContain('DEM');
       expect(t.shown[0].data?.dem).toBeUndefined();
@@ -169,6 +171,49 @@ describe('map loading', () => {
     t.pois()?.open([]);
     await flush();
     expect(t.poisSet).toEqual([[]]);
+  });
+
+  it('makes the scene ahead one slice per display frame, and a newer map stops an older build', async () => {
+    const t = rig({ a: fixtureMap({ name: 'A' }), b: fixtureMap({ name: 'B' }) });
+    const frames: (() => void)[] = [];
+    const steps: string[] = [];
+    const target: MapTarget = {
+      setMap: (id, data, image) => t.shown.push({ id, data, image }),
+      setPois() {},
+      prepareMap(id) {
+        let n = 0;
+        return {
+          step(ms) {
+            steps.push(`${id}:${ms}`);
+            return ++n === 3;
+          },
+        };
+      },
+    };
+    t.setRenderer(target);
+    t.deps.nextFrame = () => new Promise<void>((res) => frames.push(res));
+    const pa = t.loader.ensureMap('a');
+    await flush();
+    t.photos.get('a')?.open(ok);
+    await flush();
+    expect(steps).toEqual([`a:${SLICE_MS}`]);
+    frames.shift()?.();
+    await flush();
+    expect(steps.length).toBe(2);
+    const pb = t.loader.ensureMap('b');
+    frames.shift()?.();
+    await pa;
+    expect(steps.length).toBe(2);
+    await flush();
+    t.photos.get('b')?.open(ok);
+    await flush();
+    while (frames.length) {
+      frames.shift()?.();
+      await flush();
+    }
+    await pb;
+    expect(t.shown.map((s) => s.id)).toEqual(['b']);
+    expect(steps.slice(2)).toEqual([`b:${SLICE_MS}`, `b:${SLICE_MS}`, `b:${SLICE_MS}`]);
   });
 
   it('changes nothing without a 3D scene, and reloads into a new one', async () => {

@@ -11,6 +11,8 @@ import type { PoiRecord } from '../rivermaps/poi.ts';
 /** What map loading needs from the 3D renderer. */
 export interface MapTarget {
   setMap(id: string, data: CourseMap | null, image: unknown): void;
+  /** makes the map's scene ahead in slices, so no display frame stalls for long */
+  prepareMap?(id: string, data: CourseMap, image: unknown): { step(budgetMs: number): boolean };
   setPois(list: unknown[]): void;
 }
 
@@ -25,6 +27,8 @@ export interface MapLoadDeps {
   fetchPois(map: CourseMap): Promise<PoiRecord[]>;
   /** resolves after the next display frame and a zero-delay timer (the overlay is on screen) */
   nextPaint(): Promise<void>;
+  /** resolves at the next display frame */
+  nextFrame(): Promise<void>;
   /** loading overlay; keep = leave the text of an overlay already shown */
   showLoad(text: string, keep: boolean): void;
   hideLoad(): void;
@@ -38,9 +42,13 @@ export const T = {
   loading: 'Načítám mapu…',
   terrain: '⛰️ Načítám terén…',
   failed: 'Mapu se nepodařilo načíst',
-  noPhoto: 'Letecký snímek mapy chybí, trať je bez něj',
   shown: (name: string) => `🗺️ ${name}`,
+  /** after the name when the photo could not be had: the rower sees plain ground, and why */
+  noPhoto: ' (bez leteckého snímku)',
 } as const;
+
+/** Main-thread time one display frame gives to making a map's scene, ms. */
+export const SLICE_MS = 8;
 
 /** A failing map is tried again at a re-render no sooner than this after the failure, ms. */
 export const RETRY_MS = 5000;
@@ -95,7 +103,6 @@ export function createMapLoader(d: MapLoadDeps): MapLoader {
       still();
       d.warn('3D mapa', e);
       photo = null;
-      d.notice(T.noPhoto);
     }
     still();
     if (data.dem == null) {
@@ -109,6 +116,13 @@ export function createMapLoader(d: MapLoadDeps): MapLoader {
     }
     await d.nextPaint();
     still();
+    if (r.prepareMap) {
+      const job = r.prepareMap(id, data, photo);
+      while (!job.step(SLICE_MS)) {
+        await d.nextFrame();
+        still();
+      }
+    }
     r.setMap(id, data, photo);
     d.hideLoad();
     cur = { id, data };
@@ -122,7 +136,7 @@ export function createMapLoader(d: MapLoadDeps): MapLoader {
         (e) => d.warn('POI', e),
       );
     }
-    d.notice(T.shown(data.name || id));
+    d.notice(T.shown(data.name || id) + (photo ? '' : T.noPhoto));
   }
 
   async function ensureMap(raceMap: string | null | undefined): Promise<void> {

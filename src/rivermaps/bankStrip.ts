@@ -7,6 +7,10 @@ import { bankPaint, COLS, ROW_STEP, rowOffsets, stonePlaces } from './bankRules.
 import { type Centerline, hash, vnoise } from './mapgeo.ts';
 import type { Sampler } from './mapTerrain.ts';
 import type { UvAt } from './photoUv.ts';
+import { runAll, type Steps } from './steps.ts';
+
+/** Strip rows made between two looks at the clock. */
+const ROWS_PER_SLICE = 16;
 
 export interface BankStrip {
   group: THREE.Group;
@@ -36,6 +40,18 @@ export function buildBanks(
   bbox: readonly number[],
   uvAt: UvAt,
 ): BankStrip {
+  return runAll(buildBanksSteps(cl, raw, photo, shadows, bbox, uvAt));
+}
+
+/** The strip in slices of a few rows, then the stones. */
+export function* buildBanksSteps(
+  cl: Centerline,
+  raw: Sampler,
+  photo: THREE.Texture | null,
+  shadows: boolean,
+  bbox: readonly number[],
+  uvAt: UvAt,
+): Steps<BankStrip> {
   const [bx0, bz0, bx1, bz1] = bbox;
   const len = cl.length;
   const rows = Math.max(2, Math.floor(len / ROW_STEP) + 1);
@@ -66,6 +82,7 @@ export function buildBanks(
       bank[k] = paint.w;
       bcol.set(paint.col, 3 * k);
     }
+    if (r % ROWS_PER_SLICE === ROWS_PER_SLICE - 1) yield;
   }
   const idx = new Uint32Array((rows - 1) * (COLS - 1) * 6);
   let q = 0;
@@ -121,6 +138,7 @@ export function buildBanks(
   const strip = new THREE.Mesh(geo, mat);
   strip.receiveShadow = shadows;
   strip.frustumCulled = false;
+  yield;
 
   // stones
   const stones = stonePlaces(len, (s, side) => {

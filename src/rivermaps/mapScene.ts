@@ -7,19 +7,20 @@
 import * as THREE from 'three';
 import { type CourseMap, DEFAULT_WATER_COLOR } from '../core/courseMap.ts';
 import type { MapScene, MapSceneOptions } from '../scene3d/worldParts.ts';
-import { buildBanks } from './bankStrip.ts';
+import { type BankStrip, buildBanksSteps } from './bankStrip.ts';
 import { Centerline, type ClPoint, makeProj, merc } from './mapgeo.ts';
 import {
   BED_Y,
   type HeightModel,
   heightModel,
   type MakeSampler,
-  prepTerrain,
+  prepTerrainSteps,
   type Sampler,
 } from './mapTerrain.ts';
 import { grassPixel, photoUv, type UvAt } from './photoUv.ts';
-import { fixRiver } from './riverFix.ts';
-import { type WaterSampler, waterDistance } from './waterOutline.ts';
+import { fixRiverSteps } from './riverFix.ts';
+import { runAll, type Steps } from './steps.ts';
+import { maskSampler, type WaterSampler, waterMaskSteps } from './waterOutline.ts';
 
 /** Coarse terrain: at most this many cells each way, about 6 m apart. */
 const GRID_MAX = 320;
@@ -117,7 +118,7 @@ function photoTexture(img: ReturnType<typeof photoOf>): THREE.Texture | null {
 }
 
 /** The coarse terrain under the photo over the whole box; sunk below the water along the river. */
-function terrainMesh(ctx: MapBuildCtx): THREE.Mesh {
+function* terrainMesh(ctx: MapBuildCtx): Steps<THREE.Mesh> {
   const [bx0, bz0, bx1, bz1] = ctx.data.bbox;
   const W = bx1 - bx0;
   const D = bz1 - bz0;
@@ -127,14 +128,14 @@ function terrainMesh(ctx: MapBuildCtx): THREE.Mesh {
   const pos = new Float32Array(nv * 3);
   const uv = new Float32Array(nv * 2);
   const t2: [number, number] = [0, 0];
-  const { cl, hm, sea } = ctx;
+  const { hm, sea } = ctx;
   for (let j = 0, k = 0; j <= cz; j++) {
     const z = bz0 + (D * j) / cz;
     for (let i = 0; i <= cx; i++, k++) {
       const x = bx0 + (W * i) / cx;
       let y = hm.cached(x, z);
       if (!sea) {
-        const nn = cl.nearest(x, z, 4);
+        const nn = hm.near(x, z);
         if (nn && nn.d < (nn.side > 0 ? nn.wr : nn.wl) + SINK_BEYOND) y = Math.min(y, BED_Y) - SINK_DEPTH;
       }
       pos[3 * k] = x;
@@ -144,6 +145,7 @@ function terrainMesh(ctx: MapBuildCtx): THREE.Mesh {
       uv[2 * k] = t2[0];
       uv[2 * k + 1] = t2[1];
     }
+    yield;
   }
   const idx = new Uint32Array(cx * cz * 6);
   let q = 0;
@@ -189,17 +191,32 @@ export function buildMapScene(
   opts: MapSceneOptions,
   deps: MapSceneDeps,
 ): MapScene {
+  return runAll(mapSceneSteps(data, image, opts, deps));
+}
+
+/**
+ * The same build in slices of a few milliseconds, so it can be made ahead over display frames
+ * while the page goes on. Engine objects are made but nothing is added to a scene.
+ */
+export function* mapSceneSteps(
+  data: CourseMap,
+  image: unknown,
+  opts: MapSceneOptions,
+  deps: MapSceneDeps,
+): Steps<MapScene> {
   const sea = data.sea === true;
   if (!sea && !data._riverFix) {
-    const fixed = fixRiver(data.line, data.startS);
+    const fixed = yield* fixRiverSteps(data.line, data.startS);
     data.line = fixed.line;
     data.startS = fixed.startS;
     data._riverFix = true;
   }
   const cl = new Centerline(data.line as ClPoint[]);
-  const prepared = prepTerrain(data.dem, cl, sea, deps.demSampler);
+  yield;
+  const prepared = yield* prepTerrainSteps(data.dem, cl, sea, deps.demSampler);
   const T: Sampler = prepared ? deps.demSampler(prepared) : () => 0;
-  const WD = !sea && data.water.length ? waterDistance(data.water, data.bbox) : null;
+  const WD =
+    !sea && data.water.length ? maskSampler(yield* waterMaskSteps(data.water, data.bbox), data.bbox) : null;
   const hm = heightModel(cl, T, sea, WD);
   const img = photoOf(image);
   const photo = photoTexture(img);
@@ -218,9 +235,10 @@ export function buildMapScene(
     opts,
     sea,
   };
-  const terrain = terrainMesh(ctx);
+  const terrain = yield* terrainMesh(ctx);
   group.add(terrain);
-  const banks = sea ? null : buildBanks(cl, hm.raw, photo, opts.shadows, data.bbox, ctx.uvAt);
+  let banks: BankStrip | null = null;
+  if (!sea) banks = yield* buildBanksSteps(cl, hm.raw, photo, opts.shadows, data.bbox, ctx.uvAt);
   if (banks) group.add(banks.group);
   const releases: (() => void)[] = [];
   for (const extra of deps.extras ?? []) {
@@ -230,6 +248,7 @@ export function buildMapScene(
     } catch (e) {
       console.warn('3D mapa', e);
     }
+    yield;
   }
   const isGrass = meadowTest(img, data);
   const num = (k: keyof CourseMap) => Math.max(0, Math.floor(finite(data[k])));

@@ -83,6 +83,22 @@ describe('heightModel', () => {
     expect(Math.abs(dry - LAND_Y)).toBeLessThanOrEqual(0.21);
   });
 
+  it('finds the nearest river point exactly as a full 4-ring search does, near and far', () => {
+    const pts: ClPoint[] = [];
+    for (let a = 0; a <= Math.PI; a += 0.01) pts.push([300 * Math.cos(a), -300 * Math.sin(a), 20, 20]);
+    const cl = new Centerline(pts);
+    const hm = heightModel(cl, flat, false, null);
+    let found = 0;
+    for (let x = -700; x <= 700; x += 13.7) {
+      for (let z = -700; z <= 300; z += 11.3) {
+        const want = cl.nearest(x, z, 4);
+        expect(hm.near(x, z)).toEqual(want);
+        if (want) found++;
+      }
+    }
+    expect(found).toBeGreaterThan(1000);
+  });
+
   it('lets hills in only well beyond the bank', () => {
     const hill: Sampler = () => 50;
     const hm = heightModel(river(), hill, false, null);

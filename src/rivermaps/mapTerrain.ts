@@ -3,7 +3,8 @@
 // bank edge, levee and floodplain around the river line; the lowering inside water outlines; the
 // 2 m height cache; and the rule that keeps the channel free. Pure: the grid sampler is handed in.
 
-import { type Centerline, hash, LAND_Y, smooth, vnoise } from './mapgeo.ts';
+import { type Centerline, type ClNearest, hash, LAND_Y, smooth, vnoise } from './mapgeo.ts';
+import { runAll, type Steps } from './steps.ts';
 import type { WaterSampler } from './waterOutline.ts';
 
 export type Sampler = (x: number, z: number) => number;
@@ -67,6 +68,16 @@ export function prepTerrain(
   sea: boolean,
   makeSampler: MakeSampler,
 ): PreparedTerrain | null {
+  return runAll(prepTerrainSteps(dem, cl, sea, makeSampler));
+}
+
+/** The preparation in slices: one grid row each. */
+export function* prepTerrainSteps(
+  dem: unknown,
+  cl: Centerline,
+  sea: boolean,
+  makeSampler: MakeSampler,
+): Steps<PreparedTerrain | null> {
   if (!isGrid(dem)) return null;
   const { x0, z0, step, nx, nz } = dem;
   const h = new Float32Array(nx * nz);
@@ -118,6 +129,7 @@ export function prepTerrain(
       const t = Math.min(1, Math.max(0, (eff - FLAT_M) / RAMP_M));
       h[j * nx + i] = Math.max(0, rel) * t * t * (3 - 2 * t);
     }
+    yield;
   }
   return { x0, z0, step, nx, nz, h, sea: false };
 }
@@ -129,6 +141,26 @@ export interface HeightModel {
   cached: Sampler;
   /** the free-course rule: nothing may stand this close to the channel */
   inRiver(x: number, z: number, margin: number): boolean;
+  /** the river line's nearest point searched over 4 rings of cells, as every rule here uses it */
+  near(x: number, z: number): ClNearest | null;
+}
+
+/** Rings of 40 m cells searched for the nearest point of the river line. */
+const RINGS = 4;
+
+/**
+ * The cells from which a search over RINGS rings can find anything: most of a map lies farther
+ * from the river, and there the answer is known to be none without visiting 81 empty cells.
+ */
+function reachable(cl: Centerline): Set<number> {
+  const out = new Set<number>();
+  const key = (a: number, b: number) => a * 2097152 + b;
+  for (const k of cl.grid.keys()) {
+    const a = Math.round(k / 2097152);
+    const b = k - a * 2097152;
+    for (let i = -RINGS; i <= RINGS; i++) for (let j = -RINGS; j <= RINGS; j++) out.add(key(a + i, b + j));
+  }
+  return out;
 }
 
 /** Entries of the height cache before it is emptied. */
@@ -140,8 +172,14 @@ function flatAt(x: number, z: number): number {
 }
 
 export function heightModel(cl: Centerline, T: Sampler, sea: boolean, WD: WaterSampler | null): HeightModel {
+  const reach = reachable(cl);
+  const cell = cl.cell;
+  function near(x: number, z: number): ClNearest | null {
+    if (!reach.has(Math.floor(x / cell) * 2097152 + Math.floor(z / cell))) return null;
+    return cl.nearest(x, z, RINGS);
+  }
   function raw(x: number, z: number): number {
-    const nn = cl.nearest(x, z, 4);
+    const nn = near(x, z);
     const flat = flatAt(x, z);
     if (sea) {
       const t = T(x, z);
@@ -185,9 +223,9 @@ export function heightModel(cl: Centerline, T: Sampler, sea: boolean, WD: WaterS
     return y;
   }
   function inRiver(x: number, z: number, margin: number): boolean {
-    const nn = cl.nearest(x, z, 4);
+    const nn = near(x, z);
     if (nn && nn.d < (nn.side > 0 ? nn.wr : nn.wl) + margin) return true;
     return !!WD && WD(x, z) > -margin;
   }
-  return { raw, cached, inRiver };
+  return { raw, cached, inRiver, near };
 }

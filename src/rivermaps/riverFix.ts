@@ -5,6 +5,7 @@
 // on flat arrays of doubles and recomputes bend radii locally.
 
 import { Centerline, type ClPoint } from './mapgeo.ts';
+import { runAll, type Steps } from './steps.ts';
 
 /** Narrowest half-width the corrected channel gets, m. */
 export const MINH = 16;
@@ -50,6 +51,16 @@ function radiusAt(X: Float64Array, Z: Float64Array, i: number, n: number): numbe
 }
 
 export function fixRiver(points: ClPoint[], startS: number, minH = MINH, rMin = RMIN): FixedRiver {
+  return runAll(fixRiverSteps(points, startS, minH, rMin));
+}
+
+/** The correction in slices: one smoothing pass each. */
+export function* fixRiverSteps(
+  points: ClPoint[],
+  startS: number,
+  minH = MINH,
+  rMin = RMIN,
+): Steps<FixedRiver> {
   const cl = new Centerline(points);
   const len = cl.length;
   const n = Math.max(3, Math.floor(len / STEP) + 1);
@@ -114,6 +125,7 @@ export function fixRiver(points: ClPoint[], startS: number, minH = MINH, rMin = 
     }
     [X, nX] = [nX, X];
     [Z, nZ] = [nZ, Z];
+    yield;
     if (pass >= SHARP_ONLY_FROM) {
       let sharp = 0;
       for (let i = lo; i <= hi; i++) if (radiusAt(X, Z, i, n) < rMin) sharp++;

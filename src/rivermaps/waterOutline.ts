@@ -4,6 +4,8 @@
 // cell its distance to the other kind. Made once per map, so every later query is a bilinear
 // lookup. Pure.
 
+import { runAll, type Steps } from './steps.ts';
+
 /** Edge of the mask's cells, m. */
 const CELL = 4;
 /** Two points closer than this in both coordinates are one, m. */
@@ -152,6 +154,11 @@ function chamfer(mask: Uint8Array, nx: number, nz: number, kind: number): Float3
 }
 
 export function waterMask(water: readonly unknown[], bbox: readonly number[]): WaterMask {
+  return runAll(waterMaskSteps(water, bbox));
+}
+
+/** The mask in slices: one element, or one distance pass, each. */
+export function* waterMaskSteps(water: readonly unknown[], bbox: readonly number[]): Steps<WaterMask> {
   const [bx0, bz0, bx1, bz1] = bbox;
   const nx = Math.ceil((bx1 - bx0) / CELL) + 1;
   const nz = Math.ceil((bz1 - bz0) / CELL) + 1;
@@ -159,9 +166,12 @@ export function waterMask(water: readonly unknown[], bbox: readonly number[]): W
   for (const el of water) {
     if (!Array.isArray(el)) continue;
     fillElement(joinRings(el as number[][]), bx0, bz0, nx, nz, mask);
+    yield;
   }
   const din = chamfer(mask, nx, nz, 1);
+  yield;
   const dout = chamfer(mask, nx, nz, 0);
+  yield;
   const dist = new Float32Array(nx * nz);
   // the edge lies between cells
   for (let k = 0; k < dist.length; k++) dist[k] = mask[k] ? din[k] - CELL / 2 : -(dout[k] - CELL / 2);
@@ -170,7 +180,12 @@ export function waterMask(water: readonly unknown[], bbox: readonly number[]): W
 
 /** Signed distance to the water's edge (positive in water), OUTSIDE beyond the grid. */
 export function waterDistance(water: readonly unknown[], bbox: readonly number[]): WaterSampler {
-  const { nx, nz, dist } = waterMask(water, bbox);
+  return maskSampler(waterMask(water, bbox), bbox);
+}
+
+/** The bilinear sampler of a finished mask. */
+export function maskSampler(m: WaterMask, bbox: readonly number[]): WaterSampler {
+  const { nx, nz, dist } = m;
   const bx0 = bbox[0];
   const bz0 = bbox[1];
   return (x, z) => {

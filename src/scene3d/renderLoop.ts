@@ -55,6 +55,8 @@ export interface Peek {
   size: { w: number; h: number };
   /** what the ambient life reports of itself (counts, draws, steamers), when it does */
   life: unknown;
+  /** the course map on show, empty on the lake */
+  mapId: string;
 }
 
 export function makeRenderLoop(core: Core) {
@@ -359,6 +361,7 @@ export function makeRenderLoop(core: Core) {
       boats: list,
       size: { w: vw, h: vh },
       life: life.peek?.() ?? null,
+      mapId: ctx.world.mapId,
     };
   }
 

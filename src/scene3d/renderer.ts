@@ -15,7 +15,7 @@ import { FOG_FAR, FOG_NEAR, makeSky, SUN_DIR } from './sky.ts';
 import type { World } from './world.ts';
 import { lakeWorld } from './worldLake.ts';
 import { mapWorld } from './worldMap.ts';
-import type { MapScene, PostChain, WorldCtx, WorldParts } from './worldParts.ts';
+import type { MapScene, MapSceneJob, MapSceneOptions, PostChain, WorldCtx, WorldParts } from './worldParts.ts';
 
 export interface CreateOptions {
   /** "low", "medium", "high"; anything else adapts automatically */
@@ -172,6 +172,50 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
 
   const loop = makeRenderLoop(core);
 
+  const mapOpts = (): MapSceneOptions => ({
+    trees: lake.trees,
+    shadows: hq,
+    farTrees: qs.farTrees,
+    hq: q.level === 'high',
+  });
+  /** a map scene being made ahead, for exactly this data and image */
+  let pending: { data: unknown; image: unknown; job: MapSceneJob; done: boolean } | null = null;
+  function dropPending(): void {
+    // a finished scene nobody took holds engine objects; an unfinished one holds none on the GPU yet
+    if (pending?.done) pending.job.result()?.dispose();
+    pending = null;
+  }
+
+  function prepareMap(_id: string, data: unknown, image: unknown): { step(budgetMs: number): boolean } {
+    dropPending();
+    const make = parts.prepareMapScene;
+    if (!data || !make) return { step: () => true };
+    const p = { data, image, job: make(data, image, mapOpts()), done: false };
+    pending = p;
+    return {
+      step(budgetMs) {
+        if (pending !== p) return true;
+        try {
+          p.done = p.job.step(budgetMs);
+        } catch (e) {
+          console.warn('3D mapa', e);
+          pending = null;
+          return true;
+        }
+        return p.done;
+      },
+    };
+  }
+
+  /** the scene made ahead for this data and image, or one built now */
+  function takeMapScene(data: unknown, image: unknown): MapScene | null {
+    const p = pending;
+    pending = null;
+    if (p && p.data === data && p.image === image) return p.job.result();
+    if (p?.done) p.job.result()?.dispose();
+    return parts.buildMapScene(data, image, mapOpts());
+  }
+
   function setMap(id: string, data: unknown, image: unknown): void {
     // the map scene on show goes first, so two never exist at once
     world.show(false);
@@ -180,12 +224,7 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
     let ms: MapScene | null = null;
     if (data) {
       try {
-        ms = parts.buildMapScene(data, image, {
-          trees: lake.trees,
-          shadows: hq,
-          farTrees: qs.farTrees,
-          hq: q.level === 'high',
-        });
+        ms = takeMapScene(data, image);
       } catch (e) {
         console.warn('3D mapa', e);
         ms = null;
@@ -205,12 +244,14 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
     auto: q.auto,
     render: (f) => loop.render(f),
     setMap,
+    prepareMap,
     setPois: (list) => signs.setPois(list),
     peek: () => loop.peek(),
     dispose() {
       if (disposed) return;
       disposed = true;
       loop.dispose();
+      dropPending();
       world.dispose();
       for (const p of [life, signs, water, lake, post]) {
         try {

@@ -202,6 +202,16 @@ export interface MapSceneOptions {
 /** Builds the scene of a course map; returns null when it cannot (the renderer stays on the lake). */
 export type BuildMapScene = (data: unknown, image: unknown, opts: MapSceneOptions) => MapScene | null;
 
+/** The same build made ahead in slices; nothing is added to the world until `setMap`. */
+export interface MapSceneJob {
+  /** works for about budgetMs; true once the scene is made */
+  step(budgetMs: number): boolean;
+  /** the scene (finishing the work at once if needed), null when it cannot be built */
+  result(): MapScene | null;
+}
+
+export type PrepareMapScene = (data: unknown, image: unknown, opts: MapSceneOptions) => MapSceneJob;
+
 // ---- Labels, gates, distance markers and point-of-interest signs -----------------------------
 
 /** Everything the signs layer needs from one frame, after the boats and the camera are placed. */
@@ -253,5 +263,7 @@ export interface WorldParts {
   makePost: MakePost | null;
   makeLife: MakeLife;
   buildMapScene: BuildMapScene;
+  /** absent: maps are built in one go by `setMap` */
+  prepareMapScene?: PrepareMapScene;
   makeSigns: MakeSigns;
 }

@@ -61,8 +61,11 @@ export interface ViewSettings {
   /** Map loading registers here; it is called at once with the current renderer when one exists. */
   onRenderer3d(fn: RendererListener): void;
   renderer(): Renderer | null;
-  /** Loading overlay over the 3D world, shown only while the view is 3D (map loading uses it too). */
-  showLoad(text?: string): void;
+  /**
+   * Loading overlay over the 3D world, shown only while the view is 3D (map loading uses it too);
+   * keep leaves the text of an overlay already up (the graphics switch's, say).
+   */
+  showLoad(text?: string, keep?: boolean): void;
   /** Hides the overlay two display frames later, unless it has been shown again meanwhile. */
   hideLoad(): void;
   /** Switches the view and stores it; the 3D surface stays in the layout, only made invisible. */
@@ -137,9 +140,9 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
   const applyLoad = () => {
     load3d.hidden = !(loadWanted && view === '3d');
   };
-  function showLoad(text?: string): void {
+  function showLoad(text?: string, keep = false): void {
     loadCount++;
-    if (loadTxt) loadTxt.textContent = text || T.loadMap;
+    if (loadTxt && !(keep && loadWanted)) loadTxt.textContent = text || T.loadMap;
     loadWanted = true;
     applyLoad();
   }

@@ -1,0 +1,85 @@
+// The page's side of map loading: the map files from the game server, the photo decoded by the
+// browser, heights from the terrain tiles, places through the Overpass endpoints and the relay,
+// the overlay and notices, and the wait until the overlay is on screen.
+
+import type { CourseMap } from '../core/courseMap.ts';
+import { fetchDem } from '../rivermaps/dem.ts';
+import { overpass } from '../rivermaps/overpass.ts';
+import { fetchPois } from '../rivermaps/poi.ts';
+import { createMapLoader, type MapLoadDeps, type MapLoader, type MapTarget } from './mapLoad.ts';
+
+/** Per terrain tile while a map loads, ms (the map maker allows more). */
+const DEM_TILE_MS = 12000;
+/** Per Overpass endpoint for the places of an older map, ms. */
+const POI_MS = 45000;
+
+export interface MapLoadIoOptions {
+  fetch: typeof fetch;
+  renderer(): MapTarget | null;
+  showLoad(text: string, keep: boolean): void;
+  hideLoad(): void;
+  notice(text: string): void;
+}
+
+const stem = (id: string) => `maps/${encodeURIComponent(id)}`;
+
+export function mapLoadIo(o: MapLoadIoOptions): MapLoadDeps {
+  return {
+    renderer: o.renderer,
+    async fetchRecord(id) {
+      const res = await o.fetch(`${stem(id)}.json`, { cache: 'no-store' });
+      if (!res.ok) throw new Error(`mapa ${id}: ${res.status}`);
+      return res.json();
+    },
+    async loadPhoto(id) {
+      const img = new Image();
+      img.decoding = 'async';
+      img.src = `${stem(id)}.jpg`;
+      await img.decode();
+      return img;
+    },
+    fetchDem: (m: CourseMap) => fetchDem(m.center, m.bbox, m.line, { timeoutMs: DEM_TILE_MS }),
+    fetchPois: (m: CourseMap) => fetchPois(m, (q) => overpass(q, POI_MS)),
+    nextPaint: () => new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0))),
+    nextFrame: () => new Promise((res) => requestAnimationFrame(() => res())),
+    showLoad: o.showLoad,
+    hideLoad: o.hideLoad,
+    notice: o.notice,
+    warn: (tag, what) => console.warn(tag, what),
+    now: () => performance.now(),
+  };
+}
+
+/** What map loading needs from the page's view settings. */
+export interface MapView {
+  onRenderer3d(fn: (r: MapTarget | null) => unknown): void;
+  showLoad(text?: string, keep?: boolean): void;
+  hideLoad(): void;
+}
+
+/**
+ * Map loading for a page with a 3D view: follows the view's renderer (a new one gets the race's
+ * map at once); the page calls `ensureMap` with each redraw.
+ */
+export function attachMapLoading(o: {
+  view: MapView;
+  fetch: typeof fetch;
+  notice(text: string): void;
+  raceMap(): string | null | undefined;
+}): MapLoader {
+  let renderer: MapTarget | null = null;
+  const loader = createMapLoader(
+    mapLoadIo({
+      fetch: o.fetch,
+      renderer: () => renderer,
+      showLoad: (t, keep) => o.view.showLoad(t, keep),
+      hideLoad: () => o.view.hideLoad(),
+      notice: o.notice,
+    }),
+  );
+  o.view.onRenderer3d((r) => {
+    renderer = r;
+    return r ? loader.rendererChanged(o.raceMap()) : undefined;
+  });
+  return loader;
+}

@@ -1,0 +1,38 @@
+// The course map as the renderer's second world: checks the record it is handed, builds the map
+// scene from it with the elevation sampler and the plug-ins of the map world, and writes the
+// river correction back into the shared record, so a rebuild after a change of graphics quality
+// corrects the river only once.
+
+import { type CourseMap, readCourseMap } from '../core/courseMap.ts';
+import { demSampler } from '../rivermaps/dem.ts';
+import { type MapExtra, mapSceneSteps } from '../rivermaps/mapScene.ts';
+import type { MakeSampler } from '../rivermaps/mapTerrain.ts';
+import { job, type Steps } from '../rivermaps/steps.ts';
+import type { BuildMapScene, MapScene, MapSceneOptions, PrepareMapScene } from './worldParts.ts';
+
+/** Buildings, bridges, trees, rock walls, the landscape beyond the photo and landmarks plug in here. */
+export const MAP_EXTRAS: MapExtra[] = [];
+
+function* steps(data: unknown, image: unknown, opts: MapSceneOptions): Steps<MapScene | null> {
+  const read = readCourseMap(data);
+  if (!read.map) {
+    console.warn('3D mapa', read.error);
+    return null;
+  }
+  const map: CourseMap = read.map;
+  const scene = yield* mapSceneSteps(map, image, opts, {
+    // the sampler only indexes `h`; the prepared grid carries it as 32-bit floats
+    demSampler: demSampler as unknown as MakeSampler,
+    extras: MAP_EXTRAS,
+  });
+  const shared = data as { line?: unknown; startS?: unknown; _riverFix?: unknown };
+  shared.line = map.line;
+  shared.startS = map.startS;
+  if (map._riverFix) shared._riverFix = true;
+  return scene;
+}
+
+export const prepareMapWorld: PrepareMapScene = (data, image, opts) => job(steps(data, image, opts));
+
+export const buildMapWorld: BuildMapScene = (data, image, opts) =>
+  prepareMapWorld(data, image, opts).result();
