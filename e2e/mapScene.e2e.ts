@@ -75,7 +75,19 @@ const SMALL = { width: 480, height: 270 };
 const SETUP = { width: 960, height: 600 };
 
 async function rower(name: string, query = ''): Promise<Page> {
-  const r = await newRower(browser, { ...SETUP, settings: { name, gfx: 'low', view: 'landscape' } });
+  const r = await newRower(browser, {
+    ...SETUP,
+    settings: { name, gfx: 'low', view: 'landscape' },
+    // every notice the page shows, kept: a notice stays up only 3.5 s, less than a slow frame or two
+    initScript: `addEventListener('DOMContentLoaded', () => {
+      const seen = (window.__toasts = []);
+      const t = document.getElementById('toast');
+      if (t) new MutationObserver(() => seen.push(t.textContent || '')).observe(t, { childList: true, characterData: true, subtree: true });
+    });`,
+  });
+  r.page.on('console', (m) => {
+    if (m.type() === 'warning') console.log(`[${name}]`, m.text());
+  });
   r.page.setDefaultTimeout(30000);
   await r.page.goto(server.url + query);
   await r.page.waitForSelector('#entry:not([hidden])');
@@ -91,7 +103,11 @@ const shownMap = (p: Page, id: string) =>
     timeout: 45000,
   });
 const toastSeen = (p: Page, text: string) =>
-  p.waitForFunction((t) => (document.getElementById('toast')?.textContent ?? '').includes(t), text);
+  p.waitForFunction(
+    (t) => ((window as unknown as { __toasts?: string[] }).__toasts ?? []).some((x) => x.includes(t)),
+    text,
+    { timeout: 60000 },
+  );
 
 /** Share of the 3D picture in the photo's purple (lit or in shade), read in the frame that drew it. */
 function purpleShare(p: Page): Promise<number> {
@@ -123,6 +139,14 @@ async function to3d(p: Page): Promise<void> {
   await p.evaluate(() => document.getElementById('vmClose')?.click());
 }
 
+/** Back to the 2D river: the rest only loads maps, and software-rendered 3D frames are slow. */
+async function to2d(p: Page): Promise<void> {
+  await p.evaluate(() => document.getElementById('viewBtn')?.click());
+  await p.locator('#vmView-landscape').waitFor({ state: 'visible' });
+  await p.evaluate(() => document.getElementById('vmView-landscape')?.click());
+  await p.evaluate(() => document.getElementById('vmClose')?.click());
+}
+
 async function demo(p: Page): Promise<void> {
   await click(p, 'demoBtn');
   await p.locator('#demoCtl').waitFor({ state: 'visible' });
@@ -144,7 +168,7 @@ describe('racing on a course map', () => {
     }
   });
 
-  it('one rower picks the map, both race on it in 3D along its river, then both return to the lake', async () => {
+  it('one rower picks the map, both race on it in 3D along its river, both return to the lake; a map without photo, a map file missing', async () => {
     const a = await rower('Adam');
     await click(a, 'createBtn');
     await a.waitForFunction(() => (document.getElementById('chipCode')?.textContent ?? '').length >= 2);
@@ -205,22 +229,21 @@ describe('racing on a course map', () => {
     await a.selectOption('#mapSel', '');
     await Promise.all([shownMap(a, ''), shownMap(b, '')]);
     expect(await purpleShare(a)).toBeLessThan(0.02);
+    await to2d(a);
+    await to2d(b);
 
     // a map without its photo: shown without it, with a notice
     await a.selectOption('#mapSel', 'bezfotky');
     await Promise.all([shownMap(a, 'bezfotky'), toastSeen(b, '🗺️ Bez fotky (bez leteckého snímku)')]);
     await shownMap(b, 'bezfotky');
-    await a.selectOption('#mapSel', '');
-    await Promise.all([shownMap(a, ''), shownMap(b, '')]);
 
-    // a map file this rower's server does not give: the notice, and the lake stays
+    // a map file this rower's server does not give: the notice, and the world it showed stays
     await b.route('**/maps/reka.json', (r) => r.fulfill({ status: 404, body: '' }));
     await a.selectOption('#mapSel', 'reka');
     await shownMap(a, 'reka');
     await toastSeen(b, 'Mapu se nepodařilo načíst');
-    expect((await peek(b))?.mapId).toBe('');
-    await screenshot(b, 'map-missing');
+    expect((await peek(b))?.mapId).toBe('bezfotky');
     await a.context().close();
     await b.context().close();
-  }, 240000);
+  }, 400000);
 });

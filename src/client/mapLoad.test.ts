@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { CourseMap } from '../core/courseMap.ts';
 import { fixtureMap } from '../rivermaps/mapFixture.ts';
-import { createMapLoader, type MapLoadDeps, type MapTarget, RETRY_MS, SLICE_MS, T } from './mapLoad.ts';
+import {
+  createMapLoader,
+  type MapLoadDeps,
+  type MapTarget,
+  RETRY_MS,
+  SLICE_MS,
+  sliceBudget,
+  T,
+} from './mapLoad.ts';
 
 interface Gate<V> {
   promise: Promise<V>;
@@ -51,7 +59,7 @@ function rig(records: Record<string, unknown>) {
       return poiAnswer.promise;
     },
     nextPaint: () => Promise.resolve(),
-    nextFrame: () => Promise.resolve(),
+    nextSlice: () => Promise.resolve(),
     showLoad: () => {},
     hideLoad: () => {},
     notice: (t) => notices.push(t),
@@ -173,7 +181,7 @@ describe('map loading', () => {
     expect(t.poisSet).toEqual([[]]);
   });
 
-  it('makes the scene ahead one slice per display frame, and a newer map stops an older build', async () => {
+  it('makes the scene ahead one slice per task, and a newer map stops an older build', async () => {
     const t = rig({ a: fixtureMap({ name: 'A' }), b: fixtureMap({ name: 'B' }) });
     const frames: (() => void)[] = [];
     const steps: string[] = [];
@@ -191,7 +199,14 @@ describe('map loading', () => {
       },
     };
     t.setRenderer(target);
-    t.deps.nextFrame = () => new Promise<void>((res) => frames.push(res));
+    // every wait between two slices lasts 30 ms of page time: the next slice may take 15 ms
+    t.deps.nextSlice = () =>
+      new Promise<void>((res) =>
+        frames.push(() => {
+          t.tick(30);
+          res();
+        }),
+      );
     const pa = t.loader.ensureMap('a');
     await flush();
     t.photos.get('a')?.open(ok);
@@ -213,7 +228,13 @@ describe('map loading', () => {
     }
     await pb;
     expect(t.shown.map((s) => s.id)).toEqual(['b']);
-    expect(steps.slice(2)).toEqual([`b:${SLICE_MS}`, `b:${SLICE_MS}`, `b:${SLICE_MS}`]);
+    expect(steps.slice(2)).toEqual([`b:${SLICE_MS}`, 'b:15', 'b:15']);
+    expect([sliceBudget(0), sliceBudget(10), sliceBudget(40), sliceBudget(5000)]).toEqual([
+      SLICE_MS,
+      SLICE_MS,
+      20,
+      100,
+    ]);
   });
 
   it('changes nothing without a 3D scene, and reloads into a new one', async () => {

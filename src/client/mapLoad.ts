@@ -27,8 +27,11 @@ export interface MapLoadDeps {
   fetchPois(map: CourseMap): Promise<PoiRecord[]>;
   /** resolves after the next display frame and a zero-delay timer (the overlay is on screen) */
   nextPaint(): Promise<void>;
-  /** resolves at the next display frame */
-  nextFrame(): Promise<void>;
+  /**
+   * resolves in a later task: timers, input and display frames get their turn between two
+   * slices (waiting for a display frame each would stretch the build over seconds of frames)
+   */
+  nextSlice(): Promise<void>;
   /** loading overlay; keep = leave the text of an overlay already shown */
   showLoad(text: string, keep: boolean): void;
   hideLoad(): void;
@@ -47,8 +50,18 @@ export const T = {
   noPhoto: ' (bez leteckého snímku)',
 } as const;
 
-/** Main-thread time one display frame gives to making a map's scene, ms. */
+/** Main-thread time of one slice of making a map's scene, ms. */
 export const SLICE_MS = 8;
+/** Longest slice, ms: on a device whose frames take far longer, slices of 8 ms would take minutes. */
+const SLICE_MAX_MS = 100;
+
+/**
+ * The next slice's budget from the time the page spent elsewhere since the last one: the build
+ * takes at most about a third of the main thread, and never less than SLICE_MS per slice.
+ */
+export function sliceBudget(gapMs: number): number {
+  return Math.min(SLICE_MAX_MS, Math.max(SLICE_MS, gapMs / 2));
+}
 
 /** A failing map is tried again at a re-render no sooner than this after the failure, ms. */
 export const RETRY_MS = 5000;
@@ -118,9 +131,12 @@ export function createMapLoader(d: MapLoadDeps): MapLoader {
     still();
     if (r.prepareMap) {
       const job = r.prepareMap(id, data, photo);
-      while (!job.step(SLICE_MS)) {
-        await d.nextFrame();
+      let gap = 0;
+      while (!job.step(sliceBudget(gap))) {
+        const t0 = d.now();
+        await d.nextSlice();
         still();
+        gap = d.now() - t0;
       }
     }
     r.setMap(id, data, photo);

@@ -41,7 +41,16 @@ export function mapLoadIo(o: MapLoadIoOptions): MapLoadDeps {
     fetchDem: (m: CourseMap) => fetchDem(m.center, m.bbox, m.line, { timeoutMs: DEM_TILE_MS }),
     fetchPois: (m: CourseMap) => fetchPois(m, (q) => overpass(q, POI_MS)),
     nextPaint: () => new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0))),
-    nextFrame: () => new Promise((res) => requestAnimationFrame(() => res())),
+    nextSlice: () =>
+      new Promise((res) => {
+        // a message, unlike a nested zero-delay timer, is not held back to 4 ms
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          ch.port1.close();
+          res();
+        };
+        ch.port2.postMessage(0);
+      }),
     showLoad: o.showLoad,
     hideLoad: o.hideLoad,
     notice: o.notice,
