@@ -80,7 +80,7 @@ export interface Renderer3D<MapData = unknown, MapImage = unknown, Poi = unknown
    * Makes the scene of a map ahead in slices; the next `setMap` with the same data and image then
    * only puts it on show. `step` works for about budgetMs and says when the scene is made.
    */
-  prepareMap(id: string, data: MapData, image: MapImage | null): { step(budgetMs: number): boolean };
+  prepareMap?(id: string, data: MapData, image: MapImage | null): { step(budgetMs: number): boolean };
   setPois(list: Poi[]): void;
   dispose(): void;
 }

@@ -361,7 +361,7 @@ export function makeRenderLoop(core: Core) {
       boats: list,
       size: { w: vw, h: vh },
       life: life.peek?.() ?? null,
-      mapId: ctx.world.mapId,
+      mapId: core.world().mapId,
     };
   }
 

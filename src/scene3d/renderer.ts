@@ -15,7 +15,14 @@ import { FOG_FAR, FOG_NEAR, makeSky, SUN_DIR } from './sky.ts';
 import type { World } from './world.ts';
 import { lakeWorld } from './worldLake.ts';
 import { mapWorld } from './worldMap.ts';
-import type { MapScene, MapSceneJob, MapSceneOptions, PostChain, WorldCtx, WorldParts } from './worldParts.ts';
+import type {
+  MapScene,
+  MapSceneJob,
+  MapSceneOptions,
+  PostChain,
+  WorldCtx,
+  WorldParts,
+} from './worldParts.ts';
 
 export interface CreateOptions {
   /** "low", "medium", "high"; anything else adapts automatically */
