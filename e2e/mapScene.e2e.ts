@@ -86,7 +86,7 @@ async function rower(name: string, query = ''): Promise<Page> {
     });`,
   });
   r.page.on('console', (m) => {
-    if (m.type() === 'warning') console.log(`[${name}]`, m.text());
+    if (m.type() === 'warning' || m.type() === 'error') console.log(`[${name}]`, m.text());
   });
   r.page.setDefaultTimeout(30000);
   await r.page.goto(server.url + query);
@@ -99,9 +99,21 @@ async function rower(name: string, query = ''): Promise<Page> {
 
 const peek = (p: Page) => p.evaluate(() => (window as unknown as Handle).__kvelmo?.view3d?.peek() ?? null);
 const shownMap = (p: Page, id: string) =>
-  p.waitForFunction((want) => (window as unknown as Handle).__kvelmo?.view3d?.peek()?.mapId === want, id, {
-    timeout: 45000,
-  });
+  p
+    .waitForFunction((want) => (window as unknown as Handle).__kvelmo?.view3d?.peek()?.mapId === want, id, {
+      timeout: 45000,
+    })
+    .catch(async (e) => {
+      // what the page held when it did not get there, for the failure report
+      const seen = await p.evaluate(() => ({
+        sel: (document.getElementById('mapSel') as HTMLSelectElement | null)?.value,
+        shown: (window as unknown as Handle).__kvelmo?.view3d?.peek()?.mapId,
+        renderer: (window as unknown as Handle).__kvelmo?.view3d?.state().renderer,
+        toasts: (window as unknown as { __toasts?: string[] }).__toasts,
+      }));
+      console.log('map wanted', id, JSON.stringify(seen));
+      throw e;
+    });
 const toastSeen = (p: Page, text: string) =>
   p.waitForFunction(
     (t) => ((window as unknown as { __toasts?: string[] }).__toasts ?? []).some((x) => x.includes(t)),
