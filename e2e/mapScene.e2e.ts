@@ -86,7 +86,8 @@ async function rower(name: string, query = ''): Promise<Page> {
     });`,
   });
   r.page.on('console', (m) => {
-    if (m.type() === 'warning' || m.type() === 'error') console.log(`[${name}]`, m.text());
+    if ((m.type() === 'warning' || m.type() === 'error') && !m.text().includes('GL Driver'))
+      console.log(`[${name}]`, m.text());
   });
   r.page.setDefaultTimeout(30000);
   await r.page.goto(server.url + query);
@@ -191,11 +192,14 @@ describe('racing on a course map', () => {
     await to3d(a);
     // the lake before: no purple anywhere
     expect(await purpleShare(a)).toBeLessThan(0.02);
+    // the map loads whatever the view; in 2D the slow software-rendered frames leave it more time
+    await to2d(a);
 
     await a.locator('#mapSel option[value="reka"]').waitFor({ state: 'attached' });
     await a.selectOption('#mapSel', 'reka');
     await Promise.all([shownMap(a, 'reka'), shownMap(b, 'reka')]);
     await Promise.all([toastSeen(a, '🗺️ Řeka u mlýna'), toastSeen(b, '🗺️ Řeka u mlýna')]);
+    await to3d(a);
     await a.waitForSelector('#load3d', { state: 'hidden' });
     expect(await purpleShare(a)).toBeGreaterThan(0.05);
     await screenshot(a, 'map-lobby');

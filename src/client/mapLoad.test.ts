@@ -199,7 +199,7 @@ describe('map loading', () => {
       },
     };
     t.setRenderer(target);
-    // every wait between two slices lasts 30 ms of page time: the next slice may take 15 ms
+    // every wait between two slices lasts 30 ms of page time: the next slice may take as long
     t.deps.nextSlice = () =>
       new Promise<void>((res) =>
         frames.push(() => {

@@ -53,14 +53,15 @@ export const T = {
 /** Main-thread time of one slice of making a map's scene, ms. */
 export const SLICE_MS = 8;
 /** Longest slice, ms: on a device whose frames take far longer, slices of 8 ms would take minutes. */
-const SLICE_MAX_MS = 100;
+const SLICE_MAX_MS = 250;
 
 /**
- * The next slice's budget from the time the page spent elsewhere since the last one: the build
- * takes at most about a third of the main thread, and never less than SLICE_MS per slice.
+ * The next slice's budget from the time the page spent elsewhere since the last one (a display
+ * frame, a sync answer): the build takes at most about half of the main thread, never less than
+ * SLICE_MS per slice. A device drawing its frames in a few ms thus sees slices of SLICE_MS.
  */
 export function sliceBudget(gapMs: number): number {
-  return Math.min(SLICE_MAX_MS, Math.max(SLICE_MS, gapMs / 2));
+  return Math.min(SLICE_MAX_MS, Math.max(SLICE_MS, gapMs));
 }
 
 /** A failing map is tried again at a re-render no sooner than this after the failure, ms. */
