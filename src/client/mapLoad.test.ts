@@ -228,13 +228,9 @@ describe('map loading', () => {
     }
     await pb;
     expect(t.shown.map((s) => s.id)).toEqual(['b']);
-    expect(steps.slice(2)).toEqual([`b:${SLICE_MS}`, 'b:15', 'b:15']);
-    expect([sliceBudget(0), sliceBudget(10), sliceBudget(40), sliceBudget(5000)]).toEqual([
-      SLICE_MS,
-      SLICE_MS,
-      20,
-      100,
-    ]);
+    expect(steps.slice(2)).toEqual([`b:${SLICE_MS}`, 'b:30', 'b:30']);
+    const budgets = [0, 5, 40, 5000].map(sliceBudget);
+    expect(budgets).toEqual([SLICE_MS, SLICE_MS, 40, 250]);
   });
 
   it('changes nothing without a 3D scene, and reloads into a new one', async () => {
