@@ -71,6 +71,8 @@ export interface LifePeek {
   counts: Record<string, number>;
   steamers: { x: number; z: number; yaw: number; visible: boolean }[];
   vessels: { type: string; x: number; z: number }[];
+  /** the oar marks on the water, oldest first */
+  marks: { x: number; z: number; kind: 0 | 1; t0: number }[];
   /** live geometries, materials and textures that the life made */
   owned: { geometries: number; materials: number; textures: number };
 }
@@ -492,6 +494,7 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
           yaw: s.pose.yaw,
           visible: s.pose.visible,
         })),
+        marks: marks.map((m) => ({ x: m.x, z: m.z, kind: m.kind, t0: m.t0 })),
         vessels: [...slots.values()].flatMap((s) => (s ? [{ type: s.v.type, x: s.v.x, z: s.v.z }] : [])),
         owned: {
           geometries: geos.length + vesselGeos.count(),
