@@ -1,13 +1,17 @@
 // bench:life — the ambient life's per-frame update with 13 boats rowing (their catches and releases
-// as ripples, splashes and drips), at every quality level, on the lake and on a course map with
-// bridges and steamers. Prints the update time per frame, the draws the life adds and its instances.
+// as ripples, splashes and drips), at every quality level: on the lake, on the scene of the sample
+// course map in ./maps (built here in Node, without its photo), and on a fixture river with two road
+// bridges, a railway bridge and two steamers (no shipped map has bridges or steamers yet). Prints the update time per frame, the draws the life adds and its instances.
 // The draws are counted from the life's own objects (visible, with something to draw), as a page
 // would issue them; this machine has no GPU to ask.
 
+import fs from 'node:fs';
 import * as THREE from 'three';
+import { readCourseMap } from '../src/core/courseMap.ts';
 import { type LifePeek, makeLife } from '../src/life/life.ts';
 import { straightRiverRecord } from '../src/life/riverFixture.ts';
 import { heightAt } from '../src/scene3d/lakeTerrain.ts';
+import { PARTS } from '../src/scene3d/parts.ts';
 import { waterPoint } from '../src/scene3d/waterRipples.ts';
 import type { LifeFrame, MapScene } from '../src/scene3d/worldParts.ts';
 
@@ -21,20 +25,26 @@ const FRAMES = 3000;
 const DT = 1 / 60;
 const SHORE = 30;
 
-function run(level: keyof typeof PRESETS, onMap: boolean) {
+const rec = straightRiverRecord({ half: 60, steamers: 2, roads: [700, 1300], rails: [1000] });
+const FIXTURE = {
+  ...rec,
+  group: new THREE.Group(),
+  dispose() {},
+  hasTerrain: false,
+  waterColor: new THREE.Color(),
+  pois: [],
+} as unknown as MapScene;
+const sampleId = fs.existsSync('maps') ? fs.readdirSync('maps').find((f) => f.endsWith('.json')) : undefined;
+const sampleData = sampleId
+  ? readCourseMap(JSON.parse(fs.readFileSync(`maps/${sampleId}`, 'utf8'))).map
+  : null;
+const SAMPLE = sampleData
+  ? PARTS.buildMapScene(sampleData, null, { trees: null, shadows: false, farTrees: 0, hq: false })
+  : null;
+
+function run(level: keyof typeof PRESETS, map: MapScene | null) {
   const scene = new THREE.Scene();
   const life = makeLife(scene, { ...PRESETS[level], level, now: () => 1_800_000_000 + t });
-  const rec = straightRiverRecord({ half: 60, steamers: 2, roads: [700, 1300], rails: [1000] });
-  const map = onMap
-    ? ({
-        ...rec,
-        group: new THREE.Group(),
-        dispose() {},
-        hasTerrain: false,
-        waterColor: new THREE.Color(),
-        pois: [],
-      } as MapScene)
-    : null;
   const lakeH = (x: number, z: number) => heightAt(x, z, SHORE);
   let t = 0;
   const times: number[] = [];
@@ -48,8 +58,9 @@ function run(level: keyof typeof PRESETS, onMap: boolean) {
     for (let b = 0; b < BOATS; b++) {
       const u = (t * 26) / 60 + b / BOATS;
       const prev = u - (26 / 60) * DT;
-      const x = onMap ? sF + 100 : (b - 6) * 3;
-      const z = onMap ? (b - 6) * 3 : -sF;
+      const a = map ? map.course.at(map.cStartS + sF) : null;
+      const x = a ? a.x - a.tz * (b - 6) * 3 : (b - 6) * 3;
+      const z = a ? a.z + a.tx * (b - 6) * 3 : -sF;
       for (const side of [-1, 1]) {
         if (Math.floor(u) > Math.floor(prev)) {
           life.ripple(x + side * 1.5, z, 0, t, 1, 0);
@@ -59,8 +70,9 @@ function run(level: keyof typeof PRESETS, onMap: boolean) {
         if ((u % 1) - 0.36 < 0.55 * (26 / 60) && u % 1 > 0.36) life.drip(x + side * 1.5, 0.3, z, 0, -4.5);
       }
     }
-    const fx = onMap ? sF + 100 : 0;
-    const fz = onMap ? 0 : -sF;
+    const fa = map ? map.course.at(map.cStartS + sF) : { x: 0, z: -sF, tx: 0, tz: -1 };
+    const fx = fa.x;
+    const fz = fa.z;
     const ctx: LifeFrame = {
       t,
       dt: DT,
@@ -68,8 +80,8 @@ function run(level: keyof typeof PRESETS, onMap: boolean) {
       mapS: map,
       shoreX: SHORE,
       lakeH,
-      camPos: onMap ? { x: fx - 10, y: 3, z: fz } : { x: fx, y: 3, z: fz + 10 },
-      fwd: onMap ? { x: 1, y: 0, z: 0 } : { x: 0, y: 0, z: -1 },
+      camPos: { x: fx - 10 * fa.tx, y: 3, z: fz - 10 * fa.tz },
+      fwd: { x: fa.tx, y: 0, z: fa.tz },
       waterPoint: (sc, r) => waterPoint({ mapS: map, shoreX: SHORE }, sc, r),
       laneHalf: (BOATS * 3) / 2 + 2,
     };
@@ -89,12 +101,15 @@ rows.push(
   '| world | level | update mean ms | update p99 ms | draws | grass | birds | ripples | drops | vessels | steamers shown | cars | train cars |',
 );
 rows.push('|---|---|---|---|---|---|---|---|---|---|---|---|---|');
-for (const onMap of [false, true]) {
+const worlds: [string, MapScene | null][] = [['lake', null]];
+if (SAMPLE) worlds.push([`map ${sampleId?.slice(0, -5)}`, SAMPLE]);
+worlds.push(['fixture river, bridges, steamers', FIXTURE]);
+for (const [name, map] of worlds) {
   for (const level of ['low', 'medium', 'high'] as const) {
-    const r = run(level, onMap);
+    const r = run(level, map);
     const c = r.peek.counts;
     rows.push(
-      `| ${onMap ? 'map (fixture river)' : 'lake'} | ${level} | ${r.mean.toFixed(3)} | ${r.p99.toFixed(3)} | ${r.peek.draws} | ${c.grass} | ${c.birds} | ${c.ripples} | ${c.drops} | ${c.vessels} | ${r.peek.steamers.filter((s) => s.visible).length} | ${c.cars} | ${c.trains} |`,
+      `| ${name} | ${level} | ${r.mean.toFixed(3)} | ${r.p99.toFixed(3)} | ${r.peek.draws} | ${c.grass} | ${c.birds} | ${c.ripples} | ${c.drops} | ${c.vessels} | ${r.peek.steamers.filter((s) => s.visible).length} | ${c.cars} | ${c.trains} |`,
     );
   }
 }
