@@ -1,12 +1,21 @@
 // A room on a game server without course maps or a phone app to offer: the page asks for neither
-// with an error in the console, and the room menu shows no choices that need a map.
+// with an error in the console, and the room menu shows no choices that need a map. Two rowers
+// race there and each sees the own place and the gaps in the heads-up display.
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { click, launchBrowser, newRower, startGameServer, type TestServer } from './harness.ts';
+import {
+  click,
+  launchBrowser,
+  newRower,
+  screenshot,
+  startGameServer,
+  type TestServer,
+  textOf,
+} from './harness.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -14,7 +23,10 @@ let mapsDir: string;
 
 beforeAll(async () => {
   mapsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-nomaps-'));
-  [server, browser] = await Promise.all([startGameServer({ mapsDir, appOffer: null }), launchBrowser()]);
+  [server, browser] = await Promise.all([
+    startGameServer({ mapsDir, appOffer: null, countdownMs: 1000 }),
+    launchBrowser(),
+  ]);
 });
 
 afterAll(async () => {
@@ -49,4 +61,38 @@ describe('a room without maps or app offer', () => {
     expect(consoleErrors).toEqual([]);
     await ctx.close();
   }, 90_000);
+
+  it('shows each racer the own place and the signed gaps in metres and seconds', async () => {
+    const open = async (name: string) => {
+      const r = await newRower(browser, { settings: { name, view: 'landscape' } });
+      r.page.setDefaultTimeout(60_000);
+      await r.page.goto(server.url);
+      await r.page.locator('#entry').waitFor();
+      return r;
+    };
+    const a = await open('Eva');
+    const b = await open('Petr');
+    await click(a.page, 'createBtn');
+    await a.page.waitForFunction(() => (document.getElementById('chipCode')?.textContent ?? '').length >= 2);
+    const code = await textOf(a.page, 'chipCode');
+    await b.page.fill('#codeInput', code);
+    await click(b.page, 'joinBtn');
+    await a.page.waitForFunction(() => document.querySelectorAll('#plist .prow').length === 2);
+    // Eva rows in the demo, Petr sits still
+    await click(a.page, 'demoBtn');
+    await a.page.selectOption('#distSel', '1000');
+    await click(a.page, 'startBtn');
+    const line = (p: typeof a.page) => p.locator('#raceGaps');
+    await a.page.waitForFunction(() => {
+      const m = /▼ −(\d+) m/.exec(document.getElementById('raceGaps')?.textContent ?? '');
+      return m && Number(m[1]) >= 5;
+    });
+    expect(await line(a.page).textContent()).toMatch(/^1\.\/2 · ▼ −\d+ m −\d+,\d s$/);
+    // the boat standing still has no speed to turn the gap into seconds
+    await b.page.waitForFunction(() =>
+      /^2\.\/2 · ▲ \+\d+ m$/.test(document.getElementById('raceGaps')?.textContent ?? ''),
+    );
+    await screenshot(a.page, 'race-place-gaps');
+    for (const r of [a, b]) await r.ctx.close();
+  }, 120_000);
 });

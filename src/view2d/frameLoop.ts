@@ -72,7 +72,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
   const ctx = cv.getContext('2d') as CanvasRenderingContext2D;
   const model = createFrameModel(deps);
   const hud = createHud(
-    { countdown: stage.countdown, raceTimer: stage.raceTimer },
+    { countdown: stage.countdown, raceTimer: stage.raceTimer, raceGaps: stage.raceGaps },
     deps.coarsePointer,
     deps.windowWide ?? (() => W > H),
   );

@@ -1,5 +1,5 @@
 // The heads-up display over both views: the band across the top (race progress, the scrub bar
-// over a course map, or the start hint), the big countdown and the race timer. Drawn last in
+// over a course map, or the start hint), the big countdown, the race timer and the own place. Drawn last in
 // every frame in screen coordinates, never turned for portrait.
 
 import { fmtDist, fmtTime } from '../client/format.ts';
@@ -8,7 +8,15 @@ import type { GhostRecord } from '../core/wire.ts';
 import type { BoatState } from './boatMotion.ts';
 import { type Ctx, font, roundRect, setFont, textWidth } from './canvasKit.ts';
 import { BAND_H } from './geometry.ts';
-import { bandState, countdownShow, FINISH_FLASH_MS, lobbyHint, timerMs } from './hudModel.ts';
+import {
+  bandState,
+  countdownShow,
+  FINISH_FLASH_MS,
+  lobbyHint,
+  placeGaps,
+  placeText,
+  timerMs,
+} from './hudModel.ts';
 import { barEnds, barX, edgeMargin, type ScrubGeom } from './scrub.ts';
 import type { ShownEntry } from './viewTypes.ts';
 
@@ -41,6 +49,8 @@ export interface HudInput {
 export interface HudElements {
   countdown: HTMLElement | null;
   raceTimer: HTMLElement | null;
+  /** the own place and the gaps to the boats ahead and behind */
+  raceGaps?: HTMLElement | null;
 }
 
 export interface Hud {
@@ -90,8 +100,23 @@ export function createHud(els: HudElements, coarsePointer: () => boolean, window
   let scrubbing = false;
   const countdown = overlay(els.countdown);
   const timer = overlay(els.raceTimer);
+  const gaps = overlay(els.raceGaps ?? null);
   if (els.countdown) els.countdown.style.display = 'none';
   if (els.raceTimer) els.raceTimer.style.display = 'none';
+  if (els.raceGaps) els.raceGaps.style.display = 'none';
+
+  function placeLine(h: HudInput): void {
+    const p =
+      h.inRace && h.state.race.status === 'running'
+        ? placeGaps(
+            h.state.me.id,
+            h.shown.map((s) => ({ id: s.id, x: h.boats.get(s.id)?.x ?? s.raceDist, finished: s.finished })),
+            h.boats.get(h.state.me.id)?.v ?? 0,
+          )
+        : null;
+    if (p) gaps.show(placeText(p), '', '');
+    else gaps.hide();
+  }
 
   function endLabels(ctx: Ctx, mx0: number, mx1: number, right: string): void {
     ctx.fillStyle = MUTED;
@@ -200,6 +225,7 @@ export function createHud(els: HudElements, coarsePointer: () => boolean, window
     else if (h.inRace) progressBar(h, edge);
     else if (band.showBand) startHint(h);
 
+    placeLine(h);
     if (state.finishFlash > 0 && h.now - state.finishFlash < FINISH_FLASH_MS) {
       countdown.show('🏁 CÍL!', '', 'min(18vw, 110px)');
       return;

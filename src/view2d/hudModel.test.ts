@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { RaceRecord } from '../core/wire.ts';
-import { bandState, countdownShow, lobbyHint, timerMs } from './hudModel.ts';
+import {
+  bandState,
+  countdownShow,
+  lobbyHint,
+  type PlaceBoat,
+  placeGaps,
+  placeText,
+  timerMs,
+} from './hudModel.ts';
 import { barEnds, barX, edgeMargin, type ScrubGeom, scrubHit, scrubValue } from './scrub.ts';
 
 const race = (over: Partial<RaceRecord> = {}): RaceRecord => ({
@@ -108,4 +116,31 @@ describe('lobby hint', () => {
     [4, 'Na startu 4 veslaři – zvolte trať a ▶ Start'],
     [5, 'Na startu 5 veslařů – zvolte trať a ▶ Start'],
   ])('%d racers', (n, text) => expect(lobbyHint(n)).toBe(text));
+});
+
+describe('own place and gaps', () => {
+  const b = (id: string, x: number, finished: number | null = null): PlaceBoat => ({ id, x, finished });
+  it.each([
+    ['alone: nothing to show', [b('me', 100)], 4, null],
+    ['not racing: nothing to show', [b('a', 100), b('c', 90)], 4, null],
+    [
+      'in the middle, at 4 m/s',
+      [b('a', 112), b('me', 100), b('c', 95)],
+      4,
+      '2./3 · ▲ +12 m +3,0 s · ▼ −5 m −1,3 s',
+    ],
+    ['leading', [b('me', 200), b('a', 150)], 5, '1./2 · ▼ −50 m −10,0 s'],
+    ['last', [b('a', 20), b('me', 10)], 4, '2./2 · ▲ +10 m +2,5 s'],
+    ['level: the tie goes to the own boat', [b('a', 50), b('me', 50)], 4, '1./2 · ▼ 0 m 0,0 s'],
+    ['standing still: metres only', [b('a', 30), b('me', 10)], 0, '2./2 · ▲ +20 m'],
+    [
+      'a finished boat stays ahead whatever its drawn distance',
+      [b('a', 500, 90_000), b('me', 480), b('c', 490, 95_000)],
+      4,
+      '3./3 · ▲ +10 m +2,5 s',
+    ],
+  ])('%s', (_n, boats, v, want) => {
+    const p = placeGaps('me', boats, v);
+    expect(p && placeText(p)).toBe(want);
+  });
 });

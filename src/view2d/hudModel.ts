@@ -1,5 +1,5 @@
 // What the heads-up display shows, decided without drawing: whether the band and the scrub bar
-// are up, the countdown word and the race timer.
+// are up, the countdown word, the race timer and the own place with the gaps around it.
 
 import { rowerCount } from '../client/plural.ts';
 import type { RaceRecord } from '../core/wire.ts';
@@ -63,4 +63,67 @@ export function timerMs(
 /** The band's line before a race without a ghost: "Na startu 3 veslaři – …". */
 export function lobbyHint(nPlayers: number): string {
   return `Na startu ${rowerCount(nPlayers)} – zvolte trať a ▶ Start`;
+}
+
+/** One boat of the race as the place line sees it. */
+export interface PlaceBoat {
+  id: string;
+  /** drawn distance, m */
+  x: number;
+  /** finishing time, ms, or null while rowing */
+  finished: number | null;
+}
+
+export interface Gap {
+  /** signed: the boat ahead +, the boat behind − (m) */
+  m: number;
+  /** the same gap in seconds at the own current speed; null when not moving */
+  s: number | null;
+}
+
+export interface PlaceGaps {
+  place: number;
+  of: number;
+  ahead: Gap | null;
+  behind: Gap | null;
+}
+
+/**
+ * The own place among the boats (finished boats first by their time, then the rest by distance;
+ * a tie goes to the own boat) and the signed gaps to the boat ahead and the boat behind. Null when
+ * the own boat is not among them or races alone.
+ */
+export function placeGaps(meId: string, boats: readonly PlaceBoat[], speed: number): PlaceGaps | null {
+  const me = boats.find((b) => b.id === meId);
+  if (!me || boats.length < 2) return null;
+  const order = [...boats].sort((a, b) => {
+    if (a.finished != null || b.finished != null) {
+      if (a.finished == null) return 1;
+      if (b.finished == null) return -1;
+      if (a.finished !== b.finished) return a.finished - b.finished;
+    } else if (a.x !== b.x) return b.x - a.x;
+    return a.id === meId ? -1 : b.id === meId ? 1 : 0;
+  });
+  const i = order.indexOf(me);
+  const v = Number.isFinite(speed) && speed > 0.2 ? speed : 0;
+  const gap = (o: PlaceBoat | undefined): Gap | null => {
+    if (!o) return null;
+    const m = o.x - me.x;
+    return { m, s: v > 0 ? m / v : null };
+  };
+  return { place: i + 1, of: order.length, ahead: gap(order[i - 1]), behind: gap(order[i + 1]) };
+}
+
+/** "+12 m", "−1,3 s"; a gap that rounds to nothing has no sign. */
+function signed(v: number, unit: string, digits: number): string {
+  const abs = Math.abs(v).toFixed(digits);
+  const sign = Number(abs) === 0 ? '' : v > 0 ? '+' : '\u2212';
+  return `${sign}${abs.replace('.', ',')} ${unit}`;
+}
+
+/** "2./4 · ▲ +12 m +3,1 s · ▼ −5 m −1,2 s": the heads-up display's place line. */
+export function placeText(p: PlaceGaps): string {
+  const part = (mark: string, g: Gap | null) =>
+    g ? ` · ${mark} ${signed(g.m, 'm', 0)}${g.s != null ? ` ${signed(g.s, 's', 1)}` : ''}` : '';
+  return `${p.place}./${p.of}${part('▲', p.ahead)}${part('▼', p.behind)}`;
 }

@@ -1,6 +1,6 @@
 // The race stage's surfaces, bottom to top, each filling the stage: the 3D surface, the 3D
 // loading overlay and the cross-fade surface (filled by the 3D view settings), the 2D surface
-// that takes the stage's pointer input, the race timer and the countdown, the top-bar toggle,
+// that takes the stage's pointer input, the race timer, the place line and the countdown, the top-bar toggle,
 // the off-screen indicator layer and the results card. Elements already in the page are kept
 // and put in their place; missing ones of the view's own are created empty.
 
@@ -11,6 +11,7 @@ export interface Stage {
   fadeCv: HTMLCanvasElement;
   cv: HTMLCanvasElement;
   raceTimer: HTMLElement;
+  raceGaps: HTMLElement;
   countdown: HTMLElement;
   ind: HTMLElement;
 }
@@ -22,6 +23,7 @@ const LAYERS: [id: string, tag: 'canvas' | 'div' | null][] = [
   ['fadeCv', 'canvas'],
   ['cv', 'canvas'],
   ['raceTimer', 'div'],
+  ['raceGaps', 'div'],
   ['countdown', 'div'],
   ['topToggle', null],
   ['ind', 'div'],
@@ -36,6 +38,7 @@ const CSS = `
 #stage>#countdown{position:absolute;left:0;top:0;width:100%;height:100%;display:flex;align-items:center;justify-content:center;color:#fff;font-weight:800;font-size:min(30vw,170px);line-height:1;pointer-events:none;text-shadow:0 4px 24px rgba(0,0,0,.45);font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
 #stage>#countdown.word{font-size:min(17vw,130px)}
 #stage>#raceTimer{position:absolute;top:42px;right:max(10px,env(safe-area-inset-right));padding:3px 12px;border-radius:999px;background:rgba(10,20,30,.75);color:#fff;font:700 18px system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;font-variant-numeric:tabular-nums;pointer-events:none}
+#stage>#raceGaps{position:absolute;top:42px;left:max(10px,env(safe-area-inset-left));padding:3px 12px;border-radius:999px;background:rgba(10,20,30,.75);color:#fff;font:700 15px system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;font-variant-numeric:tabular-nums;pointer-events:none;white-space:nowrap}
 @media (pointer:coarse){#stage>#raceTimer{right:max(16px,env(safe-area-inset-right))}}
 @media (pointer:coarse) and (orientation:landscape){#stage>#raceTimer{right:max(34px,env(safe-area-inset-right))}}
 `;
@@ -92,6 +95,7 @@ export function mountStage(doc: Document = document): Stage {
     fadeCv: get<HTMLCanvasElement>('fadeCv'),
     cv: get<HTMLCanvasElement>('cv'),
     raceTimer: get('raceTimer'),
+    raceGaps: get('raceGaps'),
     countdown: get('countdown'),
     ind: get('ind'),
   };
