@@ -39,6 +39,8 @@ export interface FrameRecord {
   time: number;
   /** seconds since the previous frame, at most 0.1 */
   dt: number;
+  /** seconds since the previous frame as they were, however long (automatic quality measures it) */
+  frameDt?: number;
   /** a race (countdown, running or finished) is on view */
   inRace: boolean;
   /** race distance, m */

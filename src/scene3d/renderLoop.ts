@@ -197,7 +197,9 @@ export function makeRenderLoop(core: Core) {
   function render(f: FrameRecord): RenderResult {
     const dt = Number.isFinite(f.dt) ? Math.max(0, f.dt) : 0;
     gl.info.reset();
-    if (dt > 0) core.adapt(dt);
+    // the quality rule needs the frame's real length: the clamped one makes a slow device look fast
+    const frameDt = f.frameDt != null && Number.isFinite(f.frameDt) && f.frameDt > 0 ? f.frameDt : dt;
+    if (frameDt > 0) core.adapt(frameDt);
     core.resize();
     water.setTime(f.time);
     sky.setTime(f.time);

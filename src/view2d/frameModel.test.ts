@@ -250,7 +250,10 @@ describe('frame model: free rowing', () => {
   it('caps the time step after a pause', () => {
     const w = world({ race: race({ status: 'lobby' }), players: [] });
     w.frame();
-    expect(w.frame(5000).dt).toBe(0.1);
+    const step = w.frame(5000);
+    expect(step.dt).toBe(0.1);
+    // the frame's real length stays known: automatic 3D quality measures slow devices by it
+    expect(step.frameDt).toBeCloseTo(5, 9);
   });
 
   it('leaves a finished race for free rowing while scrubbed, until the race leaves "finished"', () => {

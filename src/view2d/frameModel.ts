@@ -48,7 +48,10 @@ export interface ViewState {
 }
 
 export interface FrameStep {
+  /** seconds since the previous frame, at most MAX_DT: the motion of the picture */
   dt: number;
+  /** seconds since the previous frame as they were (0 at the first): how fast the device draws */
+  frameDt: number;
   inRace: boolean;
   /** server time the boats are shown at, ms */
   tView: number;
@@ -73,6 +76,7 @@ export function createFrameModel(deps: FrameDeps): FrameModel {
 
   function step(now: number): FrameStep {
     const dt = Math.max(0, Math.min(MAX_DT, (now - view.lastFrame) / 1000));
+    const frameDt = view.lastFrame > 0 ? Math.max(0, (now - view.lastFrame) / 1000) : 0;
     view.lastFrame = now;
     const race = st.race;
     if (race.status !== 'finished') view.freeAfter = false;
@@ -140,7 +144,7 @@ export function createFrameModel(deps: FrameDeps): FrameModel {
       view.waterScroll = view.camX = 0;
       deps.toast(WRAP_TOAST);
     }
-    return { dt, inRace, tView, shown, done, mine };
+    return { dt, frameDt, inRace, tView, shown, done, mine };
   }
 
   return { view, boats, step };

@@ -77,6 +77,7 @@ export function buildFrameRecord(
   return {
     time: inp.now / 1000,
     dt: step.dt,
+    frameDt: step.frameDt,
     inRace,
     distance: inp.distance,
     poiCats: inp.poiCats,

@@ -1,13 +1,13 @@
 // The offer of the 2D view to a device that draws even the lowest 3D settings too slowly: a
-// short card over the stage with a switch to 2D and a way to keep 3D.
+// short card at the top of the page, over the dialogs too, with a switch to 2D and a way to keep 3D.
 
 export const SLOW_TEXT =
   '3D zobrazení je na tomto zařízení příliš pomalé i v nejnižší kvalitě. Přepnout na 2D?';
 export const SLOW_YES = '↔ Přepnout na 2D';
 export const SLOW_NO = 'Nechat 3D';
 
-/** Shows the offer on `stage`; `use2d` runs on the switch. Either button closes it. */
-export function showSlowOffer(doc: Document, stage: HTMLElement, use2d: () => void): void {
+/** Shows the offer; `use2d` runs on the switch. Either button closes it. */
+export function showSlowOffer(doc: Document, use2d: () => void): void {
   let card = doc.getElementById('slowOffer');
   if (!card) {
     card = doc.createElement('div');
@@ -29,7 +29,7 @@ export function showSlowOffer(doc: Document, stage: HTMLElement, use2d: () => vo
     no.textContent = SLOW_NO;
     row.append(yes, no);
     card.append(text, row);
-    stage.appendChild(card);
+    doc.body.appendChild(card);
     const el = card;
     yes.addEventListener('click', () => {
       el.hidden = true;

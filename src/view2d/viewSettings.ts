@@ -257,7 +257,7 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
 
   /** A device too slow for 3D even at its lowest is offered the 2D river. */
   function offer2d(): void {
-    if (view === '3d') showSlowOffer(doc, stage.root, () => setView('landscape'));
+    if (view === '3d') showSlowOffer(doc, () => setView('landscape'));
   }
 
   function changeGfx(g: Gfx): void {
