@@ -1,10 +1,12 @@
-// 3D world benchmark: the lake race (4 rowers, chase camera) in headless chromium at each quality,
-// once with the real water, lake world and post-processing and once with the renderer's thinnest
-// stand-ins, so the cost of the world shows. Per case: main-thread time of the render call (median
+// 3D world benchmark: the lake race (7 rowers and 6 ghosts, chase camera) in headless chromium at
+// each quality, with the renderer's thinnest stand-ins, with the real water, lake world and
+// post-processing, and with everything the game draws (the ambient life too), so the cost of the
+// world shows. Per case: main-thread time of the render call (median
 // and 95th percentile), the same with the graphics work waited for (a 1-pixel read), draw calls
 // and triangles per frame (reflection and shadow passes included), and the worst frame while
 // rowing 1.2 km (terrain and vegetation rebuilt every 300 m). Also the pure rebuild rules in Node.
-// Usage: npx tsx bench/world3d.ts [--frames 60]
+// Usage: npx tsx bench/world3d.ts [--frames 60] [--size 640x360] [--rowing 143]
+// (a smaller picture or a shorter row measures draw calls and triangles quicker; times then shrink)
 // The browser here renders with SwiftShader on the processor: the waited-for times measure that
 // software rasteriser, not a phone's GPU; main-thread times and draw calls carry over.
 
@@ -16,8 +18,14 @@ import { type StripGrid, terrainJob } from '../src/scene3d/terrainJob.ts';
 
 const argFrames = process.argv.indexOf('--frames');
 const FRAMES = argFrames > 0 ? Number(process.argv[argFrames + 1]) : 60;
+const argSize = process.argv.indexOf('--size');
+const [W, H] = (argSize > 0 ? process.argv[argSize + 1] : '640x360').split('x').map(Number);
+const argRow = process.argv.indexOf('--rowing');
+const ROWING = argRow > 0 ? Number(process.argv[argRow + 1]) : 143;
 const LEVELS = ['low', 'medium', 'high'] as const;
-const WORLDS = ['standins', 'real'] as const;
+const WORLDS = ['standins', 'real', 'game'] as const;
+const ROWERS = 7;
+const GHOSTS = 6;
 
 const pct = (s: number[], p: number) => s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 
@@ -54,20 +62,24 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
 });
 try {
-  const page = await browser.newPage({ viewport: { width: 640, height: 360 } });
+  const page = await browser.newPage({ viewport: { width: W, height: H } });
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   await page.goto(`http://127.0.0.1:${port}/e2e/fixtures/world3d.html`);
   await page.waitForFunction(() => !!window.world3d);
-  console.log(`lake race, 4 rowers, chase camera, 640×360 @1, ${FRAMES} frames per case`);
   console.log(
-    'level   world     main med   main p95   waited med   calls   triangles   worst frame rowing 1.2 km',
+    `lake race, ${ROWERS} rowers + ${GHOSTS} ghosts, chase camera, ${W}×${H} @1, ${FRAMES} frames per case`,
   );
+  console.log('level   world     main med   main p95   waited med   calls   triangles   worst frame rowing');
   for (const level of LEVELS) {
     for (const world of WORLDS) {
       const r = await page.evaluate(
-        ([lv, w, n]) => {
+        ([lv, w, n, nr, ng, nrow]) => {
           const api = window.world3d;
-          api.start(lv as string, { rowers: 4, world: w as 'real' | 'standins' });
+          api.start(lv as string, {
+            rowers: nr as number,
+            ghosts: ng as number,
+            world: w as 'real' | 'standins' | 'game',
+          });
           let t = 1;
           for (let i = 0; i < 20; i++) {
             t += 1 / 60;
@@ -87,13 +99,13 @@ try {
           // two seconds of race per frame: 8.4 m per frame, a terrain rebuild every ~36 frames, so
           // each next stretch has the frames before it to be made ahead in, as when rowing
           let worst = 0;
-          for (let i = 0; i < 143; i++) {
+          for (let i = 0; i < (nrow as number); i++) {
             t += 2;
             worst = Math.max(worst, api.frame(t));
           }
           return { main, waited, calls: pk?.calls ?? 0, tris: pk?.triangles ?? 0, worst };
         },
-        [level, world, FRAMES] as const,
+        [level, world, FRAMES, ROWERS, GHOSTS, ROWING] as const,
       );
       const m = [...r.main].sort((a, b) => a - b);
       const wt = [...r.waited].sort((a, b) => a - b);

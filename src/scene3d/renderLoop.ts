@@ -5,6 +5,7 @@
 import * as THREE from 'three';
 import { follow, followAngle, followOrJump, wrapAngle } from '../core/smoothing.ts';
 import { type BoatModel, makeBoat, pose, showNear } from './boat3d.ts';
+import { makeFleet } from './boatFleet.ts';
 import { type CamState, edgeIndicator, initCam, stepCamera } from './cameraRules.ts';
 import { across, laneOffset, placeBuoys } from './courseFrame.ts';
 import type { FrameRecord, IndicatorRecord, RenderResult } from './frameContract.ts';
@@ -72,9 +73,12 @@ export function makeRenderLoop(core: Core) {
   const tmp = new THREE.Vector3();
   const mat4 = new THREE.Matrix4();
   const buoyColor = new THREE.Color();
+  // all boats' parts are drawn as instances, a draw call per kind of part instead of per boat
+  const fleet = makeFleet(scene);
 
   function addBoat(color: string, ghost: boolean): BoatState {
     const model = makeBoat(color, { ghost, shadows: ctx.hq });
+    fleet.add(model);
     const label = makeLabel();
     label.sprite.position.set(0, 2.0, 0.3);
     model.root.add(label.sprite);
@@ -107,6 +111,7 @@ export function makeRenderLoop(core: Core) {
 
   function dropBoat(b: BoatState): void {
     scene.remove(b.model.root);
+    fleet.remove(b.model);
     b.model.dispose();
     b.label.dispose();
     b.wakeMat.dispose();
@@ -254,6 +259,7 @@ export function makeRenderLoop(core: Core) {
     if (prevFocus && prevFocus !== focusB) showNear(prevFocus.model, true);
     if (focusB) showNear(focusB.model, !out.rowerView);
     prevFocus = focusB;
+    fleet.sync();
     if (Math.abs(camera.fov - out.fov) > 1e-6) camera.fov = out.fov;
     camera.position.set(out.pos.x, out.pos.y, out.pos.z);
     camera.lookAt(out.look.x, out.look.y, out.look.z);
@@ -373,6 +379,7 @@ export function makeRenderLoop(core: Core) {
     dispose() {
       for (const b of boats.values()) dropBoat(b);
       boats.clear();
+      fleet.dispose();
       wakeGeo.dispose();
     },
   };

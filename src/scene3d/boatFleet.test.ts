@@ -1,0 +1,128 @@
+import * as THREE from 'three';
+import { describe, expect, it } from 'vitest';
+import { makeBoat, pose, showNear } from './boat3d.ts';
+import { HOLDER_LAYER, makeFleet } from './boatFleet.ts';
+
+const meshes = (o: THREE.Object3D) => {
+  const out: THREE.Mesh[] = [];
+  o.traverse((x) => {
+    if ((x as THREE.Mesh).isMesh) out.push(x as THREE.Mesh);
+  });
+  return out;
+};
+
+/** Every drawn instance as "colour hex @ x,y,z" (world position of its matrix), sorted. */
+function drawn(
+  list: THREE.InstancedMesh[],
+  filter: (m: THREE.InstancedMesh) => boolean = () => true,
+): string[] {
+  const out: string[] = [];
+  const m = new THREE.Matrix4();
+  const c = new THREE.Color();
+  const p = new THREE.Vector3();
+  for (const im of list) {
+    if (!im.visible || !filter(im)) continue;
+    for (let i = 0; i < im.count; i++) {
+      im.getMatrixAt(i, m);
+      im.getColorAt(i, c);
+      p.setFromMatrixPosition(m);
+      out.push(`${c.getHexString()} @ ${p.x.toFixed(3)},${p.y.toFixed(3)},${p.z.toFixed(3)}`);
+    }
+  }
+  return out.sort();
+}
+
+function expected(models: ReturnType<typeof makeBoat>[], filter: (x: THREE.Mesh) => boolean = () => true) {
+  const out: string[] = [];
+  const p = new THREE.Vector3();
+  for (const mo of models) {
+    for (const x of meshes(mo.boat)) {
+      if (!x.visible || !filter(x)) continue;
+      p.setFromMatrixPosition(x.matrixWorld);
+      const col = (x.material as THREE.MeshStandardMaterial).color.getHexString();
+      out.push(`${col} @ ${p.x.toFixed(3)},${p.y.toFixed(3)},${p.z.toFixed(3)}`);
+    }
+  }
+  return out.sort();
+}
+
+function race() {
+  const scene = new THREE.Scene();
+  const fleet = makeFleet(scene);
+  const boats = ['#e4572e', '#2e86de', '#17a589'].map((c, i) => {
+    const b = makeBoat(c, { ghost: i === 2 });
+    fleet.add(b);
+    b.root.position.set(3 * i, 0, -20 * i);
+    b.root.rotation.y = 0.3 * i;
+    pose(b, 1.2 + i, 28, 4);
+    b.root.updateMatrixWorld(true);
+    scene.add(b.root);
+    return b;
+  });
+  fleet.sync();
+  return { scene, fleet, boats };
+}
+
+describe('boat fleet', () => {
+  it('draws every part of every boat once, in its colour, where its pose holder stands', () => {
+    const { fleet, boats } = race();
+    expect(drawn(fleet.meshes())).toEqual(expected(boats));
+    // one draw per kind of part, not per boat: far fewer meshes than the boats' own
+    const own = boats.reduce((n, b) => n + meshes(b.root).length, 0);
+    expect(fleet.meshes().length).toBeLessThan(own / 2);
+  });
+
+  it('the boats’ own meshes are never drawn; small parts stay out of the reflection layer', () => {
+    const { fleet, boats } = race();
+    const cams = new THREE.Layers();
+    cams.enable(0);
+    cams.enable(1);
+    for (const b of boats) for (const x of meshes(b.root)) expect(x.layers.test(cams)).toBe(false);
+    expect(HOLDER_LAYER).toBeGreaterThan(1);
+    const mirror = new THREE.Layers();
+    mirror.set(0);
+    const reflected = drawn(fleet.meshes(), (m) => m.layers.test(mirror));
+    const all = drawn(fleet.meshes());
+    expect(reflected.length).toBeGreaterThan(0);
+    expect(reflected.length).toBeLessThan(all.length);
+  });
+
+  it('ghosts are drawn see-through without depth, live boats opaque', () => {
+    const { fleet, boats } = race();
+    const see = fleet.meshes().filter((im) => (im.material as THREE.Material).transparent);
+    const solid = fleet.meshes().filter((im) => !(im.material as THREE.Material).transparent);
+    for (const im of see) {
+      const mat = im.material as THREE.MeshStandardMaterial;
+      expect(mat.opacity).toBe(0.35);
+      expect(mat.depthWrite).toBe(false);
+      expect(im.castShadow).toBe(false);
+    }
+    expect(drawn(see)).toEqual(expected([boats[2]]));
+    expect(drawn(solid)).toEqual(expected(boats.slice(0, 2)));
+  });
+
+  it('follows poses, hidden parts, far detail and boats leaving; grows past its first capacity', () => {
+    const { fleet, boats, scene } = race();
+    pose(boats[0], 3.0, 30, 5);
+    boats[0].root.updateMatrixWorld(true);
+    showNear(boats[0], false);
+    boats[1].setDetail(2);
+    fleet.remove(boats[2]);
+    fleet.sync();
+    expect(drawn(fleet.meshes())).toEqual(expected(boats.slice(0, 2)));
+    expect(boats[0].parts.head.visible).toBe(false);
+    // twenty more boats: every group outgrows 16 instances
+    const more = Array.from({ length: 20 }, (_, i) => {
+      const b = makeBoat(i % 2 ? '#8e44ad' : '#f1c40f');
+      fleet.add(b);
+      b.root.position.set(0, 0, 10 * i);
+      b.root.updateMatrixWorld(true);
+      scene.add(b.root);
+      return b;
+    });
+    fleet.sync();
+    expect(drawn(fleet.meshes())).toEqual(expected([...boats.slice(0, 2), ...more]));
+    fleet.dispose();
+    expect(scene.children.some((c) => (c as THREE.InstancedMesh).isInstancedMesh)).toBe(false);
+  });
+});
