@@ -4,35 +4,16 @@
 // watched on a wall where 3D cannot start (the 2D river takes its place); that the wall starts in
 // 3D with the TV camera is seen on its own, on a small screen, as software 3D is slow here.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  click,
-  launchBrowser,
-  newRower,
-  screenshot,
-  startGameServer,
-  type TestServer,
-  textOf,
-} from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { click, newRower, screenshot, sharedGame, textOf } from './harness.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startGameServer({ countdownMs: 5000 });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = sharedGame({ config: { countdownMs: 5000 } });
 
 async function rower(name: string) {
-  const r = await newRower(browser, { settings: { name, view: 'landscape' } });
+  const r = await newRower(shared.browser, { settings: { name, view: 'landscape' } });
   r.page.setDefaultTimeout(60_000);
-  await r.page.goto(server.url);
+  await r.page.goto(shared.server.url);
   await r.page.waitForSelector('#entry:not([hidden])');
   return r;
 }
@@ -73,7 +54,7 @@ interface View3dState {
   renderer: boolean;
 }
 async function roomCount(code: string): Promise<number> {
-  const res = await fetch(`${server.url}api.php`, { method: 'POST', body: '{"rooms":1}' });
+  const res = await fetch(`${shared.server.url}api.php`, { method: 'POST', body: '{"rooms":1}' });
   const rooms = ((await res.json()) as { rooms: { code: string; count: number }[] }).rooms;
   return rooms.find((r) => r.code === code.toLowerCase())?.count ?? 0;
 }
@@ -97,11 +78,11 @@ describe('the club screen', () => {
     await click(a.page, 'clubBtn');
     expect(await textOf(a.page, 'clubBtn')).toBe('📺 Obrazovka pro klub');
     const link = await a.page.locator('#clubLink').inputValue();
-    expect(link).toBe(`${server.url}?watch=${code.toLowerCase()}`);
+    expect(link).toBe(`${shared.server.url}?watch=${code.toLowerCase()}`);
     expect(await a.page.locator('#clubCopy').isVisible()).toBe(true);
     await click(a.page, 'menuClose');
 
-    const wall = await newRower(browser, { width: 1280, height: 720, initScript: NO_GL });
+    const wall = await newRower(shared.browser, { width: 1280, height: 720, initScript: NO_GL });
     wall.page.setDefaultTimeout(60_000);
     const errors: string[] = [];
     wall.page.on('pageerror', (e) => errors.push(e.message));
@@ -229,9 +210,9 @@ describe('the club screen', () => {
   }, 180_000);
 
   it('shows the room in 3D with the TV camera where 3D can start', async () => {
-    const wall = await newRower(browser, { width: 480, height: 270, settings: { gfx: 'low' } });
+    const wall = await newRower(shared.browser, { width: 480, height: 270, settings: { gfx: 'low' } });
     wall.page.setDefaultTimeout(60_000);
-    await wall.page.goto(`${server.url}?watch=tvroom`);
+    await wall.page.goto(`${shared.server.url}?watch=tvroom`);
     await wall.page.waitForFunction(() => {
       const v = (
         window as unknown as {

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { type AppOptions, buildApp } from '../server/app.ts';
 import { loadConfig, type ServerConfig } from '../server/config.ts';
 
@@ -43,6 +43,44 @@ export async function startGameServer(
       await app.close();
     },
   };
+}
+
+/** The game server and the browser that the tests of one file share. */
+export interface SharedGame {
+  server: TestServer;
+  browser: Browser;
+}
+
+export interface SharedGameOptions {
+  config?: Partial<ServerConfig>;
+  app?: AppOptions;
+  /** course maps written into a fresh maps folder, by file name (`sprint.json`); {} = an empty one */
+  maps?: Record<string, unknown>;
+}
+
+/**
+ * Starts a game server and a browser before the file's tests and closes both (and the maps
+ * folder) after them; read `server` and `browser` of the answer inside the tests.
+ */
+export function sharedGame(o: SharedGameOptions = {}): SharedGame {
+  const shared = {} as SharedGame;
+  let mapsDir: string | null = null;
+  beforeAll(async () => {
+    const config = { ...o.config };
+    if (o.maps) {
+      mapsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-maps-'));
+      for (const [file, map] of Object.entries(o.maps))
+        fs.writeFileSync(path.join(mapsDir, file), JSON.stringify(map));
+      config.mapsDir = mapsDir;
+    }
+    [shared.server, shared.browser] = await Promise.all([startGameServer(config, o.app), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await shared.browser?.close();
+    await shared.server?.close();
+    if (mapsDir) fs.rmSync(mapsDir, { recursive: true, force: true });
+  });
+  return shared;
 }
 
 export function chromiumPath(): string {

@@ -1,24 +1,13 @@
 // A rower's id is his alone: the page sends its secret with every sync, nobody else can act for
 // it, and a page whose id was taken over while it was silent joins again under a new id.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { click, holdClock, launchBrowser, newRower, startGameServer, type TestServer } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { click, holdClock, newRower, sharedGame } from './harness.ts';
 
-let server: TestServer;
-let browser: Browser;
+const shared = sharedGame({ app: { now: () => Date.now() + skew } });
 /** the server clock runs this far ahead of the real one */
 let skew = 0;
-
-beforeAll(async () => {
-  server = await startGameServer({}, { now: () => Date.now() + skew });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 const ROOM = 'own12';
 const OTHER_SECRET = 'another-device-secret-0123';
@@ -30,7 +19,7 @@ interface Sent {
 }
 
 async function post(body: object): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await fetch(`${server.url}api.php?room=${ROOM}`, {
+  const res = await fetch(`${shared.server.url}api.php?room=${ROOM}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -55,7 +44,7 @@ async function pollUntil(page: Page, done: () => boolean): Promise<void> {
 
 describe('the rower’s secret', () => {
   it('keeps others from acting for the rower, never travels back, and a taken-over id is replaced', async () => {
-    const { ctx, page } = await newRower(browser, { settings: { name: 'Eva', view: 'landscape' } });
+    const { ctx, page } = await newRower(shared.browser, { settings: { name: 'Eva', view: 'landscape' } });
     page.setDefaultTimeout(60_000);
     const sent: Sent[] = [];
     const answers: string[] = [];
@@ -68,7 +57,7 @@ describe('the rower’s secret', () => {
         answers.push(await r.text().catch(() => ''));
     });
     await holdClock(page);
-    await page.goto(`${server.url}?room=${ROOM}`);
+    await page.goto(`${shared.server.url}?room=${ROOM}`);
     await page.waitForSelector('#entry:not([hidden])');
     await click(page, 'continueBtn');
     await pollUntil(page, () => answers.length >= 2);

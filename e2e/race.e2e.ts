@@ -2,37 +2,18 @@
 // mode, and two virtual rowers simulated by one of them, against the real game server. 100 m at
 // the demo's top tempo and force keeps it to a few seconds of real time.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  click,
-  launchBrowser,
-  newRower,
-  screenshot,
-  startGameServer,
-  type TestServer,
-  textOf,
-} from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { click, newRower, screenshot, sharedGame, textOf } from './harness.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startGameServer({ countdownMs: 2000 });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = sharedGame({ config: { countdownMs: 2000 } });
 
 /** The 2D view: quick to start in a software renderer, and the race is the same. */
 async function rower(name: string, size: { width: number; height: number; touch?: boolean }) {
-  const r = await newRower(browser, { ...size, settings: { name, view: 'landscape' } });
+  const r = await newRower(shared.browser, { ...size, settings: { name, view: 'landscape' } });
   const errors: string[] = [];
   r.page.on('pageerror', (e) => errors.push(e.message));
-  await r.page.goto(server.url);
+  await r.page.goto(shared.server.url);
   await r.page.waitForSelector('#entry:not([hidden])');
   return { ...r, errors };
 }

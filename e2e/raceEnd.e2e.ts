@@ -3,32 +3,13 @@
 // late joiner watches without start words or a stop button. The server's clock is the test's:
 // it is moved on a minute instead of waiting one.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  click,
-  launchBrowser,
-  newRower,
-  startGameServer,
-  syncAnswers,
-  type TestServer,
-  textOf,
-} from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { click, newRower, sharedGame, syncAnswers, textOf } from './harness.ts';
 
-let server: TestServer;
-let browser: Browser;
+const shared = sharedGame({ config: { countdownMs: 2000 }, app: { now: () => Date.now() + skew } });
 /** how far the server's clock is ahead of the real one, ms */
 let skew = 0;
-
-beforeAll(async () => {
-  server = await startGameServer({ countdownMs: 2000 }, { now: () => Date.now() + skew });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 /** Every notice the page shows, in order, kept in the page as window.__notices. */
 const KEEP_NOTICES = `
@@ -40,8 +21,11 @@ const KEEP_NOTICES = `
 `;
 
 async function rower(name: string) {
-  const r = await newRower(browser, { settings: { name, view: 'landscape' }, initScript: KEEP_NOTICES });
-  await r.page.goto(server.url);
+  const r = await newRower(shared.browser, {
+    settings: { name, view: 'landscape' },
+    initScript: KEEP_NOTICES,
+  });
+  await r.page.goto(shared.server.url);
   await r.page.waitForSelector('#entry:not([hidden])');
   return r;
 }

@@ -3,22 +3,11 @@
 
 import fs from 'node:fs';
 import { Decoder, Stream } from '@garmin/fitsdk';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { click, launchBrowser, newRower, screenshot, startGameServer, type TestServer } from './harness.ts';
+import type { BrowserContext, Download, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { click, newRower, screenshot, sharedGame } from './harness.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startGameServer({ countdownMs: 1000 });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = sharedGame({ config: { countdownMs: 1000 } });
 
 /** The services' upload pages are stubbed: tests never leave the machine. */
 async function offline(ctx: BrowserContext): Promise<string[]> {
@@ -52,14 +41,14 @@ async function decodeDownload(d: Download): Promise<Msgs> {
 
 describe('race records', () => {
   it('records a demo race, exports it, keeps it in the history and deletes it', async () => {
-    const { ctx, page } = await newRower(browser, { settings: { name: 'Eva', view: 'landscape' } });
+    const { ctx, page } = await newRower(shared.browser, { settings: { name: 'Eva', view: 'landscape' } });
     const opened = await offline(ctx);
     page.on('dialog', (d) => void d.accept());
     const scripts: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(r.url());
     });
-    await page.goto(server.url);
+    await page.goto(shared.server.url);
 
     await page.waitForSelector('#entry:not([hidden])');
     await click(page, 'createBtn');

@@ -1,32 +1,11 @@
 // Rooms and the race lifecycle as rowers see them: three devices (desktop, phone upright, phone
 // sideways) in one room against the real game server, each in its own browser context.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  click,
-  holdClock,
-  launchBrowser,
-  newRower,
-  screenshot,
-  startGameServer,
-  syncAnswers,
-  type TestServer,
-  textOf,
-} from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { click, holdClock, newRower, screenshot, sharedGame, syncAnswers, textOf } from './harness.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startGameServer({ countdownMs: 2500 });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = sharedGame({ config: { countdownMs: 2500 } });
 
 const DESKTOP = { width: 1280, height: 800 };
 const PORTRAIT = { width: 390, height: 844, touch: true };
@@ -34,7 +13,7 @@ const LANDSCAPE = { width: 844, height: 390, touch: true };
 
 async function rower(size: typeof DESKTOP & { touch?: boolean }, name?: string, path = '') {
   // the 2D view: the software renderer of the test browser keeps up with it on three devices
-  const r = await newRower(browser, {
+  const r = await newRower(shared.browser, {
     ...size,
     settings: name ? { name, view: 'landscape' } : { view: 'landscape' },
   });
@@ -42,7 +21,7 @@ async function rower(size: typeof DESKTOP & { touch?: boolean }, name?: string, 
   r.page.on('pageerror', (e) => errors.push(e.message));
   // the waits below are for conditions, not for time: generous limits only matter on a busy machine
   r.page.setDefaultTimeout(60_000);
-  await r.page.goto(server.url + path);
+  await r.page.goto(shared.server.url + path);
   await r.page.waitForSelector('#entry:not([hidden])');
   return { ...r, errors };
 }
@@ -227,10 +206,10 @@ describe('rooms and races', () => {
     );
     expect(await r.page.evaluate(() => localStorage.getItem('kvelmo.name'))).toBe('"Dana"');
     // a start link wins over the stored room
-    await r.page.goto(`${server.url}?room=zz9`);
+    await r.page.goto(`${shared.server.url}?room=zz9`);
     await waitVisible(r.page, 'entry');
     expect(await textOf(r.page, 'continueBtn')).toBe('▶ Vstoupit do místnosti ZZ9');
-    await r.page.goto(server.url);
+    await r.page.goto(shared.server.url);
     await waitVisible(r.page, 'entry');
     expect(await textOf(r.page, 'continueBtn')).toBe('▶ Pokračovat v místnosti ABC');
     expect(r.errors).toEqual([]);
@@ -239,7 +218,7 @@ describe('rooms and races', () => {
 
   it('a warning on the entry screen is in sight on a phone held sideways', async () => {
     // an active room and a start link fill the entry screen: its message line starts below the fold
-    const busy = await fetch(`${server.url}api.php?room=busy1`, {
+    const busy = await fetch(`${shared.server.url}api.php?room=busy1`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
@@ -276,7 +255,7 @@ describe('rooms and races', () => {
   }, 120_000);
 
   it('a stalled rooms list request is given up, never piled up', async () => {
-    const r = await newRower(browser, { ...PORTRAIT, settings: { name: 'Hana', view: 'landscape' } });
+    const r = await newRower(shared.browser, { ...PORTRAIT, settings: { name: 'Hana', view: 'landscape' } });
     await holdClock(r.page);
     let asked = 0;
     // the rooms requests reach the network and never get an answer
@@ -284,7 +263,7 @@ describe('rooms and races', () => {
       if ((route.request().postData() ?? '').includes('"rooms"')) asked++;
       else void route.continue();
     });
-    await r.page.goto(server.url);
+    await r.page.goto(shared.server.url);
     await r.page.waitForSelector('#entry:not([hidden])');
     await r.page.clock.runFor(3500);
     await expect.poll(() => asked).toBe(1);
@@ -331,7 +310,7 @@ describe('rooms and races', () => {
     const code = await roomCode(a.page);
     const raw = `<img src=y onerror=alert(2)>"'&`;
     const rawSync = () =>
-      fetch(`${server.url}api.php?room=${code.toLowerCase()}`, {
+      fetch(`${shared.server.url}api.php?room=${code.toLowerCase()}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({

@@ -1,38 +1,14 @@
 // A short race rowed in demo mode to the finish, saved as a ghost, raced again and passed on as a
 // challenge link that another rower accepts.
 
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  click,
-  launchBrowser,
-  newRower,
-  screenshot,
-  startGameServer,
-  type TestServer,
-  textOf,
-} from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { click, newRower, screenshot, sharedGame, textOf } from './harness.ts';
 
-let server: TestServer;
-let browser: Browser;
-let mapsDir: string;
-
-beforeAll(async () => {
+const shared = sharedGame({
+  config: { countdownMs: 1000 },
   // a 60 m track keeps the race to a few seconds; the 40 m one is too short for its ghost
-  mapsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-maps-'));
-  fs.writeFileSync(path.join(mapsDir, 'sprint.json'), JSON.stringify({ name: 'Sprint', courseLen: 60 }));
-  fs.writeFileSync(path.join(mapsDir, 'tiny.json'), JSON.stringify({ name: 'Tiny', courseLen: 40 }));
-  server = await startGameServer({ mapsDir, countdownMs: 1000 });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  fs.rmSync(mapsDir, { recursive: true, force: true });
+  maps: { 'sprint.json': { name: 'Sprint', courseLen: 60 }, 'tiny.json': { name: 'Tiny', courseLen: 40 } },
 });
 
 const toastIs = (page: Page, re: RegExp) =>
@@ -43,11 +19,11 @@ const toastIs = (page: Page, re: RegExp) =>
 
 describe('ghost races in the panels', () => {
   it('finish, results, save as a ghost, race it again, challenge a friend', async () => {
-    const a = await newRower(browser, { settings: { name: 'Adam', view: 'landscape' } });
-    await a.ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    const a = await newRower(shared.browser, { settings: { name: 'Adam', view: 'landscape' } });
+    await a.ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shared.server.url });
     const page = a.page;
     page.setDefaultTimeout(60_000);
-    await page.goto(server.url);
+    await page.goto(shared.server.url);
     await click(page, 'createBtn');
     await page.locator('#mapSel').waitFor();
     await page.selectOption('#mapSel', 'sprint');
@@ -87,7 +63,7 @@ describe('ghost races in the panels', () => {
     await click(page, 'shareGhostBtn');
     await toastIs(page, /^Odkaz na výzvu zkopírován$/);
     const link = await page.evaluate(() => navigator.clipboard.readText());
-    expect(link).toMatch(new RegExp(`^${server.url.replace(/[.?/]/g, '\\$&')}\\?ghost=[a-z0-9]+$`));
+    expect(link).toMatch(new RegExp(`^${shared.server.url.replace(/[.?/]/g, '\\$&')}\\?ghost=[a-z0-9]+$`));
 
     // racing the ghost again: the card closes, the chip names the ghost race, short maps are refused
     await click(page, 'raceGhostBtn');
@@ -104,7 +80,7 @@ describe('ghost races in the panels', () => {
     await screenshot(page, 'ghost-chip-desktop');
 
     // a friend opens the challenge link: the entry screen names the ghost, creating accepts it
-    const b = await newRower(browser, {
+    const b = await newRower(shared.browser, {
       width: 390,
       height: 844,
       touch: true,
@@ -132,14 +108,14 @@ describe('ghost races in the panels', () => {
   }, 180_000);
 
   it('a challenge link whose race is gone says so and enters a plain room', async () => {
-    const r = await newRower(browser, {
+    const r = await newRower(shared.browser, {
       width: 844,
       height: 390,
       touch: true,
       settings: { name: 'Eva', view: 'landscape' },
     });
     r.page.setDefaultTimeout(60_000);
-    await r.page.goto(`${server.url}?ghost=Nic-Tu_Neni`);
+    await r.page.goto(`${shared.server.url}?ghost=Nic-Tu_Neni`);
     const box = r.page.locator('#challenge');
     await box.waitFor();
     expect(await box.innerText()).toBe('👻 Uložený závod se nepodařilo načíst.');

@@ -2,48 +2,33 @@
 // allow, a virtual rower's slider dragged while answers arrive, the invitation and the phone app
 // offer.
 
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   click,
-  launchBrowser,
   newRower,
   type RowerOptions,
   screenshot,
-  startGameServer,
+  sharedGame,
   syncAnswers,
-  type TestServer,
   textOf,
 } from './harness.ts';
 
-let server: TestServer;
-let browser: Browser;
-let mapsDir: string;
-
-beforeAll(async () => {
-  mapsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-maps-'));
-  fs.writeFileSync(path.join(mapsDir, 'vltava.json'), JSON.stringify({ name: 'Vltava', courseLen: 1010 }));
-  fs.writeFileSync(path.join(mapsDir, 'labe.json'), JSON.stringify({ name: '<i>Labe</i>', courseLen: 3000 }));
-  server = await startGameServer({ mapsDir, appOffer: JSON.stringify({ version: '1.2', sizeMB: 9 }) });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  fs.rmSync(mapsDir, { recursive: true, force: true });
+const shared = sharedGame({
+  config: { appOffer: JSON.stringify({ version: '1.2', sizeMB: 9 }) },
+  maps: {
+    'vltava.json': { name: 'Vltava', courseLen: 1010 },
+    'labe.json': { name: '<i>Labe</i>', courseLen: 3000 },
+  },
 });
 
 async function inRoom(
   opts: RowerOptions = {},
   name = 'Eva',
 ): Promise<{ page: Page; close(): Promise<void> }> {
-  const { ctx, page } = await newRower(browser, { ...opts, settings: { name, view: 'landscape' } });
+  const { ctx, page } = await newRower(shared.browser, { ...opts, settings: { name, view: 'landscape' } });
   page.setDefaultTimeout(60_000);
-  await page.goto(server.url);
+  await page.goto(shared.server.url);
   await page.locator('#entry').waitFor();
   await click(page, 'createBtn');
   await page.locator('#entry').waitFor({ state: 'hidden' });
@@ -129,10 +114,10 @@ describe('panels', () => {
   });
 
   it('invites by link and comes back to the room through the nickname', async () => {
-    const { ctx, page } = await newRower(browser, { settings: { name: 'Eva', view: 'landscape' } });
-    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    const { ctx, page } = await newRower(shared.browser, { settings: { name: 'Eva', view: 'landscape' } });
+    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shared.server.url });
     page.setDefaultTimeout(60_000);
-    await page.goto(server.url);
+    await page.goto(shared.server.url);
     await click(page, 'createBtn');
     await page.locator('#entry').waitFor({ state: 'hidden' });
     await click(page, 'roomChip');
@@ -145,7 +130,7 @@ describe('panels', () => {
     await click(page, 'shareBtn');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Odkaz zkopírován');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      `${server.url}?room=${code.toLowerCase()}`,
+      `${shared.server.url}?room=${code.toLowerCase()}`,
     );
     // the places the 3D view may point out: the whole record is stored at every tick
     expect(await page.locator('#poiBox .poi-opt').allInnerTexts()).toEqual([
@@ -177,9 +162,9 @@ describe('panels', () => {
   it('a rower who moves to another room leaves the old one at once', async () => {
     const a = await inRoom({}, 'Adam');
     const code = await textOf(a.page, 'chipCode');
-    const { ctx, page } = await newRower(browser, { settings: { name: 'Bára', view: 'landscape' } });
+    const { ctx, page } = await newRower(shared.browser, { settings: { name: 'Bára', view: 'landscape' } });
     page.setDefaultTimeout(60_000);
-    await page.goto(server.url);
+    await page.goto(shared.server.url);
     await page.fill('#codeInput', code);
     await click(page, 'joinBtn');
     await a.page.waitForFunction(() => document.querySelectorAll('#plist .prow').length === 2);
@@ -197,12 +182,12 @@ describe('panels', () => {
   });
 
   it('offers the Android app on Android only, and in the room menu elsewhere', async () => {
-    const android = await newRower(browser, {
+    const android = await newRower(shared.browser, {
       ...{ width: 390, height: 844, touch: true },
       settings: { name: 'Eva', view: 'landscape' },
       initScript: `Object.defineProperty(navigator, 'userAgent', { get: () => 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/130 Mobile' });`,
     });
-    await android.page.goto(server.url);
+    await android.page.goto(shared.server.url);
     const link = android.page.locator('#appLink');
     await link.waitFor();
     expect(await link.locator('.appVer').innerText()).toBe('(verze 1.2, 9 MB)');

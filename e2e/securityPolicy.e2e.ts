@@ -1,22 +1,10 @@
 // The page under its own Content-Security-Policy: entering a room, the 3D view with its workers
 // and textures, virtual rowers, demo rowing and the history all run without one violation.
 
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { click, launchBrowser, newRower, startGameServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { click, newRower, sharedGame } from './harness.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startGameServer({ countdownMs: 1000 });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = sharedGame({ config: { countdownMs: 1000 } });
 
 /** Collects every violation the page, its frames and its workers report. */
 const WATCH = `
@@ -27,7 +15,7 @@ const WATCH = `
 
 describe('the page’s security policy', () => {
   it('lets the page do all it does, and nothing is reported', async () => {
-    const { ctx, page } = await newRower(browser, {
+    const { ctx, page } = await newRower(shared.browser, {
       width: 480,
       height: 270,
       settings: { name: 'Adam', gfx: 'low', view: '3d' },
@@ -38,7 +26,7 @@ describe('the page’s security policy', () => {
     page.on('console', (m) => {
       if (/Content Security Policy/i.test(m.text())) consoleCsp.push(m.text());
     });
-    const res = await page.goto(server.url);
+    const res = await page.goto(shared.server.url);
     expect(res?.headers()['content-security-policy']).toContain("script-src 'self'");
     await page.waitForSelector('#entry:not([hidden])');
     await click(page, 'createBtn');
