@@ -11,10 +11,10 @@
 
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { type OsmRecord, osmData } from './osmData.ts';
 import { parseQl, QlError, runQl } from './overpassQl.ts';
+import { listenStandin } from './standinServer.ts';
 
 /**
  * How one request fails: an HTTP status (429, 504, …) with Overpass's plain-text-ish body, "html"
@@ -125,23 +125,16 @@ export async function startOverpassStandin(opts: StandinOptions = {}): Promise<O
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());
-  });
-  const addr = server.address() as AddressInfo;
-  const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+  const listening = await listenStandin(server, opts);
   return {
-    url: `http://${host}:${addr.port}/api/interpreter`,
+    url: `${listening.origin}/api/interpreter`,
     queries,
     failNext: (...f) => {
       faults.push(...f);
     },
     close: () =>
-      new Promise<void>((resolve) => {
+      listening.close(() => {
         for (const res of hanging) res.destroy();
-        server.close(() => resolve());
-        server.closeAllConnections();
       }),
   };
 }

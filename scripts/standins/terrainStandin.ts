@@ -10,12 +10,12 @@
 //   await t.close()
 
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { R, vnoise } from '../../src/rivermaps/mapgeo.ts';
 import { encodeTerrarium, TILE } from '../../src/rivermaps/terrarium.ts';
 import { osmData } from './osmData.ts';
 import { threeRiversElements } from './overpassStandin.ts';
+import { listenStandin } from './standinServer.ts';
 
 const WORLD = 2 * Math.PI * R;
 
@@ -150,22 +150,14 @@ export async function startTerrainStandin(
     res.writeHead(200, { ...cors, 'content-type': 'image/png', 'content-length': png.length });
     res.end(png);
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());
-  });
-  const addr = server.address() as AddressInfo;
+  const listening = await listenStandin(server, opts);
   return {
-    url: `http://${addr.address}:${addr.port}/terrarium/{z}/{x}/{y}.png`,
+    url: `${listening.origin}/terrarium/{z}/{x}/{y}.png`,
     requests,
     failNext: (...s) => {
       faults.push(...s);
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: () => listening.close(),
   };
 }
 

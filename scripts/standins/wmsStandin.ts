@@ -9,11 +9,11 @@
 //   await wms.close()
 
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { features, paintAerial } from './aerialPainter.ts';
 import { type OsmRecord, osmData } from './osmData.ts';
 import { threeRiversElements } from './overpassStandin.ts';
+import { listenStandin } from './standinServer.ts';
 
 /** What a map made from this stand-in states as its photo's credit. */
 export const PAINTED_CREDIT = 'Letecký snímek namalovaný z dat OpenStreetMap (náhradní zdroj, ne ortofoto)';
@@ -89,22 +89,14 @@ export async function startWmsStandin(
       res.writeHead(500, { 'content-type': 'text/plain' }).end(String(e));
     }
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());
-  });
-  const addr = server.address() as AddressInfo;
+  const listening = await listenStandin(server, opts);
   return {
-    url: `http://${addr.address}:${addr.port}`,
+    url: listening.origin,
     requests,
     failNext: (...s) => {
       faults.push(...s);
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: () => listening.close(),
   };
 }
 
