@@ -2,7 +2,7 @@
 // command and the benchmark build maps with the same code as the page, only the surface differs.
 
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import type { DrawKit, PhotoSurface } from '../../src/rivermaps/drawKit.ts';
+import { type DrawKit, fillMask, type PhotoSurface } from '../../src/rivermaps/drawKit.ts';
 
 export const napiKit: DrawKit = {
   async photo(body, W, H): Promise<PhotoSurface> {
@@ -26,19 +26,6 @@ export const napiKit: DrawKit = {
     };
   },
   mask(W, H, polys) {
-    const c = createCanvas(W, H);
-    const ctx = c.getContext('2d');
-    ctx.fillStyle = '#000';
-    for (const p of polys) {
-      ctx.beginPath();
-      ctx.moveTo(p[0], p[1]);
-      for (let i = 2; i < p.length; i += 2) ctx.lineTo(p[i], p[i + 1]);
-      ctx.closePath();
-      ctx.fill();
-    }
-    const rgba = ctx.getImageData(0, 0, W, H).data;
-    const out = new Uint8Array(W * H);
-    for (let i = 0; i < out.length; i++) out[i] = rgba[i * 4 + 3] > 0 ? 1 : 0;
-    return out;
+    return fillMask(createCanvas(W, H).getContext('2d'), W, H, polys);
   },
 };

@@ -1,7 +1,7 @@
 // The map builder's drawing surface in a browser: a canvas element (an OffscreenCanvas where no
 // document exists, as in a worker).
 
-import type { DrawKit, PhotoSurface } from './drawKit.ts';
+import { type DrawKit, fillMask, type PhotoSurface } from './drawKit.ts';
 
 type Canvas = HTMLCanvasElement | OffscreenCanvas;
 
@@ -45,19 +45,6 @@ export const canvasKit: DrawKit = {
     return { W, H, data, canvas: c, jpeg: (q) => toJpeg(c, q) };
   },
   mask(W, H, polys) {
-    const c = surface(W, H);
-    const ctx = ctx2d(c);
-    ctx.fillStyle = '#000';
-    for (const p of polys) {
-      ctx.beginPath();
-      ctx.moveTo(p[0], p[1]);
-      for (let i = 2; i < p.length; i += 2) ctx.lineTo(p[i], p[i + 1]);
-      ctx.closePath();
-      ctx.fill();
-    }
-    const rgba = ctx.getImageData(0, 0, W, H).data;
-    const out = new Uint8Array(W * H);
-    for (let i = 0; i < out.length; i++) out[i] = rgba[i * 4 + 3] > 0 ? 1 : 0;
-    return out;
+    return fillMask(ctx2d(surface(W, H)), W, H, polys);
   },
 };

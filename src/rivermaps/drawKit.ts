@@ -18,3 +18,35 @@ export interface DrawKit {
   /** polygons (flat pixel coordinates) filled on a W × H surface: 1 where a pixel is touched */
   mask(W: number, H: number, polys: readonly (readonly number[])[]): Uint8Array;
 }
+
+/** The few calls of a 2D context that filling a mask makes: the browser's and Skia's both have them. */
+export interface MaskContext {
+  fillStyle: unknown;
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  closePath(): void;
+  fill(): void;
+  getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> };
+}
+
+/** Fills the polygons on a fresh W × H context and reads back 1 where a pixel is touched. */
+export function fillMask(
+  ctx: MaskContext,
+  W: number,
+  H: number,
+  polys: readonly (readonly number[])[],
+): Uint8Array {
+  ctx.fillStyle = '#000';
+  for (const p of polys) {
+    ctx.beginPath();
+    ctx.moveTo(p[0], p[1]);
+    for (let i = 2; i < p.length; i += 2) ctx.lineTo(p[i], p[i + 1]);
+    ctx.closePath();
+    ctx.fill();
+  }
+  const rgba = ctx.getImageData(0, 0, W, H).data;
+  const out = new Uint8Array(W * H);
+  for (let i = 0; i < out.length; i++) out[i] = rgba[i * 4 + 3] > 0 ? 1 : 0;
+  return out;
+}
