@@ -5,9 +5,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { click, holdClock, newRower, sharedGame } from './harness.ts';
 
-const shared = sharedGame({ app: { now: () => Date.now() + skew } });
 /** the server clock runs this far ahead of the real one */
 let skew = 0;
+
+const shared = sharedGame({ app: { now: () => Date.now() + skew } });
 
 const ROOM = 'own12';
 const OTHER_SECRET = 'another-device-secret-0123';

@@ -7,9 +7,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { click, newRower, sharedGame, syncAnswers, textOf } from './harness.ts';
 
-const shared = sharedGame({ config: { countdownMs: 2000 }, app: { now: () => Date.now() + skew } });
 /** how far the server's clock is ahead of the real one, ms */
 let skew = 0;
+
+const shared = sharedGame({ config: { countdownMs: 2000 }, app: { now: () => Date.now() + skew } });
 
 /** Every notice the page shows, in order, kept in the page as window.__notices. */
 const KEEP_NOTICES = `
