@@ -7,11 +7,12 @@ import { type CourseMap, readCourseMap } from '../core/courseMap.ts';
 import { demSampler } from '../rivermaps/dem.ts';
 import { type MapExtra, mapSceneSteps } from '../rivermaps/mapScene.ts';
 import type { MakeSampler } from '../rivermaps/mapTerrain.ts';
+import { townExtra } from '../rivermaps/mapTown.ts';
 import { job, type Steps } from '../rivermaps/steps.ts';
 import type { BuildMapScene, MapScene, MapSceneOptions, PrepareMapScene } from './worldParts.ts';
 
 /** Buildings, bridges, trees, rock walls, the landscape beyond the photo and landmarks plug in here. */
-export const MAP_EXTRAS: MapExtra[] = [];
+export const MAP_EXTRAS: MapExtra[] = [townExtra];
 
 function* steps(data: unknown, image: unknown, opts: MapSceneOptions): Steps<MapScene | null> {
   const read = readCourseMap(data);

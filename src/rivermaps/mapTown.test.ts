@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import * as THREE from 'three';
+import { describe, expect, it } from 'vitest';
+import { readCourseMap } from '../core/courseMap.ts';
+import { Centerline, type ClPoint } from './mapgeo.ts';
+import type { MapBuildCtx } from './mapScene.ts';
+import { heightModel } from './mapTerrain.ts';
+import { townExtra } from './mapTown.ts';
+
+function sampleCtx(): MapBuildCtx {
+  const { map } = readCourseMap(
+    JSON.parse(readFileSync('maps/saint-joseph-river-three-rivers.json', 'utf8')),
+  );
+  if (!map) throw new Error('the sample map does not read');
+  const cl = new Centerline(map.line as ClPoint[]);
+  const T = () => 0;
+  return {
+    data: map,
+    group: new THREE.Group(),
+    cl,
+    hm: heightModel(cl, T, false, null),
+    T,
+    WD: null,
+    uvAt: () => [0, 0],
+    photo: null,
+    opts: { trees: null, shadows: true, farTrees: 0, hq: false },
+    sea: false,
+  } as unknown as MapBuildCtx;
+}
+
+describe('the town of the sample map in the scene', () => {
+  it('adds a few merged meshes and instanced boxes, all finite, and frees every one of them', () => {
+    const ctx = sampleCtx();
+    const release = townExtra(ctx);
+    const meshes = ctx.group.children as THREE.Mesh[];
+    const town = meshes.filter((m) => m.name.startsWith('town:'));
+    const bridges = meshes.filter((m) => m.name.startsWith('bridges:')) as THREE.InstancedMesh[];
+    expect(town.length).toBeGreaterThan(0);
+    expect(town.length).toBeLessThanOrEqual(11);
+    expect(bridges.length).toBeGreaterThan(0);
+    expect(bridges.length).toBeLessThanOrEqual(14);
+    for (const m of town)
+      expect(Array.from(m.geometry.getAttribute('position').array).every(Number.isFinite)).toBe(true);
+    for (const m of bridges) {
+      expect(m.count).toBeGreaterThan(0);
+      expect(Array.from(m.instanceMatrix.array).every(Number.isFinite)).toBe(true);
+    }
+    const disposed = new Set<unknown>();
+    for (const m of meshes) {
+      m.geometry.addEventListener('dispose', () => disposed.add(m.geometry));
+      (m.material as THREE.Material).addEventListener('dispose', () => disposed.add(m.material));
+    }
+    const wanted = new Set<unknown>(meshes.flatMap((m) => [m.geometry, m.material]));
+    release?.();
+    expect(ctx.group.children).toHaveLength(0);
+    expect(disposed).toEqual(wanted);
+  });
+});

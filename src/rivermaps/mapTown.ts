@@ -1,0 +1,135 @@
+// Buildings and bridges as parts of the map scene: the merged town buffers become one mesh per
+// non-empty buffer, the bridge and stilt boxes one instanced unit cube per material. Thin: the
+// rules live in buildingRules.ts, townGeometry.ts and bridgeRules.ts. Each part returns the
+// release of everything it made, so a map scene leaves the renderer as it found it.
+
+import * as THREE from 'three';
+import { boxCount, MATS, type Mat } from './bridgeBoxes.ts';
+import { addStilts, type BridgeCtx, buildBridges } from './bridgeRules.ts';
+import type { Facade } from './buildingRules.ts';
+import { ruralTest } from './buildingRules.ts';
+import { townTextures } from './facadeTextures.ts';
+import type { MapBuildCtx, MapExtra } from './mapScene.ts';
+import { BUF_NAMES, buildTown, type StiltPost } from './townGeometry.ts';
+
+/** Metres around the race line, and beyond its start and finish, where nothing stands below a deck. */
+const CORRIDOR_HALF = 28;
+const CORRIDOR_ENDS = 150;
+
+function townMeshes(ctx: MapBuildCtx): { posts: StiltPost[]; release: () => void } {
+  const { data, hm, group, opts } = ctx;
+  const town = buildTown(data.buildings, {
+    groundH: hm.cached,
+    inCourse: hm.inRiver,
+    sea: ctx.sea,
+    stilts: data.stilts === true,
+    // the photo's roof colours need a sampling copy of the photo that the scene does not share yet
+    photoColor: () => null,
+    rural: ruralTest(data.buildings),
+  });
+  const tex = townTextures();
+  const made: { geo: THREE.BufferGeometry; mat: THREE.Material; mesh: THREE.Mesh }[] = [];
+  for (const name of BUF_NAMES) {
+    const b = town.bufs[name];
+    if (!b.pos.length) continue;
+    const geo = new THREE.BufferGeometry();
+    geo.setAttribute('position', new THREE.Float32BufferAttribute(b.pos, 3));
+    geo.setAttribute('color', new THREE.Float32BufferAttribute(b.col, 3));
+    if (b.uv) geo.setAttribute('uv', new THREE.Float32BufferAttribute(b.uv, 2));
+    geo.computeVertexNormals();
+    const map =
+      name === 'ROOF' ? tex.roof : name === 'PLAIN' || name === 'FLAT' ? null : tex.facades[name as Facade];
+    const mat = new THREE.MeshLambertMaterial({ vertexColors: true, side: THREE.DoubleSide, map });
+    const mesh = new THREE.Mesh(geo, mat);
+    mesh.name = `town:${name}`;
+    mesh.castShadow = opts.shadows;
+    mesh.receiveShadow = opts.shadows;
+    group.add(mesh);
+    made.push({ geo, mat, mesh });
+  }
+  return {
+    posts: town.posts,
+    release() {
+      for (const m of made) {
+        group.remove(m.mesh);
+        m.geo.dispose();
+        m.mat.dispose();
+      }
+      for (const t of [...Object.values(tex.facades), tex.roof]) t?.dispose();
+    },
+  };
+}
+
+function bridgeCtx(ctx: MapBuildCtx): BridgeCtx {
+  const { hm, WD, data } = ctx;
+  const s0 = data.startS - CORRIDOR_ENDS;
+  const s1 = data.startS + data.courseLen + CORRIDOR_ENDS;
+  return {
+    beyond(x, z) {
+      const n = hm.near(x, z);
+      const a = n ? Math.max(0, n.d - (n.side > 0 ? n.wr : n.wl)) : 999;
+      const b = WD ? Math.max(0, -WD(x, z)) : 999;
+      return Math.min(a, b);
+    },
+    ground: hm.cached,
+    outlineDist: (x, z) => (WD ? Math.abs(WD(x, z)) : Number.POSITIVE_INFINITY),
+    inCorridor(x, z) {
+      // the race line is the corrected river line itself (see the map scene)
+      const n = hm.near(x, z);
+      return n !== null && n.d < CORRIDOR_HALF && n.s >= s0 && n.s <= s1;
+    },
+    inCourse: hm.inRiver,
+  };
+}
+
+function bridgeMeshes(ctx: MapBuildCtx, posts: readonly StiltPost[]): () => void {
+  const { data, group, opts } = ctx;
+  const built = buildBridges(data.bridges, bridgeCtx(ctx));
+  addStilts(built.boxes, posts);
+  group.userData.traffic = built.traffic;
+  const cube = new THREE.BoxGeometry(1, 1, 1);
+  const made: { mat: THREE.Material; mesh: THREE.InstancedMesh }[] = [];
+  const m4 = new THREE.Matrix4();
+  for (const name of Object.keys(MATS) as Mat[]) {
+    const list = built.boxes[name];
+    const n = boxCount(list);
+    if (!n) continue;
+    const mat =
+      name === 'lamp'
+        ? new THREE.MeshBasicMaterial({ color: MATS[name] })
+        : new THREE.MeshLambertMaterial({ color: MATS[name] });
+    const mesh = new THREE.InstancedMesh(cube, mat, n);
+    for (let k = 0; k < n; k++) mesh.setMatrixAt(k, m4.fromArray(list, 16 * k));
+    mesh.instanceMatrix.needsUpdate = true;
+    mesh.computeBoundingSphere();
+    mesh.name = `bridges:${name}`;
+    mesh.castShadow = opts.shadows && name !== 'lamp';
+    mesh.receiveShadow = opts.shadows;
+    group.add(mesh);
+    made.push({ mat, mesh });
+  }
+  return () => {
+    for (const m of made) {
+      group.remove(m.mesh);
+      m.mesh.dispose();
+      m.mat.dispose();
+    }
+    cube.dispose();
+  };
+}
+
+/** Buildings, then bridges with the stilts of buildings over water, as one part of the map scene. */
+export const townExtra: MapExtra = (ctx) => {
+  const town = townMeshes(ctx);
+  let bridges: (() => void) | null = null;
+  try {
+    bridges = bridgeMeshes(ctx, town.posts);
+  } catch (e) {
+    // a failing bridge build must not take the town with it
+    console.warn('3D mapa', e);
+  }
+  return () => {
+    bridges?.();
+    town.release();
+  };
+};
