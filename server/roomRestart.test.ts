@@ -61,24 +61,23 @@ describe('a single server restarted mid-race', () => {
     expect(await first.exited).toBe(0);
     pieces.length = 0;
 
-    const second = await game(dataDir, maps);
-    const peek = await fetch(`http://127.0.0.1:${second.port}/api.php?room=again`, {
-      method: 'POST',
-      body: '{"peek":true}',
-    });
-    expect(await peek.json()).toEqual({ players: 2 });
-    while (Date.now() < st + 2600) await sleep(20);
+    // started again on the same folders, here in the test on a clock of its own that starts at the
+    // real time: no wait after the restart hangs on how fast a busy machine starts a process
+    const second = await testApp({ dataDir, mapsDir: maps }, Math.max(Date.now(), st + 1200));
+    apps.push(second);
+    expect((await second.post({ peek: true }, 'again')).json).toEqual({ players: 2 });
+    second.step(Math.max(0, st + 2600 - second.now()));
     // the samples since the restart: Eva crosses at 2.0 s, Petr at 2.5 s
-    const a = await second.post(body('a', { name: 'Eva', tr: [[st + 2000, 20]] }));
+    const a = await second.sync('a', { name: 'Eva', tr: [[st + 2000, 20]] }, 'again');
     expect(a.race).toMatchObject({ id: race.id, startAt: st, status: 'running' });
-    const b = await second.post(body('b', { name: 'Petr', tr: [[st + 2500, 20]] }));
+    const b = await second.sync('b', { name: 'Petr', tr: [[st + 2500, 20]] }, 'again');
     expect(b.race.status).toBe('finished');
     expect(b.race.results.map((r: Loose) => [r.name, r.timeMs])).toEqual([
       ['Eva', 2000],
       ['Petr', 2500],
     ]);
     expect(b.players.map((p: Loose) => p.name)).toEqual(['Eva', 'Petr']);
-    // two process starts: a busy machine may take several seconds for each
+    // a process start: a busy machine may take several seconds
   }, 60_000);
 });
 
