@@ -126,7 +126,7 @@ describe('a damaged races.db', () => {
     expect((await store.get(id))?.ghosts[0].name).toBe('Eva');
   });
 
-  it.each<[string, () => string | null]>([
+  it.for<[string, () => string | null]>([
     [
       'a database of another program with a table of the same name',
       () => {
@@ -161,12 +161,10 @@ describe('a damaged races.db', () => {
         return path.join(f, 'data');
       },
     ],
-  ])('%s: the store runs without saved races', async (what, make) => {
+  ])('%s: the store runs without saved races', async ([what, make], { skip }) => {
     const dir = make();
-    if (dir === null) {
-      console.warn(`skipped on this machine: ${what}`);
-      return;
-    }
+    // reported as skipped, never as passed, where this machine cannot make the folder
+    if (dir === null) return skip(`cannot be made on this machine: ${what}`);
     const before = fs.existsSync(path.join(dir, 'races.db')) ? fs.statSync(path.join(dir, 'races.db')) : null;
     const { store, lines } = open(dir);
     expect(lines).toHaveLength(1);
