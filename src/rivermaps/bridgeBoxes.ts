@@ -34,9 +34,11 @@ export function emptyBoxes(): BoxLists {
 /** How many boxes a list holds. */
 export const boxCount = (list: readonly number[]): number => list.length / 16;
 
-function push(list: number[], m: readonly number[]): void {
-  for (const v of m) if (!Number.isFinite(v)) return;
+/** Appends a transform unless it holds a non-finite number; true when appended. */
+function push(list: number[], m: readonly number[]): boolean {
+  for (const v of m) if (!Number.isFinite(v)) return false;
   list.push(...m);
+  return true;
 }
 
 /**
@@ -99,10 +101,24 @@ export function post(
   rot: number,
   mat: Mat,
 ): void {
+  postInto(boxes[mat], x, y0, y1, z, sx, sz, rot);
+}
+
+/** The same post appended to one plain list of transforms. */
+export function postInto(
+  list: number[],
+  x: number,
+  y0: number,
+  y1: number,
+  z: number,
+  sx: number,
+  sz: number,
+  rot: number,
+): boolean {
   const c = Math.cos(rot);
   const s = Math.sin(rot);
   const sy = Math.max(0.01, y1 - y0);
-  push(boxes[mat], [c * sx, 0, -s * sx, 0, 0, sy, 0, 0, s * sz, 0, c * sz, 0, x, (y0 + y1) / 2, z, 1]);
+  return push(list, [c * sx, 0, -s * sx, 0, 0, sy, 0, 0, s * sz, 0, c * sz, 0, x, (y0 + y1) / 2, z, 1]);
 }
 
 /** Centre of box k of a list. */

@@ -1,7 +1,8 @@
-// Buildings and bridges as parts of the map scene: the merged town buffers become one mesh per
-// non-empty buffer, the bridge and stilt boxes one instanced unit cube per material. Thin: the
-// rules live in buildingRules.ts, townGeometry.ts and bridgeRules.ts. Each part returns the
-// release of everything it made, so a map scene leaves the renderer as it found it.
+// Buildings, bridges and jetties as parts of the map scene: the merged town buffers become one mesh
+// per non-empty buffer, the bridge and stilt boxes one instanced unit cube per material, the jetties
+// one more with a colour per box. Thin: the rules live in buildingRules.ts, townGeometry.ts,
+// bridgeRules.ts and jetties.ts. Each part returns the release of everything it made, so a map
+// scene leaves the renderer as it found it.
 
 import * as THREE from 'three';
 import { boxCount, MATS, type Mat } from './bridgeBoxes.ts';
@@ -9,6 +10,7 @@ import { addStilts, type BridgeCtx, buildBridges } from './bridgeRules.ts';
 import type { Facade } from './buildingRules.ts';
 import { ruralTest } from './buildingRules.ts';
 import { townTextures } from './facadeTextures.ts';
+import { buildJetties } from './jetties.ts';
 import type { MapBuildCtx, MapExtra } from './mapScene.ts';
 import { BUF_NAMES, buildTown, type StiltPost } from './townGeometry.ts';
 
@@ -104,6 +106,30 @@ function bridgeMeshes(ctx: MapBuildCtx, posts: readonly StiltPost[]): () => void
     mesh.computeBoundingSphere();
     mesh.name = `bridges:${name}`;
     mesh.castShadow = opts.shadows && name !== 'lamp';
+    mesh.receiveShadow = opts.shadows;
+    group.add(mesh);
+    made.push({ mat, mesh });
+  }
+  const jet = buildJetties({
+    cl: ctx.cl,
+    ground: ctx.hm.cached,
+    bbox: data.bbox,
+    raceNear: (x, z) => ctx.cl.nearest(x, z, 8),
+    bridges: data.bridges,
+    startS: data.startS,
+  });
+  group.userData.piers = jet.piers;
+  if (jet.colors.length) {
+    const mat = new THREE.MeshLambertMaterial({ color: '#ffffff' });
+    const mesh = new THREE.InstancedMesh(cube, mat, jet.colors.length);
+    const c = new THREE.Color();
+    for (let k = 0; k < jet.colors.length; k++) {
+      mesh.setMatrixAt(k, m4.fromArray(jet.boxes, 16 * k));
+      mesh.setColorAt(k, c.set(jet.colors[k]));
+    }
+    mesh.computeBoundingSphere();
+    mesh.name = 'jetties';
+    mesh.castShadow = opts.shadows;
     mesh.receiveShadow = opts.shadows;
     group.add(mesh);
     made.push({ mat, mesh });
