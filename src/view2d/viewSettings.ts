@@ -95,9 +95,48 @@ function isTyping(el: Element | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (el as HTMLElement).isContentEditable;
 }
 
+/** The rower has not typed or tapped for this long while the entry screen is open, ms. */
+const QUIET_MS = 1000;
+
 /**
- * Builds the view settings on the page's stage, applies the stored view and, once the page has
- * had its first turn, loads the 3D module.
+ * Runs `start` (loading the 3D module and building its scene, a long task) once the page is idle
+ * after its first paint: never while the rower types into the open entry screen, which would
+ * hold every key back until the scene is built; once the entry screen is closed, at once.
+ */
+function startWhenQuiet(doc: Document, start: () => void): void {
+  let lastInput = Number.NEGATIVE_INFINITY;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const entryOpen = () => {
+    const e = doc.getElementById('entry');
+    return !!e && !e.hidden;
+  };
+  const onInput = () => {
+    lastInput = performance.now();
+    clearTimeout(timer);
+    timer = setTimeout(check, QUIET_MS);
+  };
+  const kinds = ['keydown', 'pointerdown', 'input'] as const;
+  const idle = (fn: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 500 }) : setTimeout(fn, 0);
+  function check(): void {
+    const wait = lastInput + QUIET_MS - performance.now();
+    if (entryOpen() && wait > 0) {
+      timer = setTimeout(check, wait);
+      return;
+    }
+    for (const k of kinds) doc.removeEventListener(k, onInput, true);
+    idle(start);
+  }
+  for (const k of kinds) doc.addEventListener(k, onInput, true);
+  // after the first paint: the entry screen is on view and takes keys before anything heavy runs
+  requestAnimationFrame(() => {
+    timer = setTimeout(check, entryOpen() ? QUIET_MS : 0);
+  });
+}
+
+/**
+ * Builds the view settings on the page's stage, applies the stored view and, once the page is
+ * idle after its first paint, loads the 3D module.
  */
 export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
   const { store, frame } = opts;
@@ -391,7 +430,6 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
   };
 
   setView(view);
-  // the entry screen never waits for the 3D engine: it loads once the page has had its first turn
-  setTimeout(start3d, 0);
+  startWhenQuiet(doc, start3d);
   return inst;
 }
