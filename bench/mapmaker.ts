@@ -10,9 +10,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SAMPLES } from '../scripts/sampleMaps.ts';
-import { startOverpassStandin } from '../scripts/standins/overpassStandin.ts';
-import { startTerrainStandin } from '../scripts/standins/terrainStandin.ts';
-import { PAINTED_CREDIT, startWmsStandin } from '../scripts/standins/wmsStandin.ts';
+import { startSourceStandins } from '../scripts/standins/allStandins.ts';
+import { PAINTED_CREDIT } from '../scripts/standins/wmsStandin.ts';
 
 const argRuns = process.argv.indexOf('--runs');
 const RUNS = argRuns > 0 ? Number(process.argv[argRuns + 1]) : 3;
@@ -39,25 +38,11 @@ const STEPS: [string, RegExp][] = [
   ['check + JPEG + write', /^Terén:|^Výšky terénu/],
 ];
 
-const [ov, terrain, wms] = await Promise.all([
-  startOverpassStandin(),
-  startTerrainStandin(),
-  startWmsStandin(),
-]);
+const sources = await startSourceStandins();
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-bench-maps-'));
 const runs: Run[] = [];
 try {
-  const args = [
-    ...SAMPLES[0],
-    '--overpass',
-    ov.url,
-    '--wms',
-    wms.url,
-    '--terrain',
-    terrain.url,
-    '--photo-credit',
-    PAINTED_CREDIT,
-  ];
+  const args = [...SAMPLES[0], ...sources.args, '--photo-credit', PAINTED_CREDIT];
   for (let r = 0; r < RUNS; r++) {
     // The same asynchronous child as in the map command: the stand-ins must keep answering.
     const text = await new Promise<string>((resolve, reject) => {
@@ -71,7 +56,7 @@ try {
     runs.push(JSON.parse(text.trim().split('\n').at(-1)!) as Run);
   }
 } finally {
-  await Promise.all([ov.close(), terrain.close(), wms.close()]);
+  await sources.close();
   fs.rmSync(out, { recursive: true, force: true });
 }
 

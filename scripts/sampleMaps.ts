@@ -6,9 +6,8 @@
 import path from 'node:path';
 import { makeMap } from './mapmaker/makeMap.ts';
 import { parseMapArgs } from './mapmaker/mapArgs.ts';
-import { startOverpassStandin } from './standins/overpassStandin.ts';
-import { startTerrainStandin } from './standins/terrainStandin.ts';
-import { PAINTED_CREDIT, startWmsStandin } from './standins/wmsStandin.ts';
+import { startSourceStandins } from './standins/allStandins.ts';
+import { PAINTED_CREDIT } from './standins/wmsStandin.ts';
 
 /** The shipped samples, as map command arguments (sources and output are added). */
 export const SAMPLES: string[][] = [
@@ -26,27 +25,11 @@ export const SAMPLES: string[][] = [
 ];
 
 export async function buildSamples(out: string, print: (line: string) => void): Promise<void> {
-  const [ov, terrain, wms] = await Promise.all([
-    startOverpassStandin(),
-    startTerrainStandin(),
-    startWmsStandin(),
-  ]);
+  const sources = await startSourceStandins();
   try {
     for (const sample of SAMPLES) {
       const parsed = parseMapArgs(
-        [
-          ...sample,
-          '--out',
-          out,
-          '--overpass',
-          ov.url,
-          '--wms',
-          wms.url,
-          '--terrain',
-          terrain.url,
-          '--photo-credit',
-          PAINTED_CREDIT,
-        ],
+        [...sample, '--out', out, ...sources.args, '--photo-credit', PAINTED_CREDIT],
         out,
       );
       if ('error' in parsed) throw new Error(parsed.error);
@@ -56,7 +39,7 @@ export async function buildSamples(out: string, print: (line: string) => void): 
       );
     }
   } finally {
-    await Promise.all([ov.close(), terrain.close(), wms.close()]);
+    await sources.close();
   }
 }
 

@@ -7,9 +7,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir, testApp } from '../../server/testServer.ts';
 import { type CourseMap, readCourseMap } from '../../src/core/courseMap.ts';
-import { type OverpassStandin, startOverpassStandin } from '../standins/overpassStandin.ts';
-import { startTerrainStandin, type TerrainStandin } from '../standins/terrainStandin.ts';
-import { PAINTED_CREDIT, startWmsStandin, type WmsStandin } from '../standins/wmsStandin.ts';
+import { type SourceStandins, startSourceStandins } from '../standins/allStandins.ts';
+import { startOverpassStandin } from '../standins/overpassStandin.ts';
+import { PAINTED_CREDIT } from '../standins/wmsStandin.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -28,21 +28,19 @@ function run(args: string[]): Promise<{ code: number | null; out: string; err: s
   });
 }
 
-let ov: OverpassStandin;
-let terrain: TerrainStandin;
-let wms: WmsStandin;
+let src: SourceStandins;
 const BOX = '41.925,-85.652,41.998,-85.581';
 // On the Saint Joseph River near its southern end, rowing upstream into the town.
 const FROM = '41.9362,-85.6343';
 
-const sources = () => ['--overpass', ov.url, '--wms', wms.url, '--terrain', terrain.url];
+const sources = () => src.args;
 const files = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []);
 
 beforeAll(async () => {
-  [ov, terrain, wms] = await Promise.all([startOverpassStandin(), startTerrainStandin(), startWmsStandin()]);
+  src = await startSourceStandins();
 });
 afterAll(async () => {
-  await Promise.all([ov.close(), terrain.close(), wms.close()]);
+  await src?.close();
 });
 
 describe('npm run map', () => {
@@ -140,7 +138,7 @@ describe('npm run map', () => {
 
   it('goes on without heights when the terrain fails, and says so', async () => {
     const out = tempDir('mapout');
-    terrain.failNext(...new Array(40).fill(500));
+    src.terrain.failNext(...new Array(40).fill(500));
     const r = await run([
       '--name',
       'Bez výšek',
@@ -155,7 +153,7 @@ describe('npm run map', () => {
       out,
       ...sources(),
     ]);
-    terrain.failNext();
+    src.terrain.failNext();
     expect(r.code).toBe(0);
     expect(r.out).toContain('Výšky terénu se nepodařilo stáhnout (dlaždice 500), okolí bude rovné.');
     const map = readCourseMap(JSON.parse(fs.readFileSync(path.join(out, 'bez-vysek.json'), 'utf8'))).map!;
@@ -189,7 +187,7 @@ describe('npm run map', () => {
     async (_what, extra, code, msg) => {
       const out = tempDir('mapout');
       const wmsFails = extra.includes('--wms-fails');
-      if (wmsFails) wms.failNext(503);
+      if (wmsFails) src.wms.failNext(503);
       const r = await run([
         '--name',
         'Nic',
