@@ -95,4 +95,36 @@ describe('a room without maps or app offer', () => {
     await screenshot(a.page, 'race-place-gaps');
     for (const r of [a, b]) await r.ctx.close();
   }, 120_000);
+
+  it('a pace boat holds the chosen pace per 500 m in its own colour', async () => {
+    const { ctx, page } = await newRower(browser, { settings: { name: 'Eva', view: 'landscape' } });
+    page.setDefaultTimeout(60_000);
+    await page.goto(server.url);
+    await click(page, 'createBtn');
+    await page.locator('#entry').waitFor({ state: 'hidden' });
+    await click(page, 'addPaceBtn');
+    const row = page.locator('#plist .prow.bot');
+    await row.waitFor();
+    expect(await row.locator('.pname').innerText()).toContain('⏱️ Tempo 2:00');
+    // its block sets the pace; the name follows
+    const slider = row.locator('input.botPace');
+    await slider.fill('105');
+    await expect.poll(() => row.locator('.pname').innerText()).toContain('⏱️ Tempo 1:45');
+    const paces: number[] = [];
+    const colors = new Set<string>();
+    page.on('request', (q) => {
+      const body = q.postData() ?? '';
+      if (q.url().includes('api.php') && body.includes('⏱️')) {
+        const r = JSON.parse(body) as { pace: number; color: string };
+        colors.add(r.color);
+        paces.push(r.pace);
+      }
+    });
+    await page.selectOption('#distSel', '100');
+    await click(page, 'startBtn');
+    await expect.poll(() => paces.length, { timeout: 30_000 }).toBeGreaterThan(3);
+    expect(new Set(paces)).toEqual(new Set([105]));
+    expect(colors).toEqual(new Set(['#00e5ff']));
+    await ctx.close();
+  }, 90_000);
 });

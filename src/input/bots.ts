@@ -7,7 +7,17 @@ import { apiPath, leaveBody } from '../client/protocol.ts';
 import type { RoomState } from '../client/roomState.ts';
 import type { PageState } from '../client/state.ts';
 import type { SyncRequest } from '../core/wire.ts';
-import { BOT_STEP_MS, type Bot, botMaySend, botRequest, botStep, MAX_BOTS, newBot } from './botsSim.ts';
+import {
+  BOT_STEP_MS,
+  type Bot,
+  botMaySend,
+  botRequest,
+  botStep,
+  MAX_BOTS,
+  newBot,
+  newPaceBoat,
+  PACE_RANGE,
+} from './botsSim.ts';
 
 /** A hung request is aborted after this long, so the rower can send again, ms. */
 const ABORT_MS = 4000;
@@ -15,6 +25,7 @@ const ABORT_MS = 4000;
 export const NOT_IN_ROOM = 'Nejdřív vstupte do místnosti';
 export const TOO_MANY = 'Najednou jde mít max. 6 virtuálních veslařů';
 export const ADDED = '🤖 Virtuální veslař přidán – nastavte mu tempo a sílu (šipka ▼)';
+export const PACE_ADDED = '⏱️ Tempový člun přidán – drží zvolené tempo na 500 m (šipka ▼)';
 
 export interface BotsEnv {
   state: PageState;
@@ -39,7 +50,8 @@ export interface BotsEnv {
 }
 
 export interface Bots {
-  add(): void;
+  /** a virtual rower; with `pace` (s/500 m) a pace boat holding that pace */
+  add(pace?: number): void;
   remove(id: string): void;
   /** one simulation step (the 250 ms timer calls it; tests step it) */
   step(): void;
@@ -99,7 +111,7 @@ export function createBots(env: BotsEnv): Bots {
   }
 
   return {
-    add() {
+    add(pace) {
       if (!st.ROOM) {
         env.notice(NOT_IN_ROOM);
         return;
@@ -114,7 +126,10 @@ export function createBots(env: BotsEnv): Bots {
         room = st.ROOM;
       }
       botSeq++;
-      const bot = newBot(botSeq, env.random, env.secret());
+      const bot =
+        pace == null
+          ? newBot(botSeq, env.random, env.secret())
+          : newPaceBoat(botSeq, env.random, env.secret(), pace);
       bots.push(bot);
       const open = env.botOpen();
       if (open) {
@@ -122,7 +137,7 @@ export function createBots(env: BotsEnv): Bots {
         open.add(bot.id);
       }
       env.redraw();
-      env.notice(ADDED);
+      env.notice(pace == null ? ADDED : PACE_ADDED);
     },
     remove(id) {
       const i = bots.findIndex((b) => b.id === id);
@@ -164,9 +179,10 @@ export function createBots(env: BotsEnv): Bots {
 
 /**
  * Once at start-up: the simulation step every BOT_STEP_MS for the life of the page, and the side
- * sheet's button that adds a rower.
+ * sheet's buttons that add a rower and a pace boat.
  */
 export function startBots(doc: Document, bots: Pick<Bots, 'add' | 'step'>): void {
   setInterval(bots.step, BOT_STEP_MS);
   doc.getElementById('addBotBtn')?.addEventListener('click', () => bots.add());
+  doc.getElementById('addPaceBtn')?.addEventListener('click', () => bots.add(PACE_RANGE.start));
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { COLORS } from '../client/state.ts';
 import type { RaceRecord } from '../core/wire.ts';
 import {
   BOT_COLORS,
@@ -9,6 +10,8 @@ import {
   botRequest,
   botStep,
   newBot,
+  newPaceBoat,
+  PACE_COLOR,
 } from './botsSim.ts';
 
 function lcg(seed: number) {
@@ -101,6 +104,30 @@ describe('dynamic drift', () => {
         expect(e.g).toBeLessThanOrEqual(set.force + 1 + 1e-9);
       }
     }
+  });
+});
+
+describe('pace boat', () => {
+  it.each([
+    [120, '⏱️ Tempo 2:00', 500 / 120],
+    [105, '⏱️ Tempo 1:45', 500 / 105],
+    [60, '⏱️ Tempo 1:30', 500 / 90],
+    [400, '⏱️ Tempo 3:00', 500 / 180],
+  ])('at %d s/500 m: %s, exactly %d m/s from the start to the line, whatever the dice', (pace, name, v) => {
+    const rnd = lcg(9);
+    const bot = newPaceBoat(1, rnd, 'bot-secret-0123456789', pace);
+    expect(bot.name).toBe(name);
+    const race = raceWith(bot, { distance: 1000 });
+    const efforts = row(bot, race, 400, rnd);
+    for (const e of efforts) expect(e.v).toBe(v);
+    // the first step lies on the start itself: 399 steps of a quarter second are rowed
+    expect(bot.raceDist).toBeCloseTo(Math.min(1000, v * 99.75), 6);
+  });
+
+  it("wears its own colour, none of the people's or the other virtual rowers'", () => {
+    const bot = newPaceBoat(2, lcg(1), 'bot-secret-0123456789');
+    expect(bot.color).toBe(PACE_COLOR);
+    expect([...COLORS, ...BOT_COLORS].map((c) => c.toLowerCase())).not.toContain(PACE_COLOR);
   });
 });
 

@@ -16,6 +16,12 @@ export const BOT_SYNC_MS = 600;
 export const BOT_MAX_DT = 1;
 export const BOT_DEVICE = '🤖 virtuální';
 export const BOT_SPM = { min: 14, max: 40, start: 24 } as const;
+/** A pace boat's pace per 500 m, s: the range of its slider and the pace it starts with. */
+export const PACE_RANGE = { min: 90, max: 180, start: 120 } as const;
+/** The pace boat's own colour, apart from the people's and the virtual rowers' colours. */
+export const PACE_COLOR = '#00e5ff';
+/** The pace boat's drawn stroke rate. */
+const PACE_SPM = 22;
 export const BOT_FORCE = { min: 1, max: 10, start: 6 } as const;
 /** The spurt begins past this share of the race distance. */
 const SPURT_FROM = 0.85;
@@ -34,6 +40,8 @@ export interface Bot {
   force: number;
   /** dynamic mode: waves of effort, fatigue and spurt */
   dyn: boolean;
+  /** a pace boat: it holds exactly this pace per 500 m (s), whatever its rate and force */
+  pace?: number;
   /** own offset of the effort waves, so two robots never row in step */
   ph: number;
   raceDist: number;
@@ -83,6 +91,30 @@ export function newBot(seq: number, random: () => number, secret: string): Bot {
     lastSync: 0,
     stepAt: 0,
     steadySince: 0,
+  };
+}
+
+/** The pace boat's name, carrying its pace: "⏱️ Tempo 2:00". */
+export function paceName(pace: number): string {
+  const m = Math.floor(pace / 60);
+  return `⏱️ Tempo ${m}:${String(Math.round(pace - m * 60)).padStart(2, '0')}`;
+}
+
+/** A pace boat: a virtual rower that holds `pace` s per 500 m exactly, in its own colour. */
+export function newPaceBoat(
+  seq: number,
+  random: () => number,
+  secret: string,
+  pace: number = PACE_RANGE.start,
+): Bot {
+  const p = Math.round(Math.min(PACE_RANGE.max, Math.max(PACE_RANGE.min, pace)));
+  return {
+    ...newBot(seq, random, secret),
+    name: paceName(p),
+    color: PACE_COLOR,
+    dyn: false,
+    spm: PACE_SPM,
+    pace: p,
   };
 }
 
@@ -165,7 +197,7 @@ export function botStep(bot: Bot, c: StepContext): BotEffort {
   }
   const s = Math.max(10, bot.spm + dS);
   const g = Math.max(1, bot.force + dF);
-  const v = (s / 60) * (6 + 0.6 * g) * (0.98 + 0.04 * c.r);
+  const v = bot.pace ? 500 / bot.pace : (s / 60) * (6 + 0.6 * g) * (0.98 + 0.04 * c.r);
   bot.cyc += (dt * s) / 60;
   if (racing) {
     // a step that began before the start counts only for its time after it
