@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NODE_FLAGS } from '../server/runtime.ts';
-import { favour, rowLoad, rssMB } from './loadRun.ts';
+import { favour, type LoadResult, rowLoad, rssMB } from './loadRun.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STEPS = (process.env.BENCH_STEPS ?? '300,1000,1500,2000,2500,3000,3500,4000')
@@ -38,15 +38,8 @@ const P99_BOUND = 50;
 /** a series stops once a step is this far gone: more rowers only take longer to tell the same */
 const GIVE_UP_P99 = 1000;
 
-interface Step {
-  rowers: number;
-  syncsPerS: number;
-  p50: number;
-  p95: number;
-  p99: number;
-  max: number;
-  errors: number;
-  firstError: string;
+/** One load step: the load run's figures with the one server's CPU % and memory. */
+interface Step extends Omit<LoadResult, 'cpu' | 'clientCpu'> {
   cpu: number;
   rssMB: number;
 }
