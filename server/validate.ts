@@ -2,7 +2,13 @@
 // room is touched. A request either comes out as one well-formed record or raises an ApiError, so
 // a bad request can never leave a room half-changed.
 
-import { ACTION_KINDS, type ActionKind, type DistSample, type StrokeClock } from '../src/core/wire.ts';
+import {
+  ACTION_KINDS,
+  type ActionKind,
+  type DistSample,
+  type StrokeClock,
+  type SyncRequest,
+} from '../src/core/wire.ts';
 import { fail } from './errors.ts';
 import {
   MAX_DEVICE,
@@ -16,22 +22,9 @@ import {
   MIN_SECRET,
 } from './limits.ts';
 
-export interface SyncInput {
-  id: string;
-  /** the player's secret as sent; the room keeps only its digest */
-  secret: string;
-  name: string;
-  color: string;
-  device: string;
-  spm: number;
-  pace: number;
-  watts: number;
-  hr: number;
-  raceDist: number;
-  rdAt: number;
+/** A sync request as the room takes it: every field present, the optional ones normalised. */
+export interface SyncInput extends Omit<SyncRequest, 'sc' | 'distance' | 'ghost' | 'map'> {
   sc: StrokeClock | null;
-  tr: DistSample[];
-  action: ActionKind;
   /** "start": the asked distance, null = keep the race's */
   distance: number | null;
   /** "setghost": saved-race id, '' = detach */
