@@ -6,6 +6,7 @@
 // and triangles per frame (reflection and shadow passes included), and the worst frame while
 // rowing 1.2 km (terrain and vegetation rebuilt every 300 m). Also the pure rebuild rules in Node.
 // Usage: npx tsx bench/world3d.ts [--frames 60] [--size 640x360] [--rowing 143]
+//        [--levels low,medium,high] [--worlds standins,real,game]
 // (a smaller picture or a shorter row measures draw calls and triangles quicker; times then shrink)
 // The browser here renders with SwiftShader on the processor: the waited-for times measure that
 // software rasteriser, not a phone's GPU; main-thread times and draw calls carry over.
@@ -22,8 +23,10 @@ const argSize = process.argv.indexOf('--size');
 const [W, H] = (argSize > 0 ? process.argv[argSize + 1] : '640x360').split('x').map(Number);
 const argRow = process.argv.indexOf('--rowing');
 const ROWING = argRow > 0 ? Number(process.argv[argRow + 1]) : 143;
-const LEVELS = ['low', 'medium', 'high'] as const;
-const WORLDS = ['standins', 'real', 'game'] as const;
+const argLv = process.argv.indexOf('--levels');
+const LEVELS = argLv > 0 ? process.argv[argLv + 1].split(',') : ['low', 'medium', 'high'];
+const argW = process.argv.indexOf('--worlds');
+const WORLDS = argW > 0 ? process.argv[argW + 1].split(',') : ['standins', 'real', 'game'];
 const ROWERS = 7;
 const GHOSTS = 6;
 

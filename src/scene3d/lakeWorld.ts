@@ -112,6 +112,9 @@ export function makeBoathouse(hq: boolean): THREE.Group {
   return g;
 }
 
+/** The layer the main camera draws and the water's reflection leaves out. */
+const NO_REFLECTION = 1;
+
 function instanced(
   geo: THREE.BufferGeometry,
   mat: THREE.Material,
@@ -198,6 +201,9 @@ export const makeLake: MakeLake = (ctx: WorldCtx): LakePart => {
   const treeMesh = (geo: THREE.BufferGeometry, cap: number) => {
     const m = withColors(instanced(geo, trees.treeMat, cap, hq));
     if (trees.depthMat) m.customDepthMaterial = trees.depthMat;
+    // below "high" the water mirrors the shore's hills but not its forest: the forest is most of
+    // the world's triangles, and twice that on a phone is too many
+    if (level !== 'high') m.layers.set(NO_REFLECTION);
     return m;
   };
   const forest = {

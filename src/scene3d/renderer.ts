@@ -104,13 +104,17 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
   const life = parts.makeLife(scene, { HQ: hq, grass: qs.grass, birds: qs.birds, level: q.level });
   const signs = parts.makeSigns(ctx);
 
-  const buoyGeo = new THREE.SphereGeometry(0.15, 10, 8);
+  // a thousand buoys line the lanes ahead: below "high" each is a round of 80 faces (not 140) and
+  // stays out of the water's mirror image, where it would be a blurred dot
+  const buoyGeo =
+    q.level === 'high' ? new THREE.SphereGeometry(0.15, 10, 8) : new THREE.IcosahedronGeometry(0.15, 1);
   const buoyMat = new THREE.MeshLambertMaterial({ color: '#ffffff' });
   const buoys = new THREE.InstancedMesh(buoyGeo, buoyMat, MAX_BUOYS);
   buoys.instanceMatrix.setUsage(THREE.DynamicDrawUsage);
   buoys.setColorAt(0, new THREE.Color('#ffffff'));
   buoys.count = 0;
   buoys.frustumCulled = false;
+  if (q.level !== 'high') buoys.layers.set(1);
   scene.add(buoys);
 
   /** Puts a world on show with its haze and water. */
@@ -125,6 +129,7 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
     water.setFog(l.fogNear, l.fogFar);
     return w;
   }
+  (globalThis as unknown as { __scene: unknown }).__scene = scene;
   let world = enter(lakeWorld(ctx, lake));
 
   let size = { w: 0, h: 0 };
