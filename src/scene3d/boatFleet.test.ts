@@ -101,6 +101,23 @@ describe('boat fleet', () => {
     expect(drawn(solid)).toEqual(expected(boats.slice(0, 2)));
   });
 
+  it('leaves ghosts out of the mirror image when asked, live boats stay in it', () => {
+    const mirror = new THREE.Layers();
+    mirror.set(0);
+    for (const mirrorGhosts of [true, false]) {
+      const scene = new THREE.Scene();
+      const fleet = makeFleet(scene, { mirrorGhosts });
+      for (const ghost of [false, true]) fleet.add(makeBoat('#2e86de', { ghost }));
+      fleet.sync();
+      const inMirror = (ghost: boolean) =>
+        fleet
+          .meshes()
+          .some((m) => (m.material as THREE.Material).transparent === ghost && m.layers.test(mirror));
+      expect(inMirror(false)).toBe(true);
+      expect(inMirror(true)).toBe(mirrorGhosts);
+    }
+  });
+
   it('follows poses, hidden parts, far detail and boats leaving; grows past its first capacity', () => {
     const { fleet, boats, scene } = race();
     pose(boats[0], 3.0, 30, 5);

@@ -49,7 +49,13 @@ function keyOf(src: THREE.Mesh, mat: THREE.MeshStandardMaterial): string {
   ].join('|');
 }
 
-export function makeFleet(parent: THREE.Object3D): BoatFleet {
+export interface FleetOptions {
+  /** ghosts show in the water's mirror image too (otherwise only in the main picture) */
+  mirrorGhosts?: boolean;
+}
+
+export function makeFleet(parent: THREE.Object3D, opts: FleetOptions = {}): BoatFleet {
+  const mirrorGhosts = opts.mirrorGhosts ?? true;
   const groups = new Map<string, Group>();
   const members = new Map<BoatModel, Piece[]>();
   const white = new THREE.Color('#ffffff');
@@ -80,6 +86,7 @@ export function makeFleet(parent: THREE.Object3D): BoatFleet {
     // the instances span the whole course; their union's bounds are not worth keeping up to date
     mesh.frustumCulled = false;
     mesh.layers.mask = src.layers.mask;
+    if (mat.transparent && !mirrorGhosts) mesh.layers.set(1);
     mesh.castShadow = src.castShadow;
     if (old) {
       parent.remove(old);

@@ -4,8 +4,8 @@
 
 import { L } from './poseRules.ts';
 
-export const STATIONS = 64;
-export const RING = 16;
+export const STATIONS = 40;
+export const RING = 12;
 export const DECK_ROW = 6;
 
 export interface Profile {

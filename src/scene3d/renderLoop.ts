@@ -73,8 +73,9 @@ export function makeRenderLoop(core: Core) {
   const tmp = new THREE.Vector3();
   const mat4 = new THREE.Matrix4();
   const buoyColor = new THREE.Color();
-  // all boats' parts are drawn as instances, a draw call per kind of part instead of per boat
-  const fleet = makeFleet(scene);
+  // all boats' parts are drawn as instances, a draw call per kind of part instead of per boat;
+  // below "high" the faint ghosts are left out of the water's mirror image
+  const fleet = makeFleet(scene, { mirrorGhosts: core.q.level === 'high' });
 
   function addBoat(color: string, ghost: boolean): BoatState {
     const model = makeBoat(color, { ghost, shadows: ctx.hq });
