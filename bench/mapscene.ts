@@ -78,7 +78,7 @@ try {
   const info = await page.evaluate((id) => window.mapscene.load(id), mapId);
   console.log(`photo ${info.w}×${info.h}; 7 rowers and 6 ghosts, chase camera, 640×360 @1`);
   console.log(
-    'level   build main   build total   calls   triangles   frame med   worst frame rowing the course',
+    'level   build main   build total   made ahead: slices, longest, sum, then setMap   calls (lake)   triangles (lake)   frame med   worst frame rowing the course',
   );
   for (const level of LEVELS) {
     const r = await page.evaluate((lv) => {
@@ -100,12 +100,30 @@ try {
         worst = Math.max(worst, api.frame(t));
       }
       med.sort((x, y) => x - y);
-      return { ...b, calls: pk?.calls ?? 0, tris: pk?.triangles ?? 0, med: med[15], worst };
+      const ahead = api.prepared();
+      api.lake();
+      for (let i = 0; i < 5; i++) {
+        t += 1 / 60;
+        api.frame(t);
+      }
+      const lk = api.peek();
+      return {
+        ...b,
+        ahead,
+        calls: pk?.calls ?? 0,
+        tris: pk?.triangles ?? 0,
+        lakeCalls: lk?.calls ?? 0,
+        lakeTris: lk?.triangles ?? 0,
+        med: med[15],
+        worst,
+      };
     }, level);
+    const a = r.ahead;
     console.log(
       `${level.padEnd(8)}${r.main.toFixed(0).padStart(8)} ms${r.total.toFixed(0).padStart(11)} ms` +
-        `${String(r.calls).padStart(8)}${String(r.tris).padStart(12)}${r.med.toFixed(1).padStart(9)} ms` +
-        `${r.worst.toFixed(1).padStart(12)} ms`,
+        `${String(a.slices).padStart(10)}, ${a.longest.toFixed(1)} ms, ${a.sum.toFixed(0)} ms, ${a.put.toFixed(1)} ms` +
+        `${`${r.calls} (${r.lakeCalls})`.padStart(14)}${`${r.tris} (${r.lakeTris})`.padStart(20)}` +
+        `${r.med.toFixed(1).padStart(9)} ms${r.worst.toFixed(1).padStart(12)} ms`,
     );
   }
 } finally {

@@ -106,7 +106,9 @@ export function* buildBanksSteps(
   geo.setAttribute('bank', new THREE.BufferAttribute(bank, 1));
   geo.setAttribute('bcol', new THREE.BufferAttribute(bcol, 3));
   geo.setIndex(new THREE.BufferAttribute(idx, 1));
+  yield;
   geo.computeVertexNormals();
+  yield;
   if (facesDown(geo)) {
     for (let i = 0; i < idx.length; i += 3) {
       const t = idx[i + 1];

@@ -168,7 +168,9 @@ function* terrainMesh(ctx: MapBuildCtx): Steps<THREE.Mesh> {
   geo.setAttribute('position', new THREE.BufferAttribute(pos, 3));
   geo.setAttribute('uv', new THREE.BufferAttribute(uv, 2));
   geo.setIndex(new THREE.BufferAttribute(idx, 1));
+  yield;
   geo.computeVertexNormals();
+  yield;
   const mat = new THREE.MeshLambertMaterial(ctx.photo ? { map: ctx.photo } : { color: '#5d7440' });
   const mesh = new THREE.Mesh(geo, mat);
   mesh.name = 'terrain';
@@ -250,6 +252,7 @@ export function* mapSceneSteps(
     }
     yield;
   }
+  yield;
   const isGrass = meadowTest(img, data);
   const num = (k: keyof CourseMap) => Math.max(0, Math.floor(finite(data[k])));
   const obj = (k: keyof CourseMap) => (data[k] && typeof data[k] === 'object' ? data[k] : null);
