@@ -187,6 +187,16 @@ export async function click(page: Page, id: string): Promise<void> {
   await page.locator(`#${id}`).click();
 }
 
+/** Sets a slider as a released drag does: a new value, then its input and change events. */
+export async function setSlider(page: Page, selector: string, value: number): Promise<void> {
+  await page.locator(selector).evaluate((el, v) => {
+    const input = el as HTMLInputElement;
+    input.value = String(v);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  }, value);
+}
+
 export const SHOTS_DIR = path.resolve('test-results/screens');
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HISTORY_FULL, RACE_LOST } from '../src/records/recorderLoop.ts';
-import { click, launchBrowser, newRower, startGameServer, type TestServer } from './harness.ts';
+import { click, launchBrowser, newRower, setSlider, startGameServer, type TestServer } from './harness.ts';
 
 let browser: Browser;
 const servers: TestServer[] = [];
@@ -18,15 +18,6 @@ afterAll(async () => {
   for (const s of servers) await s.close().catch(() => {});
 });
 
-async function setSlider(page: Page, id: string, v: number): Promise<void> {
-  await page.locator(`#${id}`).evaluate((el, val) => {
-    const input = el as HTMLInputElement;
-    input.value = String(val);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    input.dispatchEvent(new Event('change', { bubbles: true }));
-  }, v);
-}
-
 /** Creates a room and starts a demo race of `distance` m at about 8 m/s. */
 async function demoRace(page: Page, distance: string): Promise<void> {
   await page.waitForSelector('#entry:not([hidden])');
@@ -34,8 +25,8 @@ async function demoRace(page: Page, distance: string): Promise<void> {
   await page.waitForSelector('#entry', { state: 'hidden' });
   await click(page, 'demoBtn');
   await page.waitForSelector('#demoCtl:not([hidden])');
-  await setSlider(page, 'demoSpm', 40);
-  await setSlider(page, 'demoPow', 10);
+  await setSlider(page, '#demoSpm', 40);
+  await setSlider(page, '#demoPow', 10);
   await page.selectOption('#distSel', distance);
   await click(page, 'startBtn');
 }

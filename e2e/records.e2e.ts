@@ -3,9 +3,9 @@
 
 import fs from 'node:fs';
 import { Decoder, Stream } from '@garmin/fitsdk';
-import type { BrowserContext, Download, Page } from 'playwright-core';
+import type { BrowserContext, Download } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { click, newRower, screenshot, sharedGame } from './harness.ts';
+import { click, newRower, screenshot, setSlider, sharedGame } from './harness.ts';
 
 const shared = sharedGame({ config: { countdownMs: 1000 } });
 
@@ -17,15 +17,6 @@ async function offline(ctx: BrowserContext): Promise<string[]> {
     return r.fulfill({ status: 200, contentType: 'text/html', body: '<title>stub</title>' });
   });
   return opened;
-}
-
-async function setSlider(page: Page, id: string, v: number): Promise<void> {
-  await page.locator(`#${id}`).evaluate((el, val) => {
-    const input = el as HTMLInputElement;
-    input.value = String(val);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    input.dispatchEvent(new Event('change', { bubbles: true }));
-  }, v);
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: -- the SDK's decoded messages are untyped records
@@ -55,8 +46,8 @@ describe('race records', () => {
     await page.waitForSelector('#entry', { state: 'hidden' });
     await click(page, 'demoBtn');
     await page.waitForSelector('#demoCtl:not([hidden])');
-    await setSlider(page, 'demoSpm', 40);
-    await setSlider(page, 'demoPow', 10);
+    await setSlider(page, '#demoSpm', 40);
+    await setSlider(page, '#demoPow', 10);
     await page.selectOption('#distSel', '100');
     await click(page, 'startBtn');
 
