@@ -56,16 +56,10 @@ export function runClient(job: ClientJob, started?: (pid: number) => void): Prom
 export const pct = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : Number.NaN;
 
-export interface LoadShape {
-  port: number;
+/** A load run: each load generator's job but its rooms and seed, and how many generators. */
+export interface LoadShape extends Omit<ClientJob, 'rooms' | 'seed'> {
   /** load-generator processes */
   clients: number;
-  roomSize: number;
-  pollMs: number;
-  rampMs: number;
-  warmupMs: number;
-  measureMs: number;
-  countdownMs: number;
 }
 
 export interface LoadResult {
