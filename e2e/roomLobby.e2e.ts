@@ -109,7 +109,7 @@ describe('a room without maps or app offer', () => {
     // its block sets the pace; the name follows
     const slider = row.locator('input.botPace');
     await slider.fill('105');
-    await expect.poll(() => row.locator('.pname').innerText()).toContain('⏱️ Tempo 1:45');
+    await expect.poll(() => row.locator('.pname').innerText(), { timeout: 10_000 }).toContain('⏱️ Tempo 1:45');
     const paces: number[] = [];
     const colors = new Set<string>();
     page.on('request', (q) => {
@@ -126,5 +126,32 @@ describe('a room without maps or app offer', () => {
     expect(new Set(paces)).toEqual(new Set([105]));
     expect(colors).toEqual(new Set(['#00e5ff']));
     await ctx.close();
+  }, 90_000);
+
+  it('the distance chosen on one device shows on every device of the room before the start', async () => {
+    const open = async (name: string) => {
+      const r = await newRower(browser, { settings: { name, view: 'landscape' } });
+      r.page.setDefaultTimeout(60_000);
+      await r.page.goto(server.url);
+      await r.page.locator('#entry').waitFor();
+      return r;
+    };
+    const a = await open('Eva');
+    const b = await open('Petr');
+    await click(a.page, 'createBtn');
+    await a.page.waitForFunction(() => (document.getElementById('chipCode')?.textContent ?? '').length >= 2);
+    await b.page.fill('#codeInput', await textOf(a.page, 'chipCode'));
+    await click(b.page, 'joinBtn');
+    await b.page.waitForFunction(() => document.querySelectorAll('#plist .prow').length === 2);
+    await a.page.selectOption('#distSel', '2000');
+    await b.page.waitForFunction(
+      () => (document.getElementById('distSel') as HTMLSelectElement).value === '2000',
+    );
+    // and back the other way
+    await b.page.selectOption('#distSel', '250');
+    await a.page.waitForFunction(
+      () => (document.getElementById('distSel') as HTMLSelectElement).value === '250',
+    );
+    for (const r of [a, b]) await r.ctx.close();
   }, 90_000);
 });

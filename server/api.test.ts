@@ -529,6 +529,26 @@ describe('saved races on a damaged data folder', () => {
   });
 });
 
+describe('the lobby distance', () => {
+  it("setdist sets the room's distance in the lobby only, refuses bad distances and keeps live races", async () => {
+    const s = await server();
+    await s.sync('a');
+    await s.sync('b');
+    expect((await s.sync('a', { action: 'setdist', distance: 2000 })).race.distance).toBe(2000);
+    // every device of the room hears it
+    expect((await s.sync('b')).race.distance).toBe(2000);
+    for (const distance of [0, -5, 'x', 1e9]) {
+      const r = await s.post(body('a', { action: 'setdist', distance } as never), 'abc');
+      expect(r.status, String(distance)).toBe(400);
+    }
+    await s.sync('a', { action: 'start', distance: 2000 });
+    expect((await s.sync('b', { action: 'setdist', distance: 500 })).race).toMatchObject({
+      status: 'countdown',
+      distance: 2000,
+    });
+  });
+});
+
 describe('course maps', () => {
   it('setmap takes mapLen from the map file, ignores unknown maps and live races, and clears', async () => {
     const s = await server();

@@ -272,6 +272,13 @@ function applyAction(room: Room, s: SyncInput, now: number, ctx: ActionContext):
       } else return;
       raceChanged(room);
       return;
+    case 'setdist':
+      // the lobby's distance for everybody; a ghost race keeps the ghosts' distance
+      if (race.status !== 'lobby' || race.ghost || s.distance === null || race.distance === s.distance)
+        return;
+      race.distance = s.distance;
+      raceChanged(room);
+      return;
     case 'save':
       if (ctx.savedId && !race.saved) {
         race.saved = ctx.savedId;

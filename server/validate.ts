@@ -145,7 +145,7 @@ function syncInput(b: Obj, id: string, secret: string, now: number): SyncInput {
     sc: strokeClock(b.sc),
     tr: samples(b.tr),
     action: kind,
-    distance: kind === 'start' ? raceDistance(b.distance) : null,
+    distance: kind === 'start' || kind === 'setdist' ? raceDistance(b.distance) : null,
     ghost: kind === 'setghost' ? ghostId(b.ghost, true) : '',
     map: kind === 'setmap' ? mapId(b.map) : '',
   };

@@ -164,6 +164,7 @@ function rowerPage(): void {
     botBlock: botPanel.block,
     maps: mapList.maps,
     setMap: (map) => sync.act({ t: 'setmap', map }),
+    setDist: (distance) => sync.act({ t: 'setdist', distance }),
     ensureMap: () => void maps.ensureMap(state.race.map),
     fitRow: fitRow(recorder),
   });

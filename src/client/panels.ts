@@ -23,6 +23,8 @@ export interface PanelHooks {
   maps(): readonly MapListEntry[];
   /** queue the room action "setmap" */
   setMap(id: string): void;
+  /** queue the room action "setdist": the distance chosen here shows on every device */
+  setDist?(distance: number): void;
   /** bring the 3D world in line with the race's map */
   ensureMap?(): void;
   /** the results card's export row for race `raceId` */
@@ -44,6 +46,10 @@ export function createPanels(st: PageState, hooks: PanelHooks): Panels {
   });
   byId<HTMLSelectElement>('mapSel').addEventListener('change', (ev) => {
     hooks.setMap((ev.target as HTMLSelectElement).value);
+  });
+  byId<HTMLSelectElement>('distSel').addEventListener('change', (ev) => {
+    const d = Number((ev.target as HTMLSelectElement).value);
+    if (d > 0) hooks.setDist?.(d);
   });
   /** the course the distance choices were last built for */
   let distKey: string | null = null;
@@ -118,6 +124,16 @@ export function createPanels(st: PageState, hooks: PanelHooks): Panels {
     if (rows) setHTML(byId('lastResTable'), rows);
   }
 
+  /** the lobby distance last taken from the room: a later change on another device shows here */
+  let lobbyDist: number | null = null;
+  function syncLobbyDistance(): void {
+    const r = st.race;
+    if (r.status !== 'lobby' || r.ghost || r.distance === lobbyDist) return;
+    lobbyDist = r.distance;
+    const sel = byId<HTMLSelectElement>('distSel');
+    if ([...sel.options].some((o) => Number(o.value) === r.distance)) sel.value = String(r.distance);
+  }
+
   function syncFinishedDistance(): void {
     const r = st.race;
     if (r.status !== 'finished' || r.ghost || distSyncId === r.id) return;
@@ -145,6 +161,7 @@ export function createPanels(st: PageState, hooks: PanelHooks): Panels {
     renderMapSel();
     hooks.ensureMap?.();
     syncFinishedDistance();
+    syncLobbyDistance();
     renderResults();
     setText(byId('peopleCount'), String(st.players.length));
     renderPlist(plistRecords(st.players, r, hooks.bots()), r.status !== 'lobby');

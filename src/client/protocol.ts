@@ -50,7 +50,7 @@ export function buildSyncRequest(
     req.distance = null;
     req.ghost = null;
     req.map = null;
-  } else if (action.t === 'start') req.distance = action.distance;
+  } else if (action.t === 'start' || action.t === 'setdist') req.distance = action.distance;
   else if (action.t === 'setghost') req.ghost = action.ghost;
   else if (action.t === 'setmap') req.map = action.map;
   return req;

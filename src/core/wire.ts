@@ -74,7 +74,16 @@ export interface GhostRecord {
 }
 
 /** Every action a sync request may carry; the server refuses any other. */
-export const ACTION_KINDS = ['sync', 'start', 'stop', 'lobby', 'setghost', 'save', 'setmap'] as const;
+export const ACTION_KINDS = [
+  'sync',
+  'start',
+  'stop',
+  'lobby',
+  'setghost',
+  'save',
+  'setmap',
+  'setdist',
+] as const;
 export type ActionKind = (typeof ACTION_KINDS)[number];
 
 /** An action queued for the next sync: the kind `t` and its one extra field. */
@@ -84,7 +93,9 @@ export type ActionRecord =
   | { t: 'lobby' }
   | { t: 'setghost'; ghost: string }
   | { t: 'save' }
-  | { t: 'setmap'; map: string };
+  | { t: 'setmap'; map: string }
+  /** the distance chosen in the lobby, shown on every device of the room */
+  | { t: 'setdist'; distance: number };
 
 export interface SyncRequest {
   id: string;
