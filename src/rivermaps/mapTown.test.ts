@@ -45,6 +45,12 @@ describe('the town of the sample map in the scene', () => {
       expect(m.count).toBeGreaterThan(0);
       expect(Array.from(m.instanceMatrix.array).every(Number.isFinite)).toBe(true);
     }
+    // the sample map's railway and road bridges each give a lane for the world life's traffic
+    const lanes = ctx.group.userData.traffic as { path: number[][]; rail: boolean }[];
+    expect(lanes.map((l) => l.rail).sort()).toEqual([false, true]);
+    for (const l of lanes) expect(l.path.flat().every(Number.isFinite)).toBe(true);
+    // its river is too short for a jetty (the first stands 900 m or more along it)
+    expect(ctx.group.userData.piers).toEqual([]);
     const disposed = new Set<unknown>();
     for (const m of meshes) {
       m.geometry.addEventListener('dispose', () => disposed.add(m.geometry));
