@@ -13,9 +13,11 @@ import { showNetLook } from './client/netDot.ts';
 import { racesLive } from './client/ownDistance.ts';
 import { createPanels, type Panels } from './client/panels.ts';
 import { createRaceLifecycle } from './client/raceLifecycle.ts';
+import { createRaceSoundLoop } from './client/raceSoundLoop.ts';
 import { createRoomMenu } from './client/roomMenu.ts';
 import { createRoomState } from './client/roomState.ts';
 import { installSideSheet } from './client/sideSheet.ts';
+import { createSoundOut } from './client/soundOut.ts';
 import { createPageState, newPlayerId, newSecret, serverNow } from './client/state.ts';
 import { createStore, memoryStorage, pageStorage } from './client/store.ts';
 import { createSyncLoop, VIEW_DELAY } from './client/syncLoop.ts';
@@ -230,6 +232,8 @@ function rowerPage(): void {
   );
   startRecorder(recorder);
   startBots(doc, bots);
+  const sounds = createRaceSoundLoop({ state, now: sNow, on: view.soundOn, out: createSoundOut(doc) });
+  setInterval(sounds.tick, SOUND_TICK_MS);
 
   // ---- first picture
   renderAll();
@@ -305,6 +309,8 @@ function clubScreen(code: string): void {
 
 /** A wall screen rows nothing: no own stroke to advance. */
 const NO_ROWING = { advanceMyStroke: () => {}, myCycles: () => 0 };
+/** How often the race sounds follow the shared clock, ms. */
+const SOUND_TICK_MS = 50;
 /** How often the board's figures follow the picture, ms. */
 const BOARD_MS = 250;
 

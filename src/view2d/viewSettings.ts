@@ -24,6 +24,7 @@ import {
   storedCam,
   storedGfx,
   storedOrbit,
+  storedSound,
   storedViewMode,
   T,
   takeCut,
@@ -78,6 +79,9 @@ export interface ViewSettings {
   camNow(): CamMode;
   /** Right after each 3D frame: a pending TV cut copies the picture for its cross-fade. */
   afterRender3d(): void;
+  /** The rower's sound switch (race sounds), kept in the settings store. */
+  soundOn(): boolean;
+  setSound(on: boolean): void;
   /** Refreshes the view dialog. */
   refresh(): void;
 }
@@ -154,6 +158,7 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
   let cam: CamKey = storedCam(store.get('cam'));
   let orbitOn = storedOrbit(store.get('orbit'));
   let gfx: Gfx = storedGfx(store.get('gfx'));
+  let soundOn = storedSound(store.get('sound'));
   let renderer: Renderer | null = null;
   let mod: Scene3dModule | null = null;
   let err3d = '';
@@ -209,8 +214,9 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
     cam: (k) => setCam(k),
     orbit: (on) => setOrbit(on),
     gfx: (g) => changeGfx(g),
+    sound: (on) => setSound(on),
   });
-  const refresh = () => modal.render({ view, cam, orbit: orbitOn, gfx });
+  const refresh = () => modal.render({ view, cam, orbit: orbitOn, gfx, sound: soundOn });
 
   function setView(v: ViewMode): void {
     view = v;
@@ -228,6 +234,11 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
   function setOrbit(on: boolean): void {
     orbitOn = on;
     store.set('orbit', on);
+    refresh();
+  }
+  function setSound(on: boolean): void {
+    soundOn = on;
+    store.set('sound', on);
     refresh();
   }
   const camWant = (): CamMode => camWantRule(cam, orbitOn, wallNow() / 1000);
@@ -409,6 +420,8 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
     camWant,
     camNow: camNowFn,
     afterRender3d,
+    soundOn: () => soundOn,
+    setSound,
     refresh,
   };
   const w = window as unknown as { __kvelmo?: Record<string, unknown> };

@@ -1,4 +1,4 @@
-// The view dialog `viewModal`: view mode, 3D camera, orbit, quality. It only shows the settings
+// The view dialog `viewModal`: view mode, 3D camera, orbit, quality, sounds. It only shows the settings
 // and reports choices; viewSettings.ts decides what a choice does.
 
 import { CAMS, type CamKey, GFX, type Gfx, T, VIEWS, viewHint } from './viewSettingsRules.ts';
@@ -9,6 +9,7 @@ export interface ModalActions {
   cam(k: CamKey): void;
   orbit(on: boolean): void;
   gfx(g: Gfx): void;
+  sound(on: boolean): void;
 }
 
 export interface ModalState {
@@ -16,6 +17,7 @@ export interface ModalState {
   cam: CamKey;
   orbit: boolean;
   gfx: Gfx;
+  sound: boolean;
 }
 
 const CSS = `
@@ -102,6 +104,15 @@ export function createViewModal(doc: Document, act: ModalActions): ViewModal {
   }
   sel.addEventListener('change', () => act.gfx(sel.value as Gfx));
   box.appendChild(sel);
+  h('h3', T.sounds);
+  const soundSw = doc.createElement('label');
+  soundSw.className = 'vmSwitch';
+  const sound = doc.createElement('input');
+  sound.type = 'checkbox';
+  sound.id = 'vmSound';
+  sound.addEventListener('change', () => act.sound(sound.checked));
+  soundSw.append(sound, doc.createTextNode(T.soundSwitch));
+  box.appendChild(soundSw);
   const foot = h('div', '', 'vmFoot');
   const close = doc.createElement('button');
   close.type = 'button';
@@ -136,6 +147,7 @@ export function createViewModal(doc: Document, act: ModalActions): ViewModal {
       orbit.disabled = s.view !== '3d' || s.cam === 'tv';
       hint.textContent = viewHint(s.view, s.cam);
       if (doc.activeElement !== sel) sel.value = s.gfx;
+      sound.checked = s.sound;
     },
   };
   close.addEventListener('click', () => modal.close());

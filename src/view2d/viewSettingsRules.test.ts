@@ -7,6 +7,7 @@ import {
   storedCam,
   storedGfx,
   storedOrbit,
+  storedSound,
   TV_COPY_TRIES,
   takeCut,
   tvAfterRender,
@@ -28,6 +29,10 @@ describe('stored settings', () => {
     expect([true, 'true', 1, null].map(storedOrbit)).toEqual([true, false, false, false]);
     expect(storedGfx('ultra')).toBe('auto');
     expect(storedGfx('low')).toBe('low');
+  });
+
+  it('sounds stay on unless a stored false switched them off', () => {
+    expect([false, true, null, 'false', 0].map(storedSound)).toEqual([false, true, true, true, true]);
   });
 });
 

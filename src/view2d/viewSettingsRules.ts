@@ -42,6 +42,8 @@ export const T = {
   keysHint: 'Na počítači: klávesa C přepíná kameru, R zapíná rotaci.',
   quality: '🎨 Kvalita grafiky (3D)',
   close: 'Zavřít',
+  sounds: '🔊 Zvuky',
+  soundSwitch: 'Zvuky – pípnutí odpočtu, startovní houkačka a cíl',
   only3d: 'Kamera jde nastavit jen ve 3D zobrazení.',
   tvHint: `Pohledy se samy střídají po ${TV_SEC} s s prolnutím; pohled z dálky se otáčí kolem lodi.`,
   orbitOn: '🔄 Rotace zapnuta',
@@ -82,6 +84,11 @@ export function storedCam(v: unknown): CamKey {
 /** Only a stored true switches the orbit on. */
 export function storedOrbit(v: unknown): boolean {
   return v === true;
+}
+
+/** Sounds are on unless the rower switched them off. */
+export function storedSound(v: unknown): boolean {
+  return v !== false;
 }
 
 export function storedGfx(v: unknown): Gfx {

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import type { RaceRecord } from '../core/wire.ts';
+import { dueSounds, NO_SOUNDS, type RaceSound, type SoundMemory } from './raceSounds.ts';
+
+const START = 100_000;
+const race = (over: Partial<RaceRecord> = {}): RaceRecord => ({
+  id: 7,
+  status: 'countdown',
+  distance: 100,
+  startAt: START,
+  racers: ['me', 'b'],
+  results: [],
+  ...over,
+});
+const running = race({ status: 'running' });
+const mine = race({
+  status: 'running',
+  results: [{ id: 'me', name: 'Já', color: '#e74c3c', timeMs: 20_000 }],
+});
+const over = race({ status: 'finished', results: mine.results });
+
+/** Feeds a page's view of the race step by step; returns every sound heard. */
+function play(steps: [RaceRecord, number][], opts: { me?: string; on?: boolean; mem?: SoundMemory } = {}) {
+  let mem = opts.mem ?? NO_SOUNDS;
+  const heard: RaceSound[] = [];
+  for (const [r, now] of steps) {
+    const out = dueSounds(mem, { race: r, meId: opts.me ?? 'me', now, on: opts.on ?? true });
+    mem = out.mem;
+    heard.push(...out.sounds);
+  }
+  return { heard, mem };
+}
+
+const cd = race();
+// a countdown seen at 50 ms steps from 3 s before the start to well after it
+const steps: [RaceRecord, number][] = [];
+for (let t = START - 3000; t < START; t += 50) steps.push([cd, t]);
+steps.push([running, START + 60], [running, START + 500], [mine, START + 20_100], [over, START + 21_000]);
+
+describe('race sounds', () => {
+  it.each([
+    [
+      'a racer through countdown, start and own finish',
+      steps,
+      {},
+      ['beep', 'beep', 'beep', 'horn', 'finish'],
+    ],
+    [
+      'the horn once even when the countdown answer is late',
+      [
+        [cd, START + 20],
+        [running, START + 80],
+      ],
+      {},
+      ['horn'],
+    ],
+    [
+      'a page that joins the countdown at 1.5 s left',
+      [
+        [cd, START - 1500],
+        [cd, START - 900],
+        [running, START + 10],
+      ],
+      {},
+      ['beep', 'beep', 'horn'],
+    ],
+    ['a late joiner who is not a racer hears nothing', steps, { me: 'late' }, []],
+    ['switched off: nothing', steps, { on: false }, []],
+    [
+      'a reload in the middle of the race: no horn',
+      [
+        [running, START + 30_000],
+        [mine, START + 40_000],
+      ],
+      {},
+      ['finish'],
+    ],
+    [
+      'a reload after the own finish: no finish sound',
+      [
+        [mine, START + 30_000],
+        [over, START + 40_000],
+      ],
+      {},
+      [],
+    ],
+  ] as [string, [RaceRecord, number][], { me?: string; on?: boolean }, RaceSound[]][])(
+    '%s',
+    (_n, s, o, want) => {
+      expect(play(s, o).heard).toEqual(want);
+    },
+  );
+
+  it('a new race starts over; switching on mid-race does not replay what passed unheard', () => {
+    const off = play(steps.slice(0, 30), { on: false });
+    expect(play(steps.slice(30), { mem: off.mem }).heard).toEqual(['beep', 'horn', 'finish']);
+    const done = play(steps).mem;
+    const next = race({ id: 8, startAt: START + 60_000 });
+    expect(
+      play(
+        [
+          [next, START + 58_500],
+          [next, START + 59_600],
+        ],
+        { mem: done },
+      ).heard,
+    ).toEqual(['beep', 'beep']);
+  });
+});
