@@ -8,7 +8,7 @@ import { pushHist } from './histInterp.ts';
 import { apiPath, buildSyncRequest, failureText, NOT_YOURS_STATUS, readSyncAnswer } from './protocol.ts';
 import type { RoomState } from './roomState.ts';
 import { type PageState, renewIdentity } from './state.ts';
-import { giveUpMs, keepRtt, POLL_MS, SLOW_POLL_MS, serverGone } from './syncRules.ts';
+import { giveUpMs, keepRtt, POLL_MS, SLOW_POLL_MS, serverGone, waitLonger } from './syncRules.ts';
 /** All boats are shown this far behind the server clock, so every client draws the same moment, ms. */
 export const VIEW_DELAY = 1500;
 
@@ -108,7 +108,16 @@ export function createSyncLoop(env: SyncEnv): SyncLoop {
       : buildSyncRequest(st, sent, t0 + st.clockOffset, deps.ownCycles());
     const ctl = new AbortController();
     // far longer than the recent answers took: given up, the next poll carries the samples again
-    const abortT = env.setTimer(() => ctl.abort(), giveUpMs(rtts));
+    const limit = giveUpMs(rtts);
+    let due = t0 + limit;
+    const giveUp = () => {
+      const now = env.now();
+      if (waitLonger(t0, due, now)) {
+        due = now + limit;
+        abortT = env.setTimer(giveUp, limit);
+      } else ctl.abort();
+    };
+    let abortT = env.setTimer(giveUp, limit);
     try {
       const res = await env.fetch(apiPath(room), {
         method: 'POST',

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { ABORT_MS, GONE_MS, giveUpMs, keepRtt, MIN_GIVE_UP_MS, RTT_KEEP, serverGone } from './syncRules.ts';
+import {
+  ABORT_MS,
+  GONE_MS,
+  giveUpMs,
+  HELD_UP_MS,
+  keepRtt,
+  MIN_GIVE_UP_MS,
+  RTT_KEEP,
+  serverGone,
+  waitLonger,
+} from './syncRules.ts';
 
 describe('giving a request up', () => {
   it.each([
@@ -16,6 +26,14 @@ describe('giving a request up', () => {
     expect(rtts).toHaveLength(RTT_KEEP);
     expect(giveUpMs(rtts)).toBe(MIN_GIVE_UP_MS);
   });
+
+  // sent at 0, due at 1000
+  it.each([
+    { what: 'a timer on time: given up', now: 1000, more: false },
+    { what: 'a timer a little late: given up', now: 1000 + HELD_UP_MS, more: false },
+    { what: 'a page held up by a long frame: more time', now: 2600, more: true },
+    { what: 'held up past the limit: given up', now: ABORT_MS, more: false },
+  ])('$what', ({ now, more }) => expect(waitLonger(0, 1000, now)).toBe(more));
 });
 
 describe('a server that is gone', () => {

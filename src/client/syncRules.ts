@@ -16,6 +16,8 @@ export const MIN_GIVE_UP_MS = 1000;
 export const GIVE_UP_FACTOR = 2.5;
 /** Round trips of the latest answers that set the limit. */
 export const RTT_KEEP = 10;
+/** A give-up timer firing this much past its time means the page's own thread was held up, ms. */
+export const HELD_UP_MS = 250;
 /** Failures in a row before the server can count as gone… */
 export const GONE_FAILS = 3;
 /** …and for at least this long without an answer, ms. */
@@ -27,6 +29,16 @@ export function giveUpMs(rtts: readonly number[]): number {
   let worst = 0;
   for (const r of rtts) if (r > worst) worst = r;
   return Math.min(ABORT_MS, Math.max(MIN_GIVE_UP_MS, GIVE_UP_FACTOR * worst));
+}
+
+/**
+ * Whether a request whose give-up timer fires at `now` (due at `due`, sent at `sent`; local ms)
+ * gets more time instead of being given up. A timer firing well past its time means the page
+ * itself was held up (long frames on a slow device), and an answer may be waiting behind the
+ * timer; giving it up would leave such a page without answers for good. Never past ABORT_MS.
+ */
+export function waitLonger(sent: number, due: number, now: number): boolean {
+  return now - due > HELD_UP_MS && now - sent < ABORT_MS;
 }
 
 /** Keeps the round trip of an answer among the last RTT_KEEP. */
