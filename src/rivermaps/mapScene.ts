@@ -269,7 +269,8 @@ export function* mapSceneSteps(
     groundH: hm.cached,
     isGrass,
     inRiver: hm.inRiver,
-    traffic: [],
+    // the bridges' driving lines, for the cars and trains of the world life
+    traffic: Array.isArray(group.userData.traffic) ? group.userData.traffic : [],
     cliffs: [],
     hasTerrain: prepared != null,
     waterColor: new THREE.Color(
