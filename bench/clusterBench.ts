@@ -110,7 +110,11 @@ async function series(n: number, direct = false): Promise<Row[]> {
     port: await freePort(),
     dataDir: path.join(tmp, 'data'),
     output: 'ignore',
+    // every simulated rower comes from the loopback
+    connPerAddress: 0,
     env: {
+      KVELMO_CONN_PER_ADDRESS: '0',
+      KVELMO_ROOMS_PER_ADDRESS: '0',
       KVELMO_MAPS_DIR: path.join(tmp, 'maps'),
       KVELMO_WEB_DIR: path.join(tmp, 'web'),
       KVELMO_COUNTDOWN_MS: String(COUNTDOWN_MS),

@@ -23,12 +23,14 @@ const cluster = await startCluster({
   port: cfg.port,
   dataDir: cfg.dataDir,
   savedMb: cfg.savedMb,
+  connPerAddress: cfg.connPerAddress,
   respawn: true,
   env: {
     KVELMO_MAPS_DIR: cfg.mapsDir,
     KVELMO_WEB_DIR: cfg.webDir,
     KVELMO_DATA_DIR: cfg.dataDir,
     KVELMO_SAVED_DAYS: String(cfg.savedDays),
+    KVELMO_ROOMS_PER_ADDRESS: String(cfg.roomsPerAddress),
   },
 });
 const shown = cfg.host === '0.0.0.0' || cfg.host === '::' ? 'localhost' : cfg.host;

@@ -437,12 +437,12 @@ describe('saved races (ghosts)', () => {
 });
 
 describe('what one client may take', () => {
-  async function syncFrom(s: TestApp, address: string, id: string, room: string, over = {}) {
+  async function syncFrom(s: TestApp, address: string, id: string, room: string, over = {}, xff?: string) {
     const res = await s.app.inject({
       method: 'POST',
       url: `/api.php?room=${room}`,
       remoteAddress: address,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...(xff ? { 'x-forwarded-for': xff } : {}) },
       payload: JSON.stringify(body(id, over)),
     });
     return { status: res.statusCode, json: res.json() };
@@ -462,6 +462,18 @@ describe('what one client may take', () => {
     s.step(13_000); // everybody silent: the rooms are dropped
     await s.post({ rooms: 1 });
     expect((await syncFrom(s, '10.0.0.1', 'a6', 'r5')).status).toBe(200);
+  });
+
+  it('behind a trusted balancer, the address it names is the one counted', async () => {
+    const s = await server({ roomsPerAddress: 1, trustedProxies: ['10.0.0.100'] });
+    const via = (id: string, room: string, xff: string) => syncFrom(s, '10.0.0.100', id, room, {}, xff);
+    expect((await via('a1', 'r1', '10.0.0.1')).status).toBe(200);
+    expect((await via('b1', 'r2', '10.0.0.2')).status).toBe(200);
+    // a client's own entry before the balancer's is not its address
+    expect((await via('a2', 'r3', '10.0.0.2, 10.0.0.1')).status).toBe(429);
+    // nor is the header of a peer that is not the balancer
+    expect((await syncFrom(s, '10.0.0.7', 'c1', 'r4', {}, '10.0.0.3')).status).toBe(200);
+    expect((await syncFrom(s, '10.0.0.7', 'c2', 'r5', {}, '10.0.0.4')).status).toBe(429);
   });
 
   /** A race of 10 m rowed by `id` in `room`, finished and saved; the answer of the save. */

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { readAppOffer } from './appOffer.ts';
 import { COUNTDOWN_MS, SAVED_DAYS, SAVED_MB, type ServerConfig } from './config.ts';
 import { fastLaneServer } from './fastLane.ts';
+import { trustedProxies } from './forwardedFor.ts';
 import { openGhostStore } from './ghostStore.ts';
 import { clientErrorHandler, frameworkErrors, installHttp } from './http.ts';
 import { CONNECTIONS_PER_ADDRESS, createGameServer } from './httpServer.ts';
@@ -60,7 +61,9 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   const snapshots = shared ? null : keepRoomsInFile(cfg.dataDir, rooms, now);
   const maps = mapsDir(cfg.mapsDir);
   const perAddress = cfg.connPerAddress ?? CONNECTIONS_PER_ADDRESS;
-  // Behind a cluster's balancer (no caps per address) every spectator comes from its address.
+  // behind a balancer the client's address is the one it names, and only then
+  const trusted = trustedProxies(cfg.trustedProxies.join(','));
+  // the caps per address turned off (a load test from one address) turn off the spectators' too
   const spectators = createSpectators({
     perRoom: MAX_SPECTATORS_PER_ROOM,
     perAddress: perAddress > 0 ? MAX_SPECTATORS_PER_ADDRESS : 0,
@@ -81,15 +84,15 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     ? Fastify({
         ...base,
         logger: true,
-        serverFactory: (handler) => createGameServer(handler, tls, perAddress),
+        serverFactory: (handler) => createGameServer(handler, tls, perAddress, undefined, trusted),
       })
     : Fastify({
         ...base,
         logger: false,
-        serverFactory: (handler) => fastLaneServer(api, handler, tls, perAddress),
+        serverFactory: (handler) => fastLaneServer(api, handler, tls, perAddress, trusted),
       });
   installHttp(app);
-  apiRoutes(app, api);
+  apiRoutes(app, api, trusted);
   mapRoutes(app, maps, createRelays(cfg.relay));
   await webRoutes(app, {
     webDir: cfg.webDir,

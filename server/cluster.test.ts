@@ -2,11 +2,13 @@
 // over both, saved races and the rooms list shared, a process killed mid-race, Redis stopped and
 // started again. Needs Debian's redis-server and haproxy (CI installs them); without them the
 // cluster does not start and these tests fail saying which package is missing.
+import http from 'node:http';
 import path from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Cluster, freePort, startCluster } from './clusterRun.ts';
 import { ERRORS } from './errors.ts';
+import { ROOMS_PER_ADDRESS } from './limits.ts';
 import { body, type Loose, mapsFixture, tempDir } from './testServer.ts';
 
 let cluster: Cluster;
@@ -60,6 +62,28 @@ async function post(port: number, b: unknown, room?: string): Promise<{ status: 
 }
 
 const viaBalancer = (b: unknown, room?: string) => post(cluster.port, b, room);
+
+/** A request through the balancer from the client address `from` (127.0.0.x: all loopback). */
+function postFrom(from: string, b: unknown, room: string, headers: http.OutgoingHttpHeaders = {}) {
+  return new Promise<number>((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: cluster.port,
+        localAddress: from,
+        method: 'POST',
+        path: `/api.php?room=${room}`,
+        headers,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(b));
+  });
+}
 
 async function ok(port: number, b: unknown, room?: string): Promise<Loose> {
   const r = await post(port, b, room);
@@ -224,4 +248,21 @@ describe('a cluster of two game processes', () => {
       expect((back as number) - killedAt).toBeLessThan(3000);
     }
   }, 40_000);
+
+  it("counts the rooms a client opens by the client's address, not the balancer's", async () => {
+    // one client opens rooms until the process of its next room refuses it
+    let refused = '';
+    for (let i = 0; i < 3 * ROOMS_PER_ADDRESS && !refused; i++) {
+      const status = await postFrom('127.0.0.2', body(`c${i}`), `cap${i}`);
+      if (status === 429) refused = `cap${i}`;
+      else expect(status).toBe(200);
+    }
+    expect(refused).not.toBe('');
+    // what it writes into X-Forwarded-For does not make it another client
+    expect(await postFrom('127.0.0.2', body('c-forged'), refused, { 'x-forwarded-for': '6.6.6.6' })).toBe(
+      429,
+    );
+    // another client opens that room in the same process
+    expect(await postFrom('127.0.0.3', body('d1'), refused)).toBe(200);
+  });
 });

@@ -1,6 +1,7 @@
 // The configuration texts of a cluster's two Debian services, made from its settings: Redis (the
 // shared part, with an append-only file so saved races outlive a restart of Redis) and HAProxy
-// (every request of a room to one game process, by a consistent hash of the `room` query key).
+// (every request of a room to one game process, by a consistent hash of the `room` query key;
+// the client's address passed on in X-Forwarded-For and its connections capped per address).
 // Pure: clusterRun.ts writes them into the cluster's run folder.
 
 export interface Backend {
@@ -16,6 +17,8 @@ export interface BalancerSettings {
   threads: number;
   /** client connections it takes (a rower holds one); see maxConnFor */
   maxConn: number;
+  /** connections one client address may hold at once, 0 = no cap (KVELMO_CONN_PER_ADDRESS) */
+  connPerAddress: number;
 }
 
 /** ms between health checks of a game process; two missed checks take it out of the hash */
@@ -28,6 +31,26 @@ export const maxConnFor = (fdLimit: number) =>
   Math.min(MAX_CONN, Math.max(100, Math.floor((fdLimit - 200) / 2)));
 /** connections of one balancer at most, however high the limit: its tables are sized by this */
 const MAX_CONN = 100_000;
+/**
+ * A process's weight in the hash. HAProxy puts weight × 16 points of each server on its ring;
+ * with the default weight of 1 the busiest of 2–8 processes got 13–34 % more rooms than the
+ * average in trials with bench and random room codes, with 256 (the most) 1–10 %. Every process
+ * has the same weight: they are alike.
+ */
+export const HASH_WEIGHT = 256;
+/** client addresses the balancer follows at once for the cap per address */
+const TRACKED_ADDRESSES = 200_000;
+
+/** The frontend's lines that keep one client address within its share of connections. */
+function capLines(perAddress: number): string[] {
+  if (perAddress <= 0) return [];
+  return [
+    // behind the balancer every connection comes from its address: the cap is kept here instead
+    `  stick-table type ipv6 size ${TRACKED_ADDRESSES} expire 2m store conn_cur`,
+    '  tcp-request connection track-sc0 src',
+    `  tcp-request connection reject if { sc0_conn_cur gt ${perAddress} }`,
+  ];
+}
 
 export function haproxyConfig(s: BalancerSettings): string {
   const servers = s.backends.map((b, i) => `  server g${i + 1} ${b.host}:${b.port}`);
@@ -57,15 +80,25 @@ export function haproxyConfig(s: BalancerSettings): string {
     'frontend kvelmo',
     // several balancer processes may bind the same port (the kernel shares the connections out)
     `  bind ${s.host.includes(':') ? `[${s.host}]` : s.host}:${s.port}`,
+    ...capLines(s.connPerAddress),
+    // The client's address for the game processes' limits per address. They believe the header
+    // only from this balancer and read it from the right; what a client sent itself is dropped.
+    '  http-request del-header X-Forwarded-For',
+    '  option forwardfor',
     '  default_backend game',
     '',
     'backend game',
     // Room codes are lower-cased by the server; requests without a room (rooms list, saved races,
     // the page) go round the processes.
     '  balance hash url_param(room),url_dec,lower',
-    '  hash-type consistent',
+    // A room must stay in its process: the hash alone decides, so a room moves only when its
+    // process goes down (or comes back up). Bounded-load hashing (hash-balance-factor) is left
+    // out on purpose: it sends a request elsewhere while its process has more requests under way
+    // than the others, which would bounce busy rooms between processes, each move taking over a
+    // state up to a write interval old.
+    '  hash-type consistent sdbm avalanche',
     '  option httpchk GET /health',
-    `  default-server check inter ${CHECK_MS} fall 2 rise 2`,
+    `  default-server check inter ${CHECK_MS} fall 2 rise 2 weight ${HASH_WEIGHT}`,
     ...servers,
     '',
   ].join('\n');

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { haproxyConfig, maxConnFor, type RedisRole, redisConfig } from './clusterConfig.ts';
 import { SAVED_MB } from './config.ts';
+import { CONNECTIONS_PER_ADDRESS } from './httpServer.ts';
 import { NODE_FLAGS } from './runtime.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -184,6 +185,8 @@ export interface BalancerOptions {
   /** ports of the game processes on the loopback */
   backends: number[];
   threads: number;
+  /** connections one client address may hold, 0 = no cap */
+  connPerAddress: number;
   output?: Output;
   name?: string;
 }
@@ -199,6 +202,7 @@ export async function startHaproxy(runDir: string, b: BalancerOptions): Promise<
       port: b.port,
       threads: b.threads,
       maxConn: maxConnFor(fdLimit()),
+      connPerAddress: b.connPerAddress,
       backends: b.backends.map((p) => ({ host: '127.0.0.1', port: p })),
     }),
   );
@@ -223,6 +227,12 @@ export interface ClusterOptions {
   /** environment of every game process (maps, page, countdown ...) */
   env?: NodeJS.ProcessEnv;
   output?: Output;
+  /**
+   * connections one client address may hold at the balancer, 0 = no cap; default
+   * CONNECTIONS_PER_ADDRESS. The rooms a client address may open are the game processes' setting
+   * (KVELMO_ROOMS_PER_ADDRESS in `env`), counted by each process for the rooms it holds.
+   */
+  connPerAddress?: number;
   /** starts a game process again on its port when it ends by itself */
   respawn?: boolean;
   /** HAProxy threads of each balancer; default a quarter of the cores, 2 to 8 */
@@ -292,10 +302,9 @@ export async function startCluster(o: ClusterOptions): Promise<Cluster> {
       KVELMO_HOST: '127.0.0.1',
       KVELMO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
       KVELMO_ROOMS_REDIS_URL: `redis://127.0.0.1:${roomsPort}`,
-      // behind haproxy every client has haproxy's address: the per-address caps would count a
-      // whole cluster's rowers as one client
-      KVELMO_CONN_PER_ADDRESS: '0',
-      KVELMO_ROOMS_PER_ADDRESS: '0',
+      // Every client connects through the balancer, from the loopback: its X-Forwarded-For names
+      // the client. The processes listen on the loopback alone, so only this machine reaches them.
+      KVELMO_TRUSTED_PROXIES: '127.0.0.1',
     });
     const ports = await Promise.all(Array.from({ length: o.processes }, () => freePort()));
     const launch = async (k: number): Promise<Piece> => {
@@ -324,6 +333,7 @@ export async function startCluster(o: ClusterOptions): Promise<Cluster> {
           port: o.port,
           backends: ports,
           threads,
+          connPerAddress: o.connPerAddress ?? CONNECTIONS_PER_ADDRESS,
           output: o.output,
           name,
         }),

@@ -6,8 +6,9 @@
 
 import type http from 'node:http';
 import { ApiError, type ErrorKey, errorBody } from './errors.ts';
+import { requestAddress } from './forwardedFor.ts';
 import { appOrigin, COMMON_HEADERS } from './http.ts';
-import { CONNECTIONS_PER_ADDRESS, clientAddress, createGameServer } from './httpServer.ts';
+import { CONNECTIONS_PER_ADDRESS, createGameServer, NO_PROXIES } from './httpServer.ts';
 import { BODY_LIMIT } from './limits.ts';
 import { SyncAnswer } from './roomAnswer.ts';
 import type { ApiAnswer, RoomApi } from './roomApi.ts';
@@ -24,12 +25,13 @@ export function fastLaneServer(
   rest: Handler,
   tls: TlsFiles | null = null,
   perAddress = CONNECTIONS_PER_ADDRESS,
+  trusted: ReadonlySet<string> = NO_PROXIES,
 ): http.Server {
   const handler: Handler = (req, res) => {
-    if (req.method === 'POST' && isApi(req.url)) serve(api, req, res);
+    if (req.method === 'POST' && isApi(req.url)) serve(api, req, res, trusted);
     else rest(req, res);
   };
-  return createGameServer(handler, tls, perAddress);
+  return createGameServer(handler, tls, perAddress, undefined, trusted);
 }
 
 /** The answer's headers: those of every api.php answer, and the app's origin when it asks. */
@@ -78,7 +80,12 @@ function fail(res: http.ServerResponse, key: ErrorKey): void {
   send(res, e.statusCode, JSON.stringify(errorBody(key)));
 }
 
-function serve(api: RoomApi, req: http.IncomingMessage, res: http.ServerResponse): void {
+function serve(
+  api: RoomApi,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  trusted: ReadonlySet<string>,
+): void {
   const declared = Number(req.headers['content-length']);
   if (declared > BODY_LIMIT) {
     res.shouldKeepAlive = false;
@@ -114,7 +121,11 @@ function serve(api: RoomApi, req: http.IncomingMessage, res: http.ServerResponse
     const room = roomOf(url);
     let a: ReturnType<RoomApi['handle']>;
     try {
-      a = api.handle(body, room, clientAddress(req.socket.remoteAddress));
+      a = api.handle(
+        body,
+        room,
+        requestAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trusted),
+      );
     } catch (e) {
       failWith(res, url, e);
       return;

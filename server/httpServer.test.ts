@@ -15,7 +15,7 @@ afterEach(async () => {
 
 const TIMES = { headersMs: 300, requestMs: 600, idleMs: 5000 };
 
-async function listen(perAddress: number): Promise<number> {
+async function listen(perAddress: number, trusted?: ReadonlySet<string>): Promise<number> {
   const server = createGameServer(
     (req, res) => {
       req.resume();
@@ -24,6 +24,7 @@ async function listen(perAddress: number): Promise<number> {
     null,
     perAddress,
     TIMES,
+    trusted,
   );
   servers.push(server);
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -92,6 +93,18 @@ describe('slow and greedy clients', () => {
     await again.ready;
     await new Promise((r) => setTimeout(r, 100));
     expect(again.s.destroyed).toBe(false);
+  });
+
+  it("a trusted balancer's connections are not counted: it carries many clients and caps them itself", async () => {
+    const port = await listen(2, new Set(['127.0.0.3']));
+    const open = (from: string) =>
+      Array.from({ length: 4 }, () => connect(port, from, 'POST /api.php HTTP/1.1\r\n'));
+    const balancer = open('127.0.0.3');
+    const client = open('127.0.0.2');
+    await Promise.all([...balancer, ...client].map((c) => c.ready));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(balancer.map((c) => c.s.destroyed)).toEqual([false, false, false, false]);
+    expect(client.filter((c) => c.s.destroyed)).toHaveLength(2);
   });
 
   it.each([

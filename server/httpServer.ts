@@ -1,12 +1,17 @@
 // The listening HTTP(S) server of the game, with the limits that keep slow or greedy clients
 // from holding its connections: headers and whole requests must arrive within a few seconds,
 // a silent connection is closed, and one client address holds at most so many connections at
-// once (a club's devices behind one address stay far below it). README.md lists the figures.
+// once (a club's devices behind one address stay far below it). A trusted proxy (a cluster's
+// balancer) carries many clients on its connections and caps them per client address itself, so
+// its connections are not counted. README.md lists the figures.
 
 import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
+import { clientAddress } from './forwardedFor.ts';
 import type { TlsFiles } from './tls.ts';
+
+export { clientAddress };
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -21,11 +26,8 @@ export const HANDSHAKE_TIMEOUT_MS = 5000;
 /** connections one client address may hold at once: a club of 60 devices uses well under 150 */
 export const CONNECTIONS_PER_ADDRESS = 256;
 
-/** "::ffff:1.2.3.4" and "1.2.3.4" are one client. */
-export function clientAddress(addr: string | undefined): string {
-  if (!addr) return '';
-  return addr.startsWith('::ffff:') ? addr.slice(7) : addr;
-}
+/** no trusted proxies: every peer is the client itself */
+export const NO_PROXIES: ReadonlySet<string> = new Set();
 
 export interface ServerTimes {
   headersMs: number;
@@ -44,6 +46,7 @@ export function createGameServer(
   tls: TlsFiles | null,
   perAddress: number,
   times: ServerTimes = TIMES,
+  trusted: ReadonlySet<string> = NO_PROXIES,
 ): http.Server {
   const opts = {
     headersTimeout: times.headersMs,
@@ -59,14 +62,15 @@ export function createGameServer(
       ) as unknown as http.Server)
     : http.createServer(opts, handler);
   server.timeout = times.idleMs;
-  if (perAddress > 0) capPerAddress(server, perAddress);
+  if (perAddress > 0) capPerAddress(server, perAddress, trusted);
   return server;
 }
 
-function capPerAddress(server: http.Server, max: number): void {
+function capPerAddress(server: http.Server, max: number, trusted: ReadonlySet<string>): void {
   const held = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const addr = clientAddress(socket.remoteAddress);
+    if (trusted.has(addr)) return;
     const n = held.get(addr) ?? 0;
     if (n >= max) {
       socket.destroy();

@@ -181,6 +181,53 @@ describe('api.php over real sockets', () => {
   });
 });
 
+describe('behind a trusted balancer', () => {
+  /** A room opened from `from` (the connection's own address), with the headers given. */
+  function openFrom(port: number, from: string, room: string, xff?: string): Promise<number> {
+    const payload = JSON.stringify(body(`p-${room}`));
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress: from,
+          method: 'POST',
+          path: `/api.php?room=${room}`,
+          headers: {
+            'content-type': 'application/json',
+            ...(xff === undefined ? {} : { 'x-forwarded-for': xff }),
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+  }
+
+  // one room per client address; 127.0.0.1 is the balancer
+  it.each<[string, string, [string | undefined, string | undefined], number]>([
+    ['two clients named by the balancer open a room each', '127.0.0.1', ['10.0.0.1', '10.0.0.2'], 200],
+    ['one client named twice opens one', '127.0.0.1', ['10.0.0.1', '10.0.0.1'], 429],
+    [
+      "what the client wrote before the balancer's entry changes nothing",
+      '127.0.0.1',
+      ['6.6.6.6, 10.0.0.3', '7.7.7.7, 10.0.0.3'],
+      429,
+    ],
+    ["the balancer's own requests count as its own", '127.0.0.1', [undefined, undefined], 429],
+    ['a peer that is not the balancer is not believed', '127.0.0.2', ['10.0.0.4', '10.0.0.5'], 429],
+  ])('%s', async (_, from, [first, second], want) => {
+    const { app } = await listen({ roomsPerAddress: 1, trustedProxies: ['127.0.0.1'] });
+    const port = (app.server.address() as AddressInfo).port;
+    expect(await openFrom(port, from, 'one', first)).toBe(200);
+    expect(await openFrom(port, from, 'two', second)).toBe(want);
+  });
+});
+
 describe('club screens over loopback', () => {
   it('are counted by the address of their connection', async () => {
     const { post } = await listen();

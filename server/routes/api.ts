@@ -2,8 +2,8 @@
 // before Fastify sees them; this route serves them otherwise (in-process tests, request logging).
 
 import type { FastifyInstance } from 'fastify';
+import { requestAddress } from '../forwardedFor.ts';
 import { allowOrigin } from '../http.ts';
-import { clientAddress } from '../httpServer.ts';
 import { SyncAnswer } from '../roomAnswer.ts';
 import type { RoomApi } from '../roomApi.ts';
 
@@ -12,7 +12,8 @@ export const API_HEADERS = {
   'content-type': 'application/json; charset=utf-8',
 };
 
-export function apiRoutes(app: FastifyInstance, api: RoomApi): void {
+/** `trusted`: the proxies whose X-Forwarded-For names the client (forwardedFor.ts) */
+export function apiRoutes(app: FastifyInstance, api: RoomApi, trusted: ReadonlySet<string>): void {
   // what the balancer of a cluster asks every half second
   app.get('/health', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
@@ -23,7 +24,7 @@ export function apiRoutes(app: FastifyInstance, api: RoomApi): void {
     const a = await api.handle(
       req.body,
       (req.query as Record<string, unknown>).room,
-      clientAddress(req.socket.remoteAddress),
+      requestAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trusted),
     );
     return a instanceof SyncAnswer ? a.text() : a;
   });
