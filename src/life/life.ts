@@ -27,6 +27,7 @@ import {
 } from './lifeShaders.ts';
 import { addMark, type MarkInstance, markInstance, type OarMark, pruneMarks, RMAX } from './oarMarks.ts';
 import { seededRand } from './rand.ts';
+import { makeSeaLife, type SeaPeek } from './seaLife.ts';
 import {
   CAR_COLS,
   CAR_MAX,
@@ -75,6 +76,8 @@ export interface LifePeek {
   marks: { x: number; z: number; kind: 0 | 1; t0: number }[];
   /** live geometries, materials and textures that the life made */
   owned: { geometries: number; materials: number; textures: number };
+  /** the sea life's ships, animals, particles and foam (its draws are counted in `draws`) */
+  sea: SeaPeek;
 }
 
 export interface LifeObject extends Life {
@@ -134,6 +137,7 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
   const nBirds = Math.max(0, Math.floor(Number.isFinite(opts.birds) ? opts.birds : 14));
   const now = opts.now ?? (() => Date.now() / 1000);
   const rand = seededRand(opts.seed);
+  const sea = makeSeaLife(scene, { HQ, now, rand, layer: NO_REFLECTION_LAYER });
   const root = new THREE.Group();
   root.name = 'life';
   scene.add(root);
@@ -461,9 +465,11 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
       updateBirds(c);
       updateFish(c);
       updateVessels(c, map);
+      sea.update(c);
     },
     peek() {
-      let draws = 0;
+      const seaPeek = sea.peek();
+      let draws = seaPeek.draws;
       const counts: Record<string, number> = {};
       root.traverse((o) => {
         if (o === root || !o.visible) return;
@@ -501,12 +507,14 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
           materials: mats.length,
           textures: texs.length,
         },
+        sea: seaPeek,
       };
     },
     dispose() {
       if (disposed) return;
       disposed = true;
       dropVessels();
+      sea.dispose();
       scene.remove(root);
       for (const g of geos) g.dispose();
       for (const m of mats) m.dispose();
