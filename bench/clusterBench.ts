@@ -1,9 +1,11 @@
 // `npm run bench:cluster`: the load of bench:server (rooms of six, every rower polling 400 ms after
 // its previous answer with 40 distance samples) against clusters of 1, 2, 4 and 8 game processes
-// behind HAProxy with Redis, one after the other in one run. Each series steps the rowers up while
-// they hold (p99 < 50 ms, no errors) and prints latencies, errors and the CPU of every part: the
-// game processes (all together and the busiest), the balancers, Redis and the load generators.
-// Loopback only; it ends by itself within a few minutes.
+// behind HAProxy with Redis, one after the other in one run. Each series searches for the most
+// rowers that hold (p99 < 50 ms, no errors): strides up or down to the knee, then halving the gap
+// (heldSearch.ts) until it is a few per cent. Every step prints latencies, errors and the CPU of
+// every part: the game processes (all together, the busiest, each one), the balancers, Redis and
+// the load generators; and how evenly the rooms were spread (the most rooms one process held over
+// the average). Loopback only; it ends by itself within about ten minutes.
 //
 // Knobs (environment): BENCH_PROCESSES=1,4 (the series), BENCH_MEASURE_MS (per step),
 // BENCH_BALANCERS (HAProxy processes, default 2: each takes at most about half the open-file
@@ -15,6 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
 import { type Cluster, freePort, startCluster } from '../server/clusterRun.ts';
+import { type HeldPlan, nextTry } from './heldSearch.ts';
 import { favour, type LoadResult, rowLoad } from './loadRun.ts';
 
 const SERIES = (process.env.BENCH_PROCESSES ?? '1,2,4,8')
@@ -32,18 +35,30 @@ const COUNTDOWN_MS = 6000;
 /** load generators: each drives about 10,000 syncs a second on plain sockets */
 const CLIENTS = Math.max(2, Math.min(6, os.availableParallelism() - 3));
 const P99_BOUND = 50;
-/** steps of one series at most, so that the whole run stays within a few minutes */
-const MAX_STEPS = 4;
+/** steps of one series at most, so that the whole run stays within about ten minutes */
+const MAX_STEPS = 8;
+/** tags of the steps' rooms, one letter per step */
+const STEP_TAGS = 'abcdefghij';
 
-/** Where each series starts and how far it steps: about what one process holds, times the processes. */
-function plan(processes: number): { first: number; inc: number } {
-  const first = Math.min(12_000, 2000 * processes);
-  return { first, inc: processes === 1 ? 1000 : 2000 };
+/**
+ * Where each series starts and how far it strides: a little under what one process held on this
+ * machine (about 3,000 rowers) times the processes, up to what the machine held; the search ends
+ * once the knee is within 4 %.
+ */
+function plan(processes: number): HeldPlan {
+  return {
+    first: Math.min(11_000, 2500 * processes + 500),
+    stride: Math.min(2000, 1000 * processes),
+    unit: ROOM_SIZE,
+    resolution: 0.04,
+  };
 }
 
 interface Row extends LoadResult {
   redisMB: number;
   load: number;
+  /** the most rooms of the step one process held, over the average; NaN for one process */
+  spread: number;
 }
 
 const holds = (r: LoadResult) => r.p99 < P99_BOUND && r.errors === 0;
@@ -56,7 +71,7 @@ function header(c: Cluster, n: number, direct: boolean): void {
       `${c.balancers.length} HAProxy × ${THREADS} threads, Redis pids ${c.roomsRedis.pid} (rooms) ${c.redis.pid} (races), port ${c.port}`,
   );
   console.log(
-    'rowers  syncs/s  p50 ms  p95 ms  p99 ms  max ms  errors | CPU %: games  busiest  HAProxy  Redis  load gen | rooms MB  load avg',
+    'rowers  syncs/s  p50 ms  p95 ms  p99 ms  max ms  errors | CPU %: games  busiest  HAProxy  Redis  load gen | rooms MB  spread  load avg | CPU % of each game process',
   );
 }
 
@@ -80,7 +95,10 @@ function line(r: Row): void {
       f0(r.clientCpu).padStart(9),
       ' |',
       f1(r.redisMB).padStart(8),
+      (Number.isFinite(r.spread) ? r.spread.toFixed(2) : '–').padStart(7),
       r.load.toFixed(1).padStart(9),
+      ' |',
+      games.map(f0).join(' '),
     ].join(' ') + (r.firstError ? `  (${r.firstError})` : ''),
   );
 }
@@ -91,6 +109,31 @@ async function redisMB(port: number): Promise<number> {
     await r.connect();
     const m = /used_memory:(\d+)/.exec(await r.info('memory'));
     return m ? Number(m[1]) / 1e6 : Number.NaN;
+  } finally {
+    r.disconnect();
+  }
+}
+
+/**
+ * The most rooms of one step (their codes start with `prefix`) that one game process owned, over
+ * the average: 1 is an even spread. Read from the owners Redis records for the rooms' states.
+ */
+async function spreadOf(c: Cluster, prefix: string): Promise<number> {
+  if (c.games.length < 2) return Number.NaN;
+  const r = new Redis(c.roomsRedis.port, '127.0.0.1', { lazyConnect: true, maxRetriesPerRequest: 1 });
+  try {
+    await r.connect();
+    const keys: string[] = [];
+    let cursor = '0';
+    do {
+      const [next, found] = await r.scan(cursor, 'MATCH', `kvelmo:owner:${prefix}*`, 'COUNT', 2000);
+      cursor = next;
+      keys.push(...found);
+    } while (cursor !== '0');
+    const owners = keys.length ? await r.mget(keys) : [];
+    const per = c.games.map((g) => owners.filter((o) => o?.includes(`-${g.pid}-`)).length);
+    const total = per.reduce((a, b) => a + b, 0);
+    return total ? Math.max(...per) / (total / per.length) : Number.NaN;
   } finally {
     r.disconnect();
   }
@@ -143,21 +186,25 @@ async function series(n: number, direct = false): Promise<Row[]> {
       measureMs: MEASURE_MS,
       countdownMs: COUNTDOWN_MS,
     };
-    const { first, inc } = plan(n);
-    // up while it holds; from a first step that does not hold, down until one holds
-    let rowers = first;
-    let down = false;
-    for (let k = 0; k < MAX_STEPS; k++) {
+    const p = plan(n);
+    const tried: { rowers: number; held: boolean }[] = [];
+    for (
+      let rowers = nextTry(tried, p);
+      rowers !== null && tried.length < MAX_STEPS;
+      rowers = nextTry(tried, p)
+    ) {
       // room codes stay within their 12 characters: "a8" + "14000r2333"
-      const r = await rowLoad(shape, rowers, `${'abcdefgh'[k]}${n}`, watch);
-      const row: Row = { ...r, redisMB: await redisMB(cluster.roomsRedis.port), load: os.loadavg()[0] };
+      const tag = `${STEP_TAGS[tried.length]}${n}`;
+      const r = await rowLoad(shape, rowers, tag, watch);
+      const row: Row = {
+        ...r,
+        redisMB: await redisMB(cluster.roomsRedis.port),
+        load: os.loadavg()[0],
+        spread: direct ? Number.NaN : await spreadOf(cluster, `${tag}${r.rowers}r`),
+      };
       line(row);
       rows.push(row);
-      if (holds(r) && !down) rowers += inc;
-      else if (!holds(r) && (k === 0 || down) && rowers > inc) {
-        rowers -= inc;
-        down = true;
-      } else break;
+      tried.push({ rowers: r.rowers, held: holds(r) });
       // the last step's rooms empty (dropped after 12 s) while the next one ramps up; a pause settles them
       await new Promise((r) => setTimeout(r, 1500));
     }
