@@ -1,0 +1,83 @@
+// The landscape beyond the photo as a part of the map scene: one mesh over the whole height grid
+// (or the plain ring when the map has no heights), one draw call either way. Thin: the rules live
+// in landscapeRules.ts. The forest test rides in the group's user data for the far forests.
+
+import * as THREE from 'three';
+import { buildOuterMesh, FLAT_RING, flatRing, type OuterCtx } from './landscapeRules.ts';
+import { LAND_Y } from './mapgeo.ts';
+import type { MapBuildCtx, MapExtra } from './mapScene.ts';
+
+/** Mirrored by the water only at "high": below it the hills stay out of the reflection pass. */
+const NO_REFLECTION = 1;
+/** Beyond the bank line, m, where the coarse mesh inside the box goes under the bank strip. */
+const NEAR_RIVER = 90;
+
+function ringGeometry(box: MapBuildCtx['data']['bbox']): THREE.BufferGeometry {
+  const pos: number[] = [];
+  const y = LAND_Y - 0.05;
+  for (const p of flatRing(box)) {
+    const x0 = p.cx - p.w / 2;
+    const x1 = p.cx + p.w / 2;
+    const z0 = p.cz - p.d / 2;
+    const z1 = p.cz + p.d / 2;
+    // two triangles facing up
+    pos.push(x0, y, z0, x0, y, z1, x1, y, z0, x1, y, z0, x0, y, z1, x1, y, z1);
+  }
+  const geo = new THREE.BufferGeometry();
+  geo.setAttribute('position', new THREE.Float32BufferAttribute(pos, 3));
+  geo.setAttribute(
+    'normal',
+    new THREE.Float32BufferAttribute(
+      pos.map((_, i) => (i % 3 === 1 ? 1 : 0)),
+      3,
+    ),
+  );
+  return geo;
+}
+
+export const landscapeExtra: MapExtra = (ctx) => {
+  const { data, hm, WD } = ctx;
+  const group = new THREE.Group();
+  group.name = 'landscape';
+  let geo: THREE.BufferGeometry;
+  let mat: THREE.MeshLambertMaterial;
+  if (data.dem) {
+    const c: OuterCtx = {
+      grid: data.dem,
+      T: ctx.T,
+      box: data.bbox,
+      detail: hm.cached,
+      nearRiver(x, z) {
+        const n = hm.near(x, z);
+        if (n && n.d < (n.side > 0 ? n.wr : n.wl) + NEAR_RIVER) return true;
+        return !!WD && WD(x, z) > -NEAR_RIVER;
+      },
+      sea: ctx.sea,
+    };
+    const m = buildOuterMesh(c);
+    geo = new THREE.BufferGeometry();
+    geo.setAttribute('position', new THREE.BufferAttribute(m.pos, 3));
+    geo.setAttribute('color', new THREE.BufferAttribute(m.col, 3));
+    geo.setIndex(new THREE.BufferAttribute(m.index, 1));
+    geo.computeVertexNormals();
+    mat = new THREE.MeshLambertMaterial({ vertexColors: true });
+    group.userData.isForest = m.isForest;
+    // parts built after this one (the far forests) find it on the scene's group too
+    ctx.group.userData.isForest = m.isForest;
+  } else {
+    geo = ringGeometry(data.bbox);
+    mat = new THREE.MeshLambertMaterial({ color: FLAT_RING });
+  }
+  const mesh = new THREE.Mesh(geo, mat);
+  mesh.name = 'landscape';
+  mesh.frustumCulled = false;
+  if (!ctx.opts.hq) mesh.layers.set(NO_REFLECTION);
+  group.add(mesh);
+  ctx.group.add(group);
+  return () => {
+    ctx.group.remove(group);
+    delete ctx.group.userData.isForest;
+    geo.dispose();
+    mat.dispose();
+  };
+};
