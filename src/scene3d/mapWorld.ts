@@ -5,6 +5,8 @@
 
 import { type CourseMap, readCourseMap } from '../core/courseMap.ts';
 import { demSampler } from '../rivermaps/dem.ts';
+import { landmarkExtra } from '../rivermaps/landmark.ts';
+import { landscapeExtra } from '../rivermaps/landscape.ts';
 import { type MapExtra, mapSceneSteps } from '../rivermaps/mapScene.ts';
 import type { MakeSampler } from '../rivermaps/mapTerrain.ts';
 import { townExtra } from '../rivermaps/mapTown.ts';
@@ -12,7 +14,7 @@ import { job, type Steps } from '../rivermaps/steps.ts';
 import type { BuildMapScene, MapScene, MapSceneOptions, PrepareMapScene } from './worldParts.ts';
 
 /** Buildings, bridges, trees, rock walls, the landscape beyond the photo and landmarks plug in here. */
-export const MAP_EXTRAS: MapExtra[] = [townExtra];
+export const MAP_EXTRAS: MapExtra[] = [landscapeExtra, townExtra, landmarkExtra];
 
 function* steps(data: unknown, image: unknown, opts: MapSceneOptions): Steps<MapScene | null> {
   const read = readCourseMap(data);
