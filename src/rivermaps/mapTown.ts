@@ -7,11 +7,15 @@
 import * as THREE from 'three';
 import { boxCount, MATS, type Mat } from './bridgeBoxes.ts';
 import { addStilts, type BridgeCtx, buildBridges } from './bridgeRules.ts';
+import { placeSigns } from './bridgeSigns.ts';
 import type { Facade } from './buildingRules.ts';
-import { ruralTest } from './buildingRules.ts';
+import { roofFromPhoto, ruralTest } from './buildingRules.ts';
 import { townTextures } from './facadeTextures.ts';
 import { buildJetties } from './jetties.ts';
+import { makeProj, merc } from './mapgeo.ts';
 import type { MapBuildCtx, MapExtra } from './mapScene.ts';
+import { photoSample } from './photoSample.ts';
+import { signBoards } from './signBoards.ts';
 import { BUF_NAMES, buildTown, type StiltPost } from './townGeometry.ts';
 
 /** Metres around the race line, and beyond its start and finish, where nothing stands below a deck. */
@@ -20,13 +24,19 @@ const CORRIDOR_ENDS = 150;
 
 function townMeshes(ctx: MapBuildCtx): { posts: StiltPost[]; release: () => void } {
   const { data, hm, group, opts } = ctx;
+  const sample = photoSample(ctx.photo?.image, data.ortho.merc);
+  const proj = makeProj(data.center.lat, data.center.lon);
   const town = buildTown(data.buildings, {
     groundH: hm.cached,
     inCourse: hm.inRiver,
     sea: ctx.sea,
     stilts: data.stilts === true,
-    // the photo's roof colours need a sampling copy of the photo that the scene does not share yet
-    photoColor: () => null,
+    photoColor(x, z) {
+      if (!sample) return null;
+      const ll = proj.toLatLon(x, z);
+      const [X, Y] = merc(ll.lat, ll.lon);
+      return roofFromPhoto(sample, X, Y);
+    },
     rural: ruralTest(data.buildings),
   });
   const tex = townTextures();
@@ -87,6 +97,9 @@ function bridgeCtx(ctx: MapBuildCtx): BridgeCtx {
 function bridgeMeshes(ctx: MapBuildCtx, posts: readonly StiltPost[]): () => void {
   const { data, group, opts } = ctx;
   const built = buildBridges(data.bridges, bridgeCtx(ctx));
+  // the river's line searched over 6 rings of cells, as the signs' rule asks
+  const boards = signBoards(placeSigns(built.built, (x, z) => ctx.cl.nearest(x, z, 6)?.d ?? Infinity));
+  for (const m of boards.meshes) group.add(m);
   addStilts(built.boxes, posts);
   group.userData.traffic = built.traffic;
   const cube = new THREE.BoxGeometry(1, 1, 1);
@@ -140,6 +153,8 @@ function bridgeMeshes(ctx: MapBuildCtx, posts: readonly StiltPost[]): () => void
       m.mesh.dispose();
       m.mat.dispose();
     }
+    for (const m of boards.meshes) group.remove(m);
+    boards.dispose();
     cube.dispose();
   };
 }
