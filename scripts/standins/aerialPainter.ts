@@ -157,6 +157,9 @@ export function paintAerial(feats: readonly Feature[], rect: Rect, W: number, H:
     else if (isGreen(t)) fill(f, '#5f7d45');
     else if (isWood(t)) fill(f, '#3c5a30');
     else if (t.natural === 'wetland') fill(f, '#6f7d55');
+    else if (t.natural === 'grassland' || t.natural === 'heath') fill(f, '#b3a263');
+    else if (t.natural === 'beach' || t.natural === 'sand') fill(f, '#d2c296');
+    else if (t.natural === 'bare_rock' || t.natural === 'scree') fill(f, '#85817a');
   }
   for (const f of feats) {
     const t = f.tags;
@@ -225,7 +228,8 @@ export function paintAerial(feats: readonly Feature[], rect: Rect, W: number, H:
     const paved =
       (isWater(t) && f.closed) ||
       t.building ||
-      (f.closed && (t.amenity === 'parking' || t.leisure === 'pitch' || t.leisure === 'swimming_pool'));
+      (f.closed && (t.amenity === 'parking' || t.leisure === 'pitch' || t.leisure === 'swimming_pool')) ||
+      (f.closed && (t.natural === 'beach' || t.natural === 'sand' || t.natural === 'bare_rock'));
     if (paved && f.closed) {
       path(bc, f, true);
       bc.fill('evenodd');

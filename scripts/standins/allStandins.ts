@@ -1,6 +1,7 @@
 // The stand-ins for all three sources of the map command at once (Overpass, the WMS photo, the
 // terrain tiles), and the command's arguments that point it at them.
 
+import type { OsmRecord } from './osmData.ts';
 import { type OverpassStandin, startOverpassStandin } from './overpassStandin.ts';
 import { startTerrainStandin, type TerrainStandin } from './terrainStandin.ts';
 import { startWmsStandin, type WmsStandin } from './wmsStandin.ts';
@@ -14,11 +15,19 @@ export interface SourceStandins {
   close(): Promise<void>;
 }
 
-export async function startSourceStandins(): Promise<SourceStandins> {
+/** A place of its own for all three (default the Three Rivers extract and its valley). */
+export interface StandinPlace {
+  elements: readonly OsmRecord[];
+  /** height above sea level at Web Mercator (X, Y), m */
+  height(X: number, Y: number): number;
+}
+
+export async function startSourceStandins(place?: StandinPlace): Promise<SourceStandins> {
+  const data = place ? { elements: place.elements } : {};
   const [ov, terrain, wms] = await Promise.all([
-    startOverpassStandin(),
-    startTerrainStandin(),
-    startWmsStandin(),
+    startOverpassStandin(data),
+    startTerrainStandin(place ? { height: place.height } : {}),
+    startWmsStandin(data),
   ]);
   return {
     ov,

@@ -31,6 +31,8 @@ export interface TerrainModel {
   base?: number;
   /** noise seed (default 1) */
   seed?: number;
+  /** heights of a place of its own at Web Mercator (X, Y), in place of the river valley */
+  height?: (X: number, Y: number) => number;
 }
 
 /** The river and canal ways of the Three Rivers extract as polylines. */
@@ -117,7 +119,7 @@ export interface TerrainStandin {
 export async function startTerrainStandin(
   opts: TerrainModel & { host?: string; port?: number } = {},
 ): Promise<TerrainStandin> {
-  const height = valleyHeight({ ...opts, rivers: opts.rivers ?? threeRiversLines() });
+  const height = opts.height ?? valleyHeight({ ...opts, rivers: opts.rivers ?? threeRiversLines() });
   const requests: string[] = [];
   const faults: number[] = [];
   const cache = new Map<string, Uint8Array>();
