@@ -13,6 +13,7 @@ import { type Label, makeLabel, setLabel } from './labels.ts';
 import { strokeEvents } from './poseRules.ts';
 import type { Core } from './renderCore.ts';
 import { horizonColor } from './sky.ts';
+import { makeWakes } from './wakes.ts';
 
 /** Splashes and drips are made only for boats this close to the camera, m. */
 const NEAR_FX = 70;
@@ -33,8 +34,9 @@ interface BoatState {
   pu: number | null;
   dripUntil: number;
   label: Label;
-  wake: THREE.Mesh;
-  wakeMat: THREE.MeshBasicMaterial;
+  /** where the boat's wake lies, in the boat's own group (drawn by the shared wake mesh) */
+  wake: THREE.Object3D;
+  wakeOp: number;
   detail: 0 | 1 | 2;
 }
 
@@ -67,8 +69,8 @@ export function makeRenderLoop(core: Core) {
   const prevCam = new THREE.Vector3(0, 3, 10);
   let prevFocus: BoatState | null = null;
   let lastMode = 'chase';
-  const wakeGeo = new THREE.PlaneGeometry(4, 9);
-  wakeGeo.rotateX(-Math.PI / 2);
+  // every boat's wake in one draw
+  const wakes = makeWakes(scene, water.wakeTexture);
   const hz = new THREE.Color();
   const tmp = new THREE.Vector3();
   const mat4 = new THREE.Matrix4();
@@ -83,15 +85,8 @@ export function makeRenderLoop(core: Core) {
     const label = makeLabel();
     label.sprite.position.set(0, 2.0, 0.3);
     model.root.add(label.sprite);
-    const wakeMat = new THREE.MeshBasicMaterial({
-      map: water.wakeTexture,
-      transparent: true,
-      depthWrite: false,
-      opacity: 0,
-    });
-    const wake = new THREE.Mesh(wakeGeo, wakeMat);
+    const wake = new THREE.Object3D();
     wake.position.set(0, 0.015, 8.6);
-    wake.layers.set(1);
     model.root.add(wake);
     model.root.rotation.order = 'YXZ';
     scene.add(model.root);
@@ -105,7 +100,7 @@ export function makeRenderLoop(core: Core) {
       dripUntil: 0,
       label,
       wake,
-      wakeMat,
+      wakeOp: 0,
       detail: 0,
     };
   }
@@ -115,7 +110,6 @@ export function makeRenderLoop(core: Core) {
     fleet.remove(b.model);
     b.model.dispose();
     b.label.dispose();
-    b.wakeMat.dispose();
   }
 
   const bladeNeck = new THREE.Vector3();
@@ -185,8 +179,7 @@ export function makeRenderLoop(core: Core) {
       }
     }
     const ws = 0.5 + Math.min(1, p.speed / 5);
-    b.wakeMat.opacity = Math.min(0.28, p.speed / 16) * (p.ghost ? 0.4 : 1);
-    b.wake.visible = b.wakeMat.opacity > 0.002;
+    b.wakeOp = Math.min(0.28, p.speed / 16) * (p.ghost ? 0.4 : 1);
     b.wake.scale.z = ws;
     b.wake.position.z = 4.1 + 4.5 * ws;
     b.label.sprite.visible = !p.mine;
@@ -261,6 +254,9 @@ export function makeRenderLoop(core: Core) {
     if (focusB) showNear(focusB.model, !out.rowerView);
     prevFocus = focusB;
     fleet.sync();
+    wakes.begin();
+    for (const b of boats.values()) if (b.model.root.visible) wakes.put(b.wake, b.wakeOp);
+    wakes.end();
     if (Math.abs(camera.fov - out.fov) > 1e-6) camera.fov = out.fov;
     camera.position.set(out.pos.x, out.pos.y, out.pos.z);
     camera.lookAt(out.look.x, out.look.y, out.look.z);
@@ -381,7 +377,7 @@ export function makeRenderLoop(core: Core) {
       for (const b of boats.values()) dropBoat(b);
       boats.clear();
       fleet.dispose();
-      wakeGeo.dispose();
+      wakes.dispose();
     },
   };
 }
