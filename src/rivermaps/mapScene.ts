@@ -271,7 +271,8 @@ export function* mapSceneSteps(
     inRiver: hm.inRiver,
     // the bridges' driving lines, for the cars and trains of the world life
     traffic: Array.isArray(group.userData.traffic) ? group.userData.traffic : [],
-    cliffs: [],
+    // the rock walls chosen, which the trees keep out of
+    cliffs: Array.isArray(group.userData.cliffs) ? group.userData.cliffs : [],
     hasTerrain: prepared != null,
     waterColor: new THREE.Color(
       /^#[0-9a-f]{6}$/i.test(data.waterColor) ? data.waterColor : DEFAULT_WATER_COLOR,

@@ -10,11 +10,17 @@ import { landscapeExtra } from '../rivermaps/landscape.ts';
 import { type MapExtra, mapSceneSteps } from '../rivermaps/mapScene.ts';
 import type { MakeSampler } from '../rivermaps/mapTerrain.ts';
 import { townExtra } from '../rivermaps/mapTown.ts';
+import { treesExtra } from '../rivermaps/mapTrees.ts';
+import { rockWallsExtra } from '../rivermaps/rockWalls.ts';
 import { job, type Steps } from '../rivermaps/steps.ts';
 import type { BuildMapScene, MapScene, MapSceneOptions, PrepareMapScene } from './worldParts.ts';
 
-/** Buildings, bridges, trees, rock walls, the landscape beyond the photo and landmarks plug in here. */
-export const MAP_EXTRAS: MapExtra[] = [landscapeExtra, townExtra, landmarkExtra];
+/**
+ * Buildings, bridges, trees, rock walls, the landscape beyond the photo and landmarks plug in here,
+ * in the order they are built. The rock walls go before the trees, which keep out of them; the
+ * landscape goes before the trees too, whose far forests stand where its forest test holds.
+ */
+export const MAP_EXTRAS: MapExtra[] = [landscapeExtra, townExtra, landmarkExtra, rockWallsExtra, treesExtra];
 
 function* steps(data: unknown, image: unknown, opts: MapSceneOptions): Steps<MapScene | null> {
   const read = readCourseMap(data);

@@ -189,6 +189,7 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
     shadows: hq,
     farTrees: qs.farTrees,
     hq: q.level === 'high',
+    level: q.level,
   });
   /** a map scene being made ahead, for exactly this data and image */
   let pending: { data: unknown; image: unknown; job: MapSceneJob; done: boolean } | null = null;

@@ -197,6 +197,8 @@ export interface MapSceneOptions {
   shadows: boolean;
   farTrees: number;
   hq: boolean;
+  /** the renderer's quality level; the map scene thins its trees below "high" */
+  level?: QualityLevel;
 }
 
 /** Builds the scene of a course map; returns null when it cannot (the renderer stays on the lake). */

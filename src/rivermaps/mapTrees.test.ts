@@ -1,0 +1,149 @@
+import { readFileSync } from 'node:fs';
+import * as THREE from 'three';
+import { describe, expect, it } from 'vitest';
+import { type CourseMap, readCourseMap } from '../core/courseMap.ts';
+import { makeLowTrees } from '../life/treesLow.ts';
+import type { QualityLevel } from '../scene3d/quality.ts';
+import { Centerline, type ClPoint } from './mapgeo.ts';
+import type { MapBuildCtx } from './mapScene.ts';
+import { heightModel } from './mapTerrain.ts';
+import { TREE_CAP, treesExtra } from './mapTrees.ts';
+import { rockWallsExtra } from './rockWalls.ts';
+
+function sampleMap(): CourseMap {
+  const { map } = readCourseMap(
+    JSON.parse(readFileSync('maps/saint-joseph-river-three-rivers.json', 'utf8')),
+  );
+  if (!map) throw new Error('the sample map does not read');
+  return map;
+}
+
+function ctxOf(map: CourseMap, trees: unknown, level: QualityLevel, farTrees = 0): MapBuildCtx {
+  const cl = new Centerline(map.line as ClPoint[]);
+  // a hill rising west of the river, so the banks there are steep enough for rock walls
+  const T = (x: number) => Math.max(0, -x / 4);
+  return {
+    data: map,
+    group: new THREE.Group(),
+    cl,
+    hm: heightModel(cl, T, false, null),
+    T,
+    WD: null,
+    uvAt: () => [0, 0],
+    photo: null,
+    opts: { trees, shadows: true, farTrees, hq: level === 'high', level },
+    sea: false,
+  } as unknown as MapBuildCtx;
+}
+
+function instances(group: THREE.Object3D, prefix: string): THREE.InstancedMesh[] {
+  return group.children.filter((o) => o.name.startsWith(prefix)) as THREE.InstancedMesh[];
+}
+
+describe('trees and rock walls of the sample map in the scene', () => {
+  it('one instanced mesh per species on the shared tree set, thinned below high, none inside a wall; the release leaves the set whole', () => {
+    const set = makeLowTrees();
+    const freed = new Set<unknown>();
+    for (const o of [...Object.values(set.kinds), set.treeMat])
+      o.addEventListener('dispose', () => freed.add(o));
+    const counts: Record<string, number> = {};
+    for (const level of ['low', 'high'] as const) {
+      const map = sampleMap();
+      map.cliffs = { n: 2 };
+      const ctx = ctxOf(map, set, level);
+      const walls = rockWallsExtra(ctx);
+      const release = treesExtra(ctx);
+      const trees = instances(ctx.group, 'trees:');
+      expect(trees.length).toBeGreaterThanOrEqual(4);
+      expect(trees.length).toBeLessThanOrEqual(7);
+      const n = trees.reduce((a, m) => a + m.count, 0);
+      expect(n).toBeLessThanOrEqual(TREE_CAP[level]);
+      counts[level] = n;
+      for (const m of trees) {
+        expect(m.material).toBe(set.treeMat);
+        expect(Object.values(set.kinds)).toContain(m.geometry);
+        expect(m.frustumCulled).toBe(false);
+        expect(Array.from(m.instanceMatrix.array).every(Number.isFinite)).toBe(true);
+        expect(Array.from(m.instanceColor?.array ?? []).every(Number.isFinite)).toBe(true);
+      }
+      const cliffs = ctx.group.userData.cliffs as { s0: number; s1: number; side: number }[];
+      expect(cliffs.length).toBe(2);
+      expect(ctx.group.getObjectByName('cliffs:faces')).toBeDefined();
+      // no tree stands in a wall's stretch of bank, on its side, within 15 m of the bank line
+      const p = new THREE.Vector3();
+      const m4 = new THREE.Matrix4();
+      for (const m of trees) {
+        for (let i = 0; i < m.count; i++) {
+          m.getMatrixAt(i, m4);
+          p.setFromMatrixPosition(m4);
+          const nn = ctx.hm.near(p.x, p.z);
+          if (!nn) continue;
+          const inside = cliffs.some(
+            (w) =>
+              w.side === nn.side && nn.s > w.s0 && nn.s < w.s1 && nn.d < (nn.side > 0 ? nn.wr : nn.wl) + 15,
+          );
+          expect(inside).toBe(false);
+        }
+      }
+      release?.();
+      walls?.();
+      expect(ctx.group.children).toHaveLength(0);
+    }
+    expect(counts.high).toBeGreaterThan(counts.low);
+    expect(freed.size).toBe(0);
+  });
+
+  it('16000 trees, many outside the box or in the water, build without a crash or a number that is not finite', () => {
+    const map = sampleMap();
+    const [bx0, bz0, bx1, bz1] = map.bbox;
+    const trees: number[] = [];
+    for (let i = 0; i < 16000; i++) {
+      const u = ((i * 7919) % 1000) / 1000;
+      const v = ((i * 104729) % 1000) / 1000;
+      trees.push(
+        bx0 - 300 + u * (bx1 - bx0 + 600),
+        bz0 - 300 + v * (bz1 - bz0 + 600),
+        0.3 + (i % 20) * 0.45,
+        i % 2,
+      );
+    }
+    map.trees = trees;
+    map.palms = 0.25;
+    const ctx = ctxOf(map, makeLowTrees(), 'high', 300);
+    treesExtra(ctx);
+    const trees3d = instances(ctx.group, 'trees:');
+    expect(trees3d.map((m) => m.name)).toContain('trees:palm');
+    for (const m of trees3d) {
+      expect(m.count).toBeGreaterThan(0);
+      expect(Array.from(m.instanceMatrix.array).every(Number.isFinite)).toBe(true);
+    }
+    // no far forests without the landscape's forest test
+    expect(instances(ctx.group, 'farTrees:')).toEqual([]);
+  });
+
+  it('far forests come with the landscape forest test, and no tree set means no trees', () => {
+    const ctx = ctxOf(sampleMap(), makeLowTrees(), 'medium', 400);
+    const land = new THREE.Group();
+    land.userData.isForest = (x: number) => x > 0;
+    ctx.group.add(land);
+    treesExtra(ctx);
+    const far = instances(ctx.group, 'farTrees:');
+    expect(far.map((m) => m.name).sort()).toEqual(['farTrees:leaf', 'farTrees:spruce']);
+    for (const m of far) {
+      expect(m.count).toBeLessThanOrEqual(400);
+      expect(m.castShadow).toBe(false);
+    }
+    const bare = ctxOf(sampleMap(), null, 'medium', 400);
+    expect(treesExtra(bare)).toBeUndefined();
+    expect(bare.group.children).toHaveLength(0);
+  });
+
+  it('a sea map gets no rock walls even when it asks for them', () => {
+    const map = sampleMap();
+    map.cliffs = {};
+    const ctx = { ...ctxOf(map, null, 'low'), sea: true };
+    expect(rockWallsExtra(ctx)).toBeUndefined();
+    expect(ctx.group.userData.cliffs).toEqual([]);
+    expect(ctx.group.children).toHaveLength(0);
+  });
+});
