@@ -1,11 +1,14 @@
 // bench:life — the ambient life's per-frame update with 13 boats rowing (their catches and releases
 // as ripples, splashes and drips), at every quality level: on the lake, on the scene of the sample
 // course map in ./maps (built here in Node, without its photo), and on a fixture river with two road
-// bridges, a railway bridge and two steamers (no shipped map has bridges or steamers yet). Prints the update time per frame, the draws the life adds and its instances.
-// The draws are counted from the life's own objects (visible, with something to draw), as a page
-// would issue them; this machine has no GPU to ask.
+// bridges, a railway bridge and two steamers (no shipped map asks for steamers). Prints the update
+// time per frame, the draws the life adds (in the last frame and the most in any frame, and the
+// shadow-map draws of its casters at "high") and its instances in the last frame (cars and train
+// cars also the most at once). The draws are counted from the life's own objects (visible, with
+// something to draw), as a page would issue them; this machine has no GPU to ask.
 
 import fs from 'node:fs';
+import os from 'node:os';
 import * as THREE from 'three';
 import { readCourseMap } from '../src/core/courseMap.ts';
 import { type LifePeek, makeLife } from '../src/life/life.ts';
@@ -21,7 +24,8 @@ const PRESETS = {
   high: { HQ: true, grass: 1, birds: 14 },
 } as const;
 const BOATS = 13;
-const FRAMES = 3000;
+// 200 s of scene time: longer than one pass of the slowest train round its cycle
+const FRAMES = 12000;
 const DT = 1 / 60;
 const SHORE = 30;
 
@@ -50,6 +54,7 @@ function run(level: keyof typeof PRESETS, map: MapScene | null) {
   const times: number[] = [];
   let sF = 100;
   let peek: LifePeek | null = null;
+  const most = { draws: 0, cars: 0, trains: 0, shadow: 0 };
   for (let f = 0; f < FRAMES; f++) {
     t += DT;
     sF += 4.5 * DT;
@@ -87,20 +92,38 @@ function run(level: keyof typeof PRESETS, map: MapScene | null) {
     };
     life.update(ctx);
     times.push(performance.now() - t0);
-    if (f === FRAMES - 1) peek = life.peek();
+    // outside the timed part: what this frame would draw
+    if (f % 10 === 0 || f === FRAMES - 1) {
+      const p = life.peek();
+      most.draws = Math.max(most.draws, p.draws);
+      most.cars = Math.max(most.cars, p.counts.cars);
+      most.trains = Math.max(most.trains, p.counts.trains);
+      most.shadow = Math.max(most.shadow, shadowDraws(scene));
+      if (f === FRAMES - 1) peek = p;
+    }
   }
   life.dispose();
   const warm = times.slice(300).sort((a, b) => a - b);
   const mean = warm.reduce((a, b) => a + b, 0) / warm.length;
   const p99 = warm[Math.floor(warm.length * 0.99)];
-  return { mean, p99, peek: peek as LifePeek };
+  return { mean, p99, peek: peek as LifePeek, most };
+}
+
+/** Draws of the shadow-map pass: the life's visible casters with something to draw. */
+function shadowDraws(scene: THREE.Scene): number {
+  let n = 0;
+  scene.traverse((o) => {
+    if (!o.castShadow || !o.visible) return;
+    if (o instanceof THREE.InstancedMesh ? o.count > 0 : o instanceof THREE.Mesh) n++;
+  });
+  return n;
 }
 
 const rows: string[] = [];
 rows.push(
-  '| world | level | update mean ms | update p99 ms | draws | grass | birds | ripples | drops | vessels | steamers shown | cars | train cars |',
+  '| world | level | update mean ms | update p99 ms | draws | draws most | shadow draws most | grass | birds | ripples | drops | vessels | steamers shown | cars (most) | train cars (most) |',
 );
-rows.push('|---|---|---|---|---|---|---|---|---|---|---|---|---|');
+rows.push('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|');
 const worlds: [string, MapScene | null][] = [['lake', null]];
 if (SAMPLE) worlds.push([`map ${sampleId?.slice(0, -5)}`, SAMPLE]);
 worlds.push(['fixture river, bridges, steamers', FIXTURE]);
@@ -109,9 +132,14 @@ for (const [name, map] of worlds) {
     const r = run(level, map);
     const c = r.peek.counts;
     rows.push(
-      `| ${name} | ${level} | ${r.mean.toFixed(3)} | ${r.p99.toFixed(3)} | ${r.peek.draws} | ${c.grass} | ${c.birds} | ${c.ripples} | ${c.drops} | ${c.vessels} | ${r.peek.steamers.filter((s) => s.visible).length} | ${c.cars} | ${c.trains} |`,
+      `| ${name} | ${level} | ${r.mean.toFixed(3)} | ${r.p99.toFixed(3)} | ${r.peek.draws} | ${r.most.draws} | ${r.most.shadow} | ${c.grass} | ${c.birds} | ${c.ripples} | ${c.drops} | ${c.vessels} | ${r.peek.steamers.filter((s) => s.visible).length} | ${c.cars} (${r.most.cars}) | ${c.trains} (${r.most.trains}) |`,
     );
   }
 }
-console.log(`ambient life, ${BOATS} boats, ${FRAMES} frames at 60 Hz (first 300 left out)`);
+console.log(
+  `ambient life, ${BOATS} boats, ${FRAMES} frames at 60 Hz (first 300 left out); load average ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}`,
+);
 console.log(rows.join('\n'));
