@@ -68,7 +68,11 @@ describe('oar marks', () => {
     'show on the water where the oars catch and release, on %s',
     async (_name, where) => {
       const page = await openPage(undefined, where ? [where] : []);
-      const probe = await page.evaluate(([m]) => window.life3d.oarProbe('low', 4.2, m, 'chase', 6), [where]);
+      // a frame every 0.1 s: software-rendered frames of the map are slow
+      const probe = await page.evaluate(
+        ([m]) => window.life3d.oarProbe('low', 4.2, m, 'chase', 6, 0.1),
+        [where],
+      );
       await page.close();
       expect(probe.marks).toBeGreaterThan(8);
       expect(probe.near.length).toBeGreaterThan(1);
