@@ -1,5 +1,5 @@
 // bench:life — the ambient life's per-frame update with 13 boats rowing (their catches and releases
-// as ripples, splashes and drips), at every quality level: on the lake, on the scene of the sample
+// as ripples, splashes and drips), at every quality level: on the lake, on the scene of every
 // course map in ./maps (built here in Node, without its photo), and on a fixture river with two road
 // bridges, a railway bridge and two steamers (no shipped map asks for steamers). Prints the update
 // time per frame, the draws the life adds (in the last frame and the most in any frame, and the
@@ -38,13 +38,17 @@ const FIXTURE = {
   waterColor: new THREE.Color(),
   pois: [],
 } as unknown as MapScene;
-const sampleId = fs.existsSync('maps') ? fs.readdirSync('maps').find((f) => f.endsWith('.json')) : undefined;
-const sampleData = sampleId
-  ? readCourseMap(JSON.parse(fs.readFileSync(`maps/${sampleId}`, 'utf8'))).map
-  : null;
-const SAMPLE = sampleData
-  ? PARTS.buildMapScene(sampleData, null, { trees: null, shadows: false, farTrees: 0, hq: false })
-  : null;
+/** The scene of every course map shipped in ./maps, built here in Node without its photo. */
+const SHIPPED: [string, MapScene][] = (fs.existsSync('maps') ? fs.readdirSync('maps') : [])
+  .filter((f) => f.endsWith('.json'))
+  .sort()
+  .flatMap((f): [string, MapScene][] => {
+    const data = readCourseMap(JSON.parse(fs.readFileSync(`maps/${f}`, 'utf8'))).map;
+    const ms = data
+      ? PARTS.buildMapScene(data, null, { trees: null, shadows: false, farTrees: 0, hq: false })
+      : null;
+    return ms ? [[`map ${f.slice(0, -5)}`, ms]] : [];
+  });
 
 function run(level: keyof typeof PRESETS, map: MapScene | null) {
   const scene = new THREE.Scene();
@@ -54,7 +58,7 @@ function run(level: keyof typeof PRESETS, map: MapScene | null) {
   const times: number[] = [];
   let sF = 100;
   let peek: LifePeek | null = null;
-  const most = { draws: 0, cars: 0, trains: 0, shadow: 0 };
+  const most = { draws: 0, sea: 0, cars: 0, trains: 0, shadow: 0 };
   for (let f = 0; f < FRAMES; f++) {
     t += DT;
     sF += 4.5 * DT;
@@ -96,6 +100,7 @@ function run(level: keyof typeof PRESETS, map: MapScene | null) {
     if (f % 10 === 0 || f === FRAMES - 1) {
       const p = life.peek();
       most.draws = Math.max(most.draws, p.draws);
+      most.sea = Math.max(most.sea, p.sea.draws);
       most.cars = Math.max(most.cars, p.counts.cars);
       most.trains = Math.max(most.trains, p.counts.trains);
       most.shadow = Math.max(most.shadow, shadowDraws(scene));
@@ -121,18 +126,18 @@ function shadowDraws(scene: THREE.Scene): number {
 
 const rows: string[] = [];
 rows.push(
-  '| world | level | update mean ms | update p99 ms | draws | draws most | shadow draws most | grass | birds | ripples | drops | vessels | steamers shown | cars (most) | train cars (most) |',
+  '| world | level | update mean ms | update p99 ms | draws | draws most | sea life draws most | shadow draws most | grass | birds | ripples | drops | vessels | steamers shown | cars (most) | train cars (most) |',
 );
-rows.push('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|');
+rows.push('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|');
 const worlds: [string, MapScene | null][] = [['lake', null]];
-if (SAMPLE) worlds.push([`map ${sampleId?.slice(0, -5)}`, SAMPLE]);
+worlds.push(...SHIPPED);
 worlds.push(['fixture river, bridges, steamers', FIXTURE]);
 for (const [name, map] of worlds) {
   for (const level of ['low', 'medium', 'high'] as const) {
     const r = run(level, map);
     const c = r.peek.counts;
     rows.push(
-      `| ${name} | ${level} | ${r.mean.toFixed(3)} | ${r.p99.toFixed(3)} | ${r.peek.draws} | ${r.most.draws} | ${r.most.shadow} | ${c.grass} | ${c.birds} | ${c.ripples} | ${c.drops} | ${c.vessels} | ${r.peek.steamers.filter((s) => s.visible).length} | ${c.cars} (${r.most.cars}) | ${c.trains} (${r.most.trains}) |`,
+      `| ${name} | ${level} | ${r.mean.toFixed(3)} | ${r.p99.toFixed(3)} | ${r.peek.draws} | ${r.most.draws} | ${r.most.sea} | ${r.most.shadow} | ${c.grass} | ${c.birds} | ${c.ripples} | ${c.drops} | ${c.vessels} | ${r.peek.steamers.filter((s) => s.visible).length} | ${c.cars} (${r.most.cars}) | ${c.trains} (${r.most.trains}) |`,
     );
   }
 }
