@@ -11,6 +11,7 @@
 
 import * as THREE from 'three';
 import type { LifeFrame } from '../scene3d/worldParts.ts';
+import { type BeastsPeek, makeBeasts } from './crocHippo.ts';
 import { buildCruiseShip, type ShipModel } from './cruiseShip.ts';
 import { RING_FRAG, RING_VERT } from './lifeShaders.ts';
 import { buildPirateShip, type PirateModel } from './pirateShip.ts';
@@ -68,6 +69,8 @@ export interface SeaPeek {
   dolphins: number;
   particles: number;
   foam: number;
+  /** the crocodiles and hippos drawn now */
+  beasts: BeastsPeek;
 }
 
 export interface SeaLife extends SeaFx {
@@ -184,6 +187,7 @@ export function makeSeaLife(scene: THREE.Object3D, opts: SeaLifeOptions): SeaLif
     },
     splashAt: (x, z, t, power) => splash(spray, foam, x, z, t, power, rand),
   };
+  const beasts = makeBeasts(root, { HQ, fx, rand, layer: opts.layer });
 
   // ---- animals
   const phong = (shininess: number, specular: number) =>
@@ -400,6 +404,7 @@ export function makeSeaLife(scene: THREE.Object3D, opts: SeaLifeOptions): SeaLif
       const T = now();
       updateDolphins(c, map, d);
       updateWhales(c, map, T);
+      beasts.update(c, map, T);
       updatePirates(c, map, T);
       updateSpray(d);
       updateFoam(c.t);
@@ -432,12 +437,14 @@ export function makeSeaLife(scene: THREE.Object3D, opts: SeaLifeOptions): SeaLif
         dolphins: dolMesh.count,
         particles: spray.n,
         foam: rings.m.count + discs.m.count,
+        beasts: beasts.peek(),
       };
     },
     dispose() {
       if (disposed) return;
       disposed = true;
       dropShips();
+      beasts.dispose();
       scene.remove(root);
       for (const m of [dolMesh, whaleMesh, rings.m, discs.m]) {
         m.geometry.dispose();
