@@ -1,7 +1,7 @@
 import * as THREE from 'three';
 import { describe, expect, it } from 'vitest';
 import { makeBoat, pose, showNear } from './boat3d.ts';
-import { HOLDER_LAYER, makeFleet } from './boatFleet.ts';
+import { HOLDER_LAYER, makeFleet, readFleet, SHOW_ALL, SHOW_NONE } from './boatFleet.ts';
 
 const meshes = (o: THREE.Object3D) => {
   const out: THREE.Mesh[] = [];
@@ -11,22 +11,24 @@ const meshes = (o: THREE.Object3D) => {
   return out;
 };
 
-/** Every drawn instance as "colour hex @ x,y,z" (world position of its matrix), sorted. */
-function drawn(
-  list: THREE.InstancedMesh[],
-  filter: (m: THREE.InstancedMesh) => boolean = () => true,
-): string[] {
+/**
+ * Every part the fleet's meshes draw as "colour hex @ x,y,z" (world position of its matrix, read
+ * back from the texture the shader reads), sorted; `mirror`: only what the water's mirror image
+ * draws (meshes on its layer, parts shown everywhere).
+ */
+function drawn(list: THREE.InstancedMesh[], mirror = false): string[] {
   const out: string[] = [];
-  const m = new THREE.Matrix4();
-  const c = new THREE.Color();
   const p = new THREE.Vector3();
+  const layer0 = new THREE.Layers();
+  layer0.set(0);
   for (const im of list) {
-    if (!im.visible || !filter(im)) continue;
-    for (let i = 0; i < im.count; i++) {
-      im.getMatrixAt(i, m);
-      im.getColorAt(i, c);
-      p.setFromMatrixPosition(m);
-      out.push(`${c.getHexString()} @ ${p.x.toFixed(3)},${p.y.toFixed(3)},${p.z.toFixed(3)}`);
+    if (!im.visible || (mirror && !im.layers.test(layer0))) continue;
+    for (const row of readFleet(im)) {
+      for (const part of row) {
+        if (part.show === SHOW_NONE || (mirror && part.show !== SHOW_ALL)) continue;
+        p.setFromMatrixPosition(part.matrix);
+        out.push(`${part.color.getHexString()} @ ${p.x.toFixed(3)},${p.y.toFixed(3)},${p.z.toFixed(3)}`);
+      }
     }
   }
   return out.sort();
@@ -67,9 +69,8 @@ describe('boat fleet', () => {
   it('draws every part of every boat once, in its colour, where its pose holder stands', () => {
     const { fleet, boats } = race();
     expect(drawn(fleet.meshes())).toEqual(expected(boats));
-    // one draw per kind of part, not per boat: far fewer meshes than the boats' own
-    const own = boats.reduce((n, b) => n + meshes(b.root).length, 0);
-    expect(fleet.meshes().length).toBeLessThan(own / 2);
+    // one draw for the live boats and one for the ghosts
+    expect(fleet.meshes().filter((m) => m.visible).length).toBe(2);
   });
 
   it('the boats’ own meshes are never drawn; small parts stay out of the reflection layer', () => {
@@ -79,12 +80,11 @@ describe('boat fleet', () => {
     cams.enable(1);
     for (const b of boats) for (const x of meshes(b.root)) expect(x.layers.test(cams)).toBe(false);
     expect(HOLDER_LAYER).toBeGreaterThan(1);
-    const mirror = new THREE.Layers();
-    mirror.set(0);
-    const reflected = drawn(fleet.meshes(), (m) => m.layers.test(mirror));
-    const all = drawn(fleet.meshes());
-    expect(reflected.length).toBeGreaterThan(0);
-    expect(reflected.length).toBeLessThan(all.length);
+    // the mirror draws the parts on its layer, without the small ones moved to layer 1
+    expect(drawn(fleet.meshes(), true)).toEqual(expected(boats, (x) => !x.userData.mainOnly));
+    expect(drawn(fleet.meshes(), true).length).toBeLessThan(drawn(fleet.meshes()).length);
+    expect(boats[0].parts.kneeL.userData.mainOnly).toBe(true);
+    expect(boats[0].parts.head.userData.mainOnly).toBe(false);
   });
 
   it('ghosts are drawn see-through without depth, live boats opaque', () => {
@@ -128,7 +128,7 @@ describe('boat fleet', () => {
     fleet.sync();
     expect(drawn(fleet.meshes())).toEqual(expected(boats.slice(0, 2)));
     expect(boats[0].parts.head.visible).toBe(false);
-    // twenty more boats: every group outgrows 16 instances
+    // twenty more boats: the live boats outgrow the first 16 rows
     const more = Array.from({ length: 20 }, (_, i) => {
       const b = makeBoat(i % 2 ? '#8e44ad' : '#f1c40f');
       fleet.add(b);

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { heightAt, placeVegetation } from './lakeTerrain.ts';
 import { makeBoathouse, makeLake, makeRange } from './lakeWorld.ts';
 import { terrainJob } from './terrainJob.ts';
+import { LOD_NEAR, LOD_STEP } from './treeLod.ts';
 import type { WorldCtx } from './worldParts.ts';
 
 // the terrain jobs as made, counted
@@ -28,28 +29,58 @@ describe('lake world meshes', () => {
   it('draws exactly what the placement rules put on the stretch', () => {
     const ctx = lakeCtx();
     const lake = makeLake(ctx);
+    lake.view?.(0, -500);
     lake.rebuildTerrain(-500);
     const v = placeVegetation(-500, 26.5);
     const counts = instanced(ctx.scene).map((m) => m.count);
+    // every placed tree once: near the camera in full, the rest in the lean meshes after the others
+    const near = <T extends { x: number; z: number }>(list: T[]) =>
+      list.filter((t) => Math.hypot(t.x, t.z + 500) < LOD_NEAR);
+    const kinds = [v.spruce, v.oak, v.pine, v.birch];
     expect(counts).toEqual([
-      v.spruce.length,
-      v.oak.length,
-      v.pine.length,
-      v.birch.length,
+      ...kinds.map((k) => near(k).length),
       v.rock.length,
       v.reed.length,
       v.cabin.length,
       v.cabin.length,
+      ...kinds.map((k) => k.length - near(k).length),
     ]);
+    for (const k of kinds) expect(near(k).length).toBeGreaterThan(0);
     for (const m of instanced(ctx.scene)) expect(m.frustumCulled).toBe(false);
-    // the first spruce stands where the rules say
-    const spruce = instanced(ctx.scene)[0];
+    // the first near and the first far spruce stand where the rules say
     const mat = new THREE.Matrix4();
-    spruce.getMatrixAt(0, mat);
-    const p = new THREE.Vector3().setFromMatrixPosition(mat);
-    expect(p.x).toBeCloseTo(v.spruce[0].x, 3);
-    expect(p.y).toBeCloseTo(v.spruce[0].y, 3);
-    expect(p.z).toBeCloseTo(v.spruce[0].z, 3); // float32 matrices
+    const p = new THREE.Vector3();
+    const farSpruce = v.spruce.filter((t) => !near([t]).length);
+    for (const [mesh, want] of [
+      [instanced(ctx.scene)[0], near(v.spruce)[0]],
+      [instanced(ctx.scene)[8], farSpruce[0]],
+    ] as const) {
+      mesh.getMatrixAt(0, mat);
+      p.setFromMatrixPosition(mat);
+      expect(p.x).toBeCloseTo(want.x, 3);
+      expect(p.y).toBeCloseTo(want.y, 3);
+      expect(p.z).toBeCloseTo(want.z, 3); // float32 matrices
+    }
+  });
+
+  it('draws far trees lean at "low" and makes the split again once the camera has moved on', () => {
+    const ctx = lakeCtx();
+    const lake = makeLake(ctx);
+    lake.view?.(0, 0);
+    lake.rebuildTerrain(0);
+    const v = placeVegetation(0, 26.5);
+    const meshes = instanced(ctx.scene);
+    const tris = (m: THREE.InstancedMesh) => m.geometry.getAttribute('position').count / 3;
+    // the lean oak has a tenth of the full one's faces
+    expect(tris(meshes[9])).toBeLessThan(tris(meshes[1]) / 8);
+    const nearCount = (z: number) => v.oak.filter((t) => Math.hypot(t.x, t.z - z) < LOD_NEAR).length;
+    expect(meshes[1].count).toBe(nearCount(0));
+    // a step shorter than the split's own keeps it; a longer one makes it again around the camera
+    lake.view?.(0, -LOD_STEP / 2);
+    expect(meshes[1].count).toBe(nearCount(0));
+    lake.view?.(0, -200);
+    expect(meshes[1].count).toBe(nearCount(-200));
+    expect(meshes[1].count + meshes[9].count).toBe(v.oak.length);
   });
 
   it('lifts each strip to the ground heights, reaching 6 m into the water', () => {

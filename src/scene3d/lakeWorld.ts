@@ -24,6 +24,7 @@ import {
 } from './lakeTerrain.ts';
 import { HORIZON } from './palette.ts';
 import { type StripData, type StripGrid, type TerrainJob, terrainJob } from './terrainJob.ts';
+import { farKinds, LOD_STEP, type LodKind, splitNear } from './treeLod.ts';
 import type { LakePart, MakeLake, WorldCtx } from './worldParts.ts';
 
 /** Boathouse wood. */
@@ -212,6 +213,19 @@ export const makeLake: MakeLake = (ctx: WorldCtx): LakePart => {
     pine: treeMesh(trees.kinds.pine, CAPS.pine),
     birch: treeMesh(trees.kinds.birch, CAPS.birch),
   };
+  // at "low" the trees far from the camera are lean shapes, a draw per kind more for a tenth of
+  // the triangles; the other levels' forest comes from the tree set in full
+  const lean = level === 'low' ? farKinds() : null;
+  const farForest: Record<LodKind, THREE.InstancedMesh> | null = lean && {
+    spruce: treeMesh(own(lean.spruce), CAPS.spruce),
+    oak: treeMesh(own(lean.oak), CAPS.oak),
+    pine: treeMesh(own(lean.pine), CAPS.pine),
+    birch: treeMesh(own(lean.birch), CAPS.birch),
+  };
+  const KINDS: LodKind[] = ['spruce', 'oak', 'pine', 'birch'];
+  /** where the near/far split of the trees on show was made; null: not made yet */
+  let splitAt: { x: number; z: number } | null = null;
+  let viewer = { x: 0, z: 0 };
   const rockGeo = own(new THREE.DodecahedronGeometry(1, 0));
   const rocks = instanced(
     rockGeo,
@@ -245,7 +259,17 @@ export const makeLake: MakeLake = (ctx: WorldCtx): LakePart => {
       hq,
     ),
   );
-  const meshes = [forest.spruce, forest.oak, forest.pine, forest.birch, rocks, reeds, walls, roofs];
+  const meshes = [
+    forest.spruce,
+    forest.oak,
+    forest.pine,
+    forest.birch,
+    rocks,
+    reeds,
+    walls,
+    roofs,
+    ...(farForest ? KINDS.map((k) => farForest[k]) : []),
+  ];
   for (const m of meshes) scene.add(m);
 
   const ranges = {
@@ -303,14 +327,29 @@ export const makeLake: MakeLake = (ctx: WorldCtx): LakePart => {
     builtShore = job.shoreX;
     for (let k = 0; k < strips.length; k++) applyStrip(strips[k], job.strips[k], centerZ);
     const v = job.veg as Vegetation;
-    fill(forest.spruce, v.spruce);
-    fill(forest.oak, v.oak);
-    fill(forest.pine, v.pine);
-    fill(forest.birch, v.birch);
+    shownVeg = v;
+    fillForest();
     fill(rocks, v.rock);
     fill(reeds, v.reed);
     fill<Cabin>(walls, v.cabin, (c) => c.wall);
     fill<Cabin>(roofs, v.cabin, (c) => c.roof);
+  }
+
+  let shownVeg: Vegetation | null = null;
+  /** Puts the trees on show into their meshes: near and far apart when the level has lean ones. */
+  function fillForest(): void {
+    const v = shownVeg;
+    if (!v) return;
+    splitAt = { ...viewer };
+    for (const k of KINDS) {
+      if (!farForest) {
+        fill(forest[k], v[k]);
+        continue;
+      }
+      const sp = splitNear(v[k], viewer.x, viewer.z);
+      fill(forest[k], sp.near);
+      fill(farForest[k], sp.far);
+    }
   }
 
   function prepareTerrain(centerZ: number, budgetMs: number): void {
@@ -335,6 +374,10 @@ export const makeLake: MakeLake = (ctx: WorldCtx): LakePart => {
     trees,
     update(t) {
       trees.update(t);
+    },
+    view(x, z) {
+      viewer = { x, z };
+      if (farForest && splitAt && Math.hypot(x - splitAt.x, z - splitAt.z) > LOD_STEP) fillForest();
     },
     dispose() {
       for (const o of [...lakeOnly, ranges.far]) scene.remove(o);

@@ -21,6 +21,8 @@ export interface Core {
   q: ResolvedQuality;
   qs: QualitySettings;
   buoys: THREE.InstancedMesh;
+  /** the same buoys far from the camera, of fewer faces */
+  farBuoys: THREE.InstancedMesh;
   /** the world on show; another one after each `setMap` */
   world(): World;
   adapt(dt: number): void;

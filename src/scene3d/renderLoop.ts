@@ -22,6 +22,8 @@ const DRIP_S = 0.55;
 /** Detail levels of distant boats: full up to LOD1, no small parts up to LOD2, then the big shapes. */
 const LOD1 = 60;
 const LOD2 = 220;
+/** Buoys closer to the camera than this are round, the others octahedra, m. */
+const BUOY_NEAR = 60;
 
 interface BoatState {
   model: BoatModel;
@@ -288,14 +290,27 @@ export function makeRenderLoop(core: Core) {
     });
 
     // buoys, then gates, markers and signs
-    const buoys = core.buoys;
-    buoys.count = placeBuoys(course, sF, nList, (k, x, z, col) => {
+    const { buoys, farBuoys } = core;
+    let nNear = 0;
+    let nFar = 0;
+    const near2 = BUOY_NEAR * BUOY_NEAR;
+    placeBuoys(course, sF, nList, (_k, x, z, col) => {
+      const dx = x - cp.x;
+      const dz = z - cp.z;
+      const m = dx * dx + dz * dz < near2 ? buoys : farBuoys;
+      const k = m === buoys ? nNear++ : nFar++;
       mat4.makeTranslation(x, 0.04, z);
-      buoys.setMatrixAt(k, mat4);
-      buoys.setColorAt(k, buoyColor.setHex(col));
+      m.setMatrixAt(k, mat4);
+      m.setColorAt(k, buoyColor.setHex(col));
     });
-    buoys.instanceMatrix.needsUpdate = true;
-    if (buoys.instanceColor) buoys.instanceColor.needsUpdate = true;
+    for (const [m, n] of [
+      [buoys, nNear],
+      [farBuoys, nFar],
+    ] as const) {
+      m.count = n;
+      m.instanceMatrix.needsUpdate = true;
+      if (m.instanceColor) m.instanceColor.needsUpdate = true;
+    }
     core.signs.update({
       inRace: f.inRace,
       distance: f.distance,

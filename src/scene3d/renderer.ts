@@ -116,6 +116,15 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
   buoys.frustumCulled = false;
   if (q.level !== 'high') buoys.layers.set(1);
   scene.add(buoys);
+  // past a few dozen metres a buoy is a dot of a few pixels: there it is an octahedron of 8 faces
+  const farBuoyGeo = new THREE.OctahedronGeometry(0.15, 0);
+  const farBuoys = new THREE.InstancedMesh(farBuoyGeo, buoyMat, MAX_BUOYS);
+  farBuoys.instanceMatrix.setUsage(THREE.DynamicDrawUsage);
+  farBuoys.setColorAt(0, new THREE.Color('#ffffff'));
+  farBuoys.count = 0;
+  farBuoys.frustumCulled = false;
+  farBuoys.layers.mask = buoys.layers.mask;
+  scene.add(farBuoys);
 
   /** Puts a world on show with its haze and water. */
   function enter(w: World): World {
@@ -148,6 +157,7 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
     q,
     qs,
     buoys,
+    farBuoys,
     world: () => world,
     adapt(dt) {
       if (!q.auto) return;
@@ -275,6 +285,7 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
       }
       sky.dispose();
       buoyGeo.dispose();
+      farBuoyGeo.dispose();
       buoyMat.dispose();
       gl.dispose();
       gl.forceContextLoss();

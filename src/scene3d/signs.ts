@@ -48,6 +48,10 @@ function makeGate(
   tex.colorSpace = THREE.SRGBColorSpace;
   const face = new THREE.MeshLambertMaterial({ map: tex });
   const geo = new THREE.BoxGeometry(1, 1.6, 0.2);
+  // the four faces in the post material are one draw, the two broad faces another (not six)
+  geo.clearGroups();
+  geo.addGroup(0, 24, 0);
+  geo.addGroup(24, 12, 4);
   const banner = new THREE.Mesh(geo, [postMat, postMat, postMat, postMat, face, face]);
   const posts = [new THREE.Mesh(postGeo, postMat), new THREE.Mesh(postGeo, postMat)];
   const group = new THREE.Group();

@@ -63,6 +63,7 @@ export function lakeWorld(ctx: WorldCtx, lake: LakePart): World {
     },
     follow(f) {
       placeRanges(lake.ranges, f);
+      lake.view?.(f.camPos.x, f.camPos.z);
       const steps = f.camPos.z / TERRAIN_STEP;
       const snap = Math.round(steps) * TERRAIN_STEP - 500;
       if (snap !== lastSnap || dirty) {

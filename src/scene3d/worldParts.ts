@@ -94,6 +94,8 @@ export interface LakePart {
   trees: unknown;
   /** per frame: scene time for swaying crowns */
   update(t: number): void;
+  /** per frame: where the camera stands (trees far from it may be drawn leaner) */
+  view?(x: number, z: number): void;
   dispose(): void;
 }
 
