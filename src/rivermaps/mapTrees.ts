@@ -14,7 +14,7 @@ import { inWall, type RockWall } from './rockWallRules.ts';
  * Most of the record's trees drawn per quality level. Every instance of a mesh that is never culled
  * is drawn every frame: at "low" the trees nearest the water stay, the forests behind them thin out.
  */
-export const TREE_CAP: Readonly<Record<QualityLevel, number>> = { low: 900, medium: 4000, high: 16000 };
+export const TREE_CAP: Readonly<Record<QualityLevel, number>> = { low: 400, medium: 2000, high: 16000 };
 
 /** The renderer's layer that the water's mirror camera leaves out. */
 const NO_REFLECTION = 1;
