@@ -1,5 +1,5 @@
 // Finding the most rowers a setup holds (p99 under its bound, no errors): steps of a stride up
-// from a first guess until one does not hold (or down until one does), then halving the gap
+// from a first guess until one does not hold (or halving it until one does), then halving the gap
 // between the most that held and the least above it that did not, until the gap is a small share
 // of what held. Near the knee a step's outcome is noisy; a count that failed below one that held
 // is taken as noise and does not bound the search. Pure: the bench runs the steps.
@@ -7,7 +7,7 @@
 export interface HeldPlan {
   /** the first count tried */
   first: number;
-  /** how far each step goes up or down before the knee is bracketed */
+  /** how far each step goes up before the knee is bracketed */
   stride: number;
   /** counts are whole rooms: multiples of this */
   unit: number;
@@ -37,7 +37,7 @@ export function nextTry(tried: readonly Tried[], p: HeldPlan): number | null {
   if (!tried.length) return toUnit(p.first, p.unit);
   const { lo, hi } = bracket(tried);
   if (hi === Number.POSITIVE_INFINITY) return toUnit(lo + p.stride, p.unit);
-  if (lo === 0) return hi <= p.unit ? null : toUnit(Math.max(p.unit, hi - p.stride), p.unit);
+  if (lo === 0) return hi <= p.unit ? null : toUnit(hi / 2, p.unit);
   if (hi - lo <= Math.max(p.unit, p.resolution * lo)) return null;
   const mid = toUnit((lo + hi) / 2, p.unit);
   return mid > lo && mid < hi ? mid : null;
