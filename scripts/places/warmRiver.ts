@@ -118,7 +118,7 @@ export function warmRiver(): MadeUpPlace {
   );
   for (let k = 0; k < 4; k++) {
     const [lx, lz] = bankPt(-1, -560 + 34 * k, 70);
-    b.ring(rect([lx - 6 * k, lz], 11, 24, 0.6), { building: 'hotel' });
+    b.ring(rect([lx - 6 * k, lz], 11, 24, 0.6), { building: 'hotel', 'building:levels': '1' });
   }
   b.line(
     sample(-2000, 2000, 40, (z) => bankPt(-1, z, 160 + 40 * Math.sin(z / 380))),
