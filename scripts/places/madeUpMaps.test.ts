@@ -4,6 +4,7 @@ import { readCourseMap } from '../../src/core/courseMap.ts';
 import { demSampler } from '../../src/rivermaps/demGrid.ts';
 import { Centerline, type ClPoint } from '../../src/rivermaps/mapgeo.ts';
 import { mapIdFor } from '../../src/rivermaps/mapId.ts';
+import { sample } from './osmBuilder.ts';
 import { seaInlet } from './seaInlet.ts';
 import { warmRiver } from './warmRiver.ts';
 
@@ -71,6 +72,17 @@ describe('made-up sample maps', () => {
       }
     }
     expect(wetBanks).toEqual([]);
+  });
+});
+
+describe('sampling a drawn line', () => {
+  it.each([
+    ['forwards', 0, 10, 5, [0, 5, 10]],
+    ['backwards, as a ring runs back along its other side', 10, 0, 5, [10, 5, 0]],
+    ['a step that does not divide the span evenly', 0, 10, 4, [0, 10 / 3, 20 / 3, 10]],
+    ['a span shorter than the step', 0, 1, 5, [0, 1]],
+  ])('%s', (_n, a, b, step, want) => {
+    expect(sample(a, b, step, (t) => [t, 0]).map(([t]) => t)).toEqual(want);
   });
 });
 
