@@ -49,12 +49,18 @@ export async function startGameServer(
 export interface SharedGame {
   server: TestServer;
   browser: Browser;
+  /** the maps folder the server serves, when the file has one */
+  mapsDir: string | null;
 }
 
 export interface SharedGameOptions {
-  config?: Partial<ServerConfig>;
+  /** settings of the server; a function is read when the server starts (after earlier hooks) */
+  config?: Partial<ServerConfig> | (() => Partial<ServerConfig>);
   app?: AppOptions;
-  /** course maps written into a fresh maps folder, by file name (`sprint.json`); {} = an empty one */
+  /**
+   * course maps written into a fresh maps folder, by file name (`sprint.json`); {} = an empty
+   * one. A record is written as JSON, a Buffer (a photo, a shipped file) as it is.
+   */
   maps?: Record<string, unknown>;
 }
 
@@ -63,15 +69,16 @@ export interface SharedGameOptions {
  * folder) after them; read `server` and `browser` of the answer inside the tests.
  */
 export function sharedGame(o: SharedGameOptions = {}): SharedGame {
-  const shared = {} as SharedGame;
+  const shared = { mapsDir: null } as SharedGame;
   let mapsDir: string | null = null;
   beforeAll(async () => {
-    const config = { ...o.config };
+    const config = { ...(typeof o.config === 'function' ? o.config() : o.config) };
     if (o.maps) {
       mapsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-maps-'));
       for (const [file, map] of Object.entries(o.maps))
-        fs.writeFileSync(path.join(mapsDir, file), JSON.stringify(map));
+        fs.writeFileSync(path.join(mapsDir, file), Buffer.isBuffer(map) ? map : JSON.stringify(map));
       config.mapsDir = mapsDir;
+      shared.mapsDir = mapsDir;
     }
     [shared.server, shared.browser] = await Promise.all([startGameServer(config, o.app), launchBrowser()]);
   });

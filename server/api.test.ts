@@ -769,7 +769,8 @@ describe('page and downloads', () => {
       "script-src 'self'",
       "worker-src 'self' blob:",
       "img-src 'self' data: blob:",
-      "connect-src 'self' blob: data:",
+      // the page fills in heights and places of older maps from the public services
+      "connect-src 'self' blob: data: https://s3.amazonaws.com https://overpass-api.de",
       "frame-ancestors 'none'",
       "object-src 'none'",
     ])

@@ -4,6 +4,7 @@
 
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DEFAULT_OVERPASS, DEFAULT_TERRAIN } from '../src/core/mapSources.ts';
 import { ApiError, type ErrorKey, errorBody } from './errors.ts';
 import { BODY_LIMIT } from './limits.ts';
 
@@ -32,17 +33,23 @@ export function allowOrigin(reply: FastifyReply): FastifyReply {
 }
 
 /**
+ * The services the game page itself reads from while loading an older course map: the terrain
+ * tiles for its heights and the Overpass interpreters for its places (before the server's relay).
+ */
+const MAP_SERVICE_ORIGINS = [DEFAULT_TERRAIN, ...DEFAULT_OVERPASS].map((u) => new URL(u).origin);
+
+/**
  * The game page's Content-Security-Policy: its own scripts, workers and server only; styles of
  * its own (the views add <style> elements and colour dots carry inline colours); images from
- * itself, data: (the icon) and blob: (textures and photos made in the page); no plugins, no
- * framing, no foreign form targets.
+ * itself, data: (the icon) and blob: (textures and photos made in the page); requests to itself
+ * and to the map services above; no plugins, no framing, no foreign form targets.
  */
 export const PAGE_CSP = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
-  "connect-src 'self' blob: data:",
+  `connect-src 'self' blob: data: ${MAP_SERVICE_ORIGINS.join(' ')}`,
   "worker-src 'self' blob:",
   "font-src 'self' data:",
   "media-src 'self' blob: data:",
@@ -54,10 +61,7 @@ export const PAGE_CSP = [
 ].join('; ');
 
 /** The map-making page fetches from the map services the rower names, wherever they are. */
-export const MAKER_CSP = PAGE_CSP.replace(
-  "connect-src 'self' blob: data:",
-  "connect-src 'self' blob: data: https: http:",
-);
+export const MAKER_CSP = PAGE_CSP.replace(/connect-src [^;]*/, "connect-src 'self' blob: data: https: http:");
 
 /** Headers of every answer: no type guessing, no referrer to other sites. */
 export const COMMON_HEADERS = {

@@ -62,6 +62,10 @@ export interface Peek {
   life: unknown;
   /** the course map on show, empty on the lake */
   mapId: string;
+  /** the map on show has terrain heights */
+  terrain: boolean;
+  /** the texts of the place signs on show */
+  signs: string[];
 }
 
 export function makeRenderLoop(core: Core) {
@@ -382,6 +386,8 @@ export function makeRenderLoop(core: Core) {
       size: { w: vw, h: vh },
       life: life.peek?.() ?? null,
       mapId: core.world().mapId,
+      terrain: core.world().mapS?.hasTerrain ?? false,
+      signs: core.signs.shown?.() ?? [],
     };
   }
 

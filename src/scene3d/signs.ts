@@ -134,6 +134,8 @@ export const makeSigns: MakeSigns = (ctx: WorldCtx): SignsPart => {
   let pois: PreparedPoi[] = [];
   let poisRaw: unknown[] = [];
   let poisFor: unknown = null;
+  /** the texts on the place signs of the last frame */
+  let shown: string[] = [];
 
   function clearMarkers(): void {
     for (const l of markLabels) {
@@ -197,6 +199,7 @@ export const makeSigns: MakeSigns = (ctx: WorldCtx): SignsPart => {
       } else if (key) clearMarkers();
 
       const ms = f.mapS;
+      shown = [];
       if (!ms) {
         hideSigns();
         return;
@@ -218,7 +221,9 @@ export const makeSigns: MakeSigns = (ctx: WorldCtx): SignsPart => {
         const y = ms.groundH(x, z);
         const look = signLook(p.c);
         const hh = signHeight(look.h, f.camPos.distanceTo(label.sprite.position));
-        setLabel(label, signText(p), look.bg, look.fg, null, look.h);
+        const text = signText(p);
+        shown.push(text);
+        setLabel(label, text, look.bg, look.fg, null, look.h);
         label.sprite.scale.set((hh * 512) / 96, hh, 1);
         label.sprite.position.set(x, y + 4.6, z);
         pole.position.set(x, y + 2.1, z);
@@ -234,6 +239,7 @@ export const makeSigns: MakeSigns = (ctx: WorldCtx): SignsPart => {
     resetMarkers() {
       key = '';
     },
+    shown: () => [...shown],
     dispose() {
       clearMarkers();
       start.dispose();

@@ -241,6 +241,8 @@ export interface SignsPart {
   setPois(list: unknown[]): void;
   /** forget the markers' key so they are rebuilt next race frame (after a map change) */
   resetMarkers(): void;
+  /** the texts of the place signs on show, nearest first (for tests and the benchmark) */
+  shown?(): string[];
   dispose(): void;
 }
 
