@@ -1,9 +1,4 @@
 // Racing on a course map in the built page against the real game server: two rowers in a room,
-// one picks a map, both load it and race on it in 3D along the map's river; the picture shows the
-// map's photo, not the lake; back to the lake; a map without its photo and a map file the
-// server does not give are survived with a notice.
-
-// Racing on a course map in the built page against the real game server: two rowers in a room,
 // one picks the shipped sample map, both load it and race on it in 3D along its river; the picture
 // shows the map's photo, not the lake; the race is kept in the history under the map's name; a
 // map drawn for the test proves the photo is draped and gets its places from a stand-in of the
@@ -12,6 +7,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type OverpassStandin, startOverpassStandin } from '../scripts/standins/overpassStandin.ts';
@@ -185,38 +181,43 @@ const toastSeen = (p: Page, text: string) =>
     { timeout: 60000 },
   );
 
-/**
- * Shares of the 3D picture, read in the frame that drew it: in the test photo's purple (lit or
- * in shade), and in the khaki of the sample photo's fields, a colour neither the lake's
- * forests, water, mountains nor sky have.
- */
-function shares(p: Page): Promise<{ purple: number; fields: number; river: number }> {
+/** Share of the 3D picture in purple (lit or in shade), read in the frame that drew it. */
+function purpleShare(p: Page): Promise<number> {
   return p.evaluate(
     () =>
-      new Promise<{ purple: number; fields: number; river: number }>((resolve) => {
+      new Promise<number>((resolve) => {
         requestAnimationFrame(() => {
           const src = document.getElementById('cv3') as HTMLCanvasElement;
           const c = document.createElement('canvas');
           c.width = 160;
           c.height = 90;
           const g = c.getContext('2d', { willReadFrequently: true });
-          if (!g) return resolve({ purple: 0, fields: 0, river: 0 });
+          if (!g) return resolve(0);
           g.drawImage(src, 0, 0, c.width, c.height);
           const d = g.getImageData(0, 0, c.width, c.height).data;
-          let purple = 0;
-          let fields = 0;
-          let river = 0;
-          for (let i = 0; i < d.length; i += 4) {
-            const [r, gr, b] = [d[i], d[i + 1], d[i + 2]];
-            if (r > gr + 18 && b > gr + 12) purple++;
-            if (r > 110 && r - b > 38 && gr - b > 14 && r >= gr) fields++;
-            if (r < 90 && gr > r + 6 && Math.abs(gr - b) < 16) river++;
-          }
-          const n = d.length / 4;
-          resolve({ purple: purple / n, fields: fields / n, river: river / n });
+          let n = 0;
+          for (let i = 0; i < d.length; i += 4) if (d[i] > d[i + 1] + 18 && d[i + 2] > d[i + 1] + 12) n++;
+          resolve(n / (d.length / 4));
         });
       }),
   );
+}
+
+/**
+ * The sample photo with its green taken down: its fields, roads and roofs turn a purple no lake
+ * shows, its woods and water stay dark. Served to one rower, so its pixels prove the photo is
+ * draped over the sample map's own terrain.
+ */
+async function purpleSample(): Promise<Buffer> {
+  const img = await loadImage(sampleFile('jpg'));
+  const c = createCanvas(img.width, img.height);
+  const g = c.getContext('2d');
+  g.drawImage(img, 0, 0);
+  const px = g.getImageData(0, 0, img.width, img.height);
+  const d = px.data;
+  for (let i = 0; i < d.length; i += 4) d[i + 1] = Math.round(d[i + 1] * 0.45);
+  g.putImageData(px, 0, 0);
+  return c.encode('jpeg', 85);
 }
 
 async function to3d(p: Page, cam = 'chase'): Promise<void> {
@@ -272,6 +273,8 @@ describe('racing on a course map', () => {
 
   it('one rower picks the sample map, both race on it in 3D along its river and keep the race under its name; photo, places, lake, heights, sea, a missing file', async () => {
     const { page: a, warnings: aWarn } = await rower('Adam');
+    const purple = await purpleSample();
+    await a.route(`**/maps/${SAMPLE}.jpg`, (r) => r.fulfill({ contentType: 'image/jpeg', body: purple }));
     await click(a, 'createBtn');
     await a.waitForFunction(() => (document.getElementById('chipCode')?.textContent ?? '').length >= 2);
     const code = (await a.locator('#chipCode').innerText()).trim();
@@ -279,10 +282,8 @@ describe('racing on a course map', () => {
     await click(b, 'continueBtn');
     await a.waitForFunction(() => document.getElementById('peopleCount')?.textContent === '2');
     await to3d(a, 'high');
-    // the lake before: neither the sample's fields nor the test photo's purple
-    const lake = await shares(a);
-    expect(lake.fields).toBeLessThan(0.07);
-    expect(lake.purple).toBeLessThan(0.02);
+    // the lake before: no purple anywhere
+    expect(await purpleShare(a)).toBeLessThan(0.02);
     // the map loads whatever the view; in 2D the slow software-rendered frames leave it more time
     await to2d(a);
 
@@ -290,9 +291,13 @@ describe('racing on a course map', () => {
     await a.selectOption('#mapSel', SAMPLE);
     await Promise.all([shownMap(a, SAMPLE), shownMap(b, SAMPLE)]);
     await Promise.all([toastSeen(a, `🗺️ ${sample.name}`), toastSeen(b, `🗺️ ${sample.name}`)]);
+    // the other rower has the shipped photo itself
+    expect(
+      await b.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.join()),
+    ).not.toContain('bez leteckého snímku');
     await to3d(a, 'high');
-    // from above: the photo's fields and town along the river
-    expect((await shares(a)).fields).toBeGreaterThan(0.1);
+    // from above: the photo's fields, roads and town along the river
+    expect(await purpleShare(a)).toBeGreaterThan(0.05);
     await screenshot(a, 'map-sample-lobby');
 
     await demo(a);
@@ -322,7 +327,7 @@ describe('racing on a course map', () => {
       expect(pk?.boats).toHaveLength(2);
       for (const boat of pk?.boats ?? []) expect(toLine(sample.line, boat.x, boat.z)).toBeLessThan(half);
     }
-    expect((await shares(a)).fields).toBeGreaterThan(0.1);
+    expect(await purpleShare(a)).toBeGreaterThan(0.05);
 
     // the race is kept in the history under the map's name
     await a.waitForFunction(() => document.getElementById('resTitle')?.textContent === '🏁 Výsledky', null, {
@@ -342,7 +347,7 @@ describe('racing on a course map', () => {
     const asked = ov.queries.length;
     await a.selectOption('#mapSel', 'reka');
     await Promise.all([shownMap(a, 'reka'), shownMap(b, 'reka')]);
-    expect((await shares(a)).purple).toBeGreaterThan(0.05);
+    expect(await purpleShare(a)).toBeGreaterThan(0.05);
     expect(ov.queries.length).toBeGreaterThan(asked);
     await until(
       a,
@@ -354,9 +359,7 @@ describe('racing on a course map', () => {
 
     await a.selectOption('#mapSel', '');
     await Promise.all([shownMap(a, ''), shownMap(b, '')]);
-    const back = await shares(a);
-    expect(back.purple).toBeLessThan(0.02);
-    expect(back.fields).toBeLessThan(0.07);
+    expect(await purpleShare(a)).toBeLessThan(0.02);
     await to2d(a);
     await to2d(b);
 
