@@ -66,6 +66,10 @@ export interface Peek {
   terrain: boolean;
   /** the texts of the place signs on show */
   signs: string[];
+  /** the camera's projection times its view, column-major: a world point's place in the picture */
+  viewProj: number[];
+  /** geometries and textures the renderer holds on the graphics card */
+  memory: { geometries: number; textures: number };
 }
 
 export function makeRenderLoop(core: Core) {
@@ -388,6 +392,10 @@ export function makeRenderLoop(core: Core) {
       mapId: core.world().mapId,
       terrain: core.world().mapS?.hasTerrain ?? false,
       signs: core.signs.shown?.() ?? [],
+      viewProj: new THREE.Matrix4()
+        .multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse)
+        .toArray(),
+      memory: { geometries: gl.info.memory.geometries, textures: gl.info.memory.textures },
     };
   }
 
