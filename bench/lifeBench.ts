@@ -13,6 +13,7 @@ import * as THREE from 'three';
 import { readCourseMap } from '../src/core/courseMap.ts';
 import { type LifePeek, makeLife } from '../src/life/life.ts';
 import { straightRiverRecord } from '../src/life/riverFixture.ts';
+import { seaRecord } from '../src/life/seaFixture.ts';
 import { heightAt } from '../src/scene3d/lakeTerrain.ts';
 import { PARTS } from '../src/scene3d/parts.ts';
 import { waterPoint } from '../src/scene3d/waterRipples.ts';
@@ -32,6 +33,20 @@ const SHORE = 30;
 const rec = straightRiverRecord({ half: 60, steamers: 2, roads: [700, 1300], rails: [1000] });
 const FIXTURE = {
   ...rec,
+  group: new THREE.Group(),
+  dispose() {},
+  hasTerrain: false,
+  waterColor: new THREE.Color(),
+  pois: [],
+} as unknown as MapScene;
+/** A sea with every request of the sea life along the stretch the boats row (100 … 1000 m). */
+const SEA_FIXTURE = {
+  ...seaRecord({
+    cruiseShip: { s: 600, side: -1 },
+    pirateShip: { side: 1, every: 1000 },
+    dolphins: 8,
+    whales: { every: 1000 },
+  }),
   group: new THREE.Group(),
   dispose() {},
   hasTerrain: false,
@@ -59,6 +74,7 @@ function run(level: keyof typeof PRESETS, map: MapScene | null) {
   let sF = 100;
   let peek: LifePeek | null = null;
   const most = { draws: 0, sea: 0, cars: 0, trains: 0, shadow: 0 };
+  const seaMost = { particles: 0, foam: 0, dolphins: 0, whales: 0, pirates: 0 };
   for (let f = 0; f < FRAMES; f++) {
     t += DT;
     sF += 4.5 * DT;
@@ -101,6 +117,11 @@ function run(level: keyof typeof PRESETS, map: MapScene | null) {
       const p = life.peek();
       most.draws = Math.max(most.draws, p.draws);
       most.sea = Math.max(most.sea, p.sea.draws);
+      seaMost.particles = Math.max(seaMost.particles, p.sea.particles);
+      seaMost.foam = Math.max(seaMost.foam, p.sea.foam);
+      seaMost.dolphins = Math.max(seaMost.dolphins, p.sea.dolphins);
+      seaMost.whales = Math.max(seaMost.whales, p.sea.whales.filter((w) => w.visible).length);
+      seaMost.pirates = Math.max(seaMost.pirates, p.sea.pirates.filter((w) => w.visible).length);
       most.cars = Math.max(most.cars, p.counts.cars);
       most.trains = Math.max(most.trains, p.counts.trains);
       most.shadow = Math.max(most.shadow, shadowDraws(scene));
@@ -111,7 +132,7 @@ function run(level: keyof typeof PRESETS, map: MapScene | null) {
   const warm = times.slice(300).sort((a, b) => a - b);
   const mean = warm.reduce((a, b) => a + b, 0) / warm.length;
   const p99 = warm[Math.floor(warm.length * 0.99)];
-  return { mean, p99, peek: peek as LifePeek, most };
+  return { mean, p99, peek: peek as LifePeek, most, seaMost };
 }
 
 /** Draws of the shadow-map pass: the life's visible casters with something to draw. */
@@ -132,6 +153,11 @@ rows.push('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|');
 const worlds: [string, MapScene | null][] = [['lake', null]];
 worlds.push(...SHIPPED);
 worlds.push(['fixture river, bridges, steamers', FIXTURE]);
+worlds.push(['fixture sea, cruise ship, pirates, pods, whales', SEA_FIXTURE]);
+const seaRows: string[] = [
+  '| world | level | sea life draws most | particles most | foam patches most | dolphins shown most | whales shown most | pirate ships shown most | cruise ship |',
+  '|---|---|---|---|---|---|---|---|---|',
+];
 for (const [name, map] of worlds) {
   for (const level of ['low', 'medium', 'high'] as const) {
     const r = run(level, map);
@@ -139,6 +165,11 @@ for (const [name, map] of worlds) {
     rows.push(
       `| ${name} | ${level} | ${r.mean.toFixed(3)} | ${r.p99.toFixed(3)} | ${r.peek.draws} | ${r.most.draws} | ${r.most.sea} | ${r.most.shadow} | ${c.grass} | ${c.birds} | ${c.ripples} | ${c.drops} | ${c.vessels} | ${r.peek.steamers.filter((s) => s.visible).length} | ${c.cars} (${r.most.cars}) | ${c.trains} (${r.most.trains}) |`,
     );
+    const sm = r.seaMost;
+    if (r.most.sea > 0)
+      seaRows.push(
+        `| ${name} | ${level} | ${r.most.sea} | ${sm.particles} | ${sm.foam} | ${sm.dolphins} | ${sm.whales} | ${sm.pirates} | ${r.peek.sea.cruise ? 'yes' : 'no'} |`,
+      );
   }
 }
 console.log(
@@ -148,3 +179,5 @@ console.log(
     .join(' ')}`,
 );
 console.log(rows.join('\n'));
+console.log('\nsea life, on the worlds that have it');
+console.log(seaRows.join('\n'));
