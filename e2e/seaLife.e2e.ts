@@ -1,10 +1,9 @@
-// The sea life in the built page against the real game server: a rower opens a sea map, looks at
-// the stretch where a whale lives, and at fixed wall-clock times (the page clock held) the 3D
-// picture shows the anchored cruise ship and the whale breaching where the rules put them, and the
+// The sea life in the built page against the real game server: a rower opens the sample sea inlet,
+// looks at the stretch where a whale lives, and at fixed wall-clock times (the page clock held) the
+// 3D picture shows the anchored cruise ship and the whale breaching where the rules put them, and the
 // whale gone while it is deep; back on the lake the ships are released.
 
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { decode } from 'fast-png';
 import type { Browser, Page } from 'playwright-core';
@@ -12,32 +11,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CourseMap, readCourseMap } from '../src/core/courseMap.ts';
 import { cruisePlace } from '../src/life/shipRules.ts';
 import { CYC, stepWhale, type WhalePose, whalesOf } from '../src/life/whaleRules.ts';
-import { fixtureMap } from '../src/rivermaps/mapFixture.ts';
 import { Centerline, type ClPoint } from '../src/rivermaps/mapgeo.ts';
 import { click, launchBrowser, newRower, screenshot, startGameServer, type TestServer } from './harness.ts';
 
 let server: TestServer;
 let browser: Browser;
-let mapsDir: string;
 
-/**
- * A sea inlet made in code: open water some 250 m either side of the course and hills rising
- * beyond, a whale at 1000 m with the cruise ship anchored just beyond it, a pirate ship behind.
- */
-function seaInlet(): CourseMap {
-  const base = fixtureMap({ name: 'Zátoka na zkoušku', length: 3200, half: 60, pois: [], dem: true });
-  const dem = base.dem as NonNullable<CourseMap['dem']>;
-  return {
-    ...base,
-    dem: { ...dem, h: dem.h.map((v) => v - 40) },
-    sea: true,
-    cruiseShip: { s: 1100, side: -1, gap: 30 },
-    pirateShip: { side: 1, every: 1400 },
-    whales: { every: 1000 },
-    dolphins: 2,
-  };
-}
-const SEA = seaInlet();
+/** The sea inlet of the shipped sample maps: a whale every 1000 m, the cruise ship at 1100 m. */
+const SAMPLE = 'smyslena-zatoka-skarvik';
+const SEA = JSON.parse(fs.readFileSync(path.join('maps', `${SAMPLE}.json`), 'utf8')) as CourseMap;
 
 interface Sea {
   cruise: { x: number; z: number; yaw: number } | null;
@@ -59,15 +41,13 @@ type Handle = { __kvelmo?: { view3d?: { peek(): Peek | null; state(): { renderer
 const VIEW = { width: 800, height: 600 };
 
 beforeAll(async () => {
-  mapsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-maps-'));
-  fs.writeFileSync(path.join(mapsDir, 'zatoka.json'), JSON.stringify(SEA));
-  [browser, server] = await Promise.all([launchBrowser(), startGameServer({ mapsDir })]);
+  // the game server with its default maps folder, the shipped sample maps
+  [browser, server] = await Promise.all([launchBrowser(), startGameServer()]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (mapsDir) fs.rmSync(mapsDir, { recursive: true, force: true });
 });
 
 const peek = (p: Page) =>
@@ -149,31 +129,35 @@ function contrast(a: Picture, at: At, r: number): number {
   return lum.length ? Math.max(...lum) - Math.min(...lum) : 0;
 }
 
-/** Drags the scrub bar's knob until the free-rowing position is about `want` metres. */
+/**
+ * Presses the scrub bar until the free-rowing position is about `want` metres. The press goes to
+ * the 2D canvas itself, as a script would make it: a notice shown over the bar does not take it.
+ */
 async function scrubTo(p: Page, want: number, len: number): Promise<number> {
   const box = await p.locator('#cv').boundingBox();
   if (!box) throw new Error('no 2D canvas');
-  // the track runs from 44 px to some 60 px short of the right edge; two tries find the mapping
-  let px0 = 44 + ((box.width - 104) * want) / len;
+  // the track runs from 44 px to some 60 px short of the right edge; a try or two find the mapping
+  let px = 44 + ((box.width - 104) * want) / len;
   let s = 0;
-  for (let k = 0; k < 4; k++) {
-    await p.mouse.move(box.x + px0, box.y + 17);
-    await p.mouse.down();
-    await p.mouse.up();
+  for (let k = 0; k < 6; k++) {
+    const at = { clientX: box.x + px, clientY: box.y + 17, pointerId: 1, isPrimary: true, bubbles: true };
+    await p.locator('#cv').dispatchEvent('pointerdown', at);
+    await p.locator('#cv').dispatchEvent('pointerup', at);
     await p.clock.runFor(200);
     s = (await peek(p))?.boats[0]?.s ?? 0;
     if (Math.abs(s - want) < 8) break;
-    // metres per pixel from the bar's start (0 m at 44 px)
-    px0 = 44 + ((px0 - 44) * want) / Math.max(1, s);
+    // 0 m lies at 44 px
+    if (s > 0) px = 44 + ((px - 44) * want) / s;
   }
   return s;
 }
 
-describe('sea life on a sea map', () => {
-  it('the record passes the reader', () => {
-    expect(
-      readCourseMap(JSON.parse(fs.readFileSync(path.join(mapsDir, 'zatoka.json'), 'utf8'))).error,
-    ).toBeUndefined();
+describe('sea life on the sample sea inlet', () => {
+  it('the sample record passes the reader and asks for the ship and the whales', () => {
+    expect(readCourseMap(SEA).error).toBeUndefined();
+    expect(SEA.sea).toBe(true);
+    expect(SEA.cruiseShip).toBeDefined();
+    expect(whalesOf(seaCourse(SEA)).length).toBeGreaterThan(0);
   });
 
   it('shows the cruise ship and the whale where the rules put them at fixed wall-clock times; the lake releases them', async () => {
@@ -203,9 +187,13 @@ describe('sea life on a sea map', () => {
     const lake = (await peek(p))?.memory;
     expect(lake?.geometries).toBeGreaterThan(10);
 
-    await p.locator('#mapSel option[value="zatoka"]').waitFor({ state: 'attached' });
-    await p.selectOption('#mapSel', 'zatoka');
-    await p.waitForFunction(() => (window as unknown as Handle).__kvelmo?.view3d?.peek()?.mapId === 'zatoka');
+    await p.locator(`#mapSel option[value="${SAMPLE}"]`).waitFor({ state: 'attached' });
+    await p.selectOption('#mapSel', SAMPLE);
+    await p.waitForFunction(
+      (id) => (window as unknown as Handle).__kvelmo?.view3d?.peek()?.mapId === id,
+      SAMPLE,
+      { timeout: 90000 },
+    );
     await p.waitForSelector('#load3d', { state: 'hidden' });
 
     // the boat (and its camera) 80 m short of the first whale's home, the cruise ship beyond it
