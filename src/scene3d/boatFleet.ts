@@ -6,8 +6,9 @@
 // collapses to a point. A boat model keeps its own meshes as the pose holders (posing, detail
 // levels and the hidden head work on them as before); once a boat joins the fleet those meshes move
 // to a layer no camera draws. Live boats are one opaque mesh, ghosts one see-through mesh of their
-// own. Parts on layer 1 (joints and fittings) show in the main picture only: in a pass that leaves
-// layer 1 out (the water's mirror image) and in the shadow pass they collapse too.
+// own. The water's mirror image draws a second mesh of the same boats without the parts on layer 1
+// (joints and fittings), on the mirror's own layer; the shadow pass leaves those parts out too.
+// A lean fleet (for phones) draws the rounded parts with about half the segments.
 
 import * as THREE from 'three';
 import type { BoatModel } from './boat3d.ts';
@@ -24,11 +25,15 @@ export const SHOW_ALL = 1;
 interface Piece {
   src: THREE.Mesh;
   mat: THREE.MeshStandardMaterial;
+  /** drawn in the main picture only (the boat model put it on layer 1) */
+  mainOnly: boolean;
 }
 
-/** One kind of boat (all boats made alike share it): the merged geometry and its two meshes. */
+/** One kind of boat (all boats made alike share it): the merged geometries and the batches. */
 interface Kind {
   geo: THREE.BufferGeometry;
+  /** the parts the mirror image shows, numbered as in `geo` */
+  mirrorGeo: THREE.BufferGeometry;
   parts: number;
   live: Batch;
   ghost: Batch;
@@ -37,6 +42,8 @@ interface Kind {
 /** The boats of one look (live or ghost) of a kind: their instances and the texture they read. */
 interface Batch {
   mesh: THREE.InstancedMesh;
+  /** the same instances for the mirror image; null when the mirror leaves this look out */
+  mirror: THREE.InstancedMesh | null;
   tex: THREE.DataTexture;
   data: Float32Array;
   cap: number;
@@ -58,6 +65,10 @@ export interface BoatFleet {
 export interface FleetOptions {
   /** ghosts show in the water's mirror image too (otherwise only in the main picture) */
   mirrorGhosts?: boolean;
+  /** the layer only the mirror image draws (the main picture draws layers 0 and 1) */
+  mirrorLayer?: number;
+  /** rounded parts with about half the segments */
+  lean?: boolean;
 }
 
 /** A boat's meshes in a fixed order; boats with the same geometries in the same order are one kind. */
@@ -65,7 +76,12 @@ function piecesOf(model: BoatModel): Piece[] {
   const out: Piece[] = [];
   model.root.traverse((o) => {
     const src = o as THREE.Mesh;
-    if (src.isMesh) out.push({ src, mat: src.material as THREE.MeshStandardMaterial });
+    if (src.isMesh)
+      out.push({
+        src,
+        mat: src.material as THREE.MeshStandardMaterial,
+        mainOnly: (src.userData.mainOnly as boolean | undefined) ?? !src.layers.isEnabled(0),
+      });
   });
   return out;
 }
@@ -75,14 +91,69 @@ function signature(pieces: Piece[]): string {
 }
 
 /**
- * The parts' geometries merged in their own frames: position, normal, the part's number and its
- * roughness and metalness; indexed (a geometry without an index gets one of its own vertices).
+ * A sphere or cylinder with about half its segments; other shapes as they are, and so are copies
+ * of them already moved into place (their parameters no longer describe their vertices).
  */
-export function mergeParts(pieces: Piece[]): THREE.BufferGeometry {
+function leaner(g: THREE.BufferGeometry): THREE.BufferGeometry {
+  let l: THREE.BufferGeometry | null = null;
+  if (g instanceof THREE.SphereGeometry) {
+    const p = g.parameters;
+    l = new THREE.SphereGeometry(
+      p.radius,
+      Math.max(6, Math.round(p.widthSegments / 2)),
+      Math.max(4, Math.round(p.heightSegments / 2)),
+      p.phiStart,
+      p.phiLength,
+      p.thetaStart,
+      p.thetaLength,
+    );
+  } else if (g instanceof THREE.CylinderGeometry) {
+    const p = g.parameters;
+    l = new THREE.CylinderGeometry(
+      p.radiusTop,
+      p.radiusBottom,
+      p.height,
+      Math.max(6, Math.round(p.radialSegments / 2)),
+    );
+  }
+  if (!l) return g;
+  const box = (x: THREE.BufferGeometry) => {
+    x.computeBoundingBox();
+    return x.boundingBox as THREE.Box3;
+  };
+  const a = box(g);
+  const b = box(l);
+  // fewer segments round the corners off a little; a copy moved into place is off by far more
+  const tol = 0.2 * b.max.distanceTo(b.min);
+  if (a.min.distanceTo(b.min) < tol && a.max.distanceTo(b.max) < tol) return l;
+  l.dispose();
+  return g;
+}
+
+/**
+ * The parts' geometries merged in their own frames: position, normal, the part's number (its
+ * place in `pieces`) and its roughness and metalness; indexed (a geometry without an index gets one
+ * of its own vertices). `keep` picks the parts to merge, `lean` halves the rounded parts' segments.
+ */
+export function mergeParts(
+  pieces: Piece[],
+  keep: (p: Piece) => boolean = () => true,
+  lean = false,
+): THREE.BufferGeometry {
+  const made = new Map<THREE.BufferGeometry, THREE.BufferGeometry>();
+  const geoOf = (g: THREE.BufferGeometry) => {
+    if (!lean) return g;
+    let l = made.get(g);
+    if (!l) {
+      l = leaner(g);
+      made.set(g, l);
+    }
+    return l;
+  };
+  const list = pieces.map((p, k) => ({ p, k, g: geoOf(p.src.geometry) })).filter((x) => keep(x.p));
   let nv = 0;
   let ni = 0;
-  for (const p of pieces) {
-    const g = p.src.geometry;
+  for (const { g } of list) {
     const c = g.getAttribute('position').count;
     nv += c;
     ni += g.index ? g.index.count : c;
@@ -94,8 +165,7 @@ export function mergeParts(pieces: Piece[]): THREE.BufferGeometry {
   const idx = new Uint32Array(ni);
   let v = 0;
   let i = 0;
-  pieces.forEach((p, k) => {
-    const g = p.src.geometry;
+  for (const { p, k, g } of list) {
     const gp = g.getAttribute('position');
     const gn = g.getAttribute('normal');
     for (let j = 0; j < gp.count; j++) {
@@ -108,7 +178,8 @@ export function mergeParts(pieces: Piece[]): THREE.BufferGeometry {
     if (g.index) for (let j = 0; j < g.index.count; j++) idx[i++] = v + g.index.getX(j);
     else for (let j = 0; j < gp.count; j++) idx[i++] = v + j;
     v += gp.count;
-  });
+  }
+  for (const [src, l] of made) if (l !== src) l.dispose();
   const geo = new THREE.BufferGeometry();
   geo.setAttribute('position', new THREE.BufferAttribute(pos, 3));
   geo.setAttribute('normal', new THREE.BufferAttribute(nor, 3));
@@ -161,20 +232,40 @@ function patchVertex(sh: THREE.WebGLProgramParametersWithUniforms, u: Record<str
 
 export function makeFleet(parent: THREE.Object3D, opts: FleetOptions = {}): BoatFleet {
   const mirrorGhosts = opts.mirrorGhosts ?? true;
+  const mirrorLayer = opts.mirrorLayer ?? null;
   const kinds = new Map<string, Kind>();
   const members = new Map<BoatModel, { kind: Kind; pieces: Piece[] }>();
 
-  function batch(geo: THREE.BufferGeometry, parts: number, ghost: boolean, cap: number, old?: Batch): Batch {
-    const data = new Float32Array(parts * TEXELS * cap * 4);
-    const tex = new THREE.DataTexture(data, parts * TEXELS, cap, THREE.RGBAFormat, THREE.FloatType);
+  function instances(
+    geo: THREE.BufferGeometry,
+    material: THREE.Material,
+    cap: number,
+    tex: THREE.DataTexture,
+  ) {
+    const mesh = new THREE.InstancedMesh(geo, material, cap);
+    // each instance's place is in the texture; the instance matrices stay at identity
+    mesh.count = 0;
+    mesh.visible = false;
+    // the boats span the whole course; their union's bounds are not worth keeping up to date
+    mesh.frustumCulled = false;
+    mesh.userData.fleetTex = tex;
+    parent.add(mesh);
+    return mesh;
+  }
+
+  function batch(kind: Omit<Kind, 'live' | 'ghost'>, ghost: boolean, cap: number, old?: Batch): Batch {
+    const data = new Float32Array(kind.parts * TEXELS * cap * 4);
+    const tex = new THREE.DataTexture(data, kind.parts * TEXELS, cap, THREE.RGBAFormat, THREE.FloatType);
     tex.needsUpdate = true;
-    const u = { uFleet: { value: tex }, uFleetSkip: { value: 0 } };
     const material = new THREE.MeshStandardMaterial({
       color: '#ffffff',
       // the left oar is a mirror image of the right one: both faces, lit from the side seen
       side: THREE.DoubleSide,
       ...(ghost ? { transparent: true, opacity: 0.35, depthWrite: false } : {}),
     });
+    // without a layer of the mirror's own, the one mesh is drawn by both and leaves the small parts
+    // out where the pass leaves layer 1 out
+    const u = { uFleet: { value: tex }, uFleetSkip: { value: 0 } };
     material.onBeforeCompile = (sh) => {
       patchVertex(sh, u);
       sh.fragmentShader = sh.fragmentShader
@@ -183,35 +274,41 @@ export function makeFleet(parent: THREE.Object3D, opts: FleetOptions = {}): Boat
         .replace('#include <roughnessmap_fragment>', 'float roughnessFactor = vFleetRM.x;')
         .replace('#include <metalnessmap_fragment>', 'float metalnessFactor = vFleetRM.y;');
     };
-    const mesh = new THREE.InstancedMesh(geo, material, cap);
-    // each instance's place is in the texture; the instance matrices stay at identity
-    mesh.count = 0;
-    mesh.visible = false;
-    // the boats span the whole course; their union's bounds are not worth keeping up to date
-    mesh.frustumCulled = false;
-    mesh.userData.fleetTex = tex;
-    if (ghost && !mirrorGhosts) mesh.layers.set(1);
+    const mesh = instances(kind.geo, material, cap, tex);
+    const inMirror = !ghost || mirrorGhosts;
+    let mirror: THREE.InstancedMesh | null = null;
+    if (mirrorLayer == null) {
+      if (!inMirror) mesh.layers.set(1);
+      mesh.onBeforeRender = (_r, _s, camera) => {
+        u.uFleetSkip.value = camera.layers.isEnabled(1) ? 0 : 1;
+      };
+    } else {
+      mesh.layers.set(1);
+      if (inMirror) {
+        mirror = instances(kind.mirrorGeo, material, cap, tex);
+        mirror.layers.set(mirrorLayer);
+      }
+    }
     if (!ghost) {
       const depth = new THREE.MeshDepthMaterial({ depthPacking: THREE.RGBADepthPacking });
       const du = { uFleet: u.uFleet, uFleetSkip: { value: 1 } };
       depth.onBeforeCompile = (sh) => patchVertex(sh, du);
       mesh.customDepthMaterial = depth;
+      mesh.castShadow = old?.mesh.castShadow ?? false;
     }
-    // the passes that leave layer 1 out (the water's mirror image) leave the small parts out too
-    mesh.onBeforeRender = (_r, _s, camera) => {
-      u.uFleetSkip.value = camera.layers.isEnabled(1) ? 0 : 1;
-    };
     if (old) {
       data.set(old.data.subarray(0, Math.min(old.data.length, data.length)));
-      parent.remove(old.mesh);
       dropBatch(old);
     }
-    parent.add(mesh);
-    return { mesh, tex, data, cap, ghost, n: 0 };
+    return { mesh, mirror, tex, data, cap, ghost, n: 0 };
   }
 
   function dropBatch(b: Batch): void {
-    b.mesh.dispose();
+    for (const m of [b.mesh, b.mirror]) {
+      if (!m) continue;
+      parent.remove(m);
+      m.dispose();
+    }
     b.tex.dispose();
     (b.mesh.material as THREE.Material).dispose();
     b.mesh.customDepthMaterial?.dispose();
@@ -221,13 +318,13 @@ export function makeFleet(parent: THREE.Object3D, opts: FleetOptions = {}): Boat
     const sig = signature(pieces);
     let k = kinds.get(sig);
     if (!k) {
-      const geo = mergeParts(pieces);
-      k = {
-        geo,
+      const lean = opts.lean === true;
+      const base = {
+        geo: mergeParts(pieces, () => true, lean),
+        mirrorGeo: mergeParts(pieces, (p) => !p.mainOnly, lean),
         parts: pieces.length,
-        live: batch(geo, pieces.length, false, 16),
-        ghost: batch(geo, pieces.length, true, 16),
       };
+      k = { ...base, live: batch(base, false, 16), ghost: batch(base, true, 16) };
       kinds.set(sig, k);
     }
     return k;
@@ -235,7 +332,7 @@ export function makeFleet(parent: THREE.Object3D, opts: FleetOptions = {}): Boat
 
   function write(b: Batch, kind: Kind, pieces: Piece[], ghost: boolean): void {
     if (b.n >= b.cap) {
-      const grown = batch(kind.geo, kind.parts, ghost, 2 * b.cap, b);
+      const grown = batch(kind, ghost, 2 * b.cap, b);
       grown.n = b.n;
       if (ghost) kind.ghost = grown;
       else kind.live = grown;
@@ -262,7 +359,7 @@ export function makeFleet(parent: THREE.Object3D, opts: FleetOptions = {}): Boat
       d[o + 12] = c.r;
       d[o + 13] = c.g;
       d[o + 14] = c.b;
-      d[o + 15] = !p.src.visible ? SHOW_NONE : p.src.userData.mainOnly ? SHOW_MAIN : SHOW_ALL;
+      d[o + 15] = !p.src.visible ? SHOW_NONE : p.mainOnly ? SHOW_MAIN : SHOW_ALL;
       o += TEXELS * 4;
     }
     b.n++;
@@ -274,8 +371,8 @@ export function makeFleet(parent: THREE.Object3D, opts: FleetOptions = {}): Boat
       const pieces = piecesOf(model);
       const kind = kindOf(pieces);
       for (const p of pieces) {
-        // parts the mirror leaves out keep saying so once they move to the holders' layer
-        p.src.userData.mainOnly = !p.src.layers.isEnabled(0);
+        // the part keeps saying where it shows once it moves to the holders' layer
+        p.src.userData.mainOnly = p.mainOnly;
         if (p.src.castShadow) kind.live.mesh.castShadow = true;
         p.src.layers.set(HOLDER_LAYER);
       }
@@ -295,22 +392,26 @@ export function makeFleet(parent: THREE.Object3D, opts: FleetOptions = {}): Boat
       }
       for (const k of kinds.values()) {
         for (const b of [k.live, k.ghost]) {
-          b.mesh.count = b.n;
-          b.mesh.visible = b.n > 0;
+          for (const m of [b.mesh, b.mirror]) {
+            if (!m) continue;
+            m.count = b.n;
+            m.visible = b.n > 0;
+          }
           b.tex.needsUpdate = b.n > 0;
         }
       }
     },
     meshes() {
-      return [...kinds.values()].flatMap((k) => [k.live.mesh, k.ghost.mesh]);
+      return [...kinds.values()].flatMap((k) =>
+        [k.live, k.ghost].flatMap((b) => (b.mirror ? [b.mesh, b.mirror] : [b.mesh])),
+      );
     },
     dispose() {
       for (const k of kinds.values()) {
-        for (const b of [k.live, k.ghost]) {
-          parent.remove(b.mesh);
-          dropBatch(b);
-        }
+        dropBatch(k.live);
+        dropBatch(k.ghost);
         k.geo.dispose();
+        k.mirrorGeo.dispose();
       }
       kinds.clear();
       members.clear();
@@ -325,16 +426,21 @@ export interface DrawnPart {
   show: number;
 }
 
-/** What a fleet mesh draws, read back from its texture: per instance, every part. For tests. */
+/**
+ * What a fleet mesh draws, read back from its texture: per instance, every part its geometry holds
+ * (the mirror's mesh holds fewer). For tests.
+ */
 export function readFleet(mesh: THREE.InstancedMesh): DrawnPart[][] {
   const tex = mesh.userData.fleetTex as THREE.DataTexture | undefined;
   if (!tex) return [];
   const d = tex.image.data as Float32Array;
   const parts = tex.image.width / TEXELS;
+  const held = new Set(Array.from(mesh.geometry.getAttribute('aPart').array as Float32Array));
   const out: DrawnPart[][] = [];
   for (let b = 0; b < mesh.count; b++) {
     const row: DrawnPart[] = [];
     for (let k = 0; k < parts; k++) {
+      if (!held.has(k)) continue;
       const o = (b * parts + k) * TEXELS * 4;
       const m = new THREE.Matrix4();
       m.set(

@@ -13,6 +13,7 @@ import { type Label, makeLabel, setLabel } from './labels.ts';
 import { strokeEvents } from './poseRules.ts';
 import type { Core } from './renderCore.ts';
 import { horizonColor } from './sky.ts';
+import { MIRROR_LAYER } from './water.ts';
 import { makeWakes } from './wakes.ts';
 
 /** Splashes and drips are made only for boats this close to the camera, m. */
@@ -23,7 +24,7 @@ const DRIP_S = 0.55;
 const LOD1 = 60;
 const LOD2 = 220;
 /** Buoys closer to the camera than this are round, the others octahedra, m. */
-const BUOY_NEAR = 60;
+const BUOY_NEAR = 35;
 
 interface BoatState {
   model: BoatModel;
@@ -85,9 +86,13 @@ export function makeRenderLoop(core: Core) {
   const tmp = new THREE.Vector3();
   const mat4 = new THREE.Matrix4();
   const buoyColor = new THREE.Color();
-  // all boats' parts are drawn as instances, a draw call per kind of part instead of per boat;
-  // below "high" the faint ghosts are left out of the water's mirror image
-  const fleet = makeFleet(scene, { mirrorGhosts: core.q.level === 'high' });
+  // all boats are drawn in one draw per pass (ghosts one more); below "high" the faint ghosts are
+  // left out of the water's mirror image and the rounded parts have half the segments
+  const fleet = makeFleet(scene, {
+    mirrorGhosts: core.q.level === 'high',
+    mirrorLayer: MIRROR_LAYER,
+    lean: core.q.level !== 'high',
+  });
 
   function addBoat(color: string, ghost: boolean): BoatState {
     const model = makeBoat(color, { ghost, shadows: ctx.hq });

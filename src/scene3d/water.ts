@@ -13,6 +13,9 @@ const PLANE = 6000;
 /** The reflection keeps what lies above this height, m: a little below the surface so shores close. */
 const CLIP_Y = -0.05;
 
+/** The layer only the mirror image draws: reflection stand-ins of what the main picture draws in full. */
+export const MIRROR_LAYER = 2;
+
 /** Maps clip space [−1, 1] to texture space [0, 1]. */
 const BIAS = new THREE.Matrix4().set(0.5, 0, 0, 0.5, 0, 0.5, 0, 0.5, 0, 0, 0.5, 0.5, 0, 0, 0, 1);
 
@@ -67,6 +70,7 @@ export const makeWater: MakeWater = (ctx: WorldCtx): WaterPart => {
     camera.updateMatrixWorld();
     mirror.copy(camera, false);
     mirror.layers.set(0);
+    mirror.layers.enable(MIRROR_LAYER);
     mirror.position.set(camera.position.x, -camera.position.y, camera.position.z);
     camera.getWorldDirection(ahead).add(camera.position);
     ahead.y = -ahead.y;
