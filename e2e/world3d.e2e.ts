@@ -125,19 +125,29 @@ describe('lake race', () => {
     });
   }
 
-  it('keeps the lake world at "low" within the same order of draw calls as without it', async () => {
-    const calls = async (world: 'real' | 'standins') =>
-      page.evaluate((w) => {
-        window.world3d.start('low', { rowers: 4, start: 10, world: w });
-        for (let i = 0; i < 3; i++) window.world3d.frame(6 + i * 0.05);
-        return window.world3d.peek()?.calls ?? 0;
-      }, world);
-    const bare = await calls('standins');
-    const lake = await calls('real');
-    expect(bare).toBeGreaterThan(0);
-    // the reflection pass draws the boats a second time; the world itself adds a few dozen calls
-    expect(lake).toBeGreaterThan(bare);
-    expect(lake).toBeLessThan(3 * bare);
+  it('keeps the lake race of 7 rowers and 6 ghosts within the budgets of "low" and "medium"', async () => {
+    const peek = async (level: string, world: 'standins' | 'game') =>
+      page.evaluate(
+        ([lv, w]) => {
+          window.world3d.start(lv, { rowers: 7, ghosts: 6, start: 10, world: w as 'standins' | 'game' });
+          for (let i = 0; i < 3; i++) window.world3d.frame(6 + i * 0.05);
+          const pk = window.world3d.peek();
+          return { calls: pk?.calls ?? 0, tris: pk?.triangles ?? 0 };
+        },
+        [level, world] as const,
+      );
+    for (const [level, calls, tris] of [
+      ['low', 100, 300_000],
+      ['medium', 160, 600_000],
+    ] as const) {
+      const bare = await peek(level, 'standins');
+      const game = await peek(level, 'game');
+      expect(bare.calls).toBeGreaterThan(0);
+      // the world, its life and its signs draw on top of the stand-ins, within the level's budget
+      expect(game.calls).toBeGreaterThan(bare.calls);
+      expect(game.calls).toBeLessThanOrEqual(calls);
+      expect(game.tris).toBeLessThanOrEqual(tris);
+    }
   });
 });
 
