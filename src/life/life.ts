@@ -423,7 +423,7 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
     }
     for (let k = k0; k <= k1; k++) {
       if (slots.has(k)) continue;
-      const v = decideSlot(k, map as VesselMap | null, c.shoreX, laneHalf);
+      const v = decideSlot(k, map as VesselMap | null, c.shoreX, laneHalf, sea.shipZone(map));
       slots.set(k, v ? { v, mesh: vesselMesh(v.type) } : null);
     }
     if (map && steamers.length) {

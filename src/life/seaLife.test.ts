@@ -142,3 +142,23 @@ describe('the sea life', () => {
     expect(named(scene, 'cruiseShip')).toEqual([]);
   });
 });
+
+describe('the vessels beside the lanes', () => {
+  it("keep off the anchored cruise ship's side within 80 m of its ends, and moor there on the other side", () => {
+    // a sea 120 m wide either side: big vessels moor by the bank, on the ship's side beyond it
+    const zoneOf = (side: number) => asMap(seaRecord({ half: 120, cruiseShip: { s: 2000, side } }));
+    for (const side of [1, -1]) {
+      const { life } = lifeOn(() => 1_800_000_000);
+      const map = zoneOf(side);
+      const seen: { x: number; z: number }[] = [];
+      for (let sF = 0; sF < 4000; sF += 250) {
+        life.update(frame(sF / 100, sF, map));
+        seen.push(...life.peek().vessels);
+      }
+      const inZone = seen.filter((v) => v.x - 100 > 1775 && v.x - 100 < 2225);
+      const outside = seen.filter((v) => v.x - 100 < 1700 || v.x - 100 > 2300);
+      expect(inZone.filter((v) => Math.sign(v.z) === side)).toEqual([]);
+      expect(outside.some((v) => Math.sign(v.z) === side)).toBe(true);
+    }
+  });
+});

@@ -50,13 +50,15 @@ const wet = (m: VesselMap, x: number, z: number): boolean => m.groundH(x, z) < -
 
 /**
  * The vessel of slot k, or null for an empty slot. map null is the lake, whose shore lies shoreX
- * from the axis; laneHalf is the half-width of the lanes' band.
+ * from the axis; laneHalf is the half-width of the lanes' band; zone the stretch and side of an
+ * anchored cruise ship (the sea life's `shipZone`), kept clear.
  */
 export function decideSlot(
   k: number,
   map: VesselMap | null,
   shoreX: number,
   laneHalf: number,
+  zone: { s0: number; s1: number; side: number } | null = null,
 ): Vessel | null {
   if (hash(k, 701) >= 0.8) return null;
   const sc = SLOT * k + 60 + 380 * hash(k, 702);
@@ -76,13 +78,17 @@ export function decideSlot(
   const s = map.cStartS + sc;
   if (s < 20 || s > map.course.length - 20) return null;
   const a = map.course.at(s);
-  const bigOk = a.wl + a.wr >= 60;
-  if (a.wl + a.wr < 40) return null;
+  // beside an anchored cruise ship the water on its side counts as none
+  const zoned = zone != null && sc > zone.s0 && sc < zone.s1;
+  const wl = zoned && zone.side < 0 ? 0 : a.wl;
+  const wr = zoned && zone.side > 0 ? 0 : a.wr;
+  const bigOk = wl + wr >= 60;
+  if (wl + wr < 40) return null;
   const type =
     bigOk && hash(k, 704) < 0.55 ? BIG[Math.floor(3 * hash(k, 705))] : SMALL[Math.floor(4 * hash(k, 706))];
   const { L, B, big } = DIMS[type];
   for (const side of [pref, -pref]) {
-    const wSide = side < 0 ? a.wl : a.wr;
+    const wSide = side < 0 ? wl : wr;
     const fromBank = big ? B / 2 + 1.2 : 3 + hash(k, 707) * Math.max(0, wSide - laneHalf - B - 5);
     const off = side * (wSide - fromBank);
     if (Math.abs(off) - B / 2 < laneHalf + 2) continue;
