@@ -13,8 +13,8 @@ import { type Label, makeLabel, setLabel } from './labels.ts';
 import { strokeEvents } from './poseRules.ts';
 import type { Core } from './renderCore.ts';
 import { horizonColor } from './sky.ts';
-import { MIRROR_LAYER } from './water.ts';
 import { makeWakes } from './wakes.ts';
+import { MIRROR_LAYER } from './water.ts';
 
 /** Splashes and drips are made only for boats this close to the camera, m. */
 const NEAR_FX = 70;
