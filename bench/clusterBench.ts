@@ -217,6 +217,8 @@ async function series(n: number, direct = false): Promise<Row[]> {
 }
 
 async function main() {
+  // everything started from here inherits the bench's priority
+  favour(process.pid);
   const t0 = Date.now();
   console.log(
     `Kvelmo cluster benchmark: rooms of ${ROOM_SIZE}, poll ${POLL_MS} ms after each answer, ` +

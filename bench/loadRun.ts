@@ -25,14 +25,24 @@ export function rssMB(pid: number): number {
 
 /**
  * The bench's own processes get a higher scheduling priority where the system allows it, so
- * that other work on the machine (a browser test run, a build) disturbs the figures less.
+ * that other work on the machine (a browser test run, a build) disturbs the figures less. Linux
+ * sets a priority per thread: every thread the process has so far gets it (HAProxy's, Node's
+ * helper threads), and threads it starts later inherit it from the thread that starts them.
  */
 export function favour(pid: number | undefined): void {
   if (!pid) return;
+  let threads = [pid];
   try {
-    os.setPriority(pid, -10);
+    threads = fs.readdirSync(`/proc/${pid}/task`).map(Number);
   } catch {
-    // not permitted for this user: the figures are taken at normal priority
+    // no /proc: the process alone
+  }
+  for (const tid of threads) {
+    try {
+      os.setPriority(tid, -10);
+    } catch {
+      // not permitted for this user (or the thread has ended): the figures are taken at normal priority
+    }
   }
 }
 
