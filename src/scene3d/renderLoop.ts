@@ -9,7 +9,7 @@ import { makeFleet } from './boatFleet.ts';
 import { type CamState, edgeIndicator, initCam, stepCamera } from './cameraRules.ts';
 import { across, laneOffset, placeBuoys } from './courseFrame.ts';
 import type { FrameRecord, IndicatorRecord, RenderResult } from './frameContract.ts';
-import { type Label, makeLabel, setLabel } from './labels.ts';
+import { type Label, makeLabel, makeLabelBatch, setLabel } from './labels.ts';
 import { strokeEvents } from './poseRules.ts';
 import type { Core } from './renderCore.ts';
 import { horizonColor } from './sky.ts';
@@ -80,8 +80,9 @@ export function makeRenderLoop(core: Core) {
   const prevCam = new THREE.Vector3(0, 3, 10);
   let prevFocus: BoatState | null = null;
   let lastMode = 'chase';
-  // every boat's wake in one draw
+  // every boat's wake in one draw, every boat's name in another
   const wakes = makeWakes(scene, water.wakeTexture);
+  const names = makeLabelBatch(gl, scene);
   const hz = new THREE.Color();
   const tmp = new THREE.Vector3();
   const mat4 = new THREE.Matrix4();
@@ -97,7 +98,7 @@ export function makeRenderLoop(core: Core) {
   function addBoat(color: string, ghost: boolean): BoatState {
     const model = makeBoat(color, { ghost, shadows: ctx.hq });
     fleet.add(model);
-    const label = makeLabel();
+    const label = makeLabel(names);
     label.sprite.position.set(0, 2.0, 0.3);
     model.root.add(label.sprite);
     const wake = new THREE.Object3D();
@@ -336,6 +337,7 @@ export function makeRenderLoop(core: Core) {
       mapId: world.mapId,
     });
 
+    names.sync(cp);
     water.renderReflection(camera);
     sky.center(camera);
     if (core.qs.post && core.post) core.post.render(scene, camera, core.qs.bloom);
@@ -412,6 +414,7 @@ export function makeRenderLoop(core: Core) {
       boats.clear();
       fleet.dispose();
       wakes.dispose();
+      names.dispose();
     },
   };
 }

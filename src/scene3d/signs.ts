@@ -4,7 +4,7 @@
 // file builds and places the engine objects, once per renderer.
 
 import * as THREE from 'three';
-import { type Label, makeLabel, setLabel } from './labels.ts';
+import { type Label, makeLabel, makeLabelBatch, setLabel } from './labels.ts';
 import {
   chooseSigns,
   finishText,
@@ -118,12 +118,15 @@ export const makeSigns: MakeSigns = (ctx: WorldCtx): SignsPart => {
   buoys.frustumCulled = false;
   root.add(buoys);
   let markLabels: Label[] = [];
+  // the markers' labels in one draw (hidden behind what stands in front), the place signs in another
+  const markBatch = makeLabelBatch(ctx.renderer, root, { depthTest: true });
+  const signBatch = makeLabelBatch(ctx.renderer, root);
   let key = '';
 
   const poleGeo = new THREE.CylinderGeometry(0.07, 0.07, 4.2, 6);
   const poleMat = new THREE.MeshLambertMaterial({ color: '#8a6a4a' });
   const slots = Array.from({ length: SIGN_SLOTS }, () => {
-    const label = makeLabel();
+    const label = makeLabel(signBatch);
     const pole = new THREE.Mesh(poleGeo, poleMat);
     pole.castShadow = hq;
     label.sprite.visible = false;
@@ -159,8 +162,7 @@ export const makeSigns: MakeSigns = (ctx: WorldCtx): SignsPart => {
         const off = markerOffset(fr, f.n, sd);
         const x = fr.x - fr.tz * off;
         const z = fr.z + fr.tx * off;
-        const l = makeLabel();
-        (l.sprite.material as THREE.SpriteMaterial).depthTest = true;
+        const l = makeLabel(markBatch);
         setLabel(l, `${d} m`, 'rgba(255,210,63,0.95)', '#111', null, 1.1);
         l.sprite.position.set(x, 1.6, z);
         root.add(l.sprite);
@@ -188,49 +190,55 @@ export const makeSigns: MakeSigns = (ctx: WorldCtx): SignsPart => {
     }
   }
 
+  function update(f: SignsFrame): void {
+    start.group.visible = f.inRace;
+    finish.group.visible = f.inRace;
+    if (f.inRace) {
+      placeGate(start, f, 0);
+      placeGate(finish, f, f.distance);
+      if (markerKey(f.distance, f.n, f.mapId) !== key) buildMarkers(f);
+    } else if (key) clearMarkers();
+
+    const ms = f.mapS;
+    shown = [];
+    if (!ms) {
+      hideSigns();
+      return;
+    }
+    if (poisFor !== ms) {
+      // a map scene came without a setPois for it yet: its record's own list
+      poisFor = ms;
+      pois = preparePois(poisRaw, ms);
+      ms.pois = pois;
+    }
+    const chosen = chooseSigns(pois, f.poiCats, f.sF);
+    for (let i = 0; i < chosen.length; i++) {
+      const p = chosen[i];
+      const { label, pole } = slots[i];
+      const a = ms.cl.at(ms.startS + p.sc);
+      const off = signOffset(p.side, a.wl, a.wr);
+      const x = a.x - a.tz * off;
+      const z = a.z + a.tx * off;
+      const y = ms.groundH(x, z);
+      const look = signLook(p.c);
+      const hh = signHeight(look.h, f.camPos.distanceTo(label.sprite.position));
+      const text = signText(p);
+      shown.push(text);
+      setLabel(label, text, look.bg, look.fg, null, look.h);
+      label.sprite.scale.set((hh * 512) / 96, hh, 1);
+      label.sprite.position.set(x, y + 4.6, z);
+      pole.position.set(x, y + 2.1, z);
+      label.sprite.visible = true;
+      pole.visible = true;
+    }
+    hideSigns(chosen.length);
+  }
+
   return {
     update(f) {
-      start.group.visible = f.inRace;
-      finish.group.visible = f.inRace;
-      if (f.inRace) {
-        placeGate(start, f, 0);
-        placeGate(finish, f, f.distance);
-        if (markerKey(f.distance, f.n, f.mapId) !== key) buildMarkers(f);
-      } else if (key) clearMarkers();
-
-      const ms = f.mapS;
-      shown = [];
-      if (!ms) {
-        hideSigns();
-        return;
-      }
-      if (poisFor !== ms) {
-        // a map scene came without a setPois for it yet: its record's own list
-        poisFor = ms;
-        pois = preparePois(poisRaw, ms);
-        ms.pois = pois;
-      }
-      const chosen = chooseSigns(pois, f.poiCats, f.sF);
-      for (let i = 0; i < chosen.length; i++) {
-        const p = chosen[i];
-        const { label, pole } = slots[i];
-        const a = ms.cl.at(ms.startS + p.sc);
-        const off = signOffset(p.side, a.wl, a.wr);
-        const x = a.x - a.tz * off;
-        const z = a.z + a.tx * off;
-        const y = ms.groundH(x, z);
-        const look = signLook(p.c);
-        const hh = signHeight(look.h, f.camPos.distanceTo(label.sprite.position));
-        const text = signText(p);
-        shown.push(text);
-        setLabel(label, text, look.bg, look.fg, null, look.h);
-        label.sprite.scale.set((hh * 512) / 96, hh, 1);
-        label.sprite.position.set(x, y + 4.6, z);
-        pole.position.set(x, y + 2.1, z);
-        label.sprite.visible = true;
-        pole.visible = true;
-      }
-      hideSigns(chosen.length);
+      update(f);
+      markBatch.sync(f.camPos);
+      signBatch.sync(f.camPos);
     },
     setPois(list) {
       poisRaw = Array.isArray(list) ? list : [];
@@ -245,6 +253,8 @@ export const makeSigns: MakeSigns = (ctx: WorldCtx): SignsPart => {
       start.dispose();
       finish.dispose();
       for (const s of slots) s.label.dispose();
+      markBatch.dispose();
+      signBatch.dispose();
       for (const x of [postMat, postGeo, buoyGeo, buoyMat, poleGeo, poleMat]) x.dispose();
       buoys.dispose();
       ctx.scene.remove(root);
