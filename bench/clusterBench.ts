@@ -75,9 +75,18 @@ function header(c: Cluster, n: number, direct: boolean): void {
   );
 }
 
-function line(r: Row): void {
-  // watched: the games, the balancers, the rooms' Redis, the races' Redis
+/** CPU % of the parts: watched are the games, the balancers, the rooms' Redis, the races' Redis */
+function parts(r: Row): { games: number[]; haproxy: number; redis: number } {
   const games = r.cpu.slice(0, r.cpu.length - BALANCERS - 2);
+  return {
+    games,
+    haproxy: r.cpu.slice(games.length, games.length + BALANCERS).reduce((a, b) => a + b, 0),
+    redis: r.cpu[r.cpu.length - 2] + r.cpu[r.cpu.length - 1],
+  };
+}
+
+function line(r: Row): void {
+  const { games, haproxy, redis } = parts(r);
   console.log(
     [
       String(r.rowers).padStart(6),
@@ -90,8 +99,8 @@ function line(r: Row): void {
       ' |',
       f0(games.reduce((a, b) => a + b, 0)).padStart(12),
       f0(Math.max(...games)).padStart(8),
-      f0(r.cpu.slice(games.length, games.length + BALANCERS).reduce((a, b) => a + b, 0)).padStart(8),
-      f0(r.cpu[r.cpu.length - 2] + r.cpu[r.cpu.length - 1]).padStart(6),
+      f0(haproxy).padStart(8),
+      f0(redis).padStart(6),
       f0(r.clientCpu).padStart(9),
       ' |',
       f1(r.redisMB).padStart(8),
@@ -226,17 +235,28 @@ async function main() {
       `${os.availableParallelism()} CPUs (${os.cpus()[0]?.model ?? '?'}), load average ${os.loadavg()[0].toFixed(1)}`,
   );
   const held = new Map<number, number>();
+  const heldRows = new Map<number, Row | undefined>();
   // what the balancer costs: the one-process series once more without it
   if (SERIES.includes(1) && !process.env.BENCH_NO_DIRECT) await series(1, true);
   for (const n of SERIES) {
-    const rows = await series(n);
-    held.set(
-      n,
-      rows.filter(holds).reduce((m, r) => Math.max(m, r.rowers), 0),
+    const best = (await series(n)).filter(holds).sort((a, b) => b.rowers - a.rowers)[0];
+    held.set(n, best?.rowers ?? 0);
+    heldRows.set(n, best);
+  }
+  console.log(
+    `\nmost rowers with p99 < ${P99_BOUND} ms and no errors, and what 1,000 of them cost there (CPU %: games, HAProxy, Redis):`,
+  );
+  for (const [n, h] of held) {
+    const r = heldRows.get(n);
+    const cost = r ? parts(r) : null;
+    const per = (x: number) => f1((x / h) * 1000).padStart(5);
+    console.log(
+      `  ${String(n).padStart(2)} process${n > 1 ? 'es' : '  '} ${String(h).padStart(6)}` +
+        (cost
+          ? `   ${per(cost.games.reduce((a, b) => a + b, 0))} ${per(cost.haproxy)} ${per(cost.redis)}`
+          : ''),
     );
   }
-  console.log(`\nmost rowers with p99 < ${P99_BOUND} ms and no errors:`);
-  for (const [n, h] of held) console.log(`  ${String(n).padStart(2)} process${n > 1 ? 'es' : '  '} ${h}`);
   const one = held.get(1);
   const four = held.get(4);
   const best = Math.max(...held.values());
