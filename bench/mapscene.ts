@@ -78,7 +78,7 @@ try {
   const info = await page.evaluate((id) => window.mapscene.load(id), mapId);
   console.log(`photo ${info.w}×${info.h}; 7 rowers and 6 ghosts, chase camera, 640×360 @1`);
   console.log(
-    'level   build main   build total   made ahead: slices, longest, sum, then setMap   calls (lake)   triangles (lake)   frame med   worst frame rowing the course',
+    'level   build main   build total   made ahead: slices, longest, sum, then setMap, first frame   calls (lake)   triangles (lake)   frame med   worst frame rowing the course',
   );
   for (const level of LEVELS) {
     const r = await page.evaluate((lv) => {
@@ -121,7 +121,7 @@ try {
     const a = r.ahead;
     console.log(
       `${level.padEnd(8)}${r.main.toFixed(0).padStart(8)} ms${r.total.toFixed(0).padStart(11)} ms` +
-        `${String(a.slices).padStart(10)}, ${a.longest.toFixed(1)} ms, ${a.sum.toFixed(0)} ms, ${a.put.toFixed(1)} ms` +
+        `${String(a.slices).padStart(10)}, ${a.longest.toFixed(1)} ms, ${a.sum.toFixed(0)} ms, ${a.put.toFixed(1)} ms, ${a.first.toFixed(0)} ms` +
         `${`${r.calls} (${r.lakeCalls})`.padStart(14)}${`${r.tris} (${r.lakeTris})`.padStart(20)}` +
         `${r.med.toFixed(1).padStart(9)} ms${r.worst.toFixed(1).padStart(12)} ms`,
     );

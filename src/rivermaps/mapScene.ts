@@ -8,6 +8,8 @@ import * as THREE from 'three';
 import { type CourseMap, DEFAULT_WATER_COLOR } from '../core/courseMap.ts';
 import type { MapScene, MapSceneOptions } from '../scene3d/worldParts.ts';
 import { type BankStrip, buildBanksSteps } from './bankStrip.ts';
+import type { PhotoSample } from './buildingRules.ts';
+import { gridNormalRows } from './gridNormals.ts';
 import { Centerline, type ClPoint, makeProj, merc } from './mapgeo.ts';
 import {
   BED_Y,
@@ -17,6 +19,7 @@ import {
   prepTerrainSteps,
   type Sampler,
 } from './mapTerrain.ts';
+import { photoSampleSteps } from './photoSample.ts';
 import { grassPixel, photoUv, type UvAt } from './photoUv.ts';
 import { fixRiverSteps } from './riverFix.ts';
 import { runAll, type Steps } from './steps.ts';
@@ -28,8 +31,8 @@ const GRID_CELL = 6;
 /** The coarse grid is sunk under the water this far beyond the bank; the bank strip covers the band, m. */
 const SINK_BEYOND = 44;
 const SINK_DEPTH = 7;
-/** Width of the photo copy the meadow test reads, px. */
-const SAMPLE_W = 1024;
+/** Terrain rows whose normals are made between two looks at the clock. */
+const NORMAL_ROWS = 40;
 
 /** What a plug-in of the map scene is handed: everything built before it. */
 export interface MapBuildCtx {
@@ -42,17 +45,26 @@ export interface MapBuildCtx {
   WD: WaterSampler | null;
   uvAt: UvAt;
   photo: THREE.Texture | null;
+  /** the one small copy of the photo with its pixels (roof colours, meadows); null without a photo */
+  sample: PhotoSample | null;
   opts: MapSceneOptions;
   sea: boolean;
 }
 
+type Release = (() => void) | undefined;
+
 /** A part of the map world built after the terrain; returns what it must release with the scene. */
-export type MapExtra = (ctx: MapBuildCtx) => (() => void) | undefined;
+export type MapExtra = (ctx: MapBuildCtx) => Release;
+/** The same built in steps that yield between slices of a few milliseconds. */
+export type MapExtraSteps = (ctx: MapBuildCtx) => Steps<Release>;
+
+const isSteps = (r: unknown): r is Steps<Release> =>
+  typeof r === 'object' && r !== null && typeof (r as Steps<Release>).next === 'function';
 
 export interface MapSceneDeps {
   /** the elevation grid's bilinear sampler */
   demSampler: MakeSampler;
-  extras?: readonly MapExtra[];
+  extras?: readonly (MapExtra | MapExtraSteps)[];
 }
 
 /** A photo with its natural size, as the page decodes it; anything else means no photo. */
@@ -69,28 +81,10 @@ function photoOf(image: unknown): (TexImageSource & { width: number; height: num
   return w > 0 && h > 0 ? (image as TexImageSource & { width: number; height: number }) : null;
 }
 
-/** The meadow test from one small copy of the photo, read once; true outside the photo or without one. */
-function meadowTest(img: ReturnType<typeof photoOf>, data: CourseMap): (x: number, z: number) => boolean {
-  if (!img || typeof document === 'undefined') return () => true;
-  const iw = (img as HTMLImageElement).naturalWidth || img.width;
-  const ih = (img as HTMLImageElement).naturalHeight || img.height;
-  const sw = Math.min(SAMPLE_W, iw);
-  const sh = Math.max(1, Math.round((sw * ih) / iw));
-  let px: Uint8ClampedArray | null = null;
-  try {
-    const cv = document.createElement('canvas');
-    cv.width = sw;
-    cv.height = sh;
-    const g = cv.getContext('2d', { willReadFrequently: true });
-    if (g) {
-      g.drawImage(img as CanvasImageSource, 0, 0, sw, sh);
-      px = g.getImageData(0, 0, sw, sh).data;
-    }
-  } catch (e) {
-    console.warn('3D mapa', e);
-  }
-  if (!px) return () => true;
-  const data8 = px;
+/** The meadow test from the photo's small copy; true outside the photo or without one. */
+function meadowTest(sample: PhotoSample | null, data: CourseMap): (x: number, z: number) => boolean {
+  if (!sample) return () => true;
+  const { data: px, w: sw, h: sh } = sample;
   const proj = makeProj(data.center.lat, data.center.lon);
   const [X0, Y0, X1, Y1] = data.ortho.merc;
   return (x, z) => {
@@ -100,7 +94,7 @@ function meadowTest(img: ReturnType<typeof photoOf>, data: CourseMap): (x: numbe
     const v = Math.round(((Y1 - Y) / (Y1 - Y0)) * sh);
     if (u < 0 || v < 0 || u >= sw || v >= sh) return true;
     const k = 4 * (v * sw + u);
-    return grassPixel(data8[k], data8[k + 1], data8[k + 2]);
+    return grassPixel(px[k], px[k + 1], px[k + 2]);
   };
 }
 
@@ -169,8 +163,12 @@ function* terrainMesh(ctx: MapBuildCtx): Steps<THREE.Mesh> {
   geo.setAttribute('uv', new THREE.BufferAttribute(uv, 2));
   geo.setIndex(new THREE.BufferAttribute(idx, 1));
   yield;
-  geo.computeVertexNormals();
-  yield;
+  const nor = new Float32Array(nv * 3);
+  for (let j = 0; j <= cz; j += NORMAL_ROWS) {
+    gridNormalRows(pos, cx + 1, cz + 1, j, Math.min(cz + 1, j + NORMAL_ROWS), nor);
+    yield;
+  }
+  geo.setAttribute('normal', new THREE.BufferAttribute(nor, 3));
   const mat = new THREE.MeshLambertMaterial(ctx.photo ? { map: ctx.photo } : { color: '#5d7440' });
   const mesh = new THREE.Mesh(geo, mat);
   mesh.name = 'terrain';
@@ -234,6 +232,7 @@ export function* mapSceneSteps(
     WD,
     uvAt: photoUv(data.center, data.ortho.merc),
     photo,
+    sample: null,
     opts,
     sea,
   };
@@ -242,18 +241,19 @@ export function* mapSceneSteps(
   let banks: BankStrip | null = null;
   if (!sea) banks = yield* buildBanksSteps(cl, hm.raw, photo, opts.shadows, data.bbox, ctx.uvAt);
   if (banks) group.add(banks.group);
+  ctx.sample = img ? yield* photoSampleSteps(img, data.ortho.merc) : null;
   const releases: (() => void)[] = [];
   for (const extra of deps.extras ?? []) {
     try {
-      const rel = extra(ctx);
+      const made = extra(ctx);
+      const rel = isSteps(made) ? yield* made : made;
       if (rel) releases.push(rel);
     } catch (e) {
       console.warn('3D mapa', e);
     }
     yield;
   }
-  yield;
-  const isGrass = meadowTest(img, data);
+  const isGrass = meadowTest(ctx.sample, data);
   const num = (k: keyof CourseMap) => Math.max(0, Math.floor(finite(data[k])));
   const obj = (k: keyof CourseMap) => (data[k] && typeof data[k] === 'object' ? data[k] : null);
   return {

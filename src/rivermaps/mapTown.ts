@@ -14,7 +14,6 @@ import { townTextures } from './facadeTextures.ts';
 import { buildJetties } from './jetties.ts';
 import { makeProj, merc } from './mapgeo.ts';
 import type { MapBuildCtx, MapExtra } from './mapScene.ts';
-import { photoSample } from './photoSample.ts';
 import { signBoards } from './signBoards.ts';
 import { BUF_NAMES, buildTown, type StiltPost } from './townGeometry.ts';
 
@@ -24,7 +23,7 @@ const CORRIDOR_ENDS = 150;
 
 function townMeshes(ctx: MapBuildCtx): { posts: StiltPost[]; release: () => void } {
   const { data, hm, group, opts } = ctx;
-  const sample = photoSample(ctx.photo?.image, data.ortho.merc);
+  const sample = ctx.sample;
   const proj = makeProj(data.center.lat, data.center.lon);
   const town = buildTown(data.buildings, {
     groundH: hm.cached,

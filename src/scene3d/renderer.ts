@@ -4,6 +4,7 @@
 // returned record; `dispose` releases the context at once.
 
 import * as THREE from 'three';
+import { type Job, job } from '../rivermaps/steps.ts';
 import { MAX_BUOYS } from './courseFrame.ts';
 import type { Renderer3D } from './frameContract.ts';
 import { HORIZON } from './palette.ts';
@@ -12,6 +13,7 @@ import { type AdaptState, adaptStep, initAdapt, type QualityLevel, resolveQualit
 import type { Core } from './renderCore.ts';
 import { makeRenderLoop, type Peek } from './renderLoop.ts';
 import { FOG_FAR, FOG_NEAR, makeSky, SUN_DIR } from './sky.ts';
+import { warmUpSteps } from './warmUp.ts';
 import type { World } from './world.ts';
 import { lakeWorld } from './worldLake.ts';
 import { mapWorld } from './worldMap.ts';
@@ -201,8 +203,14 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
     hq: q.level === 'high',
     level: q.level,
   });
-  /** a map scene being made ahead, for exactly this data and image */
-  let pending: { data: unknown; image: unknown; job: MapSceneJob; done: boolean } | null = null;
+  /** a map scene being made ahead, for exactly this data and image, then readied for the device */
+  let pending: {
+    data: unknown;
+    image: unknown;
+    job: MapSceneJob;
+    done: boolean;
+    warm: Job<void> | null;
+  } | null = null;
   function dropPending(): void {
     // a finished scene nobody took holds engine objects; an unfinished one holds none on the GPU yet
     if (pending?.done) pending.job.result()?.dispose();
@@ -213,19 +221,26 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
     dropPending();
     const make = parts.prepareMapScene;
     if (!data || !make) return { step: () => true };
-    const p = { data, image, job: make(data, image, mapOpts()), done: false };
+    const p = { data, image, job: make(data, image, mapOpts()), done: false, warm: null as Job<void> | null };
     pending = p;
     return {
       step(budgetMs) {
         if (pending !== p) return true;
         try {
-          p.done = p.job.step(budgetMs);
+          if (!p.done) {
+            p.done = p.job.step(budgetMs);
+            if (!p.done) return false;
+            const ms = p.job.result();
+            // its textures and programs next, in slices of their own
+            p.warm = ms ? job(warmUpSteps(gl, scene, camera, ms.group)) : null;
+            return !p.warm;
+          }
+          return p.warm ? p.warm.step(budgetMs) : true;
         } catch (e) {
           console.warn('3D mapa', e);
-          pending = null;
+          if (!p.done) pending = null;
           return true;
         }
-        return p.done;
       },
     };
   }
