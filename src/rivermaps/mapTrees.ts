@@ -68,14 +68,13 @@ function instanced(
   set: BorrowedTrees,
   count: number,
   name: string,
-  level: QualityLevel,
+  mirrored: boolean,
 ): THREE.InstancedMesh {
   const mesh = new THREE.InstancedMesh(geo, set.treeMat, count);
   mesh.name = name;
   mesh.frustumCulled = false;
   if (set.depthMat) mesh.customDepthMaterial = set.depthMat;
-  // as on the lake: below "high" the water mirrors the hills but not the forest
-  if (level !== 'high') mesh.layers.set(NO_REFLECTION);
+  if (!mirrored) mesh.layers.set(NO_REFLECTION);
   return mesh;
 }
 
@@ -112,7 +111,8 @@ export const treesExtra: MapExtra = (ctx) => {
     const geo = kinds[kind];
     const n = list.length / TREE_STRIDE;
     if (!geo || !n) continue;
-    const mesh = instanced(geo, set, n, `trees:${kind}`, level);
+    // as on the lake: below "high" the water mirrors the hills but not the forest
+    const mesh = instanced(geo, set, n, `trees:${kind}`, level === 'high');
     for (let i = 0, o = 0; i < n; i++, o += TREE_STRIDE) {
       p.set(list[o], list[o + 1], list[o + 2]);
       sc.set(list[o + 3], list[o + 4], list[o + 5]);
@@ -131,7 +131,9 @@ export const treesExtra: MapExtra = (ctx) => {
     ] as const) {
       const n = list.length / FAR_STRIDE;
       if (!n) continue;
-      const mesh = instanced(geo, set, n, name, level);
+      // kilometres away the mirror shows hills, not single trees: far forests are never mirrored,
+      // which at "high" spares the water twice the triangles of all the near trees
+      const mesh = instanced(geo, set, n, name, false);
       for (let i = 0, o = 0; i < n; i++, o += FAR_STRIDE) {
         p.set(list[o], list[o + 1], list[o + 2]);
         sc.set(list[o + 3], list[o + 4], list[o + 5]);
