@@ -1,8 +1,9 @@
 // Render benchmark of the 3D view: the lake race with 7 rowers and 6 ghosts at each quality
 // level, in headless chromium (software WebGL on machines without a GPU). Prints, per level, the
 // main-thread time of one render call (median and 99th percentile), the wall time per frame
-// (which includes the GPU's work where the driver waits for it), and draw calls and triangles per
-// frame, with the share of one boat worked out against a run without boats.
+// (which includes the GPU's work where the driver waits for it), draw calls and triangles per
+// frame, with the share of one boat worked out against a run without boats, and the worst render
+// call while rowing 1.2 km (two seconds of race per frame).
 //
 //   npm run bench:render3d            (BENCH_FRAMES=n frames measured per level, default 40)
 
@@ -34,6 +35,7 @@ interface LevelResult {
   triangles: number;
   callsEmpty: number;
   trianglesEmpty: number;
+  worst: number;
 }
 
 async function main(): Promise<void> {
@@ -86,7 +88,17 @@ async function main(): Promise<void> {
         wall.sort((a, b) => a - b);
         calls.sort((a, b) => a - b);
         tris.sort((a, b) => a - b);
-        return { cpu, wall, calls: pct(calls, 50), tris: pct(tris, 50) };
+        // rowing on: the boats move 8.4 m per frame, the camera with them
+        const worst = await page.evaluate((t0) => {
+          let w = 0;
+          let tt = t0;
+          for (let i = 0; i < 143; i++) {
+            tt += 2;
+            w = Math.max(w, window.scene3d.frame(tt, 'chase').ms);
+          }
+          return w;
+        }, t);
+        return { cpu, wall, calls: pct(calls, 50), tris: pct(tris, 50), worst };
       };
       const full = await run(7, 6, FRAMES);
       const empty = await run(0, 0, 5);
@@ -99,6 +111,7 @@ async function main(): Promise<void> {
         triangles: full.tris,
         callsEmpty: empty.calls,
         trianglesEmpty: empty.tris,
+        worst: full.worst,
       });
       console.log(`measured ${level}`);
     }
@@ -109,7 +122,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`3D render, lake race, 7 rowers + 6 ghosts, 1280 x 720, ${FRAMES} frames per level`);
   console.log(
-    'level   render ms (median / p99)   wall ms/frame   draw calls   triangles   per boat: calls / triangles',
+    'level   render ms (median / p99)   wall ms/frame   draw calls   triangles   per boat: calls / triangles   worst rowing',
   );
   for (const r of results) {
     const pb = (r.calls - r.callsEmpty) / 13;
@@ -119,7 +132,7 @@ async function main(): Promise<void> {
         .toFixed(0)
         .padStart(
           10,
-        )}      ${String(r.calls).padStart(8)}   ${String(r.triangles).padStart(9)}   ${pb.toFixed(1)} / ${pt.toFixed(0)}`,
+        )}      ${String(r.calls).padStart(8)}   ${String(r.triangles).padStart(9)}   ${`${pb.toFixed(1)} / ${pt.toFixed(0)}`.padEnd(25)}   ${r.worst.toFixed(1)} ms`,
     );
   }
 }

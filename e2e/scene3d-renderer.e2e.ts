@@ -13,7 +13,8 @@ let page: Page;
 
 const GREEN = '#39ff14';
 const MAGENTA = '#e84393';
-const HUE = { [GREEN]: 107, [MAGENTA]: 331 } as const;
+const PURPLE = '#8e44ad';
+const HUE = { [GREEN]: 107, [MAGENTA]: 331, [PURPLE]: 282 } as const;
 
 beforeAll(async () => {
   server = await serveScene3dFixture();
@@ -75,6 +76,52 @@ describe('3D renderer', () => {
     for (const miss of look.hueMiss) expect(miss).toBeLessThan(20);
     await screenshot(page, 'scene3d-four-boats-high-cam');
   });
+
+  it('at every level the real world draws each boat and its rower in its colour where the frame record puts them', async () => {
+    const colors = [MAGENTA, PURPLE, MAGENTA, PURPLE];
+    for (const level of ['low', 'medium', 'high']) {
+      await page.evaluate(
+        ([q, c]) =>
+          window.scene3d.start(q as string, { rowers: 4, ghosts: 1, spread: 6, colors: c as string[] }),
+        [level, colors] as const,
+      );
+      const t = await run(0, 0.4, 'chase', 0.1);
+      const rec = await page.evaluate((tt) => window.scene3d.record(tt), t);
+      const peek = await page.evaluate(() => window.scene3d.peek());
+      expect(peek?.level).toBe(level);
+      for (const [i, p] of rec.list.entries()) {
+        const b = peek?.boats.find((x) => x.id === p.id);
+        // on the lake the course runs towards −z; five lanes 7 m apart around the centre line
+        expect(b?.z).toBeCloseTo(-p.dist, 1);
+        expect(b?.x).toBeCloseTo((i - 2) * 7, 1);
+      }
+      // the live boats in view: the boat's colour around the hull's middle (deck, shirt, blades),
+      // and the cap over the rower's head well above it
+      const inView = (x: number | null, y: number | null) =>
+        x != null && y != null && x > 12 && x < 788 && y > 12 && y < 488;
+      const probes = (peek?.boats ?? [])
+        .map((b, i) => ({ b, hue: HUE[colors[i] as keyof typeof HUE], ghost: rec.list[i].ghost }))
+        .filter(({ b, ghost }) => !ghost && inView(b.sx, b.sy) && inView(b.hx, b.hy))
+        .filter(
+          ({ b }) =>
+            Math.hypot((b.hx as number) - (b.sx as number), (b.hy as number) - (b.sy as number)) > 18,
+        )
+        .flatMap(({ b, hue }) => [
+          // the own boat right under the camera shows its deck pale in the sun: its cap tells it
+          ...(b.id === 'r0' ? [] : [{ x: b.sx as number, y: b.sy as number, r: 24, hue }]),
+          { x: b.hx as number, y: (b.hy as number) - 1, r: 5, hue },
+        ]);
+      expect(probes.length, level).toBeGreaterThanOrEqual(3);
+      const look = await page.evaluate(
+        ([tt, pr]) => window.scene3d.frameAndLook(tt as number, 'chase', pr as never),
+        [t + 0.1, probes] as const,
+      );
+      // the lake, its shores and the sky around them
+      expect(look.distinct, level).toBeGreaterThan(60);
+      for (const miss of look.hueMiss) expect(miss, level).toBeLessThan(20);
+      await screenshot(page, `scene3d-boats-${level}`);
+    }
+  }, 120000);
 
   it('on a map the boats and the camera follow its race line and stop 150 m past the finish; back on the lake they follow the lake', async () => {
     await page.evaluate(() => window.scene3d.start('low', { rowers: 4 }, true));

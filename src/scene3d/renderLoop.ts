@@ -57,7 +57,18 @@ export interface Peek {
   /** the kind of world on show, "lake" or "map" */
   world: string;
   /** where each boat stands, and its projection in layout pixels (null behind the camera) */
-  boats: { id: string; x: number; z: number; s: number; off: number; sx: number | null; sy: number | null }[];
+  boats: {
+    id: string;
+    x: number;
+    z: number;
+    s: number;
+    off: number;
+    sx: number | null;
+    sy: number | null;
+    /** the rower's head in layout pixels (null behind the camera) */
+    hx: number | null;
+    hy: number | null;
+  }[];
   size: { w: number; h: number };
   /** what the ambient life reports of itself (counts, draws, steamers), when it does */
   life: unknown;
@@ -372,6 +383,9 @@ export function makeRenderLoop(core: Core) {
       const cs = pos.clone().applyMatrix4(camera.matrixWorldInverse);
       const ndc = pos.clone().project(camera);
       const vis = cs.z < 0;
+      const head = b.model.parts.head.getWorldPosition(new THREE.Vector3());
+      const hvis = head.clone().applyMatrix4(camera.matrixWorldInverse).z < 0;
+      head.project(camera);
       list.push({
         id,
         x: pos.x,
@@ -380,6 +394,8 @@ export function makeRenderLoop(core: Core) {
         off: b.off ?? 0,
         sx: vis ? (ndc.x * 0.5 + 0.5) * vw : null,
         sy: vis ? (-ndc.y * 0.5 + 0.5) * vh : null,
+        hx: hvis ? (head.x * 0.5 + 0.5) * vw : null,
+        hy: hvis ? (-head.y * 0.5 + 0.5) * vh : null,
       });
     }
     return {
