@@ -123,6 +123,45 @@ describe('3D renderer', () => {
     }
   }, 120000);
 
+  it('automatic quality lowers the pixel ratio, then reflection and bloom, then shadows while frames stay slow; "low" stays', async () => {
+    // 20 frames a second, as the frame record's time steps tell: slower than the rule aims for
+    const slow = async (quality: string) => {
+      await page.evaluate((q) => window.scene3d.start(q, { rowers: 4 }, true), quality);
+      const seen: { pr: number; refl: unknown; bloom: unknown; shadows: unknown; shadowMap: unknown }[] = [];
+      let t = 1;
+      for (let w = 0; w < 9; w++) {
+        t = await run(t, t + 2, 'chase', 0.05);
+        const pk = await page.evaluate(() => window.scene3d.peek());
+        seen.push({
+          pr: pk?.pr ?? 0,
+          refl: pk?.qs.refl,
+          bloom: pk?.qs.bloom,
+          shadows: pk?.qs.shadows,
+          shadowMap: pk?.shadowMap,
+        });
+      }
+      return seen;
+    };
+    const auto = await slow('auto');
+    // a desktop: "high" at the display's ratio of 1; three windows pass unmeasured
+    expect(auto[0]).toEqual({ pr: 1, refl: 0.6, bloom: true, shadows: true, shadowMap: true });
+    expect(auto[2].pr).toBe(1);
+    // then the lowest ratio at once (below 28 fps), the first downgrade and the second
+    const last = auto[auto.length - 1];
+    expect(last).toEqual({ pr: 0.75, refl: 0.35, bloom: false, shadows: false, shadowMap: false });
+    const prDown = auto.findIndex((x) => x.pr === 0.75);
+    const reflDown = auto.findIndex((x) => x.refl === 0.35);
+    const shadowsOff = auto.findIndex((x) => x.shadowMap === false);
+    expect(prDown).toBeGreaterThan(2);
+    expect(reflDown).toBeGreaterThan(prDown);
+    expect(shadowsOff).toBeGreaterThan(reflDown);
+    // the downgraded renderer still draws the race
+    const look = await page.evaluate(() => window.scene3d.frameAndLook(30, 'chase', []));
+    expect(look.distinct).toBeGreaterThan(20);
+    const low = await slow('low');
+    for (const x of low) expect(x).toEqual(low[0]);
+  }, 120000);
+
   it('on a map the boats and the camera follow its race line and stop 150 m past the finish; back on the lake they follow the lake', async () => {
     await page.evaluate(() => window.scene3d.start('low', { rowers: 4 }, true));
     await page.evaluate(() => window.scene3d.setMap(true));

@@ -48,6 +48,8 @@ export interface Peek {
   auto: boolean;
   pr: number;
   qs: Record<string, unknown>;
+  /** the context draws the sun's shadow map */
+  shadowMap: boolean;
   calls: number;
   triangles: number;
   mode: string;
@@ -403,6 +405,7 @@ export function makeRenderLoop(core: Core) {
       auto: core.q.auto,
       pr: gl.getPixelRatio(),
       qs: { ...core.qs },
+      shadowMap: gl.shadowMap.enabled,
       calls: gl.info.render.calls,
       triangles: gl.info.render.triangles,
       mode: lastMode,
