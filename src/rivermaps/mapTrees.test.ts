@@ -138,6 +138,27 @@ describe('trees and rock walls of the sample map in the scene', () => {
     expect(bare.group.children).toHaveLength(0);
   });
 
+  it.each([
+    ['low', false],
+    ['medium', false],
+    ['high', true],
+  ] as const)('at %s the water mirrors the near trees = %s, the far forests never', (level, mirrored) => {
+    const ctx = ctxOf(sampleMap(), makeLowTrees(), level, 100);
+    const land = new THREE.Group();
+    land.userData.isForest = () => true;
+    ctx.group.add(land);
+    treesExtra(ctx);
+    const near = instances(ctx.group, 'trees:');
+    const far = instances(ctx.group, 'farTrees:');
+    expect(near.length).toBeGreaterThan(0);
+    expect(far.length).toBe(2);
+    // the main camera sees layers 0 and 1, the water's mirror camera 0 and 2
+    const inMirror = (m: THREE.Object3D) => m.layers.isEnabled(0) || m.layers.isEnabled(2);
+    for (const m of near) expect(inMirror(m)).toBe(mirrored);
+    for (const m of [...near, ...far]) expect(m.layers.isEnabled(0) || m.layers.isEnabled(1)).toBe(true);
+    for (const m of far) expect(inMirror(m)).toBe(false);
+  });
+
   it('a sea map gets no rock walls even when it asks for them', () => {
     const map = sampleMap();
     map.cliffs = {};
