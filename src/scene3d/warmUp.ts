@@ -1,10 +1,20 @@
-// Readies a world made ahead before it goes on show: each texture of its materials is sent to the
-// graphics device and each material's program is compiled against the scene it will join (its
-// lights and fog), one object at a time between slices. The first frame that draws the world then
-// finds them done instead of doing all of them at once. Thin: the engine does the work.
+// Readies a world made ahead before it goes on show: each small texture of its materials is sent
+// to the graphics device and each material's program is compiled against the scene it will join
+// (its lights and fog), one object at a time between slices. The first frame that draws the world
+// then finds them done instead of doing all of them at once. A texture of many megapixels (a map's
+// photo) goes up with that first frame: its one upload cannot be cut into slices, and made here it
+// would only be a long slice instead. Thin: the engine does the work.
 
 import type * as THREE from 'three';
 import type { Steps } from '../rivermaps/steps.ts';
+
+/** Textures up to this many pixels are sent ahead, px. */
+const WARM_MAX_PIXELS = 1 << 20;
+
+function small(t: THREE.Texture): boolean {
+  const im = t.image as { width?: number; height?: number } | null;
+  return !!im && (im.width ?? 0) * (im.height ?? 0) <= WARM_MAX_PIXELS;
+}
 
 function texturesOf(m: THREE.Material): THREE.Texture[] {
   const out: THREE.Texture[] = [];
@@ -38,7 +48,7 @@ export function* warmUpSteps(
     const mats = Array.isArray(m) ? m : [m];
     for (const mat of mats) {
       for (const t of texturesOf(mat)) {
-        if (textures.has(t)) continue;
+        if (textures.has(t) || !small(t)) continue;
         textures.add(t);
         gl.initTexture(t);
         yield;
