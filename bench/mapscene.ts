@@ -2,11 +2,14 @@
 // with heights and a 2048 px photo) in headless chromium at each quality. Per level: the time to
 // build the map scene on the main thread and until its first frame is drawn, draw calls and
 // triangles per frame with 7 rowers and 6 ghosts, and the worst frame while rowing the whole course.
+// Then "low" once more without the map's extras (town with bridges and jetties, trees, rock walls,
+// landscape, landmarks): the full scene should stay within 1.5 times the draw calls of the bare one.
 // Also the pure build steps in Node on the same record.
 // Usage: npx tsx bench/mapscene.ts [mapId]
 // SwiftShader renders on the processor here: waited-for times measure that software rasteriser.
 
 import fs from 'node:fs';
+import os from 'node:os';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { readCourseMap } from '../src/core/courseMap.ts';
@@ -78,46 +81,60 @@ try {
   const info = await page.evaluate((id) => window.mapscene.load(id), mapId);
   console.log(`photo ${info.w}×${info.h}; 7 rowers and 6 ghosts, chase camera, 640×360 @1`);
   console.log(
+    `load average ${os
+      .loadavg()
+      .map((v) => v.toFixed(1))
+      .join(' ')}`,
+  );
+  console.log(
     'level   build main   build total   made ahead: slices, longest, sum, then setMap, first frame   calls (lake)   triangles (lake)   frame med   worst frame rowing the course',
   );
+  const measure = (level: string, extras: boolean) =>
+    page.evaluate(
+      ({ lv, ex }) => {
+        const api = window.mapscene;
+        api.extras(ex);
+        api.start(lv);
+        const b = api.setMap();
+        let t = 1;
+        const med: number[] = [];
+        for (let i = 0; i < 30; i++) {
+          t += 1 / 60;
+          med.push(api.frame(t));
+        }
+        const pk = api.peek();
+        // the whole course at 4.2 m/s in steps of 2 s (8.4 m per frame)
+        let worst = 0;
+        const steps = Math.ceil(b.courseLen / 8.4) + 20;
+        for (let i = 0; i < steps; i++) {
+          t += 2;
+          worst = Math.max(worst, api.frame(t));
+        }
+        med.sort((x, y) => x - y);
+        const ahead = api.prepared();
+        api.lake();
+        for (let i = 0; i < 5; i++) {
+          t += 1 / 60;
+          api.frame(t);
+        }
+        const lk = api.peek();
+        return {
+          ...b,
+          ahead,
+          calls: pk?.calls ?? 0,
+          tris: pk?.triangles ?? 0,
+          lakeCalls: lk?.calls ?? 0,
+          lakeTris: lk?.triangles ?? 0,
+          med: med[15],
+          worst,
+        };
+      },
+      { lv: level, ex: extras },
+    );
+  const rows: Record<string, { calls: number; tris: number }> = {};
   for (const level of LEVELS) {
-    const r = await page.evaluate((lv) => {
-      const api = window.mapscene;
-      api.start(lv);
-      const b = api.setMap();
-      let t = 1;
-      const med: number[] = [];
-      for (let i = 0; i < 30; i++) {
-        t += 1 / 60;
-        med.push(api.frame(t));
-      }
-      const pk = api.peek();
-      // the whole course at 4.2 m/s in steps of 2 s (8.4 m per frame)
-      let worst = 0;
-      const steps = Math.ceil(b.courseLen / 8.4) + 20;
-      for (let i = 0; i < steps; i++) {
-        t += 2;
-        worst = Math.max(worst, api.frame(t));
-      }
-      med.sort((x, y) => x - y);
-      const ahead = api.prepared();
-      api.lake();
-      for (let i = 0; i < 5; i++) {
-        t += 1 / 60;
-        api.frame(t);
-      }
-      const lk = api.peek();
-      return {
-        ...b,
-        ahead,
-        calls: pk?.calls ?? 0,
-        tris: pk?.triangles ?? 0,
-        lakeCalls: lk?.calls ?? 0,
-        lakeTris: lk?.triangles ?? 0,
-        med: med[15],
-        worst,
-      };
-    }, level);
+    const r = await measure(level, true);
+    rows[level] = r;
     const a = r.ahead;
     console.log(
       `${level.padEnd(8)}${r.main.toFixed(0).padStart(8)} ms${r.total.toFixed(0).padStart(11)} ms` +
@@ -126,6 +143,20 @@ try {
         `${r.med.toFixed(1).padStart(9)} ms${r.worst.toFixed(1).padStart(12)} ms`,
     );
   }
+  const bare = await measure('low', false);
+  await page.evaluate(() => window.mapscene.extras(true));
+  const full = rows.low;
+  console.log(
+    `low without town, trees, rock walls, landscape and landmarks: ${bare.calls} calls, ${bare.tris} triangles; ` +
+      `full scene ${full.calls} calls = ${(full.calls / Math.max(1, bare.calls)).toFixed(2)}× (goal ≤ 1.5×), ` +
+      `${(full.tris / Math.max(1, bare.tris)).toFixed(2)}× the triangles`,
+  );
+  console.log(
+    `load average ${os
+      .loadavg()
+      .map((v) => v.toFixed(1))
+      .join(' ')}`,
+  );
 } finally {
   await browser.close();
   await server.close();
