@@ -11,6 +11,11 @@ import type { MapBuildCtx, MapExtra } from './mapScene.ts';
 const NO_REFLECTION = 1;
 /** Beyond the bank line, m, where the coarse mesh inside the box goes under the bank strip. */
 const NEAR_RIVER = 90;
+/**
+ * At "low" every second grid line: a quarter of the triangles (a 257 × 268 grid is 137k of them,
+ * a quarter of the level's budget), and at 80 m the far hills still keep their shape in the haze.
+ */
+const LOW_EVERY = 2;
 
 function ringGeometry(box: MapBuildCtx['data']['bbox']): THREE.BufferGeometry {
   const pos: number[] = [];
@@ -53,6 +58,7 @@ export const landscapeExtra: MapExtra = (ctx) => {
         return !!WD && WD(x, z) > -NEAR_RIVER;
       },
       sea: ctx.sea,
+      every: ctx.opts.level === 'low' ? LOW_EVERY : 1,
     };
     const m = buildOuterMesh(c);
     geo = new THREE.BufferGeometry();

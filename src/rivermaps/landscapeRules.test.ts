@@ -32,11 +32,21 @@ function ctx(over: Partial<OuterCtx> = {}): OuterCtx {
 
 describe('landscape vertex lines', () => {
   it.each([
-    ['box edges between nodes are added in order', 0, 100, 5, 150, 250, [0, 100, 150, 200, 250, 300, 400]],
-    ['an edge on a node is not doubled', 0, 100, 5, 100, 300, [0, 100, 200, 300, 400]],
-    ['edges beyond the grid are left out', 0, 100, 3, -50, 260, [0, 100, 200]],
-  ])('%s', (_n, first, step, n, e0, e1, want) => {
-    expect(axisLines(first, step, n, e0, e1)).toEqual(want);
+    ['box edges between nodes are added in order', 0, 100, 5, 150, 250, [0, 100, 150, 200, 250, 300, 400], 1],
+    ['an edge on a node is not doubled', 0, 100, 5, 100, 300, [0, 100, 200, 300, 400], 1],
+    ['edges beyond the grid are left out', 0, 100, 3, -50, 260, [0, 100, 200], 1],
+    [
+      'every second node beyond the box, all by it',
+      0,
+      100,
+      9,
+      350,
+      450,
+      [0, 200, 300, 350, 400, 450, 500, 600, 800],
+      2,
+    ],
+  ])('%s', (_n, first, step, n, e0, e1, want, every = 1) => {
+    expect(axisLines(first, step, n, e0, e1, every)).toEqual(want);
   });
 });
 
@@ -78,6 +88,12 @@ describe('landscape mesh', () => {
     const [a, b, c] = [m.index[0], m.index[1], m.index[2]].map(v);
     const ny = (b[1] - a[1]) * (c[0] - a[0]) - (b[0] - a[0]) * (c[1] - a[1]);
     expect(ny).toBeGreaterThan(0);
+  });
+
+  it('with every second grid line beyond the box, the photo edges and the lines by them stay', () => {
+    const m = buildOuterMesh(ctx({ grid: { x0: -900, z0: -900, step: 100, nx: 19, nz: 19 }, every: 2 }));
+    expect(m.xs).toEqual([-900, -700, -500, -300, -200, -165, -100, 0, 100, 165, 200, 300, 500, 700, 900]);
+    expect(m.index.length).toBe(14 * 14 * 6);
   });
 
   it('colours the sea on sea maps and never under the photo on the edge', () => {

@@ -102,12 +102,24 @@ export function seaColor(x: number, z: number, h: number, sl: number, forest: bo
 
 /**
  * Vertex positions along one axis: the grid's nodes plus the box's two edges, inside the grid's
- * range, sorted and without duplicates.
+ * range, sorted and without duplicates. Beyond a node's step outside the box only every
+ * `every`-th node and the last are kept: under the photo the triangles stay fine enough to stay
+ * below the detailed terrain.
  */
-export function axisLines(first: number, step: number, n: number, e0: number, e1: number): number[] {
+export function axisLines(
+  first: number,
+  step: number,
+  n: number,
+  e0: number,
+  e1: number,
+  every = 1,
+): number[] {
   const last = first + (n - 1) * step;
   const out: number[] = [];
-  for (let i = 0; i < n; i++) out.push(first + i * step);
+  for (let i = 0; i < n; i++) {
+    const v = first + i * step;
+    if (i % every === 0 || i === n - 1 || (v >= e0 - step && v <= e1 + step)) out.push(v);
+  }
   for (const e of [e0, e1]) if (e >= first && e <= last) out.push(e);
   out.sort((a, b) => a - b);
   return out.filter((v, i) => i === 0 || v !== out[i - 1]);
@@ -123,6 +135,8 @@ export interface OuterCtx {
   /** lies within 90 m beyond the bank line */
   nearRiver(x: number, z: number): boolean;
   sea: boolean;
+  /** use every this many grid lines (1: all of them); the photo's edges are always kept */
+  every?: number;
 }
 
 export interface OuterMesh {
@@ -153,8 +167,9 @@ export function outerHeight(c: OuterCtx, x: number, z: number, h: number): numbe
 export function buildOuterMesh(c: OuterCtx): OuterMesh {
   const g = c.grid;
   const [bx0, bz0, bx1, bz1] = c.box;
-  const xs = axisLines(g.x0, g.step, g.nx, bx0, bx1);
-  const zs = axisLines(g.z0, g.step, g.nz, bz0, bz1);
+  const every = Math.max(1, Math.floor(c.every ?? 1));
+  const xs = axisLines(g.x0, g.step, g.nx, bx0, bx1, every);
+  const zs = axisLines(g.z0, g.step, g.nz, bz0, bz1, every);
   const nx = xs.length;
   const nz = zs.length;
   const pos = new Float32Array(nx * nz * 3);
