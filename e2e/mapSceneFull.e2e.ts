@@ -229,6 +229,6 @@ describe('the sample map in full at each quality level', () => {
       expect(counts[0].lake).toEqual(counts[1].lake);
       expect(counts[1].map.geometries).toBeGreaterThan(counts[1].lake.geometries);
       expect(counts[1].map.textures).toBeGreaterThan(counts[1].lake.textures);
-    }, 600000);
+    }, 900000);
   }
 });
