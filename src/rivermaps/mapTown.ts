@@ -104,20 +104,32 @@ function bridgeMeshes(ctx: MapBuildCtx, posts: readonly StiltPost[]): () => void
   const cube = new THREE.BoxGeometry(1, 1, 1);
   const made: { mat: THREE.Material; mesh: THREE.InstancedMesh }[] = [];
   const m4 = new THREE.Matrix4();
-  for (const name of Object.keys(MATS) as Mat[]) {
-    const list = built.boxes[name];
-    const n = boxCount(list);
+  // every lit box of every material is one instance of one mesh, its material's colour carried
+  // per instance: a town of bridges is two draw calls (lit boxes and the unlit lamp heads), not
+  // one per material, in the picture and again in the water's mirror
+  const mats = (Object.keys(MATS) as Mat[]).filter((m) => boxCount(built.boxes[m]) > 0);
+  const col = new THREE.Color();
+  for (const lit of [true, false]) {
+    const names = mats.filter((m) => (m === 'lamp') !== lit);
+    const n = names.reduce((a, m) => a + boxCount(built.boxes[m]), 0);
     if (!n) continue;
-    const mat =
-      name === 'lamp'
-        ? new THREE.MeshBasicMaterial({ color: MATS[name] })
-        : new THREE.MeshLambertMaterial({ color: MATS[name] });
+    const mat = lit
+      ? new THREE.MeshLambertMaterial({ color: '#ffffff' })
+      : new THREE.MeshBasicMaterial({ color: MATS.lamp });
     const mesh = new THREE.InstancedMesh(cube, mat, n);
-    for (let k = 0; k < n; k++) mesh.setMatrixAt(k, m4.fromArray(list, 16 * k));
+    let k = 0;
+    for (const name of names) {
+      const list = built.boxes[name];
+      col.set(MATS[name]);
+      for (let i = 0; i < boxCount(list); i++, k++) {
+        mesh.setMatrixAt(k, m4.fromArray(list, 16 * i));
+        if (lit) mesh.setColorAt(k, col);
+      }
+    }
     mesh.instanceMatrix.needsUpdate = true;
     mesh.computeBoundingSphere();
-    mesh.name = `bridges:${name}`;
-    mesh.castShadow = opts.shadows && name !== 'lamp';
+    mesh.name = lit ? 'bridges:boxes' : 'bridges:lamp';
+    mesh.castShadow = opts.shadows && lit;
     mesh.receiveShadow = opts.shadows;
     group.add(mesh);
     made.push({ mat, mesh });
