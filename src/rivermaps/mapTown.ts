@@ -20,6 +20,11 @@ import { BUF_NAMES, buildTown, type StiltPost } from './townGeometry.ts';
 /** Metres around the race line, and beyond its start and finish, where nothing stands below a deck. */
 const CORRIDOR_HALF = 28;
 const CORRIDOR_ENDS = 150;
+/**
+ * Below "high" the water's mirror leaves out the houses and jetties (as it does the trees): at
+ * "low" the town's buffers drawn twice would be most of the map's draw calls.
+ */
+const NO_REFLECTION = 1;
 
 function townMeshes(ctx: MapBuildCtx): { posts: StiltPost[]; release: () => void } {
   const { data, hm, group, opts } = ctx;
@@ -53,6 +58,7 @@ function townMeshes(ctx: MapBuildCtx): { posts: StiltPost[]; release: () => void
     const mat = new THREE.MeshLambertMaterial({ vertexColors: true, side: THREE.DoubleSide, map });
     const mesh = new THREE.Mesh(geo, mat);
     mesh.name = `town:${name}`;
+    if (!opts.hq) mesh.layers.set(NO_REFLECTION);
     mesh.castShadow = opts.shadows;
     mesh.receiveShadow = opts.shadows;
     group.add(mesh);
@@ -153,6 +159,7 @@ function bridgeMeshes(ctx: MapBuildCtx, posts: readonly StiltPost[]): () => void
     }
     mesh.computeBoundingSphere();
     mesh.name = 'jetties';
+    if (!opts.hq) mesh.layers.set(NO_REFLECTION);
     mesh.castShadow = opts.shadows;
     mesh.receiveShadow = opts.shadows;
     group.add(mesh);
