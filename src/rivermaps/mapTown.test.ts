@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import * as THREE from 'three';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readCourseMap } from '../core/courseMap.ts';
 import { Centerline, type ClPoint } from './mapgeo.ts';
 import type { MapBuildCtx } from './mapScene.ts';
 import { heightModel } from './mapTerrain.ts';
 import { townExtra } from './mapTown.ts';
+import { runAll } from './steps.ts';
 
 function sampleCtx(): MapBuildCtx {
   const { map } = readCourseMap(
@@ -31,7 +32,7 @@ function sampleCtx(): MapBuildCtx {
 describe('the town of the sample map in the scene', () => {
   it('adds a few merged meshes and instanced boxes, all finite, and frees every one of them', () => {
     const ctx = sampleCtx();
-    const release = townExtra(ctx);
+    const release = runAll(townExtra(ctx));
     const meshes = ctx.group.children as THREE.Mesh[];
     const town = meshes.filter((m) => m.name.startsWith('town:'));
     const bridges = meshes.filter((m) => m.name.startsWith('bridges:')) as THREE.InstancedMesh[];
@@ -60,5 +61,25 @@ describe('the town of the sample map in the scene', () => {
     release?.();
     expect(ctx.group.children).toHaveLength(0);
     expect(disposed).toEqual(wanted);
+  });
+
+  it('a bridge build that fails midway leaves the town standing, and its release still frees it', () => {
+    const ctx = sampleCtx();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // the bridges' signs look up the river's line after the bridges are laid out
+    ctx.cl = Object.create(ctx.cl, {
+      nearest: {
+        value: () => {
+          throw new Error('no river line');
+        },
+      },
+    });
+    const release = runAll(townExtra(ctx));
+    warn.mockRestore();
+    const names = ctx.group.children.map((m) => m.name);
+    expect(names.some((n) => n.startsWith('town:'))).toBe(true);
+    expect(names.some((n) => n.startsWith('bridges:'))).toBe(false);
+    release?.();
+    expect(ctx.group.children).toHaveLength(0);
   });
 });

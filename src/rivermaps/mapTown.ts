@@ -13,8 +13,9 @@ import { roofFromPhoto, ruralTest } from './buildingRules.ts';
 import { townTextures } from './facadeTextures.ts';
 import { buildJetties } from './jetties.ts';
 import { makeProj, merc } from './mapgeo.ts';
-import type { MapBuildCtx, MapExtra } from './mapScene.ts';
+import type { MapBuildCtx, MapExtraSteps } from './mapScene.ts';
 import { signBoards } from './signBoards.ts';
+import type { Steps } from './steps.ts';
 import { BUF_NAMES, buildTown, type StiltPost } from './townGeometry.ts';
 
 /** Metres around the race line, and beyond its start and finish, where nothing stands below a deck. */
@@ -26,7 +27,7 @@ const CORRIDOR_ENDS = 150;
  */
 const NO_REFLECTION = 1;
 
-function townMeshes(ctx: MapBuildCtx): { posts: StiltPost[]; release: () => void } {
+function* townMeshes(ctx: MapBuildCtx): Steps<{ posts: StiltPost[]; release: () => void }> {
   const { data, hm, group, opts } = ctx;
   const sample = ctx.sample;
   const proj = makeProj(data.center.lat, data.center.lon);
@@ -43,6 +44,7 @@ function townMeshes(ctx: MapBuildCtx): { posts: StiltPost[]; release: () => void
     },
     rural: ruralTest(data.buildings),
   });
+  yield;
   const tex = townTextures();
   const made: { geo: THREE.BufferGeometry; mat: THREE.Material; mesh: THREE.Mesh }[] = [];
   for (const name of BUF_NAMES) {
@@ -63,6 +65,7 @@ function townMeshes(ctx: MapBuildCtx): { posts: StiltPost[]; release: () => void
     mesh.receiveShadow = opts.shadows;
     group.add(mesh);
     made.push({ geo, mat, mesh });
+    yield;
   }
   return {
     posts: town.posts,
@@ -99,12 +102,14 @@ function bridgeCtx(ctx: MapBuildCtx): BridgeCtx {
   };
 }
 
-function bridgeMeshes(ctx: MapBuildCtx, posts: readonly StiltPost[]): () => void {
+function* bridgeMeshes(ctx: MapBuildCtx, posts: readonly StiltPost[]): Steps<() => void> {
   const { data, group, opts } = ctx;
   const built = buildBridges(data.bridges, bridgeCtx(ctx));
+  yield;
   // the river's line searched over 6 rings of cells, as the signs' rule asks
   const boards = signBoards(placeSigns(built.built, (x, z) => ctx.cl.nearest(x, z, 6)?.d ?? Infinity));
   for (const m of boards.meshes) group.add(m);
+  yield;
   addStilts(built.boxes, posts);
   group.userData.traffic = built.traffic;
   const cube = new THREE.BoxGeometry(1, 1, 1);
@@ -140,6 +145,7 @@ function bridgeMeshes(ctx: MapBuildCtx, posts: readonly StiltPost[]): () => void
     group.add(mesh);
     made.push({ mat, mesh });
   }
+  yield;
   const jet = buildJetties({
     cl: ctx.cl,
     ground: ctx.hm.cached,
@@ -178,11 +184,12 @@ function bridgeMeshes(ctx: MapBuildCtx, posts: readonly StiltPost[]): () => void
 }
 
 /** Buildings, then bridges with the stilts of buildings over water, as one part of the map scene. */
-export const townExtra: MapExtra = (ctx) => {
-  const town = townMeshes(ctx);
+export const townExtra: MapExtraSteps = function* (ctx) {
+  const town = yield* townMeshes(ctx);
+  yield;
   let bridges: (() => void) | null = null;
   try {
-    bridges = bridgeMeshes(ctx, town.posts);
+    bridges = yield* bridgeMeshes(ctx, town.posts);
   } catch (e) {
     // a failing bridge build must not take the town with it
     console.warn('3D mapa', e);

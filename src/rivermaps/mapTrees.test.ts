@@ -9,6 +9,7 @@ import type { MapBuildCtx } from './mapScene.ts';
 import { heightModel } from './mapTerrain.ts';
 import { TREE_CAP, treesExtra } from './mapTrees.ts';
 import { rockWallsExtra } from './rockWalls.ts';
+import { job, runAll } from './steps.ts';
 
 function sampleMap(): CourseMap {
   const { map } = readCourseMap(
@@ -52,7 +53,7 @@ describe('trees and rock walls of the sample map in the scene', () => {
       map.cliffs = { n: 2 };
       const ctx = ctxOf(map, set, level);
       const walls = rockWallsExtra(ctx);
-      const release = treesExtra(ctx);
+      const release = runAll(treesExtra(ctx));
       const trees = instances(ctx.group, 'trees:');
       expect(trees.length).toBeGreaterThanOrEqual(4);
       expect(trees.length).toBeLessThanOrEqual(7);
@@ -110,7 +111,7 @@ describe('trees and rock walls of the sample map in the scene', () => {
     map.trees = trees;
     map.palms = 0.25;
     const ctx = ctxOf(map, makeLowTrees(), 'high', 300);
-    treesExtra(ctx);
+    runAll(treesExtra(ctx));
     const trees3d = instances(ctx.group, 'trees:');
     expect(trees3d.map((m) => m.name)).toContain('trees:palm');
     for (const m of trees3d) {
@@ -126,7 +127,7 @@ describe('trees and rock walls of the sample map in the scene', () => {
     const land = new THREE.Group();
     land.userData.isForest = (x: number) => x > 0;
     ctx.group.add(land);
-    treesExtra(ctx);
+    runAll(treesExtra(ctx));
     const far = instances(ctx.group, 'farTrees:');
     expect(far.map((m) => m.name).sort()).toEqual(['farTrees:leaf', 'farTrees:spruce']);
     for (const m of far) {
@@ -134,8 +135,33 @@ describe('trees and rock walls of the sample map in the scene', () => {
       expect(m.castShadow).toBe(false);
     }
     const bare = ctxOf(sampleMap(), null, 'medium', 400);
-    expect(treesExtra(bare)).toBeUndefined();
+    expect(runAll(treesExtra(bare))).toBeUndefined();
     expect(bare.group.children).toHaveLength(0);
+  });
+
+  it('built in slices, one or more per species, the same trees as built at once', () => {
+    const set = makeLowTrees();
+    const whole = ctxOf(sampleMap(), set, 'medium', 200);
+    const sliced = ctxOf(sampleMap(), set, 'medium', 200);
+    for (const ctx of [whole, sliced]) {
+      const land = new THREE.Group();
+      land.userData.isForest = (x: number) => x > 0;
+      ctx.group.add(land);
+    }
+    runAll(treesExtra(whole));
+    const j = job(treesExtra(sliced), () => 0);
+    let slices = 1;
+    while (!j.step(0)) {
+      slices++;
+      // nothing shows before the last slice
+      expect(instances(sliced.group, 'trees:')).toEqual([]);
+    }
+    const a = [...instances(whole.group, 'trees:'), ...instances(whole.group, 'farTrees:')];
+    const b = [...instances(sliced.group, 'trees:'), ...instances(sliced.group, 'farTrees:')];
+    expect(a.length).toBeGreaterThan(2);
+    expect(slices).toBeGreaterThan(a.length);
+    expect(b.map((m) => [m.name, m.count])).toEqual(a.map((m) => [m.name, m.count]));
+    for (let i = 0; i < a.length; i++) expect(b[i].instanceMatrix.array).toEqual(a[i].instanceMatrix.array);
   });
 
   it.each([
@@ -147,7 +173,7 @@ describe('trees and rock walls of the sample map in the scene', () => {
     const land = new THREE.Group();
     land.userData.isForest = () => true;
     ctx.group.add(land);
-    treesExtra(ctx);
+    runAll(treesExtra(ctx));
     const near = instances(ctx.group, 'trees:');
     const far = instances(ctx.group, 'farTrees:');
     expect(near.length).toBeGreaterThan(0);

@@ -6,7 +6,7 @@
 import * as THREE from 'three';
 import type { TreeKind } from '../life/treeSpecies.ts';
 import type { QualityLevel } from '../scene3d/quality.ts';
-import type { MapBuildCtx, MapExtra } from './mapScene.ts';
+import type { MapBuildCtx, MapExtraSteps } from './mapScene.ts';
 import { FAR_STRIDE, type PlaceEnv, placeFarTrees, placeTrees, TREE_STRIDE } from './mapTreeRules.ts';
 import { inWall, type RockWall } from './rockWallRules.ts';
 
@@ -78,7 +78,8 @@ function instanced(
   return mesh;
 }
 
-export const treesExtra: MapExtra = (ctx) => {
+/** Built in slices: the near trees' placement, each species' instances, the far forests. */
+export const treesExtra: MapExtraSteps = function* (ctx) {
   const set = borrowed(ctx.opts.trees);
   if (!set) return undefined;
   const { data, group, cl, hm, opts } = ctx;
@@ -100,6 +101,7 @@ export const treesExtra: MapExtra = (ctx) => {
     cap: TREE_CAP[level],
   };
   const placed = placeTrees(Array.isArray(data.trees) ? data.trees : [], env);
+  yield;
   const made: THREE.InstancedMesh[] = [];
   const m4 = new THREE.Matrix4();
   const q = new THREE.Quaternion();
@@ -121,10 +123,12 @@ export const treesExtra: MapExtra = (ctx) => {
     }
     mesh.castShadow = opts.shadows;
     made.push(mesh);
+    yield;
   }
   const isForest = opts.farTrees > 0 ? forestTest(group) : null;
   if (isForest) {
     const far = placeFarTrees(opts.farTrees, data.bbox, ctx.T, isForest);
+    yield;
     for (const [name, geo, list] of [
       ['farTrees:spruce', set.spruceGeo, far.spruce],
       ['farTrees:leaf', set.leafGeo, far.leaf],
@@ -140,6 +144,7 @@ export const treesExtra: MapExtra = (ctx) => {
         mesh.setMatrixAt(i, m4.compose(p, q.setFromAxisAngle(up, list[o + 6]), sc));
       }
       made.push(mesh);
+      yield;
     }
   }
   for (const m of made) {
