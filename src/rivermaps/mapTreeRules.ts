@@ -8,6 +8,7 @@
 import type { LocalBox } from '../core/courseMap.ts';
 import type { TreeKind } from '../life/treeSpecies.ts';
 import { hash, LAND_Y, vnoise } from './mapgeo.ts';
+import { runAll, type Steps } from './steps.ts';
 
 export type Weighted = readonly (readonly [TreeKind, number])[];
 
@@ -158,9 +159,18 @@ const MAX_SCALE = 10;
  * gives no height, are left out.
  */
 export function placeTrees(trees: readonly number[], env: PlaceEnv): PlacedTrees {
+  return runAll(placeTreesSteps(trees, env));
+}
+
+/** The record's trees looked at per slice between which the placement yields. */
+const PLACE_SLICE = 250;
+
+/** The same placement, yielding after every few hundred of the record's trees. */
+export function* placeTreesSteps(trees: readonly number[], env: PlaceEnv): Steps<PlacedTrees> {
   const [bx0, bz0, bx1, bz1] = env.box;
   const kept: { x: number; z: number; s: number; kind: TreeKind; y: number; score: number }[] = [];
   for (let t = 0; t + 3 < trees.length; t += 4) {
+    if (t > 0 && t % (4 * PLACE_SLICE) === 0) yield;
     const x = trees[t];
     const z = trees[t + 1];
     const s0 = trees[t + 2];
@@ -193,6 +203,7 @@ export function placeTrees(trees: readonly number[], env: PlaceEnv): PlacedTrees
     const keep = new Uint8Array(kept.length);
     for (let k = 0; k < cap; k++) keep[order[k]] = 1;
     list = kept.filter((_, i) => keep[i]);
+    yield;
   }
   const out: PlacedTrees = {};
   list.forEach((p, i) => {

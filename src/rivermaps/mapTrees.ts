@@ -7,7 +7,7 @@ import * as THREE from 'three';
 import type { TreeKind } from '../life/treeSpecies.ts';
 import type { QualityLevel } from '../scene3d/quality.ts';
 import type { MapBuildCtx, MapExtraSteps } from './mapScene.ts';
-import { FAR_STRIDE, type PlaceEnv, placeFarTrees, placeTrees, TREE_STRIDE } from './mapTreeRules.ts';
+import { FAR_STRIDE, type PlaceEnv, placeFarTrees, placeTreesSteps, TREE_STRIDE } from './mapTreeRules.ts';
 import { inWall, type RockWall } from './rockWallRules.ts';
 
 /**
@@ -100,7 +100,7 @@ export const treesExtra: MapExtraSteps = function* (ctx) {
     inWall: walls.length ? (x, z) => inWall(hm.near(x, z), walls) : () => false,
     cap: TREE_CAP[level],
   };
-  const placed = placeTrees(Array.isArray(data.trees) ? data.trees : [], env);
+  const placed = yield* placeTreesSteps(Array.isArray(data.trees) ? data.trees : [], env);
   yield;
   const made: THREE.InstancedMesh[] = [];
   const m4 = new THREE.Matrix4();
