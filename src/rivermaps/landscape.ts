@@ -1,11 +1,12 @@
 // The landscape beyond the photo as a part of the map scene: one mesh over the whole height grid
 // (or the plain ring when the map has no heights), one draw call either way. Thin: the rules live
-// in landscapeRules.ts. The forest test rides in the group's user data for the far forests.
+// in landscapeRules.ts, built in slices between yields. The forest test rides in the group's user
+// data for the far forests, set before the build returns (the trees are built after it).
 
 import * as THREE from 'three';
-import { buildOuterMesh, FLAT_RING, flatRing, type OuterCtx } from './landscapeRules.ts';
+import { buildOuterMeshSteps, FLAT_RING, flatRing, type OuterCtx } from './landscapeRules.ts';
 import { LAND_Y } from './mapgeo.ts';
-import type { MapBuildCtx, MapExtra } from './mapScene.ts';
+import type { MapBuildCtx, MapExtraSteps } from './mapScene.ts';
 
 /** Mirrored by the water only at "high": below it the hills stay out of the reflection pass. */
 const NO_REFLECTION = 1;
@@ -40,7 +41,7 @@ function ringGeometry(box: MapBuildCtx['data']['bbox']): THREE.BufferGeometry {
   return geo;
 }
 
-export const landscapeExtra: MapExtra = (ctx) => {
+export const landscapeExtra: MapExtraSteps = function* (ctx) {
   const { data, hm, WD } = ctx;
   const group = new THREE.Group();
   group.name = 'landscape';
@@ -60,7 +61,8 @@ export const landscapeExtra: MapExtra = (ctx) => {
       sea: ctx.sea,
       every: ctx.opts.level === 'low' ? LOW_EVERY : 1,
     };
-    const m = buildOuterMesh(c);
+    const m = yield* buildOuterMeshSteps(c);
+    yield;
     geo = new THREE.BufferGeometry();
     geo.setAttribute('position', new THREE.BufferAttribute(m.pos, 3));
     geo.setAttribute('color', new THREE.BufferAttribute(m.col, 3));

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   axisLines,
   buildOuterMesh,
+  buildOuterMeshSteps,
   FOREST,
   flatRing,
   forestTest,
@@ -88,6 +89,22 @@ describe('landscape mesh', () => {
     const [a, b, c] = [m.index[0], m.index[1], m.index[2]].map(v);
     const ny = (b[1] - a[1]) * (c[0] - a[0]) - (b[0] - a[0]) * (c[1] - a[1]);
     expect(ny).toBeGreaterThan(0);
+  });
+
+  it.each([1, 5, 40])('built %i vertex rows a slice, gives the same buffers as at once', (rows) => {
+    const c = ctx({
+      grid: { x0: -900, z0: -900, step: 100, nx: 19, nz: 19 },
+      T: (x, z) => Math.abs(x - z) / 3,
+    });
+    const whole = buildOuterMesh(c);
+    const g = buildOuterMeshSteps(c, rows);
+    let slices = 0;
+    let r = g.next();
+    for (; !r.done; r = g.next()) slices++;
+    expect(slices).toBe(Math.ceil(whole.zs.length / rows));
+    expect(Array.from(r.value.pos)).toEqual(Array.from(whole.pos));
+    expect(Array.from(r.value.col)).toEqual(Array.from(whole.col));
+    expect(Array.from(r.value.index)).toEqual(Array.from(whole.index));
   });
 
   it('with every second grid line beyond the box, the photo edges and the lines by them stay', () => {

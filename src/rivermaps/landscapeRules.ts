@@ -6,6 +6,7 @@
 
 import { fbm, hash, LAND_Y, vnoise } from './mapgeo.ts';
 import type { Sampler } from './mapTerrain.ts';
+import { runAll, type Steps } from './steps.ts';
 
 export type Rgb = [number, number, number];
 export type Box = readonly [number, number, number, number];
@@ -163,8 +164,17 @@ export function outerHeight(c: OuterCtx, x: number, z: number, h: number): numbe
   return LAND_Y - 0.05 + h;
 }
 
+/** Vertex rows of the landscape worked between two yields (a full-detail row is about 0.2 ms). */
+export const OUTER_ROWS = 12;
+
 /** The whole landscape mesh: two triangles per cell, counter-clockwise seen from above. */
 export function buildOuterMesh(c: OuterCtx): OuterMesh {
+  return runAll(buildOuterMeshSteps(c));
+}
+
+/** The same, yielding after every `rows` vertex rows and once before the triangles. */
+export function* buildOuterMeshSteps(c: OuterCtx, rows = OUTER_ROWS): Steps<OuterMesh> {
+  const perSlice = Math.max(1, Math.floor(rows));
   const g = c.grid;
   const [bx0, bz0, bx1, bz1] = c.box;
   const every = Math.max(1, Math.floor(c.every ?? 1));
@@ -176,6 +186,7 @@ export function buildOuterMesh(c: OuterCtx): OuterMesh {
   const col = new Float32Array(nx * nz * 3);
   const isForest = forestTest(c.T, c.sea);
   for (let j = 0, k = 0; j < nz; j++) {
+    if (j > 0 && j % perSlice === 0) yield;
     const z = zs[j];
     for (let i = 0; i < nx; i++, k++) {
       const x = xs[i];
@@ -194,6 +205,7 @@ export function buildOuterMesh(c: OuterCtx): OuterMesh {
       col[3 * k + 2] = rgb[2];
     }
   }
+  yield;
   const index = new Uint32Array(Math.max(0, (nx - 1) * (nz - 1) * 6));
   let q = 0;
   for (let j = 0; j < nz - 1; j++) {
