@@ -4,7 +4,13 @@
 // data for the far forests, set before the build returns (the trees are built after it).
 
 import * as THREE from 'three';
-import { buildOuterMeshSteps, FLAT_RING, flatRing, type OuterCtx } from './landscapeRules.ts';
+import {
+  buildOuterMeshSteps,
+  FLAT_RING,
+  flatRing,
+  type OuterCtx,
+  vertexNormalsSteps,
+} from './landscapeRules.ts';
 import { LAND_Y } from './mapgeo.ts';
 import type { MapBuildCtx, MapExtraSteps } from './mapScene.ts';
 
@@ -67,7 +73,7 @@ export const landscapeExtra: MapExtraSteps = function* (ctx) {
     geo.setAttribute('position', new THREE.BufferAttribute(m.pos, 3));
     geo.setAttribute('color', new THREE.BufferAttribute(m.col, 3));
     geo.setIndex(new THREE.BufferAttribute(m.index, 1));
-    geo.computeVertexNormals();
+    geo.setAttribute('normal', new THREE.BufferAttribute(yield* vertexNormalsSteps(m.pos, m.index), 3));
     mat = new THREE.MeshLambertMaterial({ vertexColors: true });
     group.userData.isForest = m.isForest;
     // parts built after this one (the far forests) find it on the scene's group too

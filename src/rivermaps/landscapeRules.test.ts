@@ -1,3 +1,4 @@
+import * as THREE from 'three';
 import { describe, expect, it } from 'vitest';
 import {
   axisLines,
@@ -15,6 +16,7 @@ import {
   SEA,
   SEA_FLOOR,
   seaColor,
+  vertexNormalsSteps,
 } from './landscapeRules.ts';
 import { LAND_Y } from './mapgeo.ts';
 
@@ -105,6 +107,20 @@ describe('landscape mesh', () => {
     expect(Array.from(r.value.pos)).toEqual(Array.from(whole.pos));
     expect(Array.from(r.value.col)).toEqual(Array.from(whole.col));
     expect(Array.from(r.value.index)).toEqual(Array.from(whole.index));
+  });
+
+  it.each([7, 100000])("normals summed %i triangles a slice are the engine's own, to the bit", (tris) => {
+    const m = buildOuterMesh(ctx({ T: (x, z) => Math.abs(x * z) / 3000 + (x > 0 ? 40 : 0) }));
+    const geo = new THREE.BufferGeometry();
+    geo.setAttribute('position', new THREE.BufferAttribute(m.pos, 3));
+    geo.setIndex(new THREE.BufferAttribute(m.index, 1));
+    geo.computeVertexNormals();
+    const g = vertexNormalsSteps(m.pos, m.index, tris);
+    let slices = 0;
+    let r = g.next();
+    for (; !r.done; r = g.next()) slices++;
+    expect(slices).toBe(Math.ceil(m.index.length / 3 / tris));
+    expect(Array.from(r.value)).toEqual(Array.from(geo.getAttribute('normal').array));
   });
 
   it('with every second grid line beyond the box, the photo edges and the lines by them stay', () => {
