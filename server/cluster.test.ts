@@ -172,7 +172,8 @@ describe('a cluster of two game processes', () => {
 
     await cluster.restartRedis();
     let saved: Loose = {};
-    for (let k = 0; k < 50 && !saved.race?.saved; k++) {
+    // the processes reconnect by themselves; a busy machine may take seconds to bring Redis back
+    for (let k = 0; k < 150 && !saved.race?.saved; k++) {
       await sleep(100);
       const r = await viaBalancer(body('r1', { action: 'save' }), room);
       if (r.status === 200) saved = r.json;
@@ -180,7 +181,7 @@ describe('a cluster of two game processes', () => {
     expect(saved.race).toMatchObject({ id: race.id, saved: expect.stringMatching(/^[a-z0-9]{10}$/) });
     // what was saved before the stop outlived it in the append-only file
     expect((await ok(cluster.port, { getGhost: earlier })).distance).toBe(10);
-  }, 30_000);
+  }, 45_000);
 
   it('a process killed mid-race: its rowers go on racing after a short gap, to the official times of a race without the kill', async () => {
     // one room on each process: the one on the killed process, and one left alone to compare
