@@ -7,6 +7,7 @@
 // time and `hash`. `dispose` takes every object out of the scene and frees what the life made.
 
 import * as THREE from 'three';
+import { NO_REFLECTION_LAYER } from '../scene3d/layers.ts';
 import type { Life, LifeFrame, LifeOptions, MapScene } from '../scene3d/worldParts.ts';
 import { type Flock, type GullPose, gullPose, gulls, stepFlock } from './birdRules.ts';
 import { DROP_K, Drops } from './drops.ts';
@@ -54,8 +55,8 @@ import {
   type VesselMap,
 } from './vesselRules.ts';
 
-/** The drawing layer the main camera draws and the water's mirror pass leaves out. */
-export const NO_REFLECTION_LAYER = 1;
+// the layer the main camera draws and the water's mirror pass leaves out, offered to the life's parts
+export { NO_REFLECTION_LAYER };
 
 export interface LifeMakeOptions extends LifeOptions {
   /** wall clock, s since 1970 (the steamers' clock); the device clock unless given */

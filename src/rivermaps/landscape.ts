@@ -4,6 +4,7 @@
 // data for the far forests, set before the build returns (the trees are built after it).
 
 import * as THREE from 'three';
+import { NO_REFLECTION_LAYER } from '../scene3d/layers.ts';
 import {
   buildOuterMeshSteps,
   FLAT_RING,
@@ -14,8 +15,6 @@ import {
 import { LAND_Y } from './mapgeo.ts';
 import type { MapBuildCtx, MapExtraSteps } from './mapScene.ts';
 
-/** Mirrored by the water only at "high": below it the hills stay out of the reflection pass. */
-const NO_REFLECTION = 1;
 /** Beyond the bank line, m, where the coarse mesh inside the box goes under the bank strip. */
 const NEAR_RIVER = 90;
 /**
@@ -85,7 +84,8 @@ export const landscapeExtra: MapExtraSteps = function* (ctx) {
   const mesh = new THREE.Mesh(geo, mat);
   mesh.name = 'landscape';
   mesh.frustumCulled = false;
-  if (!ctx.opts.hq) mesh.layers.set(NO_REFLECTION);
+  // mirrored by the water only at "high": below it the hills stay out of the reflection pass
+  if (!ctx.opts.hq) mesh.layers.set(NO_REFLECTION_LAYER);
   group.add(mesh);
   ctx.group.add(group);
   return () => {

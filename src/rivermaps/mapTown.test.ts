@@ -82,4 +82,25 @@ describe('the town of the sample map in the scene', () => {
     release?.();
     expect(ctx.group.children).toHaveLength(0);
   });
+
+  it.each([
+    ['low', false, false],
+    ['medium', false, true],
+    ['high', true, true],
+  ] as const)('at %s the water mirrors the houses = %s and the bridges = %s', (level, houses, bridges) => {
+    const ctx = sampleCtx();
+    ctx.opts = { ...ctx.opts, level, hq: level === 'high' };
+    const release = runAll(townExtra(ctx));
+    const meshes = ctx.group.children;
+    const town = meshes.filter((m) => m.name.startsWith('town:'));
+    const spans = meshes.filter((m) => m.name.startsWith('bridges:'));
+    expect(town.length).toBeGreaterThan(0);
+    expect(spans.map((m) => m.name).sort()).toEqual(['bridges:boxes', 'bridges:lamp']);
+    // the main camera sees layers 0 and 1, the water's mirror camera 0 and 2
+    const inMirror = (m: THREE.Object3D) => m.layers.isEnabled(0) || m.layers.isEnabled(2);
+    for (const m of meshes) expect(m.layers.isEnabled(0) || m.layers.isEnabled(1)).toBe(true);
+    for (const m of town) expect(inMirror(m)).toBe(houses);
+    for (const m of spans) expect(inMirror(m)).toBe(bridges);
+    release?.();
+  });
 });

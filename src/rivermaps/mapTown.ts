@@ -5,6 +5,7 @@
 // scene leaves the renderer as it found it.
 
 import * as THREE from 'three';
+import { NO_REFLECTION_LAYER } from '../scene3d/layers.ts';
 import { boxCount, MATS, type Mat } from './bridgeBoxes.ts';
 import { addStilts, type BridgeCtx, buildBridges } from './bridgeRules.ts';
 import { placeSigns } from './bridgeSigns.ts';
@@ -21,11 +22,14 @@ import { BUF_NAMES, buildTown, type StiltPost } from './townGeometry.ts';
 /** Metres around the race line, and beyond its start and finish, where nothing stands below a deck. */
 const CORRIDOR_HALF = 28;
 const CORRIDOR_ENDS = 150;
+
 /**
- * Below "high" the water's mirror leaves out the houses and jetties (as it does the trees): at
- * "low" the town's buffers drawn twice would be most of the map's draw calls.
+ * Whether the water's mirror draws the bridges (boxes, lamp heads, name boards). Below "high" it
+ * leaves out the houses and jetties (as it does the trees): at "low" the town's buffers drawn twice
+ * would be most of the map's draw calls. The bridges span the water and their reflection stays at
+ * "medium"; at "low" they are three more calls a frame for a mirror that shows no town beside them.
  */
-const NO_REFLECTION = 1;
+const bridgesMirrored = (level: string | undefined): boolean => level !== 'low';
 
 function* townMeshes(ctx: MapBuildCtx): Steps<{ posts: StiltPost[]; release: () => void }> {
   const { data, hm, group, opts } = ctx;
@@ -60,7 +64,7 @@ function* townMeshes(ctx: MapBuildCtx): Steps<{ posts: StiltPost[]; release: () 
     const mat = new THREE.MeshLambertMaterial({ vertexColors: true, side: THREE.DoubleSide, map });
     const mesh = new THREE.Mesh(geo, mat);
     mesh.name = `town:${name}`;
-    if (!opts.hq) mesh.layers.set(NO_REFLECTION);
+    if (!opts.hq) mesh.layers.set(NO_REFLECTION_LAYER);
     mesh.castShadow = opts.shadows;
     mesh.receiveShadow = opts.shadows;
     group.add(mesh);
@@ -108,7 +112,11 @@ function* bridgeMeshes(ctx: MapBuildCtx, posts: readonly StiltPost[]): Steps<() 
   yield;
   // the river's line searched over 6 rings of cells, as the signs' rule asks
   const boards = signBoards(placeSigns(built.built, (x, z) => ctx.cl.nearest(x, z, 6)?.d ?? Infinity));
-  for (const m of boards.meshes) group.add(m);
+  const mirrored = bridgesMirrored(opts.level);
+  for (const m of boards.meshes) {
+    if (!mirrored) m.layers.set(NO_REFLECTION_LAYER);
+    group.add(m);
+  }
   yield;
   addStilts(built.boxes, posts);
   group.userData.traffic = built.traffic;
@@ -140,6 +148,7 @@ function* bridgeMeshes(ctx: MapBuildCtx, posts: readonly StiltPost[]): Steps<() 
     mesh.instanceMatrix.needsUpdate = true;
     mesh.computeBoundingSphere();
     mesh.name = lit ? 'bridges:boxes' : 'bridges:lamp';
+    if (!mirrored) mesh.layers.set(NO_REFLECTION_LAYER);
     mesh.castShadow = opts.shadows && lit;
     mesh.receiveShadow = opts.shadows;
     group.add(mesh);
@@ -165,7 +174,7 @@ function* bridgeMeshes(ctx: MapBuildCtx, posts: readonly StiltPost[]): Steps<() 
     }
     mesh.computeBoundingSphere();
     mesh.name = 'jetties';
-    if (!opts.hq) mesh.layers.set(NO_REFLECTION);
+    if (!opts.hq) mesh.layers.set(NO_REFLECTION_LAYER);
     mesh.castShadow = opts.shadows;
     mesh.receiveShadow = opts.shadows;
     group.add(mesh);

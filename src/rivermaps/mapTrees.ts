@@ -5,6 +5,7 @@
 
 import * as THREE from 'three';
 import type { TreeKind } from '../life/treeSpecies.ts';
+import { NO_REFLECTION_LAYER } from '../scene3d/layers.ts';
 import type { QualityLevel } from '../scene3d/quality.ts';
 import type { MapBuildCtx, MapExtraSteps } from './mapScene.ts';
 import { FAR_STRIDE, type PlaceEnv, placeFarTrees, placeTreesSteps, TREE_STRIDE } from './mapTreeRules.ts';
@@ -15,9 +16,6 @@ import { inWall, type RockWall } from './rockWallRules.ts';
  * is drawn every frame: at "low" the trees nearest the water stay, the forests behind them thin out.
  */
 export const TREE_CAP: Readonly<Record<QualityLevel, number>> = { low: 400, medium: 2000, high: 16000 };
-
-/** The renderer's layer that the water's mirror camera leaves out. */
-const NO_REFLECTION = 1;
 
 /** What the map scene borrows of the renderer's tree set. */
 interface BorrowedTrees {
@@ -74,7 +72,7 @@ function instanced(
   mesh.name = name;
   mesh.frustumCulled = false;
   if (set.depthMat) mesh.customDepthMaterial = set.depthMat;
-  if (!mirrored) mesh.layers.set(NO_REFLECTION);
+  if (!mirrored) mesh.layers.set(NO_REFLECTION_LAYER);
   return mesh;
 }
 

@@ -22,6 +22,7 @@ import {
   stripOffX,
   type Vegetation,
 } from './lakeTerrain.ts';
+import { NO_REFLECTION_LAYER } from './layers.ts';
 import { HORIZON } from './palette.ts';
 import { type StripData, type StripGrid, type TerrainJob, terrainJob } from './terrainJob.ts';
 import { farKinds, LOD_STEP, type LodKind, splitNear } from './treeLod.ts';
@@ -113,9 +114,6 @@ export function makeBoathouse(hq: boolean): THREE.Group {
   return g;
 }
 
-/** The layer the main camera draws and the water's reflection leaves out. */
-const NO_REFLECTION = 1;
-
 function instanced(
   geo: THREE.BufferGeometry,
   mat: THREE.Material,
@@ -204,7 +202,7 @@ export const makeLake: MakeLake = (ctx: WorldCtx): LakePart => {
     if (trees.depthMat) m.customDepthMaterial = trees.depthMat;
     // below "high" the water mirrors the shore's hills but not its forest: the forest is most of
     // the world's triangles, and twice that on a phone is too many
-    if (level !== 'high') m.layers.set(NO_REFLECTION);
+    if (level !== 'high') m.layers.set(NO_REFLECTION_LAYER);
     return m;
   };
   const forest = {
