@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DebugHook } from '../src/view2d/pageFrame.ts';
 import { click, launchBrowser, newRower, screenshot, startGameServer, type TestServer } from './harness.ts';
 import { type ApiRower, apiRower, until } from './view2dRowers.ts';
 
@@ -33,40 +34,6 @@ afterAll(async () => {
 const DIST = 60;
 const MAP_LEN = 3000;
 const CYRIL = '#e84393';
-
-interface Geom {
-  LW: number;
-  LH: number;
-  portrait: boolean;
-  ppm: number;
-  top: number;
-  bankH: number;
-  riverTop: number;
-  riverBot: number;
-  riverH: number;
-  lanes: number;
-  laneH: number;
-  anchor: number;
-  camX: number;
-  waterScroll: number;
-}
-
-interface View2dHook {
-  boats(): Record<string, [number, number]>;
-  info(): {
-    tView: number;
-    inRace: boolean;
-    shown: string[];
-    colors: string[];
-    mine: string | null;
-    W: number;
-    H: number;
-    dpr: number;
-  } | null;
-  geom(): Geom | null;
-  scrub(): { mx0: number; mx1: number; band: number; len: number } | null;
-  trace: [number, Record<string, number>][] | null;
-}
 
 async function rower(
   name: string,
@@ -122,7 +89,7 @@ type Probe =
 async function look(page: Page, probes: Probe[] = [], distance = 0) {
   return page.evaluate(
     ([list, dist]) => {
-      const h = (window as unknown as { __kvelmo: { view2d: View2dHook } }).__kvelmo.view2d;
+      const h = (window as unknown as { __kvelmo: { view2d: DebugHook } }).__kvelmo.view2d;
       const info = h.info();
       const g = h.geom();
       const boats = h.boats();
@@ -188,7 +155,7 @@ function onBank(rgba: number[]): boolean {
 
 async function trace(page: Page) {
   return page.evaluate(
-    () => (window as unknown as { __kvelmo: { view2d: View2dHook } }).__kvelmo.view2d.trace ?? [],
+    () => (window as unknown as { __kvelmo: { view2d: DebugHook } }).__kvelmo.view2d.trace ?? [],
   );
 }
 
@@ -308,7 +275,7 @@ describe('2D race view', () => {
     // larger; markers are drawn in lane order, so only those clear of later ones are read
     {
       const bar = await adam.page.evaluate((d) => {
-        const h = (window as unknown as { __kvelmo: { view2d: View2dHook } }).__kvelmo.view2d;
+        const h = (window as unknown as { __kvelmo: { view2d: DebugHook } }).__kvelmo.view2d;
         const info = h.info()!;
         const boats = h.boats();
         const c = document.createElement('canvas').getContext('2d')!;
@@ -384,7 +351,7 @@ describe('2D race view', () => {
     // the line, black then white right of it, from the top of the river
     await adam.page.waitForFunction(
       (d) => {
-        const g = (window as unknown as { __kvelmo: { view2d: View2dHook } }).__kvelmo.view2d.geom();
+        const g = (window as unknown as { __kvelmo: { view2d: DebugHook } }).__kvelmo.view2d.geom();
         if (!g) return false;
         const fx = g.anchor + (d - g.camX) * g.ppm;
         return fx > g.anchor + 8.2 * g.ppm && fx < g.LW - 30;
@@ -445,7 +412,7 @@ describe('2D race view', () => {
     await r.page.waitForFunction(() => location.search.startsWith('?room='));
     await r.page.locator('#mapSel option[value="reka"]').waitFor({ state: 'attached' });
     await r.page.selectOption('#mapSel', 'reka');
-    const scrub = () => (window as unknown as { __kvelmo: { view2d: View2dHook } }).__kvelmo.view2d.scrub();
+    const scrub = () => (window as unknown as { __kvelmo: { view2d: DebugHook } }).__kvelmo.view2d.scrub();
     await r.page.waitForFunction(scrub);
     const bar = await r.page.evaluate(scrub);
     expect(bar).toMatchObject({ mx0: 44, band: 34, len: MAP_LEN });

@@ -16,7 +16,7 @@ import { mountStage } from './stage.ts';
 import { storedPoiCats, storedViewMode } from './viewSettingsRules.ts';
 import type { ViewHooks } from './viewTypes.ts';
 
-interface DebugHook {
+export interface DebugHook {
   /** last frame: id → [distance m, phase rad] */
   boats(): Record<string, [number, number]>;
   /** last frame's view time (server ms) and whether a race was on view */
