@@ -21,6 +21,26 @@ let server: TestServer;
 let browser: Browser;
 let mapsDir: string;
 
+/** Eva makes a room and Petr joins it by its code; both pages see both rowers listed. */
+async function twoInRoom() {
+  const open = async (name: string) => {
+    const r = await newRower(browser, { settings: { name, view: 'landscape' } });
+    r.page.setDefaultTimeout(60_000);
+    await r.page.goto(server.url);
+    await r.page.locator('#entry').waitFor();
+    return r;
+  };
+  const a = await open('Eva');
+  const b = await open('Petr');
+  await click(a.page, 'createBtn');
+  await a.page.waitForFunction(() => (document.getElementById('chipCode')?.textContent ?? '').length >= 2);
+  await b.page.fill('#codeInput', await textOf(a.page, 'chipCode'));
+  await click(b.page, 'joinBtn');
+  for (const r of [a, b])
+    await r.page.waitForFunction(() => document.querySelectorAll('#plist .prow').length === 2);
+  return [a, b] as const;
+}
+
 beforeAll(async () => {
   mapsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-nomaps-'));
   [server, browser] = await Promise.all([
@@ -63,21 +83,7 @@ describe('a room without maps or app offer', () => {
   }, 90_000);
 
   it('shows each racer the own place and the signed gaps in metres and seconds', async () => {
-    const open = async (name: string) => {
-      const r = await newRower(browser, { settings: { name, view: 'landscape' } });
-      r.page.setDefaultTimeout(60_000);
-      await r.page.goto(server.url);
-      await r.page.locator('#entry').waitFor();
-      return r;
-    };
-    const a = await open('Eva');
-    const b = await open('Petr');
-    await click(a.page, 'createBtn');
-    await a.page.waitForFunction(() => (document.getElementById('chipCode')?.textContent ?? '').length >= 2);
-    const code = await textOf(a.page, 'chipCode');
-    await b.page.fill('#codeInput', code);
-    await click(b.page, 'joinBtn');
-    await a.page.waitForFunction(() => document.querySelectorAll('#plist .prow').length === 2);
+    const [a, b] = await twoInRoom();
     // Eva rows in the demo, Petr sits still
     await click(a.page, 'demoBtn');
     await a.page.selectOption('#distSel', '1000');
@@ -129,20 +135,7 @@ describe('a room without maps or app offer', () => {
   }, 90_000);
 
   it('the distance chosen on one device shows on every device of the room before the start', async () => {
-    const open = async (name: string) => {
-      const r = await newRower(browser, { settings: { name, view: 'landscape' } });
-      r.page.setDefaultTimeout(60_000);
-      await r.page.goto(server.url);
-      await r.page.locator('#entry').waitFor();
-      return r;
-    };
-    const a = await open('Eva');
-    const b = await open('Petr');
-    await click(a.page, 'createBtn');
-    await a.page.waitForFunction(() => (document.getElementById('chipCode')?.textContent ?? '').length >= 2);
-    await b.page.fill('#codeInput', await textOf(a.page, 'chipCode'));
-    await click(b.page, 'joinBtn');
-    await b.page.waitForFunction(() => document.querySelectorAll('#plist .prow').length === 2);
+    const [a, b] = await twoInRoom();
     await a.page.selectOption('#distSel', '2000');
     await b.page.waitForFunction(
       () => (document.getElementById('distSel') as HTMLSelectElement).value === '2000',
