@@ -166,12 +166,8 @@ export function buildFit(
     ]);
   });
   m.write(EVENT, [tEnd, EVENT_TIMER, EVENT_TYPE_STOP_ALL]);
-  m.write(LAP, [
-    0,
-    tEnd,
-    EVENT_LAP,
-    EVENT_TYPE_STOP,
-    tStart,
+  // the one lap is the whole session: both carry the same times, distance, strokes and averages
+  const totals = [
     ms,
     ms,
     input.distance * 100,
@@ -185,6 +181,14 @@ export function buildFit(
     sum.maxSpm,
     sum.avgW,
     sum.maxW,
+  ];
+  m.write(LAP, [
+    0,
+    tEnd,
+    EVENT_LAP,
+    EVENT_TYPE_STOP,
+    tStart,
+    ...totals,
     SPORT_ROWING,
     SUB_SPORT_INDOOR_ROWING,
   ]);
@@ -196,19 +200,7 @@ export function buildFit(
     tStart,
     SPORT_ROWING,
     SUB_SPORT_INDOOR_ROWING,
-    ms,
-    ms,
-    input.distance * 100,
-    sum.strokes,
-    sum.kcal,
-    sum.avgSpeed * 1000,
-    sum.maxSpeed * 1000,
-    sum.avgHr,
-    sum.maxHr,
-    sum.avgSpm,
-    sum.maxSpm,
-    sum.avgW,
-    sum.maxW,
+    ...totals,
     0,
     1,
   ]);
