@@ -83,6 +83,33 @@ describe('the town of the sample map in the scene', () => {
     expect(ctx.group.children).toHaveLength(0);
   });
 
+  it('a bridge build that fails after its first meshes are in leaves none of them behind, all freed', () => {
+    const ctx = sampleCtx();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const add = ctx.group.add.bind(ctx.group);
+    const disposed: string[] = [];
+    // the engine refuses the bridges' boxes, which come after the name boards and the stilts
+    // (boards need a canvas for their picture; here they are none, the same release frees them)
+    ctx.group.add = (...objs: THREE.Object3D[]) => {
+      for (const o of objs) {
+        if (!o.name.startsWith('bridges:')) continue;
+        const { geometry, material } = o as THREE.Mesh;
+        geometry.addEventListener('dispose', () => disposed.push(`${o.name} geometry`));
+        (material as THREE.Material).addEventListener('dispose', () => disposed.push(`${o.name} material`));
+        if (o.name === 'bridges:boxes') throw new Error('no room for the boxes');
+      }
+      return add(...objs);
+    };
+    const release = runAll(townExtra(ctx));
+    warn.mockRestore();
+    const names = ctx.group.children.map((m) => m.name);
+    expect(names.some((n) => n.startsWith('town:'))).toBe(true);
+    expect(names.filter((n) => n.startsWith('bridges:'))).toEqual([]);
+    expect(disposed.sort()).toEqual(['bridges:boxes geometry', 'bridges:boxes material']);
+    release?.();
+    expect(ctx.group.children).toHaveLength(0);
+  });
+
   it.each([
     ['low', false, false],
     ['medium', false, true],

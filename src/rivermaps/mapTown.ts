@@ -112,75 +112,9 @@ function* bridgeMeshes(ctx: MapBuildCtx, posts: readonly StiltPost[]): Steps<() 
   yield;
   // the river's line searched over 6 rings of cells, as the signs' rule asks
   const boards = signBoards(placeSigns(built.built, (x, z) => ctx.cl.nearest(x, z, 6)?.d ?? Infinity));
-  const mirrored = bridgesMirrored(opts.level);
-  for (const m of boards.meshes) {
-    if (!mirrored) m.layers.set(NO_REFLECTION_LAYER);
-    group.add(m);
-  }
-  yield;
-  addStilts(built.boxes, posts);
-  group.userData.traffic = built.traffic;
   const cube = new THREE.BoxGeometry(1, 1, 1);
   const made: { mat: THREE.Material; mesh: THREE.InstancedMesh }[] = [];
-  const m4 = new THREE.Matrix4();
-  // every lit box of every material is one instance of one mesh, its material's colour carried
-  // per instance: a town of bridges is two draw calls (lit boxes and the unlit lamp heads), not
-  // one per material, in the picture and again in the water's mirror
-  const mats = (Object.keys(MATS) as Mat[]).filter((m) => boxCount(built.boxes[m]) > 0);
-  const col = new THREE.Color();
-  for (const lit of [true, false]) {
-    const names = mats.filter((m) => (m === 'lamp') !== lit);
-    const n = names.reduce((a, m) => a + boxCount(built.boxes[m]), 0);
-    if (!n) continue;
-    const mat = lit
-      ? new THREE.MeshLambertMaterial({ color: '#ffffff' })
-      : new THREE.MeshBasicMaterial({ color: MATS.lamp });
-    const mesh = new THREE.InstancedMesh(cube, mat, n);
-    let k = 0;
-    for (const name of names) {
-      const list = built.boxes[name];
-      col.set(MATS[name]);
-      for (let i = 0; i < boxCount(list); i++, k++) {
-        mesh.setMatrixAt(k, m4.fromArray(list, 16 * i));
-        if (lit) mesh.setColorAt(k, col);
-      }
-    }
-    mesh.instanceMatrix.needsUpdate = true;
-    mesh.computeBoundingSphere();
-    mesh.name = lit ? 'bridges:boxes' : 'bridges:lamp';
-    if (!mirrored) mesh.layers.set(NO_REFLECTION_LAYER);
-    mesh.castShadow = opts.shadows && lit;
-    mesh.receiveShadow = opts.shadows;
-    group.add(mesh);
-    made.push({ mat, mesh });
-  }
-  yield;
-  const jet = buildJetties({
-    cl: ctx.cl,
-    ground: ctx.hm.cached,
-    bbox: data.bbox,
-    raceNear: (x, z) => ctx.cl.nearest(x, z, 8),
-    bridges: data.bridges,
-    startS: data.startS,
-  });
-  group.userData.piers = jet.piers;
-  if (jet.colors.length) {
-    const mat = new THREE.MeshLambertMaterial({ color: '#ffffff' });
-    const mesh = new THREE.InstancedMesh(cube, mat, jet.colors.length);
-    const c = new THREE.Color();
-    for (let k = 0; k < jet.colors.length; k++) {
-      mesh.setMatrixAt(k, m4.fromArray(jet.boxes, 16 * k));
-      mesh.setColorAt(k, c.set(jet.colors[k]));
-    }
-    mesh.computeBoundingSphere();
-    mesh.name = 'jetties';
-    if (!opts.hq) mesh.layers.set(NO_REFLECTION_LAYER);
-    mesh.castShadow = opts.shadows;
-    mesh.receiveShadow = opts.shadows;
-    group.add(mesh);
-    made.push({ mat, mesh });
-  }
-  return () => {
+  const release = () => {
     for (const m of made) {
       group.remove(m.mesh);
       m.mesh.dispose();
@@ -190,6 +124,79 @@ function* bridgeMeshes(ctx: MapBuildCtx, posts: readonly StiltPost[]): Steps<() 
     boards.dispose();
     cube.dispose();
   };
+  try {
+    const mirrored = bridgesMirrored(opts.level);
+    for (const m of boards.meshes) {
+      if (!mirrored) m.layers.set(NO_REFLECTION_LAYER);
+      group.add(m);
+    }
+    yield;
+    addStilts(built.boxes, posts);
+    group.userData.traffic = built.traffic;
+    const m4 = new THREE.Matrix4();
+    // every lit box of every material is one instance of one mesh, its material's colour carried
+    // per instance: a town of bridges is two draw calls (lit boxes and the unlit lamp heads), not
+    // one per material, in the picture and again in the water's mirror
+    const mats = (Object.keys(MATS) as Mat[]).filter((m) => boxCount(built.boxes[m]) > 0);
+    const col = new THREE.Color();
+    for (const lit of [true, false]) {
+      const names = mats.filter((m) => (m === 'lamp') !== lit);
+      const n = names.reduce((a, m) => a + boxCount(built.boxes[m]), 0);
+      if (!n) continue;
+      const mat = lit
+        ? new THREE.MeshLambertMaterial({ color: '#ffffff' })
+        : new THREE.MeshBasicMaterial({ color: MATS.lamp });
+      const mesh = new THREE.InstancedMesh(cube, mat, n);
+      let k = 0;
+      for (const name of names) {
+        const list = built.boxes[name];
+        col.set(MATS[name]);
+        for (let i = 0; i < boxCount(list); i++, k++) {
+          mesh.setMatrixAt(k, m4.fromArray(list, 16 * i));
+          if (lit) mesh.setColorAt(k, col);
+        }
+      }
+      mesh.instanceMatrix.needsUpdate = true;
+      mesh.computeBoundingSphere();
+      mesh.name = lit ? 'bridges:boxes' : 'bridges:lamp';
+      if (!mirrored) mesh.layers.set(NO_REFLECTION_LAYER);
+      mesh.castShadow = opts.shadows && lit;
+      mesh.receiveShadow = opts.shadows;
+      made.push({ mat, mesh });
+      group.add(mesh);
+    }
+    yield;
+    const jet = buildJetties({
+      cl: ctx.cl,
+      ground: ctx.hm.cached,
+      bbox: data.bbox,
+      raceNear: (x, z) => ctx.cl.nearest(x, z, 8),
+      bridges: data.bridges,
+      startS: data.startS,
+    });
+    group.userData.piers = jet.piers;
+    if (jet.colors.length) {
+      const mat = new THREE.MeshLambertMaterial({ color: '#ffffff' });
+      const mesh = new THREE.InstancedMesh(cube, mat, jet.colors.length);
+      const c = new THREE.Color();
+      for (let k = 0; k < jet.colors.length; k++) {
+        mesh.setMatrixAt(k, m4.fromArray(jet.boxes, 16 * k));
+        mesh.setColorAt(k, c.set(jet.colors[k]));
+      }
+      mesh.computeBoundingSphere();
+      mesh.name = 'jetties';
+      if (!opts.hq) mesh.layers.set(NO_REFLECTION_LAYER);
+      mesh.castShadow = opts.shadows;
+      mesh.receiveShadow = opts.shadows;
+      made.push({ mat, mesh });
+      group.add(mesh);
+    }
+  } catch (e) {
+    // what was made before the failure goes with it: the caller keeps the town and nothing else
+    release();
+    throw e;
+  }
+  return release;
 }
 
 /** Buildings, then bridges with the stilts of buildings over water, as one part of the map scene. */
