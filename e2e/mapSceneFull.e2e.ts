@@ -5,12 +5,11 @@
 // geometries, textures or programs than the one before.
 
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CourseMap } from '../src/core/courseMap.ts';
+import { type BuiltFixture, buildFixture } from './fixtures/fixtureBuild.ts';
 import { launchBrowser, startGameServer, type TestServer } from './harness.ts';
 
 const MAP_ID = 'saint-joseph-river-three-rivers';
@@ -20,33 +19,12 @@ const record = JSON.parse(fs.readFileSync(path.join(root, 'maps', `${MAP_ID}.jso
 let server: TestServer;
 let browser: Browser;
 let page: Page;
-let webDir: string;
-
-/** The fixture page of the renderer, built once and served by the game server as its page. */
-async function buildFixture(): Promise<string> {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-mapfull-'));
-  await build({
-    root,
-    configFile: false,
-    base: '/',
-    logLevel: 'warn',
-    build: {
-      outDir: out,
-      emptyOutDir: true,
-      target: 'es2022',
-      chunkSizeWarningLimit: 4000,
-      rollupOptions: { input: path.join(root, 'e2e/fixtures/mapscene.html') },
-    },
-  });
-  // the game server serves a folder as its page only when it holds the page's entry file
-  fs.writeFileSync(path.join(out, 'index.html'), '<!doctype html><title>Kvelmo</title>');
-  return out;
-}
+let fixture: BuiltFixture;
 
 beforeAll(async () => {
-  webDir = await buildFixture();
+  fixture = await buildFixture('mapscene');
   [server, browser] = await Promise.all([
-    startGameServer({ webDir, mapsDir: path.join(root, 'maps') }),
+    startGameServer({ webDir: fixture.dir, mapsDir: path.join(root, 'maps') }),
     launchBrowser(),
   ]);
   page = await browser.newPage({ viewport: { width: 480, height: 270 } });
@@ -55,7 +33,7 @@ beforeAll(async () => {
     if (m.type() === 'error' || m.type() === 'warning') console.log('[page]', m.text());
   });
   page.setDefaultTimeout(120000);
-  await page.goto(`${server.url}e2e/fixtures/mapscene.html`);
+  await page.goto(server.url + fixture.page);
   await page.waitForFunction(() => !!window.mapscene);
   const info = await page.evaluate((id) => window.mapscene.load(id), MAP_ID);
   // the game server's own copy, not the built-in fixture the page falls back to
@@ -65,7 +43,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (webDir) fs.rmSync(webDir, { recursive: true, force: true });
+  fixture?.remove();
 });
 
 type V3 = [number, number, number];
