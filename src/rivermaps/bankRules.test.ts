@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { bankPaint, COLS, rowOffsets, sideOffsets, stonePlaces } from './bankRules.ts';
+import {
+  bankPaint,
+  COLS,
+  MIRROR_SIDE,
+  ROW_STEP,
+  rowOffsets,
+  sideOffsets,
+  stonePlaces,
+  stripColumns,
+  stripIndex,
+} from './bankRules.ts';
 import { LAND_Y } from './mapgeo.ts';
 
 describe('bank strip columns', () => {
@@ -17,6 +27,46 @@ describe('bank strip columns', () => {
 
   it('keeps a narrow channel’s offsets apart where w − 4 collapses', () => {
     expect(sideOffsets(3).slice(0, 4)).toEqual([0, 0.3, 0.6, expect.closeTo(0.9, 9)]);
+  });
+});
+
+describe('the strip the water mirrors', () => {
+  // a straight reach: vertex k lies at its column's offset across, its row's distance along
+  const offs = rowOffsets(20, 26);
+  const x = (k: number) => offs[k % COLS];
+  const z = (k: number) => ROW_STEP * Math.floor(k / COLS);
+  const areas = (idx: Uint32Array) => {
+    const out: number[] = [];
+    for (let q = 0; q < idx.length; q += 3) {
+      const [a, b, c] = [idx[q], idx[q + 1], idx[q + 2]];
+      out.push(((x(b) - x(a)) * (z(c) - z(a)) - (x(c) - x(a)) * (z(b) - z(a))) / 2);
+    }
+    return out;
+  };
+  const all = Array.from({ length: COLS }, (_, c) => c);
+
+  it.each([
+    [9, 2],
+    [8, 2],
+    [2, 2],
+    [6, 3],
+  ])('over %d rows, every %d: the full strip’s ground, turned its way, in fewer triangles', (rows, every) => {
+    const full = areas(stripIndex(rows, all));
+    const lean = areas(stripIndex(rows, stripColumns(MIRROR_SIDE), every));
+    const sum = (v: number[]) => v.reduce((s, a) => s + a, 0);
+    expect(sum(lean)).toBeCloseTo(sum(full), 6);
+    for (const a of [...full, ...lean]) expect(Math.sign(a)).toBe(Math.sign(full[0]));
+    expect(lean.length).toBeLessThan(full.length / 2);
+  });
+
+  it('keeps both water lines as sharp as the full strip does', () => {
+    const cols = stripColumns(MIRROR_SIDE);
+    expect(cols[0]).toBe(0);
+    expect(cols[cols.length - 1]).toBe(COLS - 1);
+    for (const bank of [-20, 26]) {
+      const c = cols.findIndex((k, i) => i + 1 < cols.length && offs[k] <= bank && offs[cols[i + 1]] > bank);
+      expect(offs[cols[c + 1]] - offs[cols[c]]).toBeLessThan(1);
+    }
   });
 });
 

@@ -2,6 +2,7 @@
 // river, its colouring by height (mud, a wet band, earth and turf, stony stretches), and where
 // stones and boulders lie along the water. Pure; the mesh is built in bankStrip.ts.
 
+import type { QualityLevel } from '../scene3d/quality.ts';
 import { hash, LAND_Y, smooth, vnoise } from './mapgeo.ts';
 
 /** Offsets relative to the bank line, m (negative: towards the water). */
@@ -28,6 +29,72 @@ export function rowOffsets(wl: number, wr: number): number[] {
   const out: number[] = [];
   for (let i = l.length - 1; i >= 1; i--) out.push(-l[i]);
   return out.concat(r);
+}
+
+/** What the banks draw at a quality level. */
+export interface BankPlan {
+  /** the water's mirror draws a strip of fewer rows and columns instead of the picture's */
+  mirrorStrip: boolean;
+  /** subdivisions of the stones' icosahedron: 0 is 20 faces, 1 is 80 */
+  stoneDetail: 0 | 1;
+  /** the mirror shows the stones too */
+  stonesMirrored: boolean;
+}
+
+/** Below "high" the stones are 20-faced and only the picture shows them; the mirror's strip is lean. */
+export function bankPlan(level: QualityLevel | undefined): BankPlan {
+  if (level === 'low' || level === 'medium')
+    return { mirrorStrip: true, stoneDetail: 0, stonesMirrored: false };
+  return { mirrorStrip: false, stoneDetail: 1, stonesMirrored: true };
+}
+
+/** The centre column of a row: offsets left of it are negative. */
+const CENTRE = STRIP_OFFS.length + 2;
+
+/**
+ * Columns of one side (counted from the centre out) the water's mirror keeps: the centre, the
+ * bed's edge, both sides of the water line and then every second one out to 72 m beyond the bank.
+ * Below the water line the mirror clips everything away; above it the banks show blurred.
+ */
+export const MIRROR_SIDE = [0, 3, 7, 8, 10, 12, 14, 16, 18, 20, 22] as const;
+/** The mirror's strip takes every this many rows (and the last one). */
+export const MIRROR_ROWS = 2;
+
+/** Column numbers of a row, left to right, from the side columns kept (0 is the centre). */
+export function stripColumns(side: readonly number[]): number[] {
+  const out: number[] = [];
+  for (let i = side.length - 1; i >= 1; i--) out.push(CENTRE - side[i]);
+  out.push(CENTRE);
+  for (let i = 1; i < side.length; i++) out.push(CENTRE + side[i]);
+  return out;
+}
+
+/**
+ * The strip's triangles over `rows` rows of COLS vertices: a quad between each two neighbouring
+ * columns of `cols` on every `every`-th row (the last row always), two triangles each.
+ */
+export function stripIndex(rows: number, cols: readonly number[], every = 1): Uint32Array {
+  const rs: number[] = [];
+  const step = Math.max(1, Math.floor(every));
+  for (let r = 0; r < rows - 1; r += step) rs.push(r);
+  if (rows > 1) rs.push(rows - 1);
+  const idx = new Uint32Array(Math.max(0, (rs.length - 1) * (cols.length - 1) * 6));
+  let q = 0;
+  for (let t = 0; t + 1 < rs.length; t++) {
+    for (let c = 0; c + 1 < cols.length; c++) {
+      const a = rs[t] * COLS + cols[c];
+      const b = rs[t] * COLS + cols[c + 1];
+      const d = rs[t + 1] * COLS + cols[c];
+      const e = rs[t + 1] * COLS + cols[c + 1];
+      idx[q++] = a;
+      idx[q++] = d;
+      idx[q++] = b;
+      idx[q++] = b;
+      idx[q++] = d;
+      idx[q++] = e;
+    }
+  }
+  return idx;
 }
 
 /** Bank colours, linear RGB. */

@@ -3,7 +3,20 @@
 // by height over the photo, with stones and boulders along the water as one instanced mesh.
 
 import * as THREE from 'three';
-import { bankPaint, COLS, ROW_STEP, rowOffsets, stonePlaces } from './bankRules.ts';
+import { MIRROR_LAYER, NO_REFLECTION_LAYER } from '../scene3d/layers.ts';
+import type { QualityLevel } from '../scene3d/quality.ts';
+import {
+  bankPaint,
+  bankPlan,
+  COLS,
+  MIRROR_ROWS,
+  MIRROR_SIDE,
+  ROW_STEP,
+  rowOffsets,
+  stonePlaces,
+  stripColumns,
+  stripIndex,
+} from './bankRules.ts';
 import { type Centerline, hash, vnoise } from './mapgeo.ts';
 import type { Sampler } from './mapTerrain.ts';
 import type { UvAt } from './photoUv.ts';
@@ -17,9 +30,9 @@ export interface BankStrip {
   dispose(): void;
 }
 
-/** The stone shape: an icosahedron subdivided once, its underside flattened, its surface knobbly. */
-function stoneGeometry(): THREE.BufferGeometry {
-  const g = new THREE.IcosahedronGeometry(1, 1);
+/** The stone shape: an icosahedron (subdivided `detail` times), its underside flattened, its surface knobbly. */
+function stoneGeometry(detail: number): THREE.BufferGeometry {
+  const g = new THREE.IcosahedronGeometry(1, detail);
   const pos = g.getAttribute('position') as THREE.BufferAttribute;
   for (let i = 0; i < pos.count; i++) {
     const x = pos.getX(i);
@@ -39,8 +52,9 @@ export function buildBanks(
   shadows: boolean,
   bbox: readonly number[],
   uvAt: UvAt,
+  level?: QualityLevel,
 ): BankStrip {
-  return runAll(buildBanksSteps(cl, raw, photo, shadows, bbox, uvAt));
+  return runAll(buildBanksSteps(cl, raw, photo, shadows, bbox, uvAt, level));
 }
 
 /** The strip in slices of a few rows, then the stones. */
@@ -51,7 +65,9 @@ export function* buildBanksSteps(
   shadows: boolean,
   bbox: readonly number[],
   uvAt: UvAt,
+  level?: QualityLevel,
 ): Steps<BankStrip> {
+  const plan = bankPlan(level);
   const [bx0, bz0, bx1, bz1] = bbox;
   const len = cl.length;
   const rows = Math.max(2, Math.floor(len / ROW_STEP) + 1);
@@ -84,22 +100,8 @@ export function* buildBanksSteps(
     }
     if (r % ROWS_PER_SLICE === ROWS_PER_SLICE - 1) yield;
   }
-  const idx = new Uint32Array((rows - 1) * (COLS - 1) * 6);
-  let q = 0;
-  for (let r = 0; r + 1 < rows; r++) {
-    for (let c = 0; c + 1 < COLS; c++) {
-      const a = r * COLS + c;
-      const b = a + 1;
-      const d = a + COLS;
-      const e = d + 1;
-      idx[q++] = a;
-      idx[q++] = d;
-      idx[q++] = b;
-      idx[q++] = b;
-      idx[q++] = d;
-      idx[q++] = e;
-    }
-  }
+  const all = Array.from({ length: COLS }, (_, c) => c);
+  const idx = stripIndex(rows, all);
   const geo = new THREE.BufferGeometry();
   geo.setAttribute('position', new THREE.BufferAttribute(pos, 3));
   geo.setAttribute('uv', new THREE.BufferAttribute(uv, 2));
@@ -109,12 +111,9 @@ export function* buildBanksSteps(
   yield;
   geo.computeVertexNormals();
   yield;
-  if (facesDown(geo)) {
-    for (let i = 0; i < idx.length; i += 3) {
-      const t = idx[i + 1];
-      idx[i + 1] = idx[i + 2];
-      idx[i + 2] = t;
-    }
+  const down = facesDown(geo);
+  if (down) {
+    flip(idx);
     geo.computeVertexNormals();
   }
   const mat = new THREE.MeshLambertMaterial({
@@ -140,6 +139,22 @@ export function* buildBanksSteps(
   const strip = new THREE.Mesh(geo, mat);
   strip.receiveShadow = shadows;
   strip.frustumCulled = false;
+  let mGeo: THREE.BufferGeometry | null = null;
+  let mStrip: THREE.Mesh | null = null;
+  if (plan.mirrorStrip) {
+    // the same vertices, fewer rows and columns; the picture's strip leaves the mirror
+    mGeo = new THREE.BufferGeometry();
+    for (const name of ['position', 'uv', 'bank', 'bcol', 'normal'])
+      mGeo.setAttribute(name, geo.getAttribute(name));
+    const mIdx = stripIndex(rows, stripColumns(MIRROR_SIDE), MIRROR_ROWS);
+    if (down) flip(mIdx);
+    mGeo.setIndex(new THREE.BufferAttribute(mIdx, 1));
+    mStrip = new THREE.Mesh(mGeo, mat);
+    mStrip.name = 'banks:mirror';
+    mStrip.frustumCulled = false;
+    mStrip.layers.set(MIRROR_LAYER);
+    strip.layers.set(NO_REFLECTION_LAYER);
+  }
   yield;
 
   // stones
@@ -147,7 +162,7 @@ export function* buildBanksSteps(
     const a = cl.at(s);
     return side > 0 ? a.wr : a.wl;
   });
-  const sGeo = stoneGeometry();
+  const sGeo = stoneGeometry(plan.stoneDetail);
   const sMat = new THREE.MeshLambertMaterial({ color: '#8a857a', flatShading: true });
   const inst = new THREE.InstancedMesh(sGeo, sMat, Math.max(1, stones.length));
   const m4 = new THREE.Matrix4();
@@ -175,20 +190,32 @@ export function* buildBanksSteps(
   inst.castShadow = shadows;
   inst.receiveShadow = shadows;
   inst.computeBoundingSphere();
+  if (!plan.stonesMirrored) inst.layers.set(NO_REFLECTION_LAYER);
 
   const group = new THREE.Group();
   group.name = 'banks';
   group.add(strip, inst);
+  if (mStrip) group.add(mStrip);
   return {
     group,
     dispose() {
       geo.dispose();
+      mGeo?.dispose();
       mat.dispose();
       sGeo.dispose();
       sMat.dispose();
       inst.dispose();
     },
   };
+}
+
+/** Turns every triangle of an index the other way round. */
+function flip(idx: Uint32Array): void {
+  for (let i = 0; i < idx.length; i += 3) {
+    const t = idx[i + 1];
+    idx[i + 1] = idx[i + 2];
+    idx[i + 2] = t;
+  }
 }
 
 /** Whether the strip faces down overall (the centreline may run either way): every 97th normal. */

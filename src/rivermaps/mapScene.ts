@@ -6,13 +6,13 @@
 
 import * as THREE from 'three';
 import { type CourseMap, DEFAULT_WATER_COLOR } from '../core/courseMap.ts';
+import { MIRROR_LAYER, NO_REFLECTION_LAYER } from '../scene3d/layers.ts';
 import type { MapScene, MapSceneOptions } from '../scene3d/worldParts.ts';
 import { type BankStrip, buildBanksSteps } from './bankStrip.ts';
 import type { PhotoSample } from './buildingRules.ts';
 import { gridNormalRows } from './gridNormals.ts';
 import { Centerline, type ClPoint, makeProj, merc } from './mapgeo.ts';
 import {
-  BED_Y,
   type HeightModel,
   heightModel,
   type MakeSampler,
@@ -23,14 +23,9 @@ import { photoSampleSteps } from './photoSample.ts';
 import { grassPixel, photoUv, type UvAt } from './photoUv.ts';
 import { fixRiverSteps } from './riverFix.ts';
 import { runAll, type Steps } from './steps.ts';
+import { blockIndex, fineBlocks, snapSeams, terrainPlan, terrainVerticesSteps } from './terrainGrid.ts';
 import { maskSampler, type WaterSampler, waterMaskSteps } from './waterOutline.ts';
 
-/** Coarse terrain: at most this many cells each way, about 6 m apart. */
-const GRID_MAX = 320;
-const GRID_CELL = 6;
-/** The coarse grid is sunk under the water this far beyond the bank; the bank strip covers the band, m. */
-const SINK_BEYOND = 44;
-const SINK_DEPTH = 7;
 /** Terrain rows whose normals are made between two looks at the clock. */
 const NORMAL_ROWS = 40;
 
@@ -111,69 +106,44 @@ function photoTexture(img: ReturnType<typeof photoOf>): THREE.Texture | null {
   return tex;
 }
 
-/** The coarse terrain under the photo over the whole box; sunk below the water along the river. */
-function* terrainMesh(ctx: MapBuildCtx): Steps<THREE.Mesh> {
-  const [bx0, bz0, bx1, bz1] = ctx.data.bbox;
-  const W = bx1 - bx0;
-  const D = bz1 - bz0;
-  const cx = Math.max(1, Math.min(GRID_MAX, Math.round(W / GRID_CELL)));
-  const cz = Math.max(1, Math.min(GRID_MAX, Math.round(D / GRID_CELL)));
-  const nv = (cx + 1) * (cz + 1);
-  const pos = new Float32Array(nv * 3);
-  const uv = new Float32Array(nv * 2);
-  const t2: [number, number] = [0, 0];
-  const { hm, sea } = ctx;
-  for (let j = 0, k = 0; j <= cz; j++) {
-    const z = bz0 + (D * j) / cz;
-    for (let i = 0; i <= cx; i++, k++) {
-      const x = bx0 + (W * i) / cx;
-      let y = hm.cached(x, z);
-      if (!sea) {
-        const nn = hm.near(x, z);
-        if (nn && nn.d < (nn.side > 0 ? nn.wr : nn.wl) + SINK_BEYOND) y = Math.min(y, BED_Y) - SINK_DEPTH;
-      }
-      pos[3 * k] = x;
-      pos[3 * k + 1] = y;
-      pos[3 * k + 2] = z;
-      ctx.uvAt(x, z, t2);
-      uv[2 * k] = t2[0];
-      uv[2 * k + 1] = t2[1];
-    }
-    yield;
-  }
-  const idx = new Uint32Array(cx * cz * 6);
-  let q = 0;
-  for (let j = 0; j < cz; j++) {
-    for (let i = 0; i < cx; i++) {
-      const a = j * (cx + 1) + i;
-      const b = a + 1;
-      const d = a + cx + 1;
-      const e = d + 1;
-      // counter-clockwise seen from above (+y), z growing southwards
-      idx[q++] = a;
-      idx[q++] = d;
-      idx[q++] = b;
-      idx[q++] = b;
-      idx[q++] = d;
-      idx[q++] = e;
-    }
-  }
+/** The picture's terrain and, below "high", the coarser one the water's mirror draws instead. */
+interface Terrain {
+  picture: THREE.Mesh;
+  mirror: THREE.Mesh | null;
+}
+
+/** The terrain under the photo over the whole box; sunk below the water along the river. */
+function* terrainMeshes(ctx: MapBuildCtx): Steps<Terrain> {
+  const plan = terrainPlan(ctx.opts.level);
+  const v = yield* terrainVerticesSteps(ctx.data.bbox, ctx.hm, ctx.uvAt, ctx.sea, plan.fineM);
+  const { cx, cz, pos } = v;
+  const blocks = fineBlocks(cx, cz, plan.block, v.near);
+  snapSeams(pos, blocks);
   const geo = new THREE.BufferGeometry();
   geo.setAttribute('position', new THREE.BufferAttribute(pos, 3));
-  geo.setAttribute('uv', new THREE.BufferAttribute(uv, 2));
-  geo.setIndex(new THREE.BufferAttribute(idx, 1));
+  geo.setAttribute('uv', new THREE.BufferAttribute(v.uv, 2));
+  geo.setIndex(new THREE.BufferAttribute(blockIndex(blocks), 1));
   yield;
-  const nor = new Float32Array(nv * 3);
+  const nor = new Float32Array(pos.length);
   for (let j = 0; j <= cz; j += NORMAL_ROWS) {
     gridNormalRows(pos, cx + 1, cz + 1, j, Math.min(cz + 1, j + NORMAL_ROWS), nor);
     yield;
   }
   geo.setAttribute('normal', new THREE.BufferAttribute(nor, 3));
   const mat = new THREE.MeshLambertMaterial(ctx.photo ? { map: ctx.photo } : { color: '#5d7440' });
-  const mesh = new THREE.Mesh(geo, mat);
-  mesh.name = 'terrain';
-  mesh.receiveShadow = ctx.opts.shadows;
-  return mesh;
+  const picture = new THREE.Mesh(geo, mat);
+  picture.name = 'terrain';
+  picture.receiveShadow = ctx.opts.shadows;
+  if (!plan.mirror) return { picture, mirror: null };
+  // the same vertices, a quad per block of cells everywhere
+  const mGeo = new THREE.BufferGeometry();
+  for (const name of ['position', 'uv', 'normal']) mGeo.setAttribute(name, geo.getAttribute(name));
+  mGeo.setIndex(new THREE.BufferAttribute(blockIndex(fineBlocks(cx, cz, plan.mirror, null, false)), 1));
+  const mirror = new THREE.Mesh(mGeo, mat);
+  mirror.name = 'terrain:mirror';
+  picture.layers.set(NO_REFLECTION_LAYER);
+  mirror.layers.set(MIRROR_LAYER);
+  return { picture, mirror };
 }
 
 function finite(v: unknown, d = 0): number {
@@ -236,10 +206,11 @@ export function* mapSceneSteps(
     opts,
     sea,
   };
-  const terrain = yield* terrainMesh(ctx);
-  group.add(terrain);
+  const terrain = yield* terrainMeshes(ctx);
+  group.add(terrain.picture);
+  if (terrain.mirror) group.add(terrain.mirror);
   let banks: BankStrip | null = null;
-  if (!sea) banks = yield* buildBanksSteps(cl, hm.raw, photo, opts.shadows, data.bbox, ctx.uvAt);
+  if (!sea) banks = yield* buildBanksSteps(cl, hm.raw, photo, opts.shadows, data.bbox, ctx.uvAt, opts.level);
   if (banks) group.add(banks.group);
   ctx.sample = img ? yield* photoSampleSteps(img, data.ortho.merc) : null;
   const releases: (() => void)[] = [];
@@ -293,8 +264,9 @@ export function* mapSceneSteps(
           console.warn('3D mapa', e);
         }
       }
-      terrain.geometry.dispose();
-      (terrain.material as THREE.Material).dispose();
+      terrain.picture.geometry.dispose();
+      terrain.mirror?.geometry.dispose();
+      (terrain.picture.material as THREE.Material).dispose();
       banks?.dispose();
       photo?.dispose();
     },

@@ -10,11 +10,11 @@ import { type CamState, edgeIndicator, initCam, stepCamera } from './cameraRules
 import { across, laneOffset, placeBuoys } from './courseFrame.ts';
 import type { FrameRecord, IndicatorRecord, RenderResult } from './frameContract.ts';
 import { type Label, makeLabel, makeLabelBatch, setLabel } from './labels.ts';
+import { MIRROR_LAYER } from './layers.ts';
 import { strokeEvents } from './poseRules.ts';
 import type { Core } from './renderCore.ts';
 import { horizonColor } from './sky.ts';
 import { makeWakes } from './wakes.ts';
-import { MIRROR_LAYER } from './water.ts';
 
 /** Splashes and drips are made only for boats this close to the camera, m. */
 const NEAR_FX = 70;

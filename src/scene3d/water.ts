@@ -2,6 +2,7 @@
 // and the wake texture laid behind the boats.
 
 import * as THREE from 'three';
+import { MIRROR_LAYER } from './layers.ts';
 import { HORIZON, LAKE_DEEP } from './palette.ts';
 import { makeWakeTexture } from './wakeTexture.ts';
 import { RIPPLE_N, rippleMap } from './waterRipples.ts';
@@ -12,9 +13,6 @@ import type { MakeWater, WaterPart, WorldCtx } from './worldParts.ts';
 const PLANE = 6000;
 /** The reflection keeps what lies above this height, m: a little below the surface so shores close. */
 const CLIP_Y = -0.05;
-
-/** The layer only the mirror image draws: reflection stand-ins of what the main picture draws in full. */
-export const MIRROR_LAYER = 2;
 
 /** Maps clip space [−1, 1] to texture space [0, 1]. */
 const BIAS = new THREE.Matrix4().set(0.5, 0, 0, 0.5, 0, 0.5, 0, 0.5, 0, 0, 0.5, 0.5, 0, 0, 0, 1);

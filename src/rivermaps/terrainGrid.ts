@@ -1,0 +1,206 @@
+// The terrain grid under the photo of a course map: its vertices over the whole box (sunk below
+// the water along the river, where the bank strip covers the band), and its triangles per quality
+// level. Below "high" the picture draws blocks of k × k cells far from the water as one quad and
+// keeps every cell of the blocks near the water, by the box's edges and in the ragged last row and
+// column; the vertices a coarse block's edge passes by on a finer neighbour are laid on that edge,
+// so the surface stays one sheet without cracks. The water's mirror draws a coarser grid of the
+// same vertices. Pure: the height model and the photo's mapping come in.
+
+import type { QualityLevel } from '../scene3d/quality.ts';
+import { BED_Y, type HeightModel } from './mapTerrain.ts';
+import type { UvAt } from './photoUv.ts';
+import type { Steps } from './steps.ts';
+
+/** Coarse terrain: at most this many cells each way, about 6 m apart. */
+export const GRID_MAX = 320;
+export const GRID_CELL = 6;
+/** The grid is sunk under the water this far beyond the bank; the bank strip covers the band, m. */
+export const SINK_BEYOND = 44;
+export const SINK_DEPTH = 7;
+
+export interface TerrainPlan {
+  /** cells per side of a block the picture draws as one quad away from the water; 1: every cell */
+  block: number;
+  /** a block with a vertex closer than this beyond a bank line or a water outline keeps every cell, m */
+  fineM: number;
+  /** cells per side of the quads the water's mirror draws; 0: the mirror draws the picture's grid */
+  mirror: number;
+}
+
+/**
+ * The grid each level draws. Beyond the banks the height is the elevation grid's bilinear surface
+ * (40 m nodes), which a 24 m quad follows to a few decimetres; near the water the sunk band and
+ * its cliff, ponds and the banks' ramps keep the 6 m cells. The mirror shows the shores upside
+ * down at a third of the picture's resolution, blurred by the waves: 24 m quads everywhere.
+ */
+export function terrainPlan(level: QualityLevel | undefined): TerrainPlan {
+  if (level === 'low') return { block: 4, fineM: 70, mirror: 4 };
+  if (level === 'medium') return { block: 2, fineM: 120, mirror: 4 };
+  return { block: 1, fineM: 0, mirror: 0 };
+}
+
+export interface TerrainVertices {
+  /** cells each way; (cx + 1) × (cz + 1) vertices row by row, z growing with the row */
+  cx: number;
+  cz: number;
+  pos: Float32Array;
+  uv: Float32Array;
+  /** 1 for a vertex closer than the plan's distance to the water */
+  near: Uint8Array;
+}
+
+/** The vertices of the box's grid in slices of one row; `fineM` marks those near the water. */
+export function* terrainVerticesSteps(
+  bbox: readonly number[],
+  hm: Pick<HeightModel, 'cached' | 'near' | 'inRiver'>,
+  uvAt: UvAt,
+  sea: boolean,
+  fineM: number,
+): Steps<TerrainVertices> {
+  const [bx0, bz0, bx1, bz1] = bbox;
+  const W = bx1 - bx0;
+  const D = bz1 - bz0;
+  const cx = Math.max(1, Math.min(GRID_MAX, Math.round(W / GRID_CELL)));
+  const cz = Math.max(1, Math.min(GRID_MAX, Math.round(D / GRID_CELL)));
+  const nv = (cx + 1) * (cz + 1);
+  const pos = new Float32Array(nv * 3);
+  const uv = new Float32Array(nv * 2);
+  const near = new Uint8Array(nv);
+  const t2: [number, number] = [0, 0];
+  for (let j = 0, k = 0; j <= cz; j++) {
+    const z = bz0 + (D * j) / cz;
+    for (let i = 0; i <= cx; i++, k++) {
+      const x = bx0 + (W * i) / cx;
+      let y = hm.cached(x, z);
+      if (!sea) {
+        const nn = hm.near(x, z);
+        if (nn && nn.d < (nn.side > 0 ? nn.wr : nn.wl) + SINK_BEYOND) y = Math.min(y, BED_Y) - SINK_DEPTH;
+      }
+      if (fineM > 0 && hm.inRiver(x, z, fineM)) near[k] = 1;
+      pos[3 * k] = x;
+      pos[3 * k + 1] = y;
+      pos[3 * k + 2] = z;
+      uvAt(x, z, t2);
+      uv[2 * k] = t2[0];
+      uv[2 * k + 1] = t2[1];
+    }
+    yield;
+  }
+  return { cx, cz, pos, uv, near };
+}
+
+/** A grid of cx × cz cells cut into blocks of k × k; the last row and column of blocks may be short. */
+export interface Blocks {
+  cx: number;
+  cz: number;
+  k: number;
+  /** blocks each way */
+  bx: number;
+  bz: number;
+  /** 1: the block keeps every cell */
+  fine: Uint8Array;
+}
+
+/** Cell range [c0, c1) of block b along an axis of n cells. */
+const span = (b: number, k: number, n: number): [number, number] => [b * k, Math.min(n, (b + 1) * k)];
+
+/**
+ * Which blocks keep every cell: those with any vertex marked near (corners and edges included),
+ * those on the box's edges (where the landscape beyond the photo meets the terrain's own heights)
+ * and the short ones. Without `near`, every full block inside is coarse.
+ */
+export function fineBlocks(cx: number, cz: number, k: number, near: Uint8Array | null, edges = true): Blocks {
+  const kk = Math.max(1, Math.floor(k));
+  const bx = Math.ceil(cx / kk);
+  const bz = Math.ceil(cz / kk);
+  const fine = new Uint8Array(bx * bz);
+  for (let b = 0; b < bz; b++) {
+    const [j0, j1] = span(b, kk, cz);
+    for (let a = 0; a < bx; a++) {
+      const [i0, i1] = span(a, kk, cx);
+      let f = kk === 1 || i1 - i0 < kk || j1 - j0 < kk;
+      if (edges && (a === 0 || b === 0 || a === bx - 1 || b === bz - 1)) f = true;
+      for (let j = j0; !f && near && j <= j1; j++)
+        for (let i = i0; i <= i1; i++)
+          if (near[j * (cx + 1) + i]) {
+            f = true;
+            break;
+          }
+      fine[b * bx + a] = f ? 1 : 0;
+    }
+  }
+  return { cx, cz, k: kk, bx, bz, fine };
+}
+
+/**
+ * The triangles: every cell of a fine block, one quad per coarse block (corners of its cell
+ * range), two triangles each, counter-clockwise seen from above (+y) with z growing southwards.
+ */
+export function blockIndex(bl: Blocks): Uint32Array {
+  const { cx, cz, k, bx, bz, fine } = bl;
+  let cells = 0;
+  for (let b = 0; b < bz; b++) {
+    const [j0, j1] = span(b, k, cz);
+    for (let a = 0; a < bx; a++) {
+      const [i0, i1] = span(a, k, cx);
+      cells += fine[b * bx + a] ? (i1 - i0) * (j1 - j0) : 1;
+    }
+  }
+  const idx = new Uint32Array(cells * 6);
+  const row = cx + 1;
+  let q = 0;
+  const quad = (i0: number, j0: number, i1: number, j1: number) => {
+    const a = j0 * row + i0;
+    const b = j0 * row + i1;
+    const d = j1 * row + i0;
+    const e = j1 * row + i1;
+    idx[q++] = a;
+    idx[q++] = d;
+    idx[q++] = b;
+    idx[q++] = b;
+    idx[q++] = d;
+    idx[q++] = e;
+  };
+  for (let b = 0; b < bz; b++) {
+    const [j0, j1] = span(b, k, cz);
+    for (let a = 0; a < bx; a++) {
+      const [i0, i1] = span(a, k, cx);
+      if (!fine[b * bx + a]) quad(i0, j0, i1, j1);
+      else for (let j = j0; j < j1; j++) for (let i = i0; i < i1; i++) quad(i, j, i + 1, j + 1);
+    }
+  }
+  return idx;
+}
+
+/**
+ * Lays the vertices along each edge a coarse block shares with a fine one on the straight line
+ * between that edge's corners (heights only), so the fine block's triangles meet the coarse quad
+ * without a crack. Corners of blocks never move; a vertex marked near never lies on such an edge.
+ */
+export function snapSeams(pos: Float32Array, bl: Blocks): void {
+  const { cx, cz, k, bx, bz, fine } = bl;
+  const row = cx + 1;
+  const y = (i: number, j: number) => pos[3 * (j * row + i) + 1];
+  const lay = (i0: number, j0: number, i1: number, j1: number) => {
+    const n = Math.max(i1 - i0, j1 - j0);
+    const ya = y(i0, j0);
+    const yb = y(i1, j1);
+    for (let t = 1; t < n; t++) {
+      const i = i0 + ((i1 - i0) * t) / n;
+      const j = j0 + ((j1 - j0) * t) / n;
+      pos[3 * (j * row + i) + 1] = ya + ((yb - ya) * t) / n;
+    }
+  };
+  const isFine = (a: number, b: number) => a >= 0 && b >= 0 && a < bx && b < bz && fine[b * bx + a] === 1;
+  for (let b = 0; b < bz; b++) {
+    const [j0, j1] = span(b, k, cz);
+    for (let a = 0; a < bx; a++) {
+      if (fine[b * bx + a]) continue;
+      const [i0, i1] = span(a, k, cx);
+      if (isFine(a, b - 1)) lay(i0, j0, i1, j0);
+      if (isFine(a, b + 1)) lay(i0, j1, i1, j1);
+      if (isFine(a - 1, b)) lay(i0, j0, i0, j1);
+      if (isFine(a + 1, b)) lay(i1, j0, i1, j1);
+    }
+  }
+}
