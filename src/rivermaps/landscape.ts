@@ -22,6 +22,11 @@ const NEAR_RIVER = 90;
  * a quarter of the level's budget), and at 80 m the far hills still keep their shape in the haze.
  */
 const LOW_EVERY = 2;
+/**
+ * At "medium" every grid line within a kilometre of the photo (the hills the course looks at)
+ * and every second one beyond it, where the haze thickens: about 60k triangles instead of 139k.
+ */
+const MEDIUM_KEEP = 1000;
 
 function ringGeometry(box: MapBuildCtx['data']['bbox']): THREE.BufferGeometry {
   const pos: number[] = [];
@@ -64,7 +69,8 @@ export const landscapeExtra: MapExtraSteps = function* (ctx) {
         return !!WD && WD(x, z) > -NEAR_RIVER;
       },
       sea: ctx.sea,
-      every: ctx.opts.level === 'low' ? LOW_EVERY : 1,
+      every: ctx.opts.level === 'low' || ctx.opts.level === 'medium' ? LOW_EVERY : 1,
+      keep: ctx.opts.level === 'medium' ? MEDIUM_KEEP : undefined,
     };
     const m = yield* buildOuterMeshSteps(c);
     yield;

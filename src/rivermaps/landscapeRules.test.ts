@@ -48,8 +48,19 @@ describe('landscape vertex lines', () => {
       [0, 200, 300, 350, 400, 450, 500, 600, 800],
       2,
     ],
-  ])('%s', (_n, first, step, n, e0, e1, want, every = 1) => {
-    expect(axisLines(first, step, n, e0, e1, every)).toEqual(want);
+    [
+      'every second node beyond 250 m of the box, all within',
+      0,
+      100,
+      9,
+      350,
+      450,
+      [0, 100, 200, 300, 350, 400, 450, 500, 600, 700, 800],
+      2,
+      250,
+    ],
+  ])('%s', (_n, first, step, n, e0, e1, want, every = 1, keep = undefined) => {
+    expect(axisLines(first, step, n, e0, e1, every, keep)).toEqual(want);
   });
 });
 

@@ -103,9 +103,9 @@ export function seaColor(x: number, z: number, h: number, sl: number, forest: bo
 
 /**
  * Vertex positions along one axis: the grid's nodes plus the box's two edges, inside the grid's
- * range, sorted and without duplicates. Beyond a node's step outside the box only every
- * `every`-th node and the last are kept: under the photo the triangles stay fine enough to stay
- * below the detailed terrain.
+ * range, sorted and without duplicates. Beyond `keep` (at least a node's step) outside the box only
+ * every `every`-th node and the last are kept: under the photo the triangles stay fine enough to
+ * stay below the detailed terrain.
  */
 export function axisLines(
   first: number,
@@ -114,12 +114,14 @@ export function axisLines(
   e0: number,
   e1: number,
   every = 1,
+  keep = step,
 ): number[] {
   const last = first + (n - 1) * step;
   const out: number[] = [];
+  const m = Math.max(step, keep);
   for (let i = 0; i < n; i++) {
     const v = first + i * step;
-    if (i % every === 0 || i === n - 1 || (v >= e0 - step && v <= e1 + step)) out.push(v);
+    if (i % every === 0 || i === n - 1 || (v >= e0 - m && v <= e1 + m)) out.push(v);
   }
   for (const e of [e0, e1]) if (e >= first && e <= last) out.push(e);
   out.sort((a, b) => a - b);
@@ -138,6 +140,8 @@ export interface OuterCtx {
   sea: boolean;
   /** use every this many grid lines (1: all of them); the photo's edges are always kept */
   every?: number;
+  /** all grid lines within this distance of the box are kept, m (default and at least one step) */
+  keep?: number;
 }
 
 export interface OuterMesh {
@@ -178,8 +182,9 @@ export function* buildOuterMeshSteps(c: OuterCtx, rows = OUTER_ROWS): Steps<Oute
   const g = c.grid;
   const [bx0, bz0, bx1, bz1] = c.box;
   const every = Math.max(1, Math.floor(c.every ?? 1));
-  const xs = axisLines(g.x0, g.step, g.nx, bx0, bx1, every);
-  const zs = axisLines(g.z0, g.step, g.nz, bz0, bz1, every);
+  const keep = c.keep ?? g.step;
+  const xs = axisLines(g.x0, g.step, g.nx, bx0, bx1, every, keep);
+  const zs = axisLines(g.z0, g.step, g.nz, bz0, bz1, every, keep);
   const nx = xs.length;
   const nz = zs.length;
   const pos = new Float32Array(nx * nz * 3);

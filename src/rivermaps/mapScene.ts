@@ -117,7 +117,7 @@ function* terrainMeshes(ctx: MapBuildCtx): Steps<Terrain> {
   const plan = terrainPlan(ctx.opts.level);
   const v = yield* terrainVerticesSteps(ctx.data.bbox, ctx.hm, ctx.uvAt, ctx.sea, plan.fineM);
   const { cx, cz, pos } = v;
-  const blocks = fineBlocks(cx, cz, plan.block, v.near);
+  const blocks = fineBlocks(cx, cz, plan.block, v.near, true, pos);
   snapSeams(pos, blocks);
   const geo = new THREE.BufferGeometry();
   geo.setAttribute('position', new THREE.BufferAttribute(pos, 3));

@@ -11,6 +11,7 @@ import {
   snapSeams,
   terrainPlan,
   terrainVerticesSteps,
+  UNDER,
 } from './terrainGrid.ts';
 import { waterDistance } from './waterOutline.ts';
 
@@ -58,35 +59,60 @@ function bumpyGrid(cx: number, cz: number): Float32Array {
 }
 
 describe('terrain grid per level', () => {
-  it('keeps every cell at "high", draws coarser further down, and the sunk band always in whole cells', () => {
+  it('keeps every cell at "high", a narrower fine band at "low" than at "medium", the sunk band always fine', () => {
     const [low, medium, high] = (['low', 'medium', 'high'] as const).map(terrainPlan);
     expect(high).toEqual({ block: 1, fineM: 0, mirror: 0 });
     expect(terrainPlan(undefined)).toEqual(high);
-    expect(low.block).toBeGreaterThan(medium.block);
-    expect(medium.block).toBeGreaterThan(1);
+    expect(low.fineM).toBeLessThan(medium.fineM);
     for (const p of [low, medium]) {
+      expect(p.block).toBeGreaterThan(1);
       // a coarse block holds no vertex of the sunk band: its cliff stays under the bank strip
       expect(p.fineM).toBeGreaterThan(SINK_BEYOND);
       expect(p.mirror).toBeGreaterThanOrEqual(p.block);
     }
   });
 
-  // near: which nodes lie near the water, by grid coordinates
-  const cases: [string, number, number, number, (i: number, j: number) => boolean][] = [
-    ['blocks of 4, a diagonal river', 21, 17, 4, (i, j) => Math.abs(i - j) < 2],
-    ['blocks of 3, one pond node', 14, 11, 3, (i, j) => i === 7 && j === 5],
-    ['blocks of 2, nothing near', 9, 8, 2, () => false],
-    ['blocks of 4, no edges kept, a river along a row', 24, 16, 4, (_i, j) => j === 9],
+  // near: which nodes lie near the water; deep: which are sunk 9 m (by grid coordinates)
+  type Case = [
+    string,
+    number,
+    number,
+    number,
+    (i: number, j: number) => boolean,
+    boolean,
+    (i: number, j: number) => boolean,
+  ];
+  const none = () => false;
+  const cases: Case[] = [
+    ['blocks of 4, a diagonal river', 21, 17, 4, (i, j) => Math.abs(i - j) < 2, true, none],
+    ['blocks of 3, one pond node', 14, 11, 3, (i, j) => i === 7 && j === 5, true, none],
+    ['blocks of 2, nothing near', 9, 8, 2, none, true, none],
+    ['blocks of 4, no edges kept, a river along a row', 24, 16, 4, (_i, j) => j === 9, false, none],
+    [
+      'blocks of 4, a wide river sunk in its middle',
+      24,
+      20,
+      4,
+      (_i, j) => j > 3 && j < 17,
+      true,
+      (_i, j) => j > 5 && j < 15,
+    ],
   ];
   it.each(cases)(
-    '%s: one sheet over the whole grid, without cracks, the near cells untouched',
-    (name, cx, cz, k, nearAt) => {
+    '%s: one sheet over the whole grid, without cracks, the dry near cells untouched',
+    (_name, cx, cz, k, nearAt, edges, deep) => {
       const pos = bumpyGrid(cx, cz);
-      const fine = Float32Array.from(pos);
       const near = new Uint8Array((cx + 1) * (cz + 1));
       for (let j = 0; j <= cz; j++)
-        for (let i = 0; i <= cx; i++) near[j * (cx + 1) + i] = nearAt(i, j) ? 1 : 0;
-      const bl = fineBlocks(cx, cz, k, near, !name.includes('no edges'));
+        for (let i = 0; i <= cx; i++) {
+          const n = j * (cx + 1) + i;
+          near[n] = nearAt(i, j) ? 1 : 0;
+          if (deep(i, j)) pos[3 * n + 1] = -9;
+          // the bumps reach down to −5: dry land near the water stays dry here
+          else if (near[n]) pos[3 * n + 1] += 6;
+        }
+      const fine = Float32Array.from(pos);
+      const bl = fineBlocks(cx, cz, k, near, edges, pos);
       snapSeams(pos, bl);
       const idx = blockIndex(bl);
       const s = surface(pos, idx, cx, cz);
@@ -99,14 +125,25 @@ describe('terrain grid per level', () => {
         expect(hs.length).toBeGreaterThan(0);
         // all triangles meeting at a node agree on its height: no crack opens
         expect(Math.max(...hs) - Math.min(...hs)).toBeLessThan(1e-4);
-        if (near[n]) {
+        if (near[n] && fine[3 * n + 1] > 0) {
           expect(pos[3 * n + 1]).toBe(fine[3 * n + 1]);
           expect(hs[0]).toBeCloseTo(fine[3 * n + 1], 4);
         }
+        // what lay deep under the water stays there
+        if (fine[3 * n + 1] === -9) expect(hs[0]).toBeLessThan(UNDER);
       }
       expect(idx.length / 6).toBeLessThan(cx * cz);
     },
   );
+
+  it('draws a block wholly under the water as one quad even by the water and the box edge', () => {
+    const pos = bumpyGrid(8, 8);
+    for (let n = 1; n < pos.length; n += 3) pos[n] = -2 - 0.01 * n;
+    pos[3 * (2 * 9 + 6) + 1] = UNDER + 0.01;
+    const bl = fineBlocks(8, 8, 4, new Uint8Array(81).fill(1), true, pos);
+    // the block holding the one node just under the surface keeps its cells
+    expect([...bl.fine]).toEqual([0, 1, 0, 0]);
+  });
 });
 
 describe('terrain grid of a course map', () => {
@@ -123,7 +160,7 @@ describe('terrain grid of a course map', () => {
       const plan = terrainPlan(level);
       const v = runAll(terrainVerticesSteps(data.bbox, hm, noUv, false, plan.fineM));
       const full = Float32Array.from(v.pos);
-      const bl = fineBlocks(v.cx, v.cz, plan.block, v.near);
+      const bl = fineBlocks(v.cx, v.cz, plan.block, v.near, true, v.pos);
       snapSeams(v.pos, bl);
       const pic = surface(v.pos, blockIndex(bl), v.cx, v.cz);
       const mirror = surface(full, blockIndex(fineBlocks(v.cx, v.cz, plan.mirror, null, false)), v.cx, v.cz);
@@ -135,7 +172,7 @@ describe('terrain grid of a course map', () => {
         worst = Math.max(worst, d);
         const x = full[3 * n];
         const z = full[3 * n + 2];
-        if (hm.inRiver(x, z, plan.fineM - 1)) expect(d).toBeLessThan(1e-4);
+        if (hm.inRiver(x, z, plan.fineM - 1) && full[3 * n + 1] >= UNDER) expect(d).toBeLessThan(1e-4);
         const nn = hm.near(x, z);
         if (nn && nn.d < (nn.side > 0 ? nn.wr : nn.wl)) {
           wet++;

@@ -3,7 +3,7 @@
 // level. Below "high" the picture draws blocks of k × k cells far from the water as one quad and
 // keeps every cell of the blocks near the water, by the box's edges and in the ragged last row and
 // column; the vertices a coarse block's edge passes by on a finer neighbour are laid on that edge,
-// so the surface stays one sheet without cracks. The water's mirror draws a coarser grid of the
+// so the surface stays one sheet without cracks; blocks wholly under the water are coarse too. The water's mirror draws a coarser grid of the
 // same vertices. Pure: the height model and the photo's mapping come in.
 
 import type { QualityLevel } from '../scene3d/quality.ts';
@@ -30,12 +30,13 @@ export interface TerrainPlan {
 /**
  * The grid each level draws. Beyond the banks the height is the elevation grid's bilinear surface
  * (40 m nodes), which a 24 m quad follows to a few decimetres; near the water the sunk band and
- * its cliff, ponds and the banks' ramps keep the 6 m cells. The mirror shows the shores upside
- * down at a third of the picture's resolution, blurred by the waves: 24 m quads everywhere.
+ * its cliff, ponds and the banks' ramps keep the 6 m cells, over 70 m at "low" and 120 m at
+ * "medium". The mirror shows the shores upside down at a third of the picture's resolution,
+ * blurred by the waves: 24 m quads everywhere.
  */
 export function terrainPlan(level: QualityLevel | undefined): TerrainPlan {
   if (level === 'low') return { block: 4, fineM: 70, mirror: 4 };
-  if (level === 'medium') return { block: 2, fineM: 120, mirror: 4 };
+  if (level === 'medium') return { block: 4, fineM: 120, mirror: 4 };
   return { block: 1, fineM: 0, mirror: 0 };
 }
 
@@ -104,12 +105,23 @@ export interface Blocks {
 /** Cell range [c0, c1) of block b along an axis of n cells. */
 const span = (b: number, k: number, n: number): [number, number] => [b * k, Math.min(n, (b + 1) * k)];
 
+/** A block whose vertices all lie this far under the water is drawn coarse wherever it lies, m. */
+export const UNDER = -0.3;
+
 /**
  * Which blocks keep every cell: those with any vertex marked near (corners and edges included),
  * those on the box's edges (where the landscape beyond the photo meets the terrain's own heights)
- * and the short ones. Without `near`, every full block inside is coarse.
+ * and the short ones; but a block wholly under the water (heights from `pos`) is coarse, since the
+ * water is opaque and the mirror clips at its surface. Without `near`, every full block is coarse.
  */
-export function fineBlocks(cx: number, cz: number, k: number, near: Uint8Array | null, edges = true): Blocks {
+export function fineBlocks(
+  cx: number,
+  cz: number,
+  k: number,
+  near: Uint8Array | null,
+  edges = true,
+  pos: ArrayLike<number> | null = null,
+): Blocks {
   const kk = Math.max(1, Math.floor(k));
   const bx = Math.ceil(cx / kk);
   const bz = Math.ceil(cz / kk);
@@ -126,10 +138,18 @@ export function fineBlocks(cx: number, cz: number, k: number, near: Uint8Array |
             f = true;
             break;
           }
+      if (f && kk > 1 && pos && under(pos, cx, i0, j0, i1, j1)) f = false;
       fine[b * bx + a] = f ? 1 : 0;
     }
   }
   return { cx, cz, k: kk, bx, bz, fine };
+}
+
+/** Whether every vertex of the cell range lies deeper than UNDER. */
+function under(pos: ArrayLike<number>, cx: number, i0: number, j0: number, i1: number, j1: number): boolean {
+  for (let j = j0; j <= j1; j++)
+    for (let i = i0; i <= i1; i++) if (pos[3 * (j * (cx + 1) + i) + 1] >= UNDER) return false;
+  return true;
 }
 
 /**
@@ -175,7 +195,8 @@ export function blockIndex(bl: Blocks): Uint32Array {
 /**
  * Lays the vertices along each edge a coarse block shares with a fine one on the straight line
  * between that edge's corners (heights only), so the fine block's triangles meet the coarse quad
- * without a crack. Corners of blocks never move; a vertex marked near never lies on such an edge.
+ * without a crack. Corners of blocks never move; a vertex marked near lies on such an edge only
+ * when the coarse block is wholly under the water, where it stays.
  */
 export function snapSeams(pos: Float32Array, bl: Blocks): void {
   const { cx, cz, k, bx, bz, fine } = bl;
