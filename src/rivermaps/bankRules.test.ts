@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   bankPaint,
+  bankPlan,
   COLS,
   MIRROR_SIDE,
   ROW_STEP,
@@ -10,7 +11,9 @@ import {
   stripColumns,
   stripIndex,
 } from './bankRules.ts';
-import { LAND_Y } from './mapgeo.ts';
+import { fixtureMap } from './mapFixture.ts';
+import { Centerline, type ClPoint, LAND_Y } from './mapgeo.ts';
+import { heightModel } from './mapTerrain.ts';
 
 describe('bank strip columns', () => {
   it.each([2, 16, 40])(
@@ -57,6 +60,32 @@ describe('the strip the water mirrors', () => {
     expect(sum(lean)).toBeCloseTo(sum(full), 6);
     for (const a of [...full, ...lean]) expect(Math.sign(a)).toBe(Math.sign(full[0]));
     expect(lean.length).toBeLessThan(full.length / 2);
+  });
+
+  it('below "high" the picture draws every column from 1.5 m short of the bank out, the bed lying under the water', () => {
+    const cols = stripColumns(bankPlan('low').side);
+    const kept = new Set(cols);
+    expect(stripColumns(bankPlan('high').side)).toEqual(all);
+    const sum = (v: number[]) => v.reduce((t, a) => t + a, 0);
+    expect(sum(areas(stripIndex(5, cols)))).toBeCloseTo(sum(areas(stripIndex(5, all))), 6);
+    // on the fixture river every dropped vertex and the bed quad's corner lie well under the water
+    const data = fixtureMap();
+    const cl = new Centerline(data.line as ClPoint[]);
+    const hm = heightModel(cl, () => 0, false, null);
+    let checked = 0;
+    for (let s = 0; s <= cl.length; s += 7) {
+      const a = cl.at(s);
+      const o = rowOffsets(a.wl, a.wr);
+      for (let c = 0; c < COLS; c++) {
+        // the dropped columns and the bed quad's outer corners, next to the first dropped ones
+        const dropped = (k: number) => k >= 0 && k < COLS && !kept.has(k);
+        if (!dropped(c) && !dropped(c - 1) && !dropped(c + 1)) continue;
+        const p = cl.point(s, o[c]);
+        expect(hm.raw(p.x, p.z)).toBeLessThan(-0.7);
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(500);
   });
 
   it('keeps both water lines as sharp as the full strip does', () => {

@@ -33,6 +33,8 @@ export function rowOffsets(wl: number, wr: number): number[] {
 
 /** What the banks draw at a quality level. */
 export interface BankPlan {
+  /** the side columns (counted from the centre) the picture's strip draws */
+  side: readonly number[];
   /** the water's mirror draws a strip of fewer rows and columns instead of the picture's */
   mirrorStrip: boolean;
   /** subdivisions of the stones' icosahedron: 0 is 20 faces, 1 is 80 */
@@ -41,11 +43,22 @@ export interface BankPlan {
   stonesMirrored: boolean;
 }
 
-/** Below "high" the stones are 20-faced and only the picture shows them; the mirror's strip is lean. */
+/** Every column of a side. */
+const ALL_SIDE = Array.from({ length: STRIP_OFFS.length + 3 }, (_, i) => i);
+/**
+ * The bed from the centre out to 1.5 m short of the bank line in one quad: it lies at least 0.8 m
+ * under the surface however the bank wobbles, and the water hides it.
+ */
+const UNDER_ONE = [0, ...ALL_SIDE.slice(5)];
+
+/**
+ * Below "high" the bed is one quad a side, the stones are 20-faced and only the picture shows
+ * them; the mirror's strip is lean.
+ */
 export function bankPlan(level: QualityLevel | undefined): BankPlan {
   if (level === 'low' || level === 'medium')
-    return { mirrorStrip: true, stoneDetail: 0, stonesMirrored: false };
-  return { mirrorStrip: false, stoneDetail: 1, stonesMirrored: true };
+    return { side: UNDER_ONE, mirrorStrip: true, stoneDetail: 0, stonesMirrored: false };
+  return { side: ALL_SIDE, mirrorStrip: false, stoneDetail: 1, stonesMirrored: true };
 }
 
 /** The centre column of a row: offsets left of it are negative. */

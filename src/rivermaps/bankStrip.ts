@@ -100,8 +100,7 @@ export function* buildBanksSteps(
     }
     if (r % ROWS_PER_SLICE === ROWS_PER_SLICE - 1) yield;
   }
-  const all = Array.from({ length: COLS }, (_, c) => c);
-  const idx = stripIndex(rows, all);
+  const idx = stripIndex(rows, stripColumns(plan.side));
   const geo = new THREE.BufferGeometry();
   geo.setAttribute('position', new THREE.BufferAttribute(pos, 3));
   geo.setAttribute('uv', new THREE.BufferAttribute(uv, 2));
