@@ -5,6 +5,7 @@
 
 import * as THREE from 'three';
 import { NO_REFLECTION_LAYER } from '../scene3d/layers.ts';
+import type { QualityLevel } from '../scene3d/quality.ts';
 import {
   buildOuterMeshSteps,
   FLAT_RING,
@@ -18,15 +19,16 @@ import type { MapBuildCtx, MapExtraSteps } from './mapScene.ts';
 /** Beyond the bank line, m, where the coarse mesh inside the box goes under the bank strip. */
 const NEAR_RIVER = 90;
 /**
- * At "low" every second grid line: a quarter of the triangles (a 257 × 268 grid is 137k of them,
- * a quarter of the level's budget), and at 80 m the far hills still keep their shape in the haze.
+ * Grid lines per level (a 257 × 268 grid in full is 139k triangles): at "medium" every line within
+ * a kilometre of the photo (the hills the course looks at) and every second one beyond it, where
+ * the haze thickens, about 62k; at "low" every line within 600 m and every fourth beyond, 160 m
+ * apart, about 27k, where the far hills are half lost in the haze and still keep their outline.
  */
-const LOW_EVERY = 2;
-/**
- * At "medium" every grid line within a kilometre of the photo (the hills the course looks at)
- * and every second one beyond it, where the haze thickens: about 60k triangles instead of 139k.
- */
-const MEDIUM_KEEP = 1000;
+const LINES: Record<QualityLevel, { every: number; keep?: number }> = {
+  low: { every: 4, keep: 600 },
+  medium: { every: 2, keep: 1000 },
+  high: { every: 1 },
+};
 
 function ringGeometry(box: MapBuildCtx['data']['bbox']): THREE.BufferGeometry {
   const pos: number[] = [];
@@ -69,8 +71,7 @@ export const landscapeExtra: MapExtraSteps = function* (ctx) {
         return !!WD && WD(x, z) > -NEAR_RIVER;
       },
       sea: ctx.sea,
-      every: ctx.opts.level === 'low' || ctx.opts.level === 'medium' ? LOW_EVERY : 1,
-      keep: ctx.opts.level === 'medium' ? MEDIUM_KEEP : undefined,
+      ...LINES[ctx.opts.level ?? 'high'],
     };
     const m = yield* buildOuterMeshSteps(c);
     yield;
