@@ -7,6 +7,7 @@
 // same vertices. Pure: the height model and the photo's mapping come in.
 
 import type { QualityLevel } from '../scene3d/quality.ts';
+import { LAND_Y } from './mapgeo.ts';
 import { BED_Y, type HeightModel } from './mapTerrain.ts';
 import type { UvAt } from './photoUv.ts';
 import type { Steps } from './steps.ts';
@@ -17,6 +18,8 @@ export const GRID_CELL = 6;
 /** The grid is sunk under the water this far beyond the bank; the bank strip covers the band, m. */
 export const SINK_BEYOND = 44;
 export const SINK_DEPTH = 7;
+/** On a sea map a vertex lower than this keeps its cells (with those wholly under the water left out), m. */
+const COAST_Y = LAND_Y + 1.5;
 
 export interface TerrainPlan {
   /** cells per side of a block the picture draws as one quad away from the water; 1: every cell */
@@ -77,7 +80,8 @@ export function* terrainVerticesSteps(
         const nn = hm.near(x, z);
         if (nn && nn.d < (nn.side > 0 ? nn.wr : nn.wl) + SINK_BEYOND) y = Math.min(y, BED_Y) - SINK_DEPTH;
       }
-      if (fineM > 0 && hm.inRiver(x, z, fineM)) near[k] = 1;
+      // on a sea map the coast is wherever the ground comes down to the water
+      if (fineM > 0 && (hm.inRiver(x, z, fineM) || (sea && y < COAST_Y))) near[k] = 1;
       pos[3 * k] = x;
       pos[3 * k + 1] = y;
       pos[3 * k + 2] = z;
