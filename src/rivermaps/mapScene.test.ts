@@ -1,5 +1,6 @@
 import * as THREE from 'three';
 import { describe, expect, it } from 'vitest';
+import { MIRROR_LAYER, NO_REFLECTION_LAYER } from '../scene3d/layers.ts';
 import { demSampler } from './dem.ts';
 import { fixtureMap } from './mapFixture.ts';
 import {
@@ -74,4 +75,42 @@ describe('map scene build', () => {
     whole.dispose();
     sliced.dispose();
   });
+
+  it.each(['low', 'medium', 'high'] as const)(
+    'at "%s" the picture and the water\'s mirror each draw one terrain and one bank strip, the mirror\'s never more',
+    (level) => {
+      const deps = { demSampler: demSampler as unknown as MakeSampler };
+      const ms = buildMapScene(
+        fixtureMap({ dem: true }),
+        null,
+        { ...OPTS, level, hq: level === 'high' },
+        deps,
+      );
+      const main = new THREE.Layers();
+      main.enable(NO_REFLECTION_LAYER);
+      const mirror = new THREE.Layers();
+      mirror.enable(MIRROR_LAYER);
+      const seen = (cam: THREE.Layers) => {
+        const out: { name: string; tris: number }[] = [];
+        ms.group.traverse((o) => {
+          const m = o as THREE.Mesh;
+          if (!m.isMesh || (m as unknown as THREE.InstancedMesh).isInstancedMesh || !o.layers.test(cam))
+            return;
+          if (!/^terrain|^banks/.test(m.name || (o.parent?.name ?? ''))) return;
+          out.push({ name: m.name || (o.parent?.name ?? ''), tris: (m.geometry.index?.count ?? 0) / 3 });
+        });
+        return out;
+      };
+      const pic = seen(main);
+      const mir = seen(mirror);
+      expect(pic.map((m) => m.name.split(':')[0]).sort()).toEqual(['banks', 'terrain']);
+      expect(mir.map((m) => m.name.split(':')[0]).sort()).toEqual(['banks', 'terrain']);
+      for (const m of mir) {
+        const p = pic.find((q) => q.name.split(':')[0] === m.name.split(':')[0]);
+        expect(m.tris).toBeLessThanOrEqual(p?.tris ?? 0);
+        if (level === 'high') expect(m).toEqual(p);
+      }
+      ms.dispose();
+    },
+  );
 });
