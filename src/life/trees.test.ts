@@ -80,6 +80,36 @@ describe('tree set', () => {
     set.update(12.5);
     expect(sh.uniforms.uTime.value).toBe(12.5);
   });
+  it.each([...TREE_KINDS])(
+    'carries a lean %s in every set: as tall and as wide as the simple one, fewer faces, never more than 30',
+    (kind) => {
+      const low = makeLowTrees();
+      const med = makeTrees('medium');
+      const box = (g: THREE.BufferGeometry) =>
+        new THREE.Box3().setFromBufferAttribute(g.getAttribute('position') as THREE.BufferAttribute);
+      const full = box(low.kinds[kind]);
+      for (const set of [low, med]) {
+        const lean = set.lean[kind];
+        expect(lean.index).toBeNull();
+        expect(lean.getAttribute('color').count).toBe(lean.getAttribute('position').count);
+        const b = box(lean);
+        expect(b.min.y).toBeCloseTo(full.min.y, 1);
+        expect(Math.abs(b.max.y - full.max.y)).toBeLessThan(0.1 * full.max.y);
+        expect(Math.abs(b.max.x - b.min.x - (full.max.x - full.min.x))).toBeLessThan(
+          0.3 * (full.max.x - full.min.x),
+        );
+        const faces = lean.getAttribute('position').count / 3;
+        expect(faces).toBeLessThanOrEqual(
+          Math.min(30, (0.6 * low.kinds[kind].getAttribute('position').count) / 3),
+        );
+        // no atlas: a shape without texture coordinates would sample one cut-out corner
+        const m = set.leanMat as THREE.MeshLambertMaterial;
+        expect(m.map).toBeNull();
+        expect(m.vertexColors && m.flatShading).toBe(true);
+      }
+      expect(low.leanMat).toBe(low.treeMat);
+    },
+  );
 });
 
 describe('wind sway', () => {
@@ -111,8 +141,8 @@ describe('simple trees of the lowest quality', () => {
     expect(set.kinds.oak).toBe(set.leafGeo);
     const spruce = set.kinds.spruce;
     expect(spruce.index).toBeNull();
-    // trunk 6 sides with caps (24 triangles) + three 8-sided cones with caps (16 each)
-    expect(spruce.getAttribute('position').count).toBe((24 + 3 * 16) * 3);
+    // trunk of 6 sides open at both ends (12 triangles) + three 8-sided cones with caps (16 each)
+    expect(spruce.getAttribute('position').count).toBe((12 + 3 * 16) * 3);
     const col = spruce.getAttribute('color');
     const trunk = new THREE.Color('#5a4030');
     expect(col.getX(0)).toBeCloseTo(trunk.r, 6);

@@ -6,6 +6,7 @@ import * as THREE from 'three';
 import { SPECIES, TREE_KINDS, type TreeKind } from './treeSpecies.ts';
 import { paintAtlas } from './treesAtlas.ts';
 import { AH, AW, type TreeMesh } from './treesBuilder.ts';
+import { flatTreeMaterial, leanKinds } from './treesLow.ts';
 
 export interface TreeSet {
   /** the same object as kinds.spruce */
@@ -19,6 +20,10 @@ export interface TreeSet {
    * Null for the plain shapes, which need none.
    */
   depthMat: THREE.Material | null;
+  /** the lean shapes of the seven kinds, for trees far from the camera */
+  lean: Record<TreeKind, THREE.BufferGeometry>;
+  /** their material: flat, without atlas or sway (at "low" the same object as treeMat) */
+  leanMat: THREE.Material;
   /** scene time, s: drives the wind sway */
   update(t: number): void;
   dispose(): void;
@@ -111,18 +116,26 @@ export function makeTrees(level: string): TreeSet {
   addSway(depthMat, uTime);
   const kinds = {} as Record<TreeKind, THREE.BufferGeometry>;
   for (const k of TREE_KINDS) kinds[k] = toGeometry(SPECIES[k](level));
+  const lean = leanKinds();
+  const leanMat = flatTreeMaterial();
   return {
     spruceGeo: kinds.spruce,
     leafGeo: kinds.oak,
     kinds,
     treeMat,
     depthMat,
+    lean,
+    leanMat,
     update(t) {
       uTime.value = t;
     },
     dispose() {
-      for (const k of TREE_KINDS) kinds[k].dispose();
+      for (const k of TREE_KINDS) {
+        kinds[k].dispose();
+        lean[k].dispose();
+      }
       treeMat.dispose();
+      leanMat.dispose();
       depthMat.dispose();
       tex.dispose();
     },

@@ -41,6 +41,24 @@ function instances(group: THREE.Object3D, prefix: string): THREE.InstancedMesh[]
   return group.children.filter((o) => o.name.startsWith(prefix)) as THREE.InstancedMesh[];
 }
 
+/** The species' meshes of full shapes, without their lean copies. */
+const fullTrees = (group: THREE.Object3D) =>
+  instances(group, 'trees:').filter((m) => !m.name.endsWith(':lean'));
+
+/** Where each instance of the meshes stands, x and z to the decimetre, sorted. */
+function spots(meshes: THREE.InstancedMesh[]): string[] {
+  const m4 = new THREE.Matrix4();
+  const p = new THREE.Vector3();
+  const out: string[] = [];
+  for (const m of meshes)
+    for (let i = 0; i < m.count; i++) {
+      m.getMatrixAt(i, m4);
+      p.setFromMatrixPosition(m4);
+      out.push(`${p.x.toFixed(1)},${p.z.toFixed(1)}`);
+    }
+  return out.sort();
+}
+
 describe('trees and rock walls of the sample map in the scene', () => {
   it('one instanced mesh per species on the shared tree set, thinned below high, none inside a wall; the release leaves the set whole', () => {
     const set = makeLowTrees();
@@ -54,7 +72,7 @@ describe('trees and rock walls of the sample map in the scene', () => {
       const ctx = ctxOf(map, set, level);
       const walls = rockWallsExtra(ctx);
       const release = runAll(treesExtra(ctx));
-      const trees = instances(ctx.group, 'trees:');
+      const trees = fullTrees(ctx.group);
       expect(trees.length).toBeGreaterThanOrEqual(4);
       expect(trees.length).toBeLessThanOrEqual(7);
       const n = trees.reduce((a, m) => a + m.count, 0);
@@ -112,7 +130,7 @@ describe('trees and rock walls of the sample map in the scene', () => {
     map.palms = 0.25;
     const ctx = ctxOf(map, makeLowTrees(), 'high', 300);
     runAll(treesExtra(ctx));
-    const trees3d = instances(ctx.group, 'trees:');
+    const trees3d = fullTrees(ctx.group);
     expect(trees3d.map((m) => m.name)).toContain('trees:palm');
     for (const m of trees3d) {
       expect(m.count).toBeGreaterThan(0);
@@ -123,16 +141,22 @@ describe('trees and rock walls of the sample map in the scene', () => {
   });
 
   it('far forests come with the landscape forest test, and no tree set means no trees', () => {
-    const ctx = ctxOf(sampleMap(), makeLowTrees(), 'medium', 400);
+    const set = makeLowTrees();
+    const ctx = ctxOf(sampleMap(), set, 'medium', 400);
     const land = new THREE.Group();
     land.userData.isForest = (x: number) => x > 0;
     ctx.group.add(land);
     runAll(treesExtra(ctx));
     const far = instances(ctx.group, 'farTrees:');
     expect(far.map((m) => m.name).sort()).toEqual(['farTrees:leaf', 'farTrees:spruce']);
+    // a kilometre away: the lean spruce and oak
+    expect(far.map((m) => m.geometry).sort((a, b) => a.id - b.id)).toEqual(
+      [set.lean.spruce, set.lean.oak].sort((a, b) => a.id - b.id),
+    );
     for (const m of far) {
       expect(m.count).toBeLessThanOrEqual(400);
       expect(m.castShadow).toBe(false);
+      expect(m.material).toBe(set.leanMat);
     }
     const bare = ctxOf(sampleMap(), null, 'medium', 400);
     expect(runAll(treesExtra(bare))).toBeUndefined();
@@ -163,6 +187,66 @@ describe('trees and rock walls of the sample map in the scene', () => {
     expect(b.map((m) => [m.name, m.count])).toEqual(a.map((m) => [m.name, m.count]));
     for (let i = 0; i < a.length; i++) expect(b[i].instanceMatrix.array).toEqual(a[i].instanceMatrix.array);
   });
+
+  it.each([
+    ['low', null],
+    ['medium', 200],
+    ['high', 400],
+  ] as const)(
+    'at %s the trees farther than %s m from the camera are drawn lean, split again once it has moved on',
+    (level, near) => {
+      const set = makeLowTrees();
+      const ctx = ctxOf(sampleMap(), set, level);
+      const release = runAll(treesExtra(ctx));
+      const full = fullTrees(ctx.group);
+      const lean = instances(ctx.group, 'trees:').filter((m) => m.name.endsWith(':lean'));
+      const all = spots(full);
+      const view = ctx.group.userData.viewTrees as ((x: number, z: number) => void) | undefined;
+      if (near === null) {
+        // no lean copies: they would cost a draw per species
+        expect(lean).toEqual([]);
+        expect(view).toBeUndefined();
+        return;
+      }
+      expect(lean.map((m) => m.name).sort()).toEqual(full.map((m) => `${m.name}:lean`).sort());
+      for (const m of lean) {
+        expect(m.material).toBe(set.leanMat);
+        expect(Object.values(set.lean)).toContain(m.geometry);
+        // until the camera is known every tree is drawn in full
+        expect(m.count).toBe(0);
+      }
+      if (!view) throw new Error('no camera hook');
+      const dist = (meshes: THREE.InstancedMesh[], x: number, z: number) =>
+        spots(meshes).map((s) => {
+          const [a, b] = s.split(',').map(Number);
+          return Math.hypot(a - x, b - z);
+        });
+      // the camera over the first tree: the trees around it in full, the others lean, none lost
+      const [x0, z0] = all[0].split(',').map(Number);
+      view(x0, z0);
+      const nearOnes = dist(full, x0, z0);
+      expect(nearOnes.length).toBeGreaterThan(0);
+      expect(Math.max(...nearOnes)).toBeLessThan(near + 0.5);
+      expect(Math.min(...dist(lean, x0, z0))).toBeGreaterThan(near - 0.5);
+      expect(spots([...full, ...lean])).toEqual(all);
+      // each copy keeps its tree's colour
+      const colour = (m: THREE.InstancedMesh, i: number) =>
+        Array.from(m.instanceColor?.array.slice(3 * i, 3 * i + 3) ?? []);
+      const before = full.map((m) => colour(m, 0));
+      // a step shorter than the split's own keeps it; a long one makes it again around the camera
+      view(x0 + 15, z0);
+      expect(full.map((m) => m.count)).toEqual(full.map((m) => dist([m], x0, z0).length));
+      const [x1, z1] = all[all.length - 1].split(',').map(Number);
+      view(x1, z1);
+      expect(Math.max(...dist(full, x1, z1))).toBeLessThan(near + 0.5);
+      expect(spots([...full, ...lean])).toEqual(all);
+      view(x0, z0);
+      expect(full.map((m) => colour(m, 0))).toEqual(before);
+      release?.();
+      expect(ctx.group.children).toHaveLength(0);
+      expect(ctx.group.userData.viewTrees).toBeUndefined();
+    },
+  );
 
   it.each([
     ['low', false],

@@ -1,12 +1,15 @@
-// Trees as a part of the map scene: the record's trees as one instanced mesh per species and, on
-// maps with heights, two more for the far forests, all borrowing the renderer's shared tree set
-// (its geometries and its one material), which the scene never releases: the release frees only
-// the instanced meshes made here. Thin: the rules live in mapTreeRules.ts.
+// Trees as a part of the map scene: the record's trees as one instanced mesh per species, above
+// "low" with a second one of the species' lean shape for the trees far from the camera, and, on
+// maps with heights, two more of lean shapes for the far forests, all borrowing the renderer's
+// shared tree set (its geometries and materials), which the scene never releases: the release
+// frees only the instanced meshes made here. Thin: the rules live in mapTreeRules.ts and
+// scene3d/treeLod.ts.
 
 import * as THREE from 'three';
 import type { TreeKind } from '../life/treeSpecies.ts';
 import { NO_REFLECTION_LAYER } from '../scene3d/layers.ts';
 import type { QualityLevel } from '../scene3d/quality.ts';
+import { LOD_STEP, MAP_LOD_NEAR, splitStrided } from '../scene3d/treeLod.ts';
 import type { MapBuildCtx, MapExtraSteps } from './mapScene.ts';
 import { FAR_STRIDE, type PlaceEnv, placeFarTrees, placeTreesSteps, TREE_STRIDE } from './mapTreeRules.ts';
 import { inWall, type RockWall } from './rockWallRules.ts';
@@ -24,6 +27,8 @@ interface BorrowedTrees {
   kinds?: Partial<Record<TreeKind, THREE.BufferGeometry>>;
   treeMat: THREE.Material;
   depthMat?: THREE.Material | null;
+  lean?: Partial<Record<TreeKind, THREE.BufferGeometry>>;
+  leanMat?: THREE.Material;
 }
 
 function borrowed(v: unknown): BorrowedTrees | null {
@@ -61,19 +66,54 @@ function forestTest(group: THREE.Object3D): ((x: number, z: number, h: number) =
   return found;
 }
 
+/** The lean shapes on offer and their material; null when the set has none. */
+function leanOf(
+  set: BorrowedTrees,
+): { kinds: Partial<Record<TreeKind, THREE.BufferGeometry>>; mat: THREE.Material } | null {
+  if (!(set.leanMat instanceof THREE.Material) || !set.lean || typeof set.lean !== 'object') return null;
+  const kinds: Partial<Record<TreeKind, THREE.BufferGeometry>> = {};
+  for (const [k, g] of Object.entries(set.lean))
+    if (g instanceof THREE.BufferGeometry) kinds[k as TreeKind] = g;
+  return { kinds, mat: set.leanMat };
+}
+
 function instanced(
   geo: THREE.BufferGeometry,
-  set: BorrowedTrees,
+  mat: THREE.Material,
+  depthMat: THREE.Material | null | undefined,
   count: number,
   name: string,
   mirrored: boolean,
 ): THREE.InstancedMesh {
-  const mesh = new THREE.InstancedMesh(geo, set.treeMat, count);
+  const mesh = new THREE.InstancedMesh(geo, mat, count);
   mesh.name = name;
   mesh.frustumCulled = false;
-  if (set.depthMat) mesh.customDepthMaterial = set.depthMat;
+  if (depthMat) mesh.customDepthMaterial = depthMat;
   if (!mirrored) mesh.layers.set(NO_REFLECTION_LAYER);
   return mesh;
+}
+
+/** A species drawn in full near the camera and lean beyond: every instance kept, each split copies its share. */
+interface Lod {
+  /** x, y, z first of each placed tree, TREE_STRIDE numbers apart */
+  list: readonly number[];
+  full: THREE.InstancedMesh;
+  lean: THREE.InstancedMesh;
+  matrices: Float32Array;
+  colors: Float32Array;
+}
+
+/** Copies the instances of `idx` (matrix and colour) into the front of a mesh's buffers. */
+function fillFrom(mesh: THREE.InstancedMesh, lod: Lod, idx: readonly number[]): void {
+  const m = mesh.instanceMatrix.array as Float32Array;
+  const c = mesh.instanceColor?.array as Float32Array | undefined;
+  idx.forEach((i, k) => {
+    m.set(lod.matrices.subarray(16 * i, 16 * i + 16), 16 * k);
+    c?.set(lod.colors.subarray(3 * i, 3 * i + 3), 3 * k);
+  });
+  mesh.count = idx.length;
+  mesh.instanceMatrix.needsUpdate = true;
+  if (mesh.instanceColor) mesh.instanceColor.needsUpdate = true;
 }
 
 /** Built in slices: the near trees' placement, each species' instances, the far forests. */
@@ -101,6 +141,9 @@ export const treesExtra: MapExtraSteps = function* (ctx) {
   const placed = yield* placeTreesSteps(Array.isArray(data.trees) ? data.trees : [], env);
   yield;
   const made: THREE.InstancedMesh[] = [];
+  const lods: Lod[] = [];
+  const nearR = MAP_LOD_NEAR[level];
+  const lean = leanOf(set);
   const m4 = new THREE.Matrix4();
   const q = new THREE.Quaternion();
   const p = new THREE.Vector3();
@@ -112,7 +155,8 @@ export const treesExtra: MapExtraSteps = function* (ctx) {
     const n = list.length / TREE_STRIDE;
     if (!geo || !n) continue;
     // as on the lake: below "high" the water mirrors the hills but not the forest
-    const mesh = instanced(geo, set, n, `trees:${kind}`, level === 'high');
+    const mirrored = level === 'high';
+    const mesh = instanced(geo, set.treeMat, set.depthMat, n, `trees:${kind}`, mirrored);
     for (let i = 0, o = 0; i < n; i++, o += TREE_STRIDE) {
       p.set(list[o], list[o + 1], list[o + 2]);
       sc.set(list[o + 3], list[o + 4], list[o + 5]);
@@ -121,21 +165,42 @@ export const treesExtra: MapExtraSteps = function* (ctx) {
     }
     mesh.castShadow = opts.shadows;
     made.push(mesh);
+    const leanGeo = lean?.kinds[kind];
+    if (nearR !== null && lean && leanGeo) {
+      // until the camera is known every tree is drawn in full
+      const far = instanced(leanGeo, lean.mat, null, n, `trees:${kind}:lean`, mirrored);
+      far.setColorAt(0, c.setRGB(1, 1, 1));
+      far.count = 0;
+      far.castShadow = opts.shadows;
+      made.push(far);
+      lods.push({
+        list,
+        full: mesh,
+        lean: far,
+        matrices: (mesh.instanceMatrix.array as Float32Array).slice(),
+        colors: Float32Array.from(mesh.instanceColor?.array ?? []),
+      });
+    }
     yield;
   }
   const isForest = opts.farTrees > 0 ? forestTest(group) : null;
   if (isForest) {
     const far = placeFarTrees(opts.farTrees, data.bbox, ctx.T, isForest);
     yield;
+    // a kilometre and more away a tree covers a few pixels: the lean shapes where the set has them
+    const [spruceGeo, leafGeo] = [lean?.kinds.spruce, lean?.kinds.oak];
+    const farLean = lean && spruceGeo && leafGeo ? lean : null;
     for (const [name, geo, list] of [
-      ['farTrees:spruce', set.spruceGeo, far.spruce],
-      ['farTrees:leaf', set.leafGeo, far.leaf],
+      ['farTrees:spruce', (farLean && spruceGeo) || set.spruceGeo, far.spruce],
+      ['farTrees:leaf', (farLean && leafGeo) || set.leafGeo, far.leaf],
     ] as const) {
       const n = list.length / FAR_STRIDE;
       if (!n) continue;
       // kilometres away the mirror shows hills, not single trees: far forests are never mirrored,
       // which at "high" spares the water twice the triangles of all the near trees
-      const mesh = instanced(geo, set, n, name, false);
+      const mesh = farLean
+        ? instanced(geo, farLean.mat, null, n, name, false)
+        : instanced(geo, set.treeMat, set.depthMat, n, name, false);
       for (let i = 0, o = 0; i < n; i++, o += FAR_STRIDE) {
         p.set(list[o], list[o + 1], list[o + 2]);
         sc.set(list[o + 3], list[o + 4], list[o + 5]);
@@ -149,7 +214,21 @@ export const treesExtra: MapExtraSteps = function* (ctx) {
     m.instanceMatrix.needsUpdate = true;
     group.add(m);
   }
+  let splitAt: { x: number; z: number } | null = null;
+  if (lods.length && nearR !== null) {
+    /** Per frame, where the camera stands: the split is made again every few metres it moves. */
+    group.userData.viewTrees = (x: number, z: number) => {
+      if (splitAt && Math.hypot(x - splitAt.x, z - splitAt.z) <= LOD_STEP) return;
+      splitAt = { x, z };
+      for (const lod of lods) {
+        const sp = splitStrided(lod.list, TREE_STRIDE, x, z, nearR);
+        fillFrom(lod.full, lod, sp.near);
+        fillFrom(lod.lean, lod, sp.far);
+      }
+    };
+  }
   return () => {
+    delete group.userData.viewTrees;
     for (const m of made) {
       group.remove(m);
       // the instance buffers only: geometry and material belong to the renderer's tree set

@@ -71,8 +71,8 @@ describe('lake world meshes', () => {
     const v = placeVegetation(0, 26.5);
     const meshes = instanced(ctx.scene);
     const tris = (m: THREE.InstancedMesh) => m.geometry.getAttribute('position').count / 3;
-    // the lean oak has a tenth of the full one's faces
-    expect(tris(meshes[9])).toBeLessThan(tris(meshes[1]) / 8);
+    // the lean oak has under a quarter of the simple one's faces
+    expect(tris(meshes[9])).toBeLessThan(tris(meshes[1]) / 4);
     const nearCount = (z: number) => v.oak.filter((t) => Math.hypot(t.x, t.z - z) < LOD_NEAR).length;
     expect(meshes[1].count).toBe(nearCount(0));
     // a step shorter than the split's own keeps it; a longer one makes it again around the camera

@@ -25,7 +25,7 @@ import {
 import { NO_REFLECTION_LAYER } from './layers.ts';
 import { HORIZON } from './palette.ts';
 import { type StripData, type StripGrid, type TerrainJob, terrainJob } from './terrainJob.ts';
-import { farKinds, LOD_STEP, type LodKind, splitNear } from './treeLod.ts';
+import { LOD_STEP, type LodKind, splitNear } from './treeLod.ts';
 import type { LakePart, MakeLake, WorldCtx } from './worldParts.ts';
 
 /** Boathouse wood. */
@@ -213,12 +213,12 @@ export const makeLake: MakeLake = (ctx: WorldCtx): LakePart => {
   };
   // at "low" the trees far from the camera are lean shapes, a draw per kind more for a tenth of
   // the triangles; the other levels' forest comes from the tree set in full
-  const lean = level === 'low' ? farKinds() : null;
+  const lean = level === 'low' ? trees.lean : null;
   const farForest: Record<LodKind, THREE.InstancedMesh> | null = lean && {
-    spruce: treeMesh(own(lean.spruce), CAPS.spruce),
-    oak: treeMesh(own(lean.oak), CAPS.oak),
-    pine: treeMesh(own(lean.pine), CAPS.pine),
-    birch: treeMesh(own(lean.birch), CAPS.birch),
+    spruce: treeMesh(lean.spruce, CAPS.spruce),
+    oak: treeMesh(lean.oak, CAPS.oak),
+    pine: treeMesh(lean.pine, CAPS.pine),
+    birch: treeMesh(lean.birch, CAPS.birch),
   };
   const KINDS: LodKind[] = ['spruce', 'oak', 'pine', 'birch'];
   /** where the near/far split of the trees on show was made; null: not made yet */

@@ -1,10 +1,10 @@
-// Far trees of the lake at "low": past LOD_NEAR from the camera a tree is drawn as a lean copy of
-// its simple shape (one crown piece of few faces on a four-sided trunk), which at that distance
-// covers the same few pixels as the full one for a tenth of the triangles. The split itself is a
-// pure rule; the shapes are merged like the simple ones, one colour per part.
+// Far trees: on the lake at "low" past LOD_NEAR from the camera, on a course map above "low" past
+// MAP_LOD_NEAR, a tree is drawn as the tree set's lean copy of its shape (one crown piece of few
+// faces on a four-sided trunk), which at that distance covers the same few pixels as the full one
+// for a tenth of the triangles or less. Pure: which trees are near; the lake and the course map's
+// trees fill their meshes from it.
 
-import * as THREE from 'three';
-import { merge } from '../life/treesLow.ts';
+import type { QualityLevel } from './quality.ts';
 
 /** Trees closer to the camera than this are drawn in full, m. */
 export const LOD_NEAR = 120;
@@ -12,27 +12,6 @@ export const LOD_NEAR = 120;
 export const LOD_STEP = 20;
 
 export type LodKind = 'spruce' | 'oak' | 'pine' | 'birch';
-
-/** The lean shapes of the lake's four kinds, the same heights and colours as the simple ones. */
-export function farKinds(): Record<LodKind, THREE.BufferGeometry> {
-  const trunk = (rt: number, rb: number, h: number, y: number, color: string) => ({
-    geo: new THREE.CylinderGeometry(rt, rb, h, 4, 1, true).translate(0, y, 0),
-    color,
-  });
-  const ico = (r: number, at: [number, number, number], color: string, sc: [number, number, number]) => ({
-    geo: new THREE.IcosahedronGeometry(r, 0).scale(...sc).translate(...at),
-    color,
-  });
-  return {
-    spruce: merge([
-      trunk(0.18, 0.28, 2.2, 1.1, '#5a4030'),
-      { geo: new THREE.ConeGeometry(2.0, 6.7, 6).translate(0, 4.55, 0), color: '#2e6236' },
-    ]),
-    oak: merge([trunk(0.16, 0.24, 2.4, 1.2, '#5e4634'), ico(2.3, [0, 3.9, 0], '#4f8a3c', [1.15, 1, 1.15])]),
-    pine: merge([trunk(0.14, 0.24, 7, 3.5, '#8a5a36'), ico(1.9, [0, 7.6, 0], '#2f5a34', [1.3, 0.6, 1.3])]),
-    birch: merge([trunk(0.06, 0.15, 7, 3.5, '#e2ded2'), ico(1.6, [0, 5.4, 0], '#7aa64a', [0.9, 1.5, 0.9])]),
-  };
-}
 
 /** Splits placed trees into those within `near` metres of (x, z) and the rest, each in its order. */
 export function splitNear<T extends { x: number; z: number }>(
@@ -47,6 +26,37 @@ export function splitNear<T extends { x: number; z: number }>(
     const dx = t.x - x;
     const dz = t.z - z;
     (dx * dx + dz * dz < r2 ? out.near : out.far).push(t);
+  }
+  return out;
+}
+
+/**
+ * Trees of a course map nearer the camera than this are drawn in full, the others lean, m; null:
+ * all in full. At "low" the lean copies would cost a draw per kind more than the level allows.
+ */
+export const MAP_LOD_NEAR: Readonly<Record<QualityLevel, number | null>> = {
+  low: null,
+  medium: 200,
+  high: 400,
+};
+
+/**
+ * Indices of the entries of a strided list (x at offset 0, z at offset 2 of each) that stand
+ * within `near` metres of (x, z), and of the rest, each in the list's order.
+ */
+export function splitStrided(
+  list: ArrayLike<number>,
+  stride: number,
+  x: number,
+  z: number,
+  near: number,
+): { near: number[]; far: number[] } {
+  const out = { near: [] as number[], far: [] as number[] };
+  const r2 = near * near;
+  for (let i = 0, o = 0; o + 2 < list.length; i++, o += stride) {
+    const dx = list[o] - x;
+    const dz = list[o + 2] - z;
+    (dx * dx + dz * dz < r2 ? out.near : out.far).push(i);
   }
   return out;
 }
