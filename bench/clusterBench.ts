@@ -8,9 +8,9 @@
 // the average). Loopback only; it ends by itself within about ten minutes.
 //
 // Knobs (environment): BENCH_PROCESSES=1,4 (the series), BENCH_MEASURE_MS (per step),
-// BENCH_BALANCERS (HAProxy processes, default 2: each takes at most about half the open-file
-// limit of connections), BENCH_HAPROXY_THREADS (per balancer, default 3), BENCH_NO_DIRECT=1
-// (leaves out the reference series of one process without the balancer).
+// BENCH_BALANCERS (HAProxy processes sharing the port, default 4), BENCH_HAPROXY_THREADS (per
+// balancer, default 1), BENCH_NO_DIRECT=1 (leaves out the reference series of one process without
+// the balancer).
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,8 +25,14 @@ const SERIES = (process.env.BENCH_PROCESSES ?? '1,2,4,8')
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0);
 const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 6000);
-const BALANCERS = Number(process.env.BENCH_BALANCERS ?? 2);
-const THREADS = Number(process.env.BENCH_HAPROXY_THREADS ?? 3);
+/**
+ * Single-threaded balancers, several of them: on this machine 10,200 rowers of 8 processes went
+ * through 4 HAProxy × 1 thread at p99 10 ms with HAProxy taking 186 % CPU and the game processes
+ * 410 %, through 2 × 3 threads at p99 56 ms with 320 % and 597 %. A balancer with more client
+ * connections and threads costs more per request, and so do the game processes behind it.
+ */
+const BALANCERS = Number(process.env.BENCH_BALANCERS ?? 4);
+const THREADS = Number(process.env.BENCH_HAPROXY_THREADS ?? 1);
 const ROOM_SIZE = 6;
 const POLL_MS = 400;
 const RAMP_MS = 2000;
