@@ -14,6 +14,8 @@ import { tempDir } from './testServer.ts';
 const PROCESSES = 4;
 const CAP = 3;
 let stands: http.Server[] = [];
+/** the stand-ins' connections that carried a request of the room "keep" */
+const carried = new Set<net.Socket>();
 let balancer: Piece;
 let port: number;
 const runDir = tempDir('balance');
@@ -22,6 +24,7 @@ beforeAll(async () => {
   stands = await Promise.all(
     Array.from({ length: PROCESSES }, async (_, k) => {
       const s = http.createServer((req, res) => {
+        if (req.url?.startsWith('/api.php?room=keep')) carried.add(req.socket);
         req.resume();
         res.end(`${k} ${req.headers['x-forwarded-for'] ?? '-'}`);
       });
@@ -127,6 +130,19 @@ describe('the balancer of a cluster', () => {
     const agent = client('127.0.0.5');
     expect((await ask('/api.php?room=named', agent, headers)).forwarded).toBe('127.0.0.5');
     agent.destroy();
+  });
+
+  it("keeps each client connection on one connection to its room's process, however the requests of many interleave", async () => {
+    // rowers behind the balancer, each polling on its own keep-alive connection, in turns
+    const rowers = Array.from(
+      { length: 8 },
+      (_, k) => new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.0.${20 + k}` }),
+    );
+    for (let round = 0; round < 6; round++) {
+      for (const agent of rowers) await ask('/api.php?room=keep', agent);
+    }
+    expect(carried.size).toBe(rowers.length);
+    for (const agent of rowers) agent.destroy();
   });
 
   it('lets one address hold only its share of connections; another address is still served', async () => {

@@ -97,6 +97,12 @@ export function haproxyConfig(s: BalancerSettings): string {
     // than the others, which would bounce busy rooms between processes, each move taking over a
     // state up to a write interval old.
     '  hash-type consistent sdbm avalanche',
+    // Each client connection keeps its own connection to its room's process. Shared reuse (the
+    // default) lends a connection left idle between two polls to another client's request, so the
+    // first client's next poll finds none and opens a new one: with 1,500 rowers through one
+    // balancer of 3 threads, the game process accepted about 170 new connections a second (only
+    // the health checks' with this line), and each costs both sides far more than a request.
+    '  http-reuse never',
     '  option httpchk GET /health',
     `  default-server check inter ${CHECK_MS} fall 2 rise 2 weight ${HASH_WEIGHT}`,
     ...servers,
