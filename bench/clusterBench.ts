@@ -26,10 +26,11 @@ const SERIES = (process.env.BENCH_PROCESSES ?? '1,2,4,8')
   .filter((n) => Number.isInteger(n) && n > 0);
 const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 6000);
 /**
- * Single-threaded balancers, several of them: on this machine 10,200 rowers of 8 processes went
- * through 4 HAProxy × 1 thread at p99 10 ms with HAProxy taking 186 % CPU and the game processes
- * 410 %, through 2 × 3 threads at p99 56 ms with 320 % and 597 %. A balancer with more client
- * connections and threads costs more per request, and so do the game processes behind it.
+ * Several single-threaded balancers: each takes at most maxConnFor(the open-file limit) client
+ * connections (9,900 under `ulimit -n` 20000), so past that the bench needs more than one anyway,
+ * and four keep every one well below it. With each client connection on its own connection to its
+ * process (clusterConfig.ts), 12,000 rowers of 8 processes went through 4 × 1 thread at p99 30 ms,
+ * HAProxy taking 200 % CPU; 10,200 through 2 × 3 threads at p99 18 ms with 199 %.
  */
 const BALANCERS = Number(process.env.BENCH_BALANCERS ?? 4);
 const THREADS = Number(process.env.BENCH_HAPROXY_THREADS ?? 1);
