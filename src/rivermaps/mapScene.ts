@@ -119,6 +119,7 @@ function* terrainMeshes(ctx: MapBuildCtx): Steps<Terrain> {
   const { cx, cz, pos } = v;
   const blocks = fineBlocks(cx, cz, plan.block, v.near, true, pos);
   snapSeams(pos, blocks);
+  yield;
   const geo = new THREE.BufferGeometry();
   geo.setAttribute('position', new THREE.BufferAttribute(pos, 3));
   geo.setAttribute('uv', new THREE.BufferAttribute(v.uv, 2));
