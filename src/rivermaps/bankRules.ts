@@ -65,11 +65,11 @@ export function bankPlan(level: QualityLevel | undefined): BankPlan {
 const CENTRE = STRIP_OFFS.length + 2;
 
 /**
- * Columns of one side (counted from the centre out) the water's mirror keeps: the centre, the
- * bed's edge, both sides of the water line and then every second one out to 72 m beyond the bank.
- * Below the water line the mirror clips everything away; above it the banks show blurred.
+ * Columns of one side (counted from the centre out) the water's mirror keeps: all of them. Seen
+ * from below, only the faces turned towards the river show, down to the small rises of the land:
+ * with fewer columns the mirror image gets holes of sky. The mirror saves on rows instead.
  */
-export const MIRROR_SIDE = [0, 3, 7, 8, 10, 12, 14, 16, 18, 20, 22] as const;
+export const MIRROR_SIDE = ALL_SIDE;
 /** The mirror's strip takes every this many rows (and the last one). */
 export const MIRROR_ROWS = 2;
 

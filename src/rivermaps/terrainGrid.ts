@@ -33,12 +33,12 @@ export interface TerrainPlan {
 /**
  * The grid each level draws. Beyond the banks the height is the elevation grid's bilinear surface
  * (40 m nodes), which a 24 m quad follows to a few decimetres; near the water the sunk band and
- * its cliff, ponds and the banks' ramps keep the 6 m cells, over 70 m at "low" and 120 m at
+ * its cliff, ponds and the banks' ramps keep the 6 m cells, over 60 m at "low" and 120 m at
  * "medium". The mirror shows the shores upside down at a third of the picture's resolution,
  * blurred by the waves: 24 m quads everywhere.
  */
 export function terrainPlan(level: QualityLevel | undefined): TerrainPlan {
-  if (level === 'low') return { block: 4, fineM: 70, mirror: 4 };
+  if (level === 'low') return { block: 4, fineM: 60, mirror: 4 };
   if (level === 'medium') return { block: 4, fineM: 120, mirror: 4 };
   return { block: 1, fineM: 0, mirror: 0 };
 }
