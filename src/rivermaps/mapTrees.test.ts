@@ -191,7 +191,7 @@ describe('trees and rock walls of the sample map in the scene', () => {
   it.each([
     ['low', null],
     ['medium', 200],
-    ['high', 400],
+    ['high', null],
   ] as const)(
     'at %s the trees farther than %s m from the camera are drawn lean, split again once it has moved on',
     (level, near) => {

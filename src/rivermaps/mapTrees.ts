@@ -1,5 +1,5 @@
-// Trees as a part of the map scene: the record's trees as one instanced mesh per species, above
-// "low" with a second one of the species' lean shape for the trees far from the camera, and, on
+// Trees as a part of the map scene: the record's trees as one instanced mesh per species, at
+// "medium" with a second one of the species' lean shape for the trees far from the camera, and, on
 // maps with heights, two more of lean shapes for the far forests, all borrowing the renderer's
 // shared tree set (its geometries and materials), which the scene never releases: the release
 // frees only the instanced meshes made here. Thin: the rules live in mapTreeRules.ts and

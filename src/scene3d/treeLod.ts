@@ -1,4 +1,4 @@
-// Far trees: on the lake at "low" past LOD_NEAR from the camera, on a course map above "low" past
+// Far trees: on the lake at "low" past LOD_NEAR from the camera, on a course map at "medium" past
 // MAP_LOD_NEAR, a tree is drawn as the tree set's lean copy of its shape (one crown piece of few
 // faces on a four-sided trunk), which at that distance covers the same few pixels as the full one
 // for a tenth of the triangles or less. Pure: which trees are near; the lake and the course map's
@@ -32,12 +32,14 @@ export function splitNear<T extends { x: number; z: number }>(
 
 /**
  * Trees of a course map nearer the camera than this are drawn in full, the others lean, m; null:
- * all in full. At "low" the lean copies would cost a draw per kind more than the level allows.
+ * all in full. At "low" the lean copies would cost a draw per kind more than the level allows; at
+ * "high", with shadows and the mirrored forest, re-filling the lean copies while rowing stalled a
+ * frame for many seconds under software rendering, so "high" keeps every tree in full.
  */
 export const MAP_LOD_NEAR: Readonly<Record<QualityLevel, number | null>> = {
   low: null,
   medium: 200,
-  high: 400,
+  high: null,
 };
 
 /**
