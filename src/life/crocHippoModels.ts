@@ -4,7 +4,8 @@
 // the belly. Also the V of a swimming crocodile's wake. No work at import.
 
 import * as THREE from 'three';
-import { bodyGeo, type ColoredPart, canvasTex, mergeColored, quad, tri } from './seaModelKit.ts';
+import { type ColoredPart, mergeColored } from './mergeColored.ts';
+import { bodyGeo, canvasTex, quad, tri } from './seaModelKit.ts';
 
 /** Where each jaw's hinge lies in its animal's frame. */
 export const CROC_HINGE: readonly [number, number, number] = [0, 0.3, -1.15];

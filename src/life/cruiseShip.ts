@@ -6,7 +6,8 @@
 
 import * as THREE from 'three';
 import { hash } from '../rivermaps/mapgeo.ts';
-import { boxM, type ColoredPart, canvasTex, groupPart, mergeColored, mergeUV } from './seaModelKit.ts';
+import { type ColoredPart, mergeColored } from './mergeColored.ts';
+import { boxM, canvasTex, groupPart, mergeUV } from './seaModelKit.ts';
 import { SHIP } from './shipRules.ts';
 
 export interface ShipModel {

@@ -2,7 +2,7 @@
 // a car and a train car merged from coloured boxes, and the droplet sprite.
 
 import * as THREE from 'three';
-import { merge, type Part } from './treesLow.ts';
+import { type ColoredPart, mergeColored } from './mergeColored.ts';
 
 /** A box w × h × d centred at (x, y, z), in one colour. */
 export const box = (
@@ -13,20 +13,20 @@ export const box = (
   y: number,
   z: number,
   color: string,
-): Part => ({
+): ColoredPart => ({
   geo: new THREE.BoxGeometry(w, h, d).translate(x, y, z),
   color,
 });
 
-const tri = (pts: number[], color: string): Part => {
+const tri = (pts: number[], color: string): ColoredPart => {
   const geo = new THREE.BufferGeometry();
   geo.setAttribute('position', new THREE.Float32BufferAttribute(pts, 3));
   return { geo, color };
 };
 
 /** Both wings of a gull, the left one mirrored. */
-function wings(): Part[] {
-  const out: Part[] = [];
+function wings(): ColoredPart[] {
+  const out: ColoredPart[] = [];
   for (const s of [1, -1]) {
     out.push(tri([0, 0, -0.12, 0, 0, 0.16, 0.62 * s, 0, 0.02], '#f1f1ee'));
     out.push(tri([0.6 * s, 0, -0.04, 0.62 * s, 0, 0.08, 0.95 * s, 0, 0.06], '#54585c'));
@@ -38,7 +38,7 @@ function wings(): Part[] {
 export function gullGeometry(): THREE.BufferGeometry {
   const body = new THREE.SphereGeometry(0.1, 8, 6).scale(1, 0.9, 3.2);
   const bodyVerts = body.index ? body.index.count : body.getAttribute('position').count;
-  const geo = merge([{ geo: body, color: '#f1f1ee' }, ...wings()]);
+  const geo = mergeColored([{ geo: body, color: '#f1f1ee' }, ...wings()]);
   const n = geo.getAttribute('position').count;
   const wing = new Float32Array(n);
   wing.fill(1, bodyVerts);
@@ -47,7 +47,7 @@ export function gullGeometry(): THREE.BufferGeometry {
 }
 
 export function fishGeometry(): THREE.BufferGeometry {
-  return merge([
+  return mergeColored([
     { geo: new THREE.SphereGeometry(0.1, 10, 8).scale(1, 1.1, 4), color: '#b9c3c6' },
     { geo: new THREE.SphereGeometry(0.06, 8, 6).scale(1, 1.2, 3).translate(0, 0.06, 0), color: '#4f5c58' },
     tri([0, 0, 0.36, 0, 0.16, 0.56, 0, -0.16, 0.56], '#6c7774'),
@@ -56,7 +56,7 @@ export function fishGeometry(): THREE.BufferGeometry {
 
 /** A car, its front at +z; the white body takes the instance colour. */
 export function carGeometry(): THREE.BufferGeometry {
-  return merge([
+  return mergeColored([
     box(1.8, 0.75, 4.2, 0, 0.62, 0, '#ffffff'),
     box(1.62, 0.62, 2.2, 0, 1.3, 0.25, '#2a3036'),
     box(1.9, 0.32, 4.25, 0, 0.3, 0, '#1d1f22'),
@@ -64,7 +64,7 @@ export function carGeometry(): THREE.BufferGeometry {
 }
 
 export function trainCarGeometry(): THREE.BufferGeometry {
-  return merge([
+  return mergeColored([
     box(3.0, 3.0, 19, 0, 2.0, 0, '#ffffff'),
     box(3.05, 0.6, 18.2, 0, 2.6, 0, '#2a3036'),
     box(2.6, 0.6, 18, 0, 0.35, 0, '#222222'),

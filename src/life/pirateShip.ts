@@ -6,7 +6,8 @@
 import * as THREE from 'three';
 import { hash } from '../rivermaps/mapgeo.ts';
 import type { ShipModel } from './cruiseShip.ts';
-import { type ColoredPart, canvasTex, mergeColored } from './seaModelKit.ts';
+import { type ColoredPart, mergeColored } from './mergeColored.ts';
+import { canvasTex } from './seaModelKit.ts';
 import { GUN_Z, PIRATE_L } from './shipRules.ts';
 
 export interface PirateModel extends ShipModel {

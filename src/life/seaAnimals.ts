@@ -2,7 +2,8 @@
 // per vertex: dark back, grey flank, pale belly. Head towards −z, origin in the middle of the body.
 
 import * as THREE from 'three';
-import { bodyGeo, mergeColored, quad, tri } from './seaModelKit.ts';
+import { mergeColored } from './mergeColored.ts';
+import { bodyGeo, quad, tri } from './seaModelKit.ts';
 
 const byHeight =
   (hi: number, mid: number, top: string, flank: string, belly: string) =>

@@ -5,41 +5,9 @@
 // trunk, which a few hundred metres away covers the same few pixels as the full tree.
 
 import * as THREE from 'three';
+import { type ColoredPart, mergeColored } from './mergeColored.ts';
 import type { TreeKind } from './treeSpecies.ts';
 import type { TreeSet } from './trees.ts';
-
-export interface Part {
-  geo: THREE.BufferGeometry;
-  color: THREE.ColorRepresentation;
-}
-
-/** One geometry from coloured parts: each made non-indexed with its normals recomputed, coloured whole. */
-export function merge(parts: Part[]): THREE.BufferGeometry {
-  const pos: number[] = [];
-  const nor: number[] = [];
-  const col: number[] = [];
-  const c = new THREE.Color();
-  for (const part of parts) {
-    const g = part.geo.index ? part.geo.toNonIndexed() : part.geo;
-    g.computeVertexNormals();
-    c.set(part.color);
-    const p = g.getAttribute('position');
-    const n = g.getAttribute('normal');
-    for (let i = 0; i < p.count; i++) {
-      pos.push(p.getX(i), p.getY(i), p.getZ(i));
-      nor.push(n.getX(i), n.getY(i), n.getZ(i));
-      col.push(c.r, c.g, c.b);
-    }
-    if (g !== part.geo) g.dispose();
-    part.geo.dispose();
-  }
-  const out = new THREE.BufferGeometry();
-  out.setAttribute('position', new THREE.Float32BufferAttribute(pos, 3));
-  out.setAttribute('normal', new THREE.Float32BufferAttribute(nor, 3));
-  out.setAttribute('color', new THREE.Float32BufferAttribute(col, 3));
-  out.computeBoundingSphere();
-  return out;
-}
 
 type Xyz = [number, number, number];
 
@@ -47,17 +15,17 @@ type Xyz = [number, number, number];
  * Trunk: top radius, bottom radius, height, radial segments; centred at `at`. Open at both ends: the
  * foot stands in the ground and the top inside the crown, so caps would never show.
  */
-const cyl = (rt: number, rb: number, hgt: number, seg: number, at: Xyz, color: string): Part => ({
+const cyl = (rt: number, rb: number, hgt: number, seg: number, at: Xyz, color: string): ColoredPart => ({
   geo: new THREE.CylinderGeometry(rt, rb, hgt, seg, 1, true).translate(...at),
   color,
 });
-const cone = (r: number, hgt: number, seg: number, at: Xyz, color: string, flip = false): Part => {
+const cone = (r: number, hgt: number, seg: number, at: Xyz, color: string, flip = false): ColoredPart => {
   const geo = new THREE.ConeGeometry(r, hgt, seg);
   if (flip) geo.rotateX(Math.PI);
   return { geo: geo.translate(...at), color };
 };
 /** crown piece: 80 faces, or 20 with `detail` 0 */
-const ico = (r: number, at: Xyz, color: string, sc: Xyz = [1, 1, 1], detail = 1): Part => ({
+const ico = (r: number, at: Xyz, color: string, sc: Xyz = [1, 1, 1], detail = 1): ColoredPart => ({
   geo: new THREE.IcosahedronGeometry(r, detail).scale(...sc).translate(...at),
   color,
 });
@@ -65,36 +33,36 @@ const ico = (r: number, at: Xyz, color: string, sc: Xyz = [1, 1, 1], detail = 1)
 /** The seven simple kinds; poplar, willow and palm serve course maps only. */
 export function lowKinds(): Record<TreeKind, THREE.BufferGeometry> {
   return {
-    spruce: merge([
+    spruce: mergeColored([
       cyl(0.18, 0.28, 2.2, 6, [0, 1.1, 0], '#5a4030'),
       cone(2.0, 3.6, 8, [0, 3.0, 0], '#2a5a32'),
       cone(1.6, 3.2, 8, [0, 4.8, 0], '#2e6236'),
       cone(1.1, 2.8, 8, [0, 6.5, 0], '#336a3a'),
     ]),
-    oak: merge([
+    oak: mergeColored([
       cyl(0.16, 0.24, 2.4, 6, [0, 1.2, 0], '#5e4634'),
       ico(2.0, [0, 3.6, 0], '#4f8a3c'),
       // the two side lumps of fewer faces: half the oak's triangles, the same outline
       ico(1.4, [0.9, 4.4, 0.4], '#5a9644', [1, 1, 1], 0),
       ico(1.3, [-0.8, 4.2, -0.5], '#47803a', [1, 1, 1], 0),
     ]),
-    pine: merge([
+    pine: mergeColored([
       cyl(0.14, 0.24, 7, 6, [0, 3.5, 0], '#8a5a36'),
       ico(1.9, [0, 7.6, 0], '#2f5a34', [1.3, 0.6, 1.3]),
     ]),
-    birch: merge([
+    birch: mergeColored([
       cyl(0.06, 0.15, 7, 6, [0, 3.5, 0], '#e2ded2'),
       ico(1.6, [0, 5.4, 0], '#7aa64a', [0.9, 1.5, 0.9]),
     ]),
-    poplar: merge([
+    poplar: mergeColored([
       cyl(0.1, 0.26, 4, 6, [0, 2, 0], '#5e4634'),
       ico(1.3, [0, 6.6, 0], '#4a8038', [1, 3.6, 1]),
     ]),
-    willow: merge([
+    willow: mergeColored([
       cyl(0.26, 0.38, 2.8, 6, [0, 1.4, 0], '#5e4a38'),
       ico(2.6, [0, 3.9, 0], '#7c9a4a', [1.15, 0.85, 1.15]),
     ]),
-    palm: merge([
+    palm: mergeColored([
       cyl(0.16, 0.24, 10, 6, [0.6, 5, 0], '#8a7458'),
       cone(4.2, 1.8, 9, [1.2, 10.2, 0], '#4f8a34', true),
     ]),
@@ -103,23 +71,35 @@ export function lowKinds(): Record<TreeKind, THREE.BufferGeometry> {
 
 /** The lean shapes of the seven kinds: the same heights and colours as the simple ones, a tenth of the faces. */
 export function leanKinds(): Record<TreeKind, THREE.BufferGeometry> {
-  const trunk = (rt: number, rb: number, h: number, y: number, color: string): Part =>
+  const trunk = (rt: number, rb: number, h: number, y: number, color: string): ColoredPart =>
     cyl(rt, rb, h, 4, [0, y, 0], color);
-  const crown = (r: number, at: Xyz, color: string, sc: Xyz): Part => ico(r, at, color, sc, 0);
+  const crown = (r: number, at: Xyz, color: string, sc: Xyz): ColoredPart => ico(r, at, color, sc, 0);
   return {
-    spruce: merge([
+    spruce: mergeColored([
       trunk(0.18, 0.28, 2.2, 1.1, '#5a4030'),
       { geo: new THREE.ConeGeometry(2.0, 6.7, 6).translate(0, 4.55, 0), color: '#2e6236' },
     ]),
-    oak: merge([trunk(0.16, 0.24, 2.4, 1.2, '#5e4634'), crown(2.3, [0, 3.9, 0], '#4f8a3c', [1.15, 1, 1.15])]),
-    pine: merge([trunk(0.14, 0.24, 7, 3.5, '#8a5a36'), crown(1.9, [0, 7.6, 0], '#2f5a34', [1.3, 0.6, 1.3])]),
-    birch: merge([trunk(0.06, 0.15, 7, 3.5, '#e2ded2'), crown(1.6, [0, 5.4, 0], '#7aa64a', [0.9, 1.5, 0.9])]),
-    poplar: merge([trunk(0.1, 0.26, 4, 2, '#5e4634'), crown(1.3, [0, 6.6, 0], '#4a8038', [1, 3.6, 1])]),
-    willow: merge([
+    oak: mergeColored([
+      trunk(0.16, 0.24, 2.4, 1.2, '#5e4634'),
+      crown(2.3, [0, 3.9, 0], '#4f8a3c', [1.15, 1, 1.15]),
+    ]),
+    pine: mergeColored([
+      trunk(0.14, 0.24, 7, 3.5, '#8a5a36'),
+      crown(1.9, [0, 7.6, 0], '#2f5a34', [1.3, 0.6, 1.3]),
+    ]),
+    birch: mergeColored([
+      trunk(0.06, 0.15, 7, 3.5, '#e2ded2'),
+      crown(1.6, [0, 5.4, 0], '#7aa64a', [0.9, 1.5, 0.9]),
+    ]),
+    poplar: mergeColored([
+      trunk(0.1, 0.26, 4, 2, '#5e4634'),
+      crown(1.3, [0, 6.6, 0], '#4a8038', [1, 3.6, 1]),
+    ]),
+    willow: mergeColored([
       trunk(0.26, 0.38, 2.8, 1.4, '#5e4a38'),
       crown(2.6, [0, 3.9, 0], '#7c9a4a', [1.15, 0.85, 1.15]),
     ]),
-    palm: merge([
+    palm: mergeColored([
       { geo: new THREE.CylinderGeometry(0.16, 0.24, 10, 4, 1, true).translate(0.6, 5, 0), color: '#8a7458' },
       { geo: new THREE.ConeGeometry(4.2, 1.8, 5).rotateX(Math.PI).translate(1.2, 10.2, 0), color: '#4f8a34' },
     ]),

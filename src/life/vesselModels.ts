@@ -3,7 +3,7 @@
 
 import * as THREE from 'three';
 import { box } from './lifeModels.ts';
-import { merge, type Part } from './treesLow.ts';
+import { type ColoredPart, mergeColored } from './mergeColored.ts';
 import type { VesselType } from './vesselRules.ts';
 
 const cyl = (
@@ -16,23 +16,23 @@ const cyl = (
   color: string,
   turn?: { axis: 'x' | 'z'; a: number },
   sides = 12,
-): Part => {
+): ColoredPart => {
   const geo = new THREE.CylinderGeometry(rt, rb, h, sides);
   if (turn?.axis === 'z') geo.rotateZ(turn.a);
   if (turn?.axis === 'x') geo.rotateX(turn.a);
   return { geo: geo.translate(x, y, z), color };
 };
 
-const windows = (y: number, z0: number, z1: number, x: number, color: string, h = 0.7): Part[] => {
-  const out: Part[] = [];
+const windows = (y: number, z0: number, z1: number, x: number, color: string, h = 0.7): ColoredPart[] => {
+  const out: ColoredPart[] = [];
   for (let z = z0; z < z1; z += 1.6) out.push(box(0.06, h, 1.0, x, y, z + 0.5, color));
   return out;
 };
 
-const both = (f: (s: number) => Part[]): Part[] => [...f(1), ...f(-1)];
+const both = (f: (s: number) => ColoredPart[]): ColoredPart[] => [...f(1), ...f(-1)];
 
 /** A flat-bottomed hull extruded up from its plan: a flat transom and a pointed, curved bow. */
-function hull(L: number, B: number, H: number, color: string, y0 = -0.5, bowK = 0.8): Part {
+function hull(L: number, B: number, H: number, color: string, y0 = -0.5, bowK = 0.8): ColoredPart {
   const s = new THREE.Shape();
   s.moveTo(-B / 2, -L / 2);
   s.lineTo(B / 2, -L / 2);
@@ -47,7 +47,7 @@ function hull(L: number, B: number, H: number, color: string, y0 = -0.5, bowK = 
   return { geo, color };
 }
 
-const PARTS: Record<VesselType, () => Part[]> = {
+const PARTS: Record<VesselType, () => ColoredPart[]> = {
   steamer: () => [
     hull(34, 7, 1.8, '#1e2a33'),
     box(6.6, 0.35, 30, 0, 1.45, 1.5, '#c2342e'),
@@ -123,7 +123,7 @@ export function vesselGeometries() {
     get(type: VesselType): THREE.BufferGeometry {
       let g = made.get(type);
       if (!g) {
-        g = merge(PARTS[type]());
+        g = mergeColored(PARTS[type]());
         made.set(type, g);
       }
       return g;

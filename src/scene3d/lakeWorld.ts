@@ -5,8 +5,9 @@
 
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import { mergeColored } from '../life/mergeColored.ts';
 import { makeTrees, type TreeSet } from '../life/trees.ts';
-import { makeLowTrees, merge } from '../life/treesLow.ts';
+import { makeLowTrees } from '../life/treesLow.ts';
 import {
   CAPS,
   type Cabin,
@@ -163,7 +164,7 @@ function withColors(mesh: THREE.InstancedMesh): THREE.InstancedMesh {
 }
 
 function reedGeometry(): THREE.BufferGeometry {
-  return merge([
+  return mergeColored([
     { geo: new THREE.ConeGeometry(0.035, 1.5, 3).translate(0, 0.75, 0), color: '#8a9a4a' },
     { geo: new THREE.ConeGeometry(0.03, 1.2, 3).translate(0.15, 0.6, 0.1), color: '#7a8e40' },
     { geo: new THREE.ConeGeometry(0.03, 1.3, 3).translate(-0.12, 0.65, -0.08), color: '#93a352' },
