@@ -6,15 +6,10 @@
 import * as THREE from 'three';
 import { NO_REFLECTION_LAYER } from '../scene3d/layers.ts';
 import type { QualityLevel } from '../scene3d/quality.ts';
-import {
-  buildOuterMeshSteps,
-  FLAT_RING,
-  flatRing,
-  type OuterCtx,
-  vertexNormalsSteps,
-} from './landscapeRules.ts';
+import { buildOuterMeshSteps, FLAT_RING, flatRing, NORMAL_TRIS, type OuterCtx } from './landscapeRules.ts';
 import { LAND_Y } from './mapgeo.ts';
 import type { MapBuildCtx, MapExtraSteps } from './mapScene.ts';
+import { vertexNormalsSteps } from './vertexNormals.ts';
 
 /** Beyond the bank line, m, where the coarse mesh inside the box goes under the bank strip. */
 const NEAR_RIVER = 90;
@@ -79,7 +74,10 @@ export const landscapeExtra: MapExtraSteps = function* (ctx) {
     geo.setAttribute('position', new THREE.BufferAttribute(m.pos, 3));
     geo.setAttribute('color', new THREE.BufferAttribute(m.col, 3));
     geo.setIndex(new THREE.BufferAttribute(m.index, 1));
-    geo.setAttribute('normal', new THREE.BufferAttribute(yield* vertexNormalsSteps(m.pos, m.index), 3));
+    geo.setAttribute(
+      'normal',
+      new THREE.BufferAttribute(yield* vertexNormalsSteps(m.pos, m.index, NORMAL_TRIS), 3),
+    );
     mat = new THREE.MeshLambertMaterial({ vertexColors: true });
     group.userData.isForest = m.isForest;
     // parts built after this one (the far forests) find it on the scene's group too

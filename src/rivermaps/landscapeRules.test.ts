@@ -16,9 +16,9 @@ import {
   SEA,
   SEA_FLOOR,
   seaColor,
-  vertexNormalsSteps,
 } from './landscapeRules.ts';
 import { LAND_Y } from './mapgeo.ts';
+import { vertexNormalsSteps } from './vertexNormals.ts';
 
 /** A 1 km grid at 100 m with a 330 m box off the grid's nodes; a hill rising eastwards. */
 function ctx(over: Partial<OuterCtx> = {}): OuterCtx {

@@ -4,6 +4,8 @@
 // Normals follow the engine's own rule for an indexed grid (face normals summed per vertex, then
 // normalised), so a prepared strip looks exactly like one built on the spot.
 
+import { runAll } from '../rivermaps/steps.ts';
+import { vertexNormalsSteps } from '../rivermaps/vertexNormals.ts';
 import { heightAt, placeVegetation, terrainColor, type Vegetation } from './lakeTerrain.ts';
 
 export interface StripData {
@@ -44,39 +46,7 @@ export function srgbToLinear(c: number): number {
 
 /** Vertex normals of an indexed mesh: each face's (C − B) × (A − B) added to its corners, normalised. */
 export function gridNormals(pos: Float32Array, index: ArrayLike<number>, out: Float32Array): void {
-  out.fill(0);
-  for (let f = 0; f < index.length; f += 3) {
-    const a = 3 * index[f];
-    const b = 3 * index[f + 1];
-    const c = 3 * index[f + 2];
-    const cbx = pos[c] - pos[b];
-    const cby = pos[c + 1] - pos[b + 1];
-    const cbz = pos[c + 2] - pos[b + 2];
-    const abx = pos[a] - pos[b];
-    const aby = pos[a + 1] - pos[b + 1];
-    const abz = pos[a + 2] - pos[b + 2];
-    const nx = cby * abz - cbz * aby;
-    const ny = cbz * abx - cbx * abz;
-    const nz = cbx * aby - cby * abx;
-    out[a] += nx;
-    out[a + 1] += ny;
-    out[a + 2] += nz;
-    out[b] += nx;
-    out[b + 1] += ny;
-    out[b + 2] += nz;
-    out[c] += nx;
-    out[c + 1] += ny;
-    out[c + 2] += nz;
-  }
-  for (let i = 0; i < out.length; i += 3) {
-    const x = out[i];
-    const y = out[i + 1];
-    const z = out[i + 2];
-    const s = 1 / (Math.sqrt(x * x + y * y + z * z) || 1);
-    out[i] = x * s;
-    out[i + 1] = y * s;
-    out[i + 2] = z * s;
-  }
+  out.set(runAll(vertexNormalsSteps(pos, index, Infinity)));
 }
 
 type Phase = 'heights' | 'normals' | 'colours';
