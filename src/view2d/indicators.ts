@@ -1,6 +1,6 @@
 // Badges at the edge of the race stage for rivals the 3D camera does not show: initials in the
 // rival's colour, the name, the gap in metres and an arrow towards where the rival is. One badge per
-// rival on the indicator layer, gliding to its new place; badges on one edge never cover each other.
+// rival on the indicator layer, gliding to its new place; badges never cover each other.
 
 import { esc } from '../client/format.ts';
 import type { IndicatorRecord } from '../scene3d/frameContract.ts';

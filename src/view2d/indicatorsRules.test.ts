@@ -77,6 +77,15 @@ describe('spreading badges', () => {
     }
   });
 
+  it('a side badge low in the corner moves above the bottom badge under it, and only then', () => {
+    // rivals just beside the camera: one still on the right edge, one already at the bottom right
+    const boxes = [box('right', 706, 564), box('bottom', 690, 564), box('left', 4, 564)];
+    const got = spreadBadges(boxes, 800, 600);
+    expect(got[0]).toEqual({ left: 706, top: 564 - 30 - 4 });
+    expect(got[1]).toEqual({ left: 690, top: 564 });
+    expect(got[2]).toEqual({ left: 4, top: 564 });
+  });
+
   it('badges already apart, or on different edges, stay where they are', () => {
     const boxes = [box('left', 4, 100), box('left', 4, 300), box('right', 706, 100), box('bottom', 355, 564)];
     expect(spreadBadges(boxes, 800, 600)).toEqual(boxes.map(({ left, top }) => ({ left, top })));

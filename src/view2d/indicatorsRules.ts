@@ -64,10 +64,11 @@ export interface BadgeBox {
 const SPREAD_GAP = 4;
 
 /**
- * Badges on the same edge moved apart along it so none covers another: side badges up and down
- * between the heads-up band and the bottom, bottom badges left and right. Each keeps its place
- * where it is free; a row that would run off the edge is pushed back from that end. Returns the
- * new top-left corners in the order of `boxes`.
+ * Badges moved apart so none covers another: bottom badges left and right along the bottom edge,
+ * then side badges up and down between the heads-up band and the bottom row (a side badge never
+ * sits on a bottom badge in the corner). Each keeps its place where it is free; a row that would
+ * run off the edge is pushed back from that end. Returns the new top-left corners in the order of
+ * `boxes`.
  */
 export function spreadBadges(
   boxes: readonly BadgeBox[],
@@ -75,10 +76,13 @@ export function spreadBadges(
   H: number,
 ): { left: number; top: number }[] {
   const out = boxes.map((b) => ({ left: b.left, top: b.top }));
-  for (const edge of ['left', 'right', 'bottom'] as const) {
+  const onEdge = (edge: BadgeBox['edge']) =>
+    boxes.map((b, i) => (b.edge === edge ? i : -1)).filter((i) => i >= 0);
+  const bottom = onEdge('bottom');
+  for (const edge of ['bottom', 'left', 'right'] as const) {
     const side = edge !== 'bottom';
-    const idx = boxes.map((b, i) => (b.edge === edge ? i : -1)).filter((i) => i >= 0);
-    if (idx.length < 2) continue;
+    const idx = side ? onEdge(edge) : bottom;
+    if (idx.length === 0) continue;
     const at = (i: number) => (side ? out[i].top : out[i].left);
     const size = (i: number) => (side ? boxes[i].h : boxes[i].w);
     const set = (i: number, v: number) => {
@@ -86,7 +90,15 @@ export function spreadBadges(
       else out[i].left = v;
     };
     const lo = side ? 40 : 4;
-    const hi = side ? H - 6 : W - 4;
+    let hi = side ? H - 6 : W - 4;
+    if (side) {
+      // the corner: side badges stay above any bottom badge under their column
+      const from = Math.min(...idx.map((i) => out[i].left));
+      const to = Math.max(...idx.map((i) => out[i].left + boxes[i].w));
+      for (const j of bottom) {
+        if (out[j].left < to && from < out[j].left + boxes[j].w) hi = Math.min(hi, out[j].top - SPREAD_GAP);
+      }
+    }
     idx.sort((a, b) => at(a) - at(b) || a - b);
     for (let k = 1; k < idx.length; k++) {
       const prev = idx[k - 1];
