@@ -199,6 +199,32 @@ describe('3D renderer', () => {
     }
   });
 
+  it.each([
+    { next: 'lake', on: false },
+    { next: 'map', on: true },
+  ])(
+    'a map that fails to free itself still gives way to the $next, with one warning',
+    async ({ next, on }) => {
+      await page.evaluate(() => window.scene3d.start('low', { rowers: 4 }, true));
+      await page.evaluate(() => window.scene3d.setMap(true, true));
+      const t = await run(0, 0.2, 'chase');
+      const warnings: string[] = [];
+      const onConsole = (m: { type(): string; text(): string }) => {
+        if (m.type() === 'warning') warnings.push(m.text());
+      };
+      page.on('console', onConsole);
+      try {
+        await page.evaluate((o) => window.scene3d.setMap(o), on);
+        await run(t, t + 0.2, 'chase');
+      } finally {
+        page.off('console', onConsole);
+      }
+      const pk = await page.evaluate(() => window.scene3d.peek());
+      expect(pk?.world).toBe(next);
+      expect(warnings.filter((w) => w.includes('uvolnění mapy selhalo'))).toHaveLength(1);
+    },
+  );
+
   it('a rival far behind the camera is reported at the bottom edge, rivals in view are not', async () => {
     await page.evaluate(() => window.scene3d.start('low', { rowers: 4, behind: 60 }, true));
     await run(0, 0.5, 'chase');

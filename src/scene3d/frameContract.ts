@@ -76,7 +76,10 @@ export interface RenderResult {
 export interface Renderer3D<MapData = unknown, MapImage = unknown, Poi = unknown> {
   /** Draws one frame; may throw (the frame loop counts failures and falls back to 2D). */
   render(f: FrameRecord): RenderResult;
-  /** data null with an empty id returns to the lake */
+  /**
+   * data null with an empty id returns to the lake; the map on show is freed first, and a failure
+   * to free it is reported on the console without keeping the next map off the screen
+   */
   setMap(id: string, data: MapData | null, image: MapImage | null): void;
   /**
    * Makes the scene of a map ahead in slices; the next `setMap` with the same data and image then

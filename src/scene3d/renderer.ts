@@ -255,9 +255,14 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
   }
 
   function setMap(id: string, data: unknown, image: unknown): void {
-    // the map scene on show goes first, so two never exist at once
-    world.show(false);
-    world.dispose();
+    // the map scene on show goes first, so two never exist at once; a failure to free it must not
+    // keep the next map off the screen
+    try {
+      world.show(false);
+      world.dispose();
+    } catch (e) {
+      console.warn('3D mapa', e);
+    }
     signs.resetMarkers();
     let ms: MapScene | null = null;
     if (data) {
@@ -290,8 +295,7 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
       disposed = true;
       loop.dispose();
       dropPending();
-      world.dispose();
-      for (const p of [life, signs, water, lake, post]) {
+      for (const p of [world, life, signs, water, lake, post]) {
         try {
           p?.dispose();
         } catch (e) {
