@@ -5,6 +5,7 @@ import { demSampler } from './dem.ts';
 import { fixtureMap } from './mapFixture.ts';
 import {
   buildMapScene,
+  type ExtraMade,
   type MapBuildCtx,
   type MapExtra,
   type MapExtraSteps,
@@ -22,7 +23,7 @@ describe('map scene build', () => {
       log.push('plain');
       return () => log.push('plain freed');
     };
-    const sliced: MapExtraSteps = function* (ctx: MapBuildCtx) {
+    const sliced: MapExtraSteps<ExtraMade> = function* (ctx: MapBuildCtx) {
       const m = new THREE.Mesh(new THREE.BoxGeometry(), new THREE.MeshBasicMaterial());
       m.name = 'sliced';
       for (let i = 0; i < 3; i++) {
@@ -30,7 +31,7 @@ describe('map scene build', () => {
         yield;
       }
       ctx.group.add(m);
-      return () => log.push('sliced freed');
+      return { release: () => log.push('sliced freed'), view: (x, z) => log.push(`sliced sees ${x},${z}`) };
     };
     const broken: MapExtraSteps = function* () {
       log.push('broken');
@@ -43,8 +44,10 @@ describe('map scene build', () => {
     expect(ms.group.getObjectByName('sliced')).toBeDefined();
     // no document here: no copy of a photo, every point counts as meadow
     expect((ms.isGrass as (x: number, z: number) => boolean)(0, 0)).toBe(true);
+    // the camera reaches the extras that follow it
+    ms.view?.(3, -4);
     ms.dispose();
-    expect(log.slice(5)).toEqual(['plain freed', 'sliced freed']);
+    expect(log.slice(5)).toEqual(['sliced sees 3,-4', 'plain freed', 'sliced freed']);
   });
 
   it('made ahead in slices, the same terrain as made at once, lit from above', () => {

@@ -46,20 +46,31 @@ export interface MapBuildCtx {
   sea: boolean;
 }
 
+/** What a part of the map world leaves with the scene: how to free it, and what follows the camera. */
+export interface ExtraMade {
+  release(): void;
+  /** per frame, where the camera stands */
+  view?(x: number, z: number): void;
+}
+
+/** The release alone, for the parts that do not follow the camera. */
 type Release = (() => void) | undefined;
+type Made = ExtraMade | Release;
 
 /** A part of the map world built after the terrain; returns what it must release with the scene. */
 export type MapExtra = (ctx: MapBuildCtx) => Release;
 /** The same built in steps that yield between slices of a few milliseconds. */
-export type MapExtraSteps = (ctx: MapBuildCtx) => Steps<Release>;
+export type MapExtraSteps<M extends Made = Release> = (ctx: MapBuildCtx) => Steps<M>;
+/** Any of the kinds of map-world part above. */
+export type AnyMapExtra = MapExtra | MapExtraSteps<Made>;
 
-const isSteps = (r: unknown): r is Steps<Release> =>
-  typeof r === 'object' && r !== null && typeof (r as Steps<Release>).next === 'function';
+const isSteps = (r: unknown): r is Steps<Made> =>
+  typeof r === 'object' && r !== null && typeof (r as Steps<Made>).next === 'function';
 
 export interface MapSceneDeps {
   /** the elevation grid's bilinear sampler */
   demSampler: MakeSampler;
-  extras?: readonly (MapExtra | MapExtraSteps)[];
+  extras?: readonly AnyMapExtra[];
 }
 
 /** A photo with its natural size, as the page decodes it; anything else means no photo. */
@@ -214,12 +225,12 @@ export function* mapSceneSteps(
   if (!sea) banks = yield* buildBanksSteps(cl, hm.raw, photo, opts.shadows, data.bbox, ctx.uvAt, opts.level);
   if (banks) group.add(banks.group);
   ctx.sample = img ? yield* photoSampleSteps(img, data.ortho.merc) : null;
-  const releases: (() => void)[] = [];
+  const parts: ExtraMade[] = [];
   for (const extra of deps.extras ?? []) {
     try {
-      const made = extra(ctx);
-      const rel = isSteps(made) ? yield* made : made;
-      if (rel) releases.push(rel);
+      const started = extra(ctx);
+      const made = isSteps(started) ? yield* started : started;
+      if (made) parts.push(typeof made === 'function' ? { release: made } : made);
     } catch (e) {
       console.warn('3D mapa', e);
     }
@@ -257,10 +268,13 @@ export function* mapSceneSteps(
     whales: obj('whales'),
     pirateShip: obj('pirateShip'),
     pois: [],
+    view(x, z) {
+      for (const p of parts) p.view?.(x, z);
+    },
     dispose() {
-      for (const r of releases) {
+      for (const p of parts) {
         try {
-          r();
+          p.release();
         } catch (e) {
           console.warn('3D mapa', e);
         }

@@ -71,7 +71,7 @@ describe('trees and rock walls of the sample map in the scene', () => {
       map.cliffs = { n: 2 };
       const ctx = ctxOf(map, set, level);
       const walls = rockWallsExtra(ctx);
-      const release = runAll(treesExtra(ctx));
+      const made = runAll(treesExtra(ctx));
       const trees = fullTrees(ctx.group);
       expect(trees.length).toBeGreaterThanOrEqual(4);
       expect(trees.length).toBeLessThanOrEqual(7);
@@ -104,7 +104,7 @@ describe('trees and rock walls of the sample map in the scene', () => {
           expect(inside).toBe(false);
         }
       }
-      release?.();
+      made?.release();
       walls?.();
       expect(ctx.group.children).toHaveLength(0);
     }
@@ -197,11 +197,11 @@ describe('trees and rock walls of the sample map in the scene', () => {
     (level, near) => {
       const set = makeLowTrees();
       const ctx = ctxOf(sampleMap(), set, level);
-      const release = runAll(treesExtra(ctx));
+      const made = runAll(treesExtra(ctx));
       const full = fullTrees(ctx.group);
       const lean = instances(ctx.group, 'trees:').filter((m) => m.name.endsWith(':lean'));
       const all = spots(full);
-      const view = ctx.group.userData.viewTrees as ((x: number, z: number) => void) | undefined;
+      const view = made?.view;
       if (near === null) {
         // no lean copies: they would cost a draw per species
         expect(lean).toEqual([]);
@@ -242,9 +242,11 @@ describe('trees and rock walls of the sample map in the scene', () => {
       expect(spots([...full, ...lean])).toEqual(all);
       view(x0, z0);
       expect(full.map((m) => colour(m, 0))).toEqual(before);
-      release?.();
+      made?.release();
       expect(ctx.group.children).toHaveLength(0);
-      expect(ctx.group.userData.viewTrees).toBeUndefined();
+      // once released the camera no longer moves the freed trees
+      view(x1, z1);
+      expect(full.map((m) => m.count)).toEqual(full.map((m) => dist([m], x0, z0).length));
     },
   );
 

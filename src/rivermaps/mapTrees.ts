@@ -10,7 +10,7 @@ import type { TreeKind } from '../life/treeSpecies.ts';
 import { NO_REFLECTION_LAYER } from '../scene3d/layers.ts';
 import type { QualityLevel } from '../scene3d/quality.ts';
 import { LOD_STEP, MAP_LOD_NEAR, splitStrided } from '../scene3d/treeLod.ts';
-import type { MapBuildCtx, MapExtraSteps } from './mapScene.ts';
+import type { ExtraMade, MapBuildCtx, MapExtraSteps } from './mapScene.ts';
 import { FAR_STRIDE, type PlaceEnv, placeFarTrees, placeTreesSteps, TREE_STRIDE } from './mapTreeRules.ts';
 import { inWall, type RockWall } from './rockWallRules.ts';
 
@@ -117,7 +117,7 @@ function fillFrom(mesh: THREE.InstancedMesh, lod: Lod, idx: readonly number[]): 
 }
 
 /** Built in slices: the near trees' placement, each species' instances, the far forests. */
-export const treesExtra: MapExtraSteps = function* (ctx) {
+export const treesExtra: MapExtraSteps<ExtraMade | undefined> = function* (ctx) {
   const set = borrowed(ctx.opts.trees);
   if (!set) return undefined;
   const { data, group, cl, hm, opts } = ctx;
@@ -215,24 +215,27 @@ export const treesExtra: MapExtraSteps = function* (ctx) {
     group.add(m);
   }
   let splitAt: { x: number; z: number } | null = null;
-  if (lods.length && nearR !== null) {
-    /** Per frame, where the camera stands: the split is made again every few metres it moves. */
-    group.userData.viewTrees = (x: number, z: number) => {
-      if (splitAt && Math.hypot(x - splitAt.x, z - splitAt.z) <= LOD_STEP) return;
-      splitAt = { x, z };
-      for (const lod of lods) {
-        const sp = splitStrided(lod.list, TREE_STRIDE, x, z, nearR);
-        fillFrom(lod.full, lod, sp.near);
-        fillFrom(lod.lean, lod, sp.far);
-      }
-    };
-  }
-  return () => {
-    delete group.userData.viewTrees;
-    for (const m of made) {
-      group.remove(m);
-      // the instance buffers only: geometry and material belong to the renderer's tree set
-      m.dispose();
+  let released = false;
+  /** Per frame, where the camera stands: the split is made again every few metres it moves. */
+  const split = (x: number, z: number, r: number) => {
+    if (released) return;
+    if (splitAt && Math.hypot(x - splitAt.x, z - splitAt.z) <= LOD_STEP) return;
+    splitAt = { x, z };
+    for (const lod of lods) {
+      const sp = splitStrided(lod.list, TREE_STRIDE, x, z, r);
+      fillFrom(lod.full, lod, sp.near);
+      fillFrom(lod.lean, lod, sp.far);
     }
+  };
+  return {
+    release() {
+      released = true;
+      for (const m of made) {
+        group.remove(m);
+        // the instance buffers only: geometry and material belong to the renderer's tree set
+        m.dispose();
+      }
+    },
+    view: lods.length && nearR !== null ? (x: number, z: number) => split(x, z, nearR) : undefined,
   };
 };

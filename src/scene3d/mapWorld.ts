@@ -7,7 +7,7 @@ import { type CourseMap, readCourseMap } from '../core/courseMap.ts';
 import { demSampler } from '../rivermaps/dem.ts';
 import { landmarkExtra } from '../rivermaps/landmark.ts';
 import { landscapeExtra } from '../rivermaps/landscape.ts';
-import { type MapExtra, type MapExtraSteps, mapSceneSteps } from '../rivermaps/mapScene.ts';
+import { type AnyMapExtra, mapSceneSteps } from '../rivermaps/mapScene.ts';
 import type { MakeSampler } from '../rivermaps/mapTerrain.ts';
 import { townExtra } from '../rivermaps/mapTown.ts';
 import { treesExtra } from '../rivermaps/mapTrees.ts';
@@ -15,14 +15,18 @@ import { rockWallsExtra } from '../rivermaps/rockWalls.ts';
 import { job, type Steps } from '../rivermaps/steps.ts';
 import type { BuildMapScene, MapScene, MapSceneOptions, PrepareMapScene } from './worldParts.ts';
 
-type Extra = MapExtra | MapExtraSteps;
-
 /**
  * Buildings, bridges, trees, rock walls, the landscape beyond the photo and landmarks plug in here,
  * in the order they are built. The rock walls go before the trees, which keep out of them; the
  * landscape goes before the trees too, whose far forests stand where its forest test holds.
  */
-export const MAP_EXTRAS: Extra[] = [landscapeExtra, townExtra, landmarkExtra, rockWallsExtra, treesExtra];
+export const MAP_EXTRAS: AnyMapExtra[] = [
+  landscapeExtra,
+  townExtra,
+  landmarkExtra,
+  rockWallsExtra,
+  treesExtra,
+];
 
 function* steps(data: unknown, image: unknown, opts: MapSceneOptions): Steps<MapScene | null> {
   const read = readCourseMap(data);

@@ -54,8 +54,7 @@ export function mapWorld(ctx: WorldCtx, lake: LakePart, ms: MapScene, opts: MapW
     follow(f) {
       placeRanges(lake.ranges, f);
       // the map's trees far from the camera are drawn lean
-      const view = ms.group.userData.viewTrees;
-      if (typeof view === 'function') view(f.camPos.x, f.camPos.z);
+      ms.view?.(f.camPos.x, f.camPos.z);
     },
     dispose() {
       ctx.scene.remove(ms.group);

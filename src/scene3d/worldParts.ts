@@ -189,6 +189,8 @@ export interface MapScene {
   groundH(x: number, z: number): number;
   /** prepared points of interest (signs layer) */
   pois: unknown[];
+  /** per frame once the camera is placed, where it stands (the map's trees split near from far) */
+  view?(x: number, z: number): void;
   /** further fields that world life reads */
   [more: string]: unknown;
 }
