@@ -13,6 +13,29 @@ export const LOD_STEP = 20;
 
 export type LodKind = 'spruce' | 'oak' | 'pine' | 'birch';
 
+/**
+ * The split itself: of the trees 0 … n − 1, whose ground positions `xAt` and `zAt` give, those
+ * within `near` metres of (x, z) and the rest, each in their order, as `take` hands them out.
+ */
+function split<T>(
+  n: number,
+  xAt: (i: number) => number,
+  zAt: (i: number) => number,
+  x: number,
+  z: number,
+  near: number,
+  take: (i: number) => T,
+): { near: T[]; far: T[] } {
+  const out = { near: [] as T[], far: [] as T[] };
+  const r2 = near * near;
+  for (let i = 0; i < n; i++) {
+    const dx = xAt(i) - x;
+    const dz = zAt(i) - z;
+    (dx * dx + dz * dz < r2 ? out.near : out.far).push(take(i));
+  }
+  return out;
+}
+
 /** Splits placed trees into those within `near` metres of (x, z) and the rest, each in its order. */
 export function splitNear<T extends { x: number; z: number }>(
   list: readonly T[],
@@ -20,14 +43,15 @@ export function splitNear<T extends { x: number; z: number }>(
   z: number,
   near = LOD_NEAR,
 ): { near: T[]; far: T[] } {
-  const out = { near: [] as T[], far: [] as T[] };
-  const r2 = near * near;
-  for (const t of list) {
-    const dx = t.x - x;
-    const dz = t.z - z;
-    (dx * dx + dz * dz < r2 ? out.near : out.far).push(t);
-  }
-  return out;
+  return split(
+    list.length,
+    (i) => list[i].x,
+    (i) => list[i].z,
+    x,
+    z,
+    near,
+    (i) => list[i],
+  );
 }
 
 /**
@@ -53,12 +77,15 @@ export function splitStrided(
   z: number,
   near: number,
 ): { near: number[]; far: number[] } {
-  const out = { near: [] as number[], far: [] as number[] };
-  const r2 = near * near;
-  for (let i = 0, o = 0; o + 2 < list.length; i++, o += stride) {
-    const dx = list[o] - x;
-    const dz = list[o + 2] - z;
-    (dx * dx + dz * dz < r2 ? out.near : out.far).push(i);
-  }
-  return out;
+  // an unfinished entry at the end, without its z, is no tree
+  const n = list.length < 3 ? 0 : Math.floor((list.length - 3) / stride) + 1;
+  return split(
+    n,
+    (i) => list[i * stride],
+    (i) => list[i * stride + 2],
+    x,
+    z,
+    near,
+    (i) => i,
+  );
 }
