@@ -4,6 +4,7 @@
 
 import type { QualityLevel } from '../scene3d/quality.ts';
 import { hash, LAND_Y, smooth, vnoise } from './mapgeo.ts';
+import { writeQuad } from './quadIndex.ts';
 
 /** Offsets relative to the bank line, m (negative: towards the water). */
 export const STRIP_OFFS = [
@@ -94,17 +95,10 @@ export function stripIndex(rows: number, cols: readonly number[], every = 1): Ui
   const idx = new Uint32Array(Math.max(0, (rs.length - 1) * (cols.length - 1) * 6));
   let q = 0;
   for (let t = 0; t + 1 < rs.length; t++) {
+    const r0 = rs[t] * COLS;
+    const r1 = rs[t + 1] * COLS;
     for (let c = 0; c + 1 < cols.length; c++) {
-      const a = rs[t] * COLS + cols[c];
-      const b = rs[t] * COLS + cols[c + 1];
-      const d = rs[t + 1] * COLS + cols[c];
-      const e = rs[t + 1] * COLS + cols[c + 1];
-      idx[q++] = a;
-      idx[q++] = d;
-      idx[q++] = b;
-      idx[q++] = b;
-      idx[q++] = d;
-      idx[q++] = e;
+      q = writeQuad(idx, q, r0 + cols[c], r0 + cols[c + 1], r1 + cols[c], r1 + cols[c + 1]);
     }
   }
   return idx;

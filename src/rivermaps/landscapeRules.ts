@@ -6,6 +6,7 @@
 
 import { fbm, hash, LAND_Y, vnoise } from './mapgeo.ts';
 import type { Sampler } from './mapTerrain.ts';
+import { writeQuad } from './quadIndex.ts';
 import { runAll, type Steps } from './steps.ts';
 
 export type Rgb = [number, number, number];
@@ -216,15 +217,7 @@ export function* buildOuterMeshSteps(c: OuterCtx, rows = OUTER_ROWS): Steps<Oute
   for (let j = 0; j < nz - 1; j++) {
     for (let i = 0; i < nx - 1; i++) {
       const a = j * nx + i;
-      const b = a + 1;
-      const d = a + nx;
-      const e = d + 1;
-      index[q++] = a;
-      index[q++] = d;
-      index[q++] = b;
-      index[q++] = b;
-      index[q++] = d;
-      index[q++] = e;
+      q = writeQuad(index, q, a, a + 1, a + nx, a + nx + 1);
     }
   }
   return { xs, zs, pos, col, index, isForest };

@@ -10,6 +10,7 @@ import type { QualityLevel } from '../scene3d/quality.ts';
 import { LAND_Y } from './mapgeo.ts';
 import { BED_Y, type HeightModel } from './mapTerrain.ts';
 import type { UvAt } from './photoUv.ts';
+import { writeQuad } from './quadIndex.ts';
 import type { Steps } from './steps.ts';
 
 /** Coarse terrain: at most this many cells each way, about 6 m apart. */
@@ -174,16 +175,7 @@ export function blockIndex(bl: Blocks): Uint32Array {
   const row = cx + 1;
   let q = 0;
   const quad = (i0: number, j0: number, i1: number, j1: number) => {
-    const a = j0 * row + i0;
-    const b = j0 * row + i1;
-    const d = j1 * row + i0;
-    const e = j1 * row + i1;
-    idx[q++] = a;
-    idx[q++] = d;
-    idx[q++] = b;
-    idx[q++] = b;
-    idx[q++] = d;
-    idx[q++] = e;
+    q = writeQuad(idx, q, j0 * row + i0, j0 * row + i1, j1 * row + i0, j1 * row + i1);
   };
   for (let b = 0; b < bz; b++) {
     const [j0, j1] = span(b, k, cz);
