@@ -19,6 +19,7 @@ import { Redis } from 'ioredis';
 import { type Cluster, freePort, startCluster } from '../server/clusterRun.ts';
 import { type HeldPlan, nextTry } from './heldSearch.ts';
 import { favour, type LoadResult, rowLoad } from './loadRun.ts';
+import { f0, f1, loadCells, loadRow } from './loadTable.ts';
 
 const SERIES = (process.env.BENCH_PROCESSES ?? '1,2,4,8')
   .split(',')
@@ -69,8 +70,6 @@ interface Row extends LoadResult {
 }
 
 const holds = (r: LoadResult) => r.p99 < P99_BOUND && r.errors === 0;
-const f0 = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : '–');
-const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : '–');
 
 function header(c: Cluster, n: number, direct: boolean): void {
   console.log(
@@ -95,27 +94,24 @@ function parts(r: Row): { games: number[]; haproxy: number; redis: number } {
 function line(r: Row): void {
   const { games, haproxy, redis } = parts(r);
   console.log(
-    [
-      String(r.rowers).padStart(6),
-      f0(r.syncsPerS).padStart(8),
-      f1(r.p50).padStart(7),
-      f1(r.p95).padStart(7),
-      f1(r.p99).padStart(7),
-      f1(r.max).padStart(7),
-      String(r.errors).padStart(7),
-      ' |',
-      f0(games.reduce((a, b) => a + b, 0)).padStart(12),
-      f0(Math.max(...games)).padStart(8),
-      f0(haproxy).padStart(8),
-      f0(redis).padStart(6),
-      f0(r.clientCpu).padStart(9),
-      ' |',
-      f1(r.redisMB).padStart(8),
-      (Number.isFinite(r.spread) ? r.spread.toFixed(2) : '–').padStart(7),
-      r.load.toFixed(1).padStart(9),
-      ' |',
-      games.map(f0).join(' '),
-    ].join(' ') + (r.firstError ? `  (${r.firstError})` : ''),
+    loadRow(
+      [
+        ...loadCells(r, 7),
+        ' |',
+        f0(games.reduce((a, b) => a + b, 0)).padStart(12),
+        f0(Math.max(...games)).padStart(8),
+        f0(haproxy).padStart(8),
+        f0(redis).padStart(6),
+        f0(r.clientCpu).padStart(9),
+        ' |',
+        f1(r.redisMB).padStart(8),
+        (Number.isFinite(r.spread) ? r.spread.toFixed(2) : '–').padStart(7),
+        r.load.toFixed(1).padStart(9),
+        ' |',
+        games.map(f0).join(' '),
+      ],
+      r.firstError,
+    ),
   );
 }
 

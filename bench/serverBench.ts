@@ -14,6 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NODE_FLAGS } from '../server/runtime.ts';
 import { favour, type LoadResult, rowLoad, rssMB } from './loadRun.ts';
+import { f0, loadCells, loadRow } from './loadTable.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STEPS = (process.env.BENCH_STEPS ?? '300,1000,1500,2000,2500,3000,3500,4000')
@@ -150,8 +151,6 @@ async function answerBytes(port: number): Promise<number> {
 }
 
 const loadAvg = () => os.loadavg()[0].toFixed(1);
-const f0 = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : '–');
-const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : '–');
 
 function printHeader(name: string) {
   console.log(`\n${name}`);
@@ -160,18 +159,12 @@ function printHeader(name: string) {
 
 function printStep(s: Step) {
   const cells = [
-    String(s.rowers).padStart(6),
-    f0(s.syncsPerS).padStart(8),
-    f1(s.p50).padStart(8),
-    f1(s.p95).padStart(8),
-    f1(s.p99).padStart(8),
-    f1(s.max).padStart(8),
-    String(s.errors).padStart(7),
+    ...loadCells(s, 8),
     f0(s.cpu).padStart(6),
     f0((s.cpu * 1e4) / s.syncsPerS).padStart(12),
     f0(s.rssMB).padStart(7),
   ];
-  console.log(cells.join(' ') + (s.firstError ? `  (${s.firstError})` : ''));
+  console.log(loadRow(cells, s.firstError));
 }
 
 async function series(t: Target, tag: string): Promise<Step[]> {
