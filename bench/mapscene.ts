@@ -10,8 +10,7 @@
 
 import fs from 'node:fs';
 import os from 'node:os';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { openDevPages } from '../e2e/fixtures/devPages.ts';
 import { readCourseMap } from '../src/core/courseMap.ts';
 import { demSampler } from '../src/rivermaps/dem.ts';
 import { fixtureMap } from '../src/rivermaps/mapFixture.ts';
@@ -59,24 +58,12 @@ const mapId = arg ?? (shipped[0] ? shipped[0].slice(0, -5) : null);
   );
 }
 
-const server = await createServer({
-  configFile: false,
-  root: process.cwd(),
-  logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-});
-await server.listen();
-const addr = server.httpServer?.address();
-const port = typeof addr === 'object' && addr ? addr.port : 0;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  headless: true,
-  args: ['--disable-gpu', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
-});
+const pages = await openDevPages();
+const { browser } = pages;
 try {
   const page = await browser.newPage({ viewport: { width: 640, height: 360 } });
   page.on('pageerror', (e) => console.error('[page error]', e.message));
-  await page.goto(`http://127.0.0.1:${port}/e2e/fixtures/mapscene.html`);
+  await page.goto(pages.url('/e2e/fixtures/mapscene.html'));
   await page.waitForFunction(() => !!window.mapscene);
   const info = await page.evaluate((id) => window.mapscene.load(id), mapId);
   console.log(`photo ${info.w}×${info.h}; 7 rowers and 6 ghosts, chase camera, 640×360 @1`);
@@ -158,6 +145,5 @@ try {
       .join(' ')}`,
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await pages.close();
 }

@@ -14,9 +14,8 @@
 // The browser here renders with SwiftShader on the processor: the waited-for times measure that
 // software rasteriser, not a phone's GPU; main-thread times and draw calls carry over.
 
-import { chromium } from 'playwright-core';
 import { type BufferAttribute, PlaneGeometry } from 'three';
-import { createServer } from 'vite';
+import { openDevPages } from '../e2e/fixtures/devPages.ts';
 import { SEG_L, SEG_W, STRIP_LEN, STRIP_W, stripOffX } from '../src/scene3d/lakeTerrain.ts';
 import { type StripGrid, terrainJob } from '../src/scene3d/terrainJob.ts';
 
@@ -61,24 +60,12 @@ const pct = (s: number[], p: number) => s[Math.min(s.length - 1, Math.floor((p /
   console.log(`lake rebuild rules (Node): ${((performance.now() - t0) / runs).toFixed(1)} ms per rebuild`);
 }
 
-const server = await createServer({
-  configFile: false,
-  root: process.cwd(),
-  logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-});
-await server.listen();
-const addr = server.httpServer?.address();
-const port = typeof addr === 'object' && addr ? addr.port : 0;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  headless: true,
-  args: ['--disable-gpu', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
-});
+const pages = await openDevPages();
+const { browser } = pages;
 try {
   const page = await browser.newPage({ viewport: { width: W, height: H } });
   page.on('pageerror', (e) => console.error('[page error]', e.message));
-  await page.goto(`http://127.0.0.1:${port}/e2e/fixtures/world3d.html`);
+  await page.goto(pages.url('/e2e/fixtures/world3d.html'));
   await page.waitForFunction(() => !!window.world3d);
   if (WORLDS.includes('map')) {
     const ph = await page.evaluate((id) => window.world3d.loadMap(id), MAP_ID);
@@ -153,6 +140,5 @@ try {
   }
   if (verdicts.length) console.log(`budgets:\n  ${verdicts.join('\n  ')}`);
 } finally {
-  await browser.close();
-  await server.close();
+  await pages.close();
 }
