@@ -6,8 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type SourceServer, serveSources } from './fixtures/devPages.ts';
 import { type BuiltFixture, buildFixture } from './fixtures/fixtureBuild.ts';
 import {
   click,
@@ -19,26 +19,18 @@ import {
   type TestServer,
 } from './harness.ts';
 
-let server: ViteDevServer;
+let server: SourceServer;
 let game: TestServer | undefined;
 let browser: Browser;
 let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-  });
-  await server.listen();
-  const addr = server.httpServer?.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  server = await serveSources();
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 640, height: 360 } });
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`http://127.0.0.1:${port}/e2e/fixtures/world3d.html`);
+  await page.goto(server.url('/e2e/fixtures/world3d.html'));
   await page.waitForFunction(() => !!window.world3d, null, { timeout: 30000 });
 });
 
