@@ -126,10 +126,14 @@ interface Terrain {
 /** The terrain under the photo over the whole box; sunk below the water along the river. */
 function* terrainMeshes(ctx: MapBuildCtx): Steps<Terrain> {
   const plan = terrainPlan(ctx.opts.level);
-  const v = yield* terrainVerticesSteps(ctx.data.bbox, ctx.hm, ctx.uvAt, ctx.sea, plan.fineM);
+  const v = yield* terrainVerticesSteps(ctx.data.bbox, ctx.hm, ctx.uvAt, ctx.sea, plan.fineM, ctx.cl.length);
   const { cx, cz, pos } = v;
   const blocks = fineBlocks(cx, cz, plan.block, v.near, true, pos);
+  // the mirror's blocks are its own: where it keeps cells its seams are laid on a copy of the heights
+  const mBlocks = plan.mirror ? fineBlocks(cx, cz, plan.mirror, v.ends, false, pos) : null;
+  const mPos = mBlocks?.fine.includes(1) ? Float32Array.from(pos) : null;
   snapSeams(pos, blocks);
+  if (mPos && mBlocks) snapSeams(mPos, mBlocks);
   yield;
   const geo = new THREE.BufferGeometry();
   geo.setAttribute('position', new THREE.BufferAttribute(pos, 3));
@@ -146,11 +150,12 @@ function* terrainMeshes(ctx: MapBuildCtx): Steps<Terrain> {
   const picture = new THREE.Mesh(geo, mat);
   picture.name = 'terrain';
   picture.receiveShadow = ctx.opts.shadows;
-  if (!plan.mirror) return { picture, mirror: null };
-  // the same vertices, a quad per block of cells everywhere
+  if (!mBlocks) return { picture, mirror: null };
+  // the same vertices, a quad per block of cells but around the river's ends
   const mGeo = new THREE.BufferGeometry();
   for (const name of ['position', 'uv', 'normal']) mGeo.setAttribute(name, geo.getAttribute(name));
-  mGeo.setIndex(new THREE.BufferAttribute(blockIndex(fineBlocks(cx, cz, plan.mirror, null, false)), 1));
+  if (mPos) mGeo.setAttribute('position', new THREE.BufferAttribute(mPos, 3));
+  mGeo.setIndex(new THREE.BufferAttribute(blockIndex(mBlocks), 1));
   const mirror = new THREE.Mesh(mGeo, mat);
   mirror.name = 'terrain:mirror';
   picture.layers.set(NO_REFLECTION_LAYER);

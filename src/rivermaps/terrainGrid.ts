@@ -4,7 +4,9 @@
 // keeps every cell of the blocks near the water, by the box's edges and in the ragged last row and
 // column; the vertices a coarse block's edge passes by on a finer neighbour are laid on that edge,
 // so the surface stays one sheet without cracks; blocks wholly under the water are coarse too. The water's mirror draws a coarser grid of the
-// same vertices. Pure: the height model and the photo's mapping come in.
+// same vertices, but keeps every cell around the river's ends, where the bank strip stops and the
+// sunk band's rim would otherwise sag under the water in its coarse quads. Pure: the height model
+// and the photo's mapping come in.
 
 import type { QualityLevel } from '../scene3d/quality.ts';
 import { LAND_Y } from './mapgeo.ts';
@@ -19,6 +21,12 @@ export const GRID_CELL = 6;
 /** The grid is sunk under the water this far beyond the bank; the bank strip covers the band, m. */
 export const SINK_BEYOND = 44;
 export const SINK_DEPTH = 7;
+/**
+ * Beyond the ends of the river line the water's mirror keeps its cells this far out past the sunk
+ * band (two of its quads), m: the bank strip ends at its last row, and a coarse quad reaching into
+ * the sunk band would pull the land beside it under the water, leaving sky in the mirror image.
+ */
+export const MIRROR_RIM = 48;
 /** On a sea map a vertex lower than this keeps its cells (with those wholly under the water left out), m. */
 const COAST_Y = LAND_Y + 1.5;
 
@@ -52,15 +60,24 @@ export interface TerrainVertices {
   uv: Float32Array;
   /** 1 for a vertex closer than the plan's distance to the water */
   near: Uint8Array;
+  /**
+   * 1 for a vertex beyond an end of the river line or beside it (within half of MIRROR_RIM), out
+   * to MIRROR_RIM past the sunk band; null on a sea map
+   */
+  ends: Uint8Array | null;
 }
 
-/** The vertices of the box's grid in slices of one row; `fineM` marks those near the water. */
+/**
+ * The vertices of the box's grid in slices of one row; `fineM` marks those near the water, and on
+ * a river of length `riverLen` those around its ends.
+ */
 export function* terrainVerticesSteps(
   bbox: readonly number[],
   hm: Pick<HeightModel, 'cached' | 'near' | 'inRiver'>,
   uvAt: UvAt,
   sea: boolean,
   fineM: number,
+  riverLen = 0,
 ): Steps<TerrainVertices> {
   const [bx0, bz0, bx1, bz1] = bbox;
   const W = bx1 - bx0;
@@ -71,15 +88,20 @@ export function* terrainVerticesSteps(
   const pos = new Float32Array(nv * 3);
   const uv = new Float32Array(nv * 2);
   const near = new Uint8Array(nv);
+  const ends = sea ? null : new Uint8Array(nv);
   const t2: [number, number] = [0, 0];
   for (let j = 0, k = 0; j <= cz; j++) {
     const z = bz0 + (D * j) / cz;
     for (let i = 0; i <= cx; i++, k++) {
       const x = bx0 + (W * i) / cx;
       let y = hm.cached(x, z);
-      if (!sea) {
+      if (ends) {
         const nn = hm.near(x, z);
-        if (nn && nn.d < (nn.side > 0 ? nn.wr : nn.wl) + SINK_BEYOND) y = Math.min(y, BED_Y) - SINK_DEPTH;
+        const w = nn ? (nn.side > 0 ? nn.wr : nn.wl) : 0;
+        if (nn && nn.d < w + SINK_BEYOND) y = Math.min(y, BED_Y) - SINK_DEPTH;
+        // beyond the strip's first or last row, or beside its end within a quad of the mirror's
+        const end = nn ? Math.min(nn.s, riverLen - nn.s) : riverLen;
+        if (nn && riverLen > 0 && end < MIRROR_RIM / 2 && nn.d < w + SINK_BEYOND + MIRROR_RIM) ends[k] = 1;
       }
       // on a sea map the coast is wherever the ground comes down to the water
       if (fineM > 0 && (hm.inRiver(x, z, fineM) || (sea && y < COAST_Y))) near[k] = 1;
@@ -92,7 +114,7 @@ export function* terrainVerticesSteps(
     }
     yield;
   }
-  return { cx, cz, pos, uv, near };
+  return { cx, cz, pos, uv, near, ends };
 }
 
 /** A grid of cx × cz cells cut into blocks of k × k; the last row and column of blocks may be short. */
