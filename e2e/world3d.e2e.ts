@@ -144,10 +144,14 @@ describe('lake race', () => {
   });
 });
 
-/** The shipped sample map. */
+/** The shipped sample maps: a river course and a sea bay. */
 const SAMPLE = 'saint-joseph-river-three-rivers';
+const SEA = 'smyslena-zatoka-skarvik';
+/** What the picture draws on each: terrain, banks along a river, the hills beyond the photo, water. */
+const RIVER_PARTS = ['mapScene/terrain', 'mapScene/banks', 'mapScene/landscape/landscape', 'water'];
+const SEA_PARTS = ['mapScene/terrain', 'mapScene/landscape/landscape', 'water'];
 
-describe('race on the sample map served by the game server', () => {
+describe('race on the sample maps served by the game server', () => {
   let fixture: BuiltFixture | undefined;
   let served: TestServer | undefined;
   let mp: Page;
@@ -158,7 +162,6 @@ describe('race on the sample map served by the game server', () => {
     mp.on('pageerror', (e) => errors.push(e.message));
     await mp.goto(served.url + fixture.page);
     await mp.waitForFunction(() => !!window.world3d, null, { timeout: 30000 });
-    await mp.evaluate((id) => window.world3d.loadMap(id), SAMPLE);
   }, 180000);
   afterAll(async () => {
     await mp?.close();
@@ -167,11 +170,14 @@ describe('race on the sample map served by the game server', () => {
   });
 
   it.each([
-    ['low', 100, 300_000],
-    ['medium', 160, 600_000],
+    [SAMPLE, 'low', 100, 300_000, RIVER_PARTS],
+    [SAMPLE, 'medium', 160, 600_000, RIVER_PARTS],
+    [SEA, 'low', 100, 300_000, SEA_PARTS],
   ] as const)(
-    'keeps 7 rowers and 6 ghosts at "%s" within %i draw calls and %i triangles, boats, rowers, trees and hills all drawn',
-    async (level, calls, tris) => {
+    'keeps 7 rowers and 6 ghosts on %s at "%s" within %i draw calls and %i triangles, boats, rowers, trees and hills all drawn',
+    { timeout: 180000 },
+    async (mapId, level, calls, tris, parts) => {
+      await mp.evaluate((id) => window.world3d.loadMap(id), mapId);
       const r = await mp.evaluate((lv) => {
         const api = window.world3d;
         api.start(lv, { rowers: 7, ghosts: 6, start: 10, world: 'game', map: true });
@@ -201,17 +207,16 @@ describe('race on the sample map served by the game server', () => {
           drawn,
         };
       }, level);
-      expect([r.world, r.mapId, r.terrain]).toEqual(['map', SAMPLE, true]);
+      expect([r.world, r.mapId, r.terrain]).toEqual(['map', mapId, true]);
       for (const f of [r, r.again]) {
         expect(f.calls).toBeLessThanOrEqual(calls);
         expect(f.tris).toBeLessThanOrEqual(tris);
       }
-      // what makes it the game is still drawn: every boat, rowers in the picture, the terrain with
-      // its banks, the hills beyond the photo, the trees on the banks
+      // what makes it the game is still drawn: every boat, rowers in the picture, the terrain (with
+      // its banks on a river), the hills beyond the photo, the water, the trees on the shore
       expect(r.boats).toBe(13);
       expect(r.heads).toBeGreaterThan(0);
-      for (const part of ['mapScene/terrain', 'mapScene/banks', 'mapScene/landscape/landscape'])
-        expect(r.drawn, part).toContain(part);
+      for (const part of parts) expect(r.drawn, part).toContain(part);
       expect(r.drawn.some((w) => w.startsWith('mapScene/trees:'))).toBe(true);
       if (level !== 'low') {
         // far forests on the hills, and the trees far from the camera in their lean shapes

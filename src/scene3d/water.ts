@@ -55,6 +55,7 @@ export const makeWater: MakeWater = (ctx: WorldCtx): WaterPart => {
   const geo = new THREE.PlaneGeometry(PLANE, PLANE, 1, 1);
   geo.rotateX(-Math.PI / 2);
   const mesh = new THREE.Mesh(geo, mat);
+  mesh.name = 'water';
   mesh.frustumCulled = false;
   scene.add(mesh);
 
