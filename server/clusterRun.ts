@@ -125,10 +125,15 @@ export function startGame(o: GameOptions): Promise<Piece> {
       {
         cwd: ROOT,
         env: { ...process.env, ...o.env },
-        stdio: ['ignore', 'pipe', o.output === 'ignore' ? 'ignore' : 'inherit'],
+        stdio: ['ignore', 'pipe', o.output === 'ignore' ? 'pipe' : 'inherit'],
       },
     );
     let out = '';
+    // what it said on its error output, for the reason when it ends before it listens
+    let said = '';
+    child.stderr?.on('data', (c: Buffer) => {
+      said = (said + c.toString()).slice(-2000);
+    });
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error('game server did not start'));
@@ -148,7 +153,8 @@ export function startGame(o: GameOptions): Promise<Piece> {
     child.stdout?.on('data', onData);
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`game server exited (${code}) before it listened`));
+      const why = said.trim().split('\n').slice(-6).join('\n');
+      reject(new Error(`game server exited (${code}) before it listened${why ? `:\n${why}` : ''}`));
     });
   });
 }
@@ -306,9 +312,12 @@ export async function startCluster(o: ClusterOptions): Promise<Cluster> {
       // the client. The processes listen on the loopback alone, so only this machine reaches them.
       KVELMO_TRUSTED_PROXIES: '127.0.0.1',
     });
-    const ports = await Promise.all(Array.from({ length: o.processes }, () => freePort()));
+    // Each process first listens on a port of its own choosing (a port picked here and handed
+    // over could be taken by another program in between); one started again takes its old port.
+    const ports: number[] = Array.from({ length: o.processes }, () => 0);
     const launch = async (k: number): Promise<Piece> => {
       const g = await startGame({ env: env(ports[k]), output: o.output, name: `game process ${k + 1}` });
+      ports[k] = g.port;
       c.games[k] = g;
       if (o.respawn) {
         void g.exited.then(async (code) => {
