@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   bankPaint,
   bankPlan,
+  bendsAt,
   COLS,
   MIRROR_SIDE,
   ROW_STEP,
@@ -60,6 +61,29 @@ describe('the strip the water mirrors', () => {
     expect(sum(lean)).toBeCloseTo(sum(full), 6);
     for (const a of [...full, ...lean]) expect(Math.sign(a)).toBe(Math.sign(full[0]));
     expect(lean.length).toBeLessThan(full.length);
+  });
+
+  it.each([
+    ['a bank face lifted 0.4 m', 3, 30, [0, 0.4, 0], true],
+    ['a bank face pushed 0.3 m across', 5, 14, [0.3, 0, 0], true],
+    ['a wobble of 0.1 m', 3, 30, [0, 0.1, 0], false],
+    ['a lift of the land far beyond the bank', 3, 42, [0, 1, 0], false],
+  ] as const)('keeps a row it would skip for %s only where the face strays', (_, row, col, shift, kept) => {
+    const rows = 9;
+    const pos = new Float32Array(rows * COLS * 3);
+    for (let k = 0; k < rows * COLS; k++) {
+      pos[3 * k] = x(k);
+      pos[3 * k + 1] = 0.05 * x(k);
+      pos[3 * k + 2] = z(k);
+    }
+    for (let i = 0; i < 3; i++) pos[3 * (row * COLS + col) + i] += shift[i];
+    const keptRows = Array.from({ length: rows }, (_, r) => r).filter((r) => bendsAt(pos, rows, r));
+    expect(keptRows).toEqual(kept ? [row] : []);
+    const idx = stripIndex(rows, stripColumns(MIRROR_SIDE), 2, (r) => bendsAt(pos, rows, r));
+    const used = new Set(Array.from(idx, (k) => Math.floor(k / COLS)));
+    expect([...used].sort((a, b) => a - b)).toEqual(kept ? [0, 2, row, 4, 6, 8].sort() : [0, 2, 4, 6, 8]);
+    const sum = (v: number[]) => v.reduce((t, a) => t + a, 0);
+    expect(sum(areas(idx))).toBeCloseTo(sum(areas(stripIndex(rows, all))), 6);
   });
 
   it('below "high" the picture draws every column from 1.5 m short of the bank out, the bed lying under the water', () => {

@@ -74,6 +74,37 @@ export const MIRROR_SIDE = ALL_SIDE;
 /** The mirror's strip takes every this many rows (and the last one). */
 export const MIRROR_ROWS = 2;
 
+/**
+ * A row the mirror's strip would skip is kept where a vertex of its bank faces (from 1.5 m into
+ * the water to 5 m up the bank) lies farther than this from the line between the rows beside it,
+ * m: where the bank line wobbles or the river bends, a quad over two rows cuts the face short
+ * and leaves a sliver of sky at the water line.
+ */
+export const MIRROR_BEND = 0.25;
+/** Side columns (counted from the centre) of the bank faces. */
+const FACE_SIDE = ALL_SIDE.filter((c) => {
+  const o = STRIP_OFFS[c - 3];
+  return o !== undefined && o >= -1.5 && o <= 5;
+});
+
+/**
+ * Whether row r of a strip with vertices `pos` (COLS a row, x y z each) strays from the line
+ * between rows r − 1 and r + 1 by more than MIRROR_BEND on a bank face.
+ */
+export function bendsAt(pos: ArrayLike<number>, rows: number, r: number): boolean {
+  if (r <= 0 || r >= rows - 1) return false;
+  for (const c of stripColumns([0, ...FACE_SIDE])) {
+    if (c === CENTRE) continue;
+    const k = 3 * (r * COLS + c);
+    const a = k - 3 * COLS;
+    const b = k + 3 * COLS;
+    let d2 = 0;
+    for (let i = 0; i < 3; i++) d2 += (pos[k + i] - (pos[a + i] + pos[b + i]) / 2) ** 2;
+    if (d2 > MIRROR_BEND * MIRROR_BEND) return true;
+  }
+  return false;
+}
+
 /** Column numbers of a row, left to right, from the side columns kept (0 is the centre). */
 export function stripColumns(side: readonly number[]): number[] {
   const out: number[] = [];
@@ -85,12 +116,18 @@ export function stripColumns(side: readonly number[]): number[] {
 
 /**
  * The strip's triangles over `rows` rows of COLS vertices: a quad between each two neighbouring
- * columns of `cols` on every `every`-th row (the last row always), two triangles each.
+ * columns of `cols` on every `every`-th row (the last row always, and those `keep` asks for), two
+ * triangles each.
  */
-export function stripIndex(rows: number, cols: readonly number[], every = 1): Uint32Array {
+export function stripIndex(
+  rows: number,
+  cols: readonly number[],
+  every = 1,
+  keep: ((r: number) => boolean) | null = null,
+): Uint32Array {
   const rs: number[] = [];
   const step = Math.max(1, Math.floor(every));
-  for (let r = 0; r < rows - 1; r += step) rs.push(r);
+  for (let r = 0; r < rows - 1; r++) if (r % step === 0 || keep?.(r)) rs.push(r);
   if (rows > 1) rs.push(rows - 1);
   const idx = new Uint32Array(Math.max(0, (rs.length - 1) * (cols.length - 1) * 6));
   let q = 0;

@@ -8,6 +8,7 @@ import type { QualityLevel } from '../scene3d/quality.ts';
 import {
   bankPaint,
   bankPlan,
+  bendsAt,
   COLS,
   MIRROR_ROWS,
   MIRROR_SIDE,
@@ -141,11 +142,11 @@ export function* buildBanksSteps(
   let mGeo: THREE.BufferGeometry | null = null;
   let mStrip: THREE.Mesh | null = null;
   if (plan.mirrorStrip) {
-    // the same vertices, fewer rows and columns; the picture's strip leaves the mirror
+    // the same vertices, fewer rows (but where the bank faces bend); the picture's strip leaves the mirror
     mGeo = new THREE.BufferGeometry();
     for (const name of ['position', 'uv', 'bank', 'bcol', 'normal'])
       mGeo.setAttribute(name, geo.getAttribute(name));
-    const mIdx = stripIndex(rows, stripColumns(MIRROR_SIDE), MIRROR_ROWS);
+    const mIdx = stripIndex(rows, stripColumns(MIRROR_SIDE), MIRROR_ROWS, (r) => bendsAt(pos, rows, r));
     if (down) flip(mIdx);
     mGeo.setIndex(new THREE.BufferAttribute(mIdx, 1));
     mStrip = new THREE.Mesh(mGeo, mat);
