@@ -2,7 +2,7 @@
 // and the wake texture laid behind the boats.
 
 import * as THREE from 'three';
-import { MIRROR_LAYER } from './layers.ts';
+import { aimMirror } from './mirrorCamera.ts';
 import { HORIZON, LAKE_DEEP } from './palette.ts';
 import { makeWakeTexture } from './wakeTexture.ts';
 import { RIPPLE_N, rippleMap } from './waterRipples.ts';
@@ -66,18 +66,7 @@ export const makeWater: MakeWater = (ctx: WorldCtx): WaterPart => {
   const wakeTexture = makeWakeTexture();
 
   function renderReflection(camera: THREE.PerspectiveCamera): void {
-    camera.updateMatrixWorld();
-    mirror.copy(camera, false);
-    mirror.layers.set(0);
-    mirror.layers.enable(MIRROR_LAYER);
-    mirror.position.set(camera.position.x, -camera.position.y, camera.position.z);
-    camera.getWorldDirection(ahead).add(camera.position);
-    ahead.y = -ahead.y;
-    mirror.up.set(0, -1, 0);
-    mirror.lookAt(ahead);
-    mirror.updateMatrixWorld();
-    mirror.projectionMatrix.copy(camera.projectionMatrix);
-    mirror.projectionMatrixInverse.copy(camera.projectionMatrixInverse);
+    aimMirror(mirror, camera, ahead);
     uniforms.uTexMat.value.copy(BIAS).multiply(mirror.projectionMatrix).multiply(mirror.matrixWorldInverse);
 
     const oldTarget = renderer.getRenderTarget();
