@@ -81,11 +81,14 @@ export const MIRROR_ROWS = 2;
  * and leaves a sliver of sky at the water line.
  */
 export const MIRROR_BEND = 0.25;
-/** Side columns (counted from the centre) of the bank faces. */
-const FACE_SIDE = ALL_SIDE.filter((c) => {
-  const o = STRIP_OFFS[c - 3];
-  return o !== undefined && o >= -1.5 && o <= 5;
-});
+/** Columns of a row (both sides, not the centre) on the bank faces. */
+const FACE_COLS = stripColumns([
+  0,
+  ...ALL_SIDE.filter((c) => {
+    const o = STRIP_OFFS[c - 3];
+    return o !== undefined && o >= -1.5 && o <= 5;
+  }),
+]).filter((c) => c !== CENTRE);
 
 /**
  * Whether row r of a strip with vertices `pos` (COLS a row, x y z each) strays from the line
@@ -93,8 +96,7 @@ const FACE_SIDE = ALL_SIDE.filter((c) => {
  */
 export function bendsAt(pos: ArrayLike<number>, rows: number, r: number): boolean {
   if (r <= 0 || r >= rows - 1) return false;
-  for (const c of stripColumns([0, ...FACE_SIDE])) {
-    if (c === CENTRE) continue;
+  for (const c of FACE_COLS) {
     const k = 3 * (r * COLS + c);
     const a = k - 3 * COLS;
     const b = k + 3 * COLS;
