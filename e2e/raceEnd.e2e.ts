@@ -1,7 +1,9 @@
 // How a race ends when not everybody can finish it, and how a player who came in after the start
 // sees it: a racer whose machine dropped out is given up a minute after the winner, and the
 // late joiner watches without start words or a stop button. The server's clock is the test's:
-// it is moved on a minute instead of waiting one.
+// it is moved on a minute instead of waiting one, in steps of a few seconds that every page's sync
+// sees, as a minute of polling would (one jump of a minute would leave every player silent for
+// longer than the server keeps a silent player).
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -9,6 +11,8 @@ import { click, newRower, sharedGame, syncAnswers, textOf } from './harness.ts';
 
 /** how far the server's clock is ahead of the real one, ms */
 let skew = 0;
+/** the server's clock moves on by this much at a time, well within the time a silent player is kept, ms */
+const STEP_MS = 5_000;
 
 const shared = sharedGame({ config: { countdownMs: 2000 }, app: { now: () => Date.now() + skew } });
 
@@ -99,7 +103,12 @@ describe('the end of a race and its spectators', () => {
     await syncAnswers(bara.page, 2);
     expect(await offered(bara.page, 'stopBtn')).toBe(true);
 
-    skew += 61_000;
+    const pages = [adam, bara, cyril].map((r) => r.page);
+    for (let moved = 0; moved < 61_000; moved += STEP_MS) {
+      skew += STEP_MS;
+      // a sync sent after the step, from every page
+      await Promise.all(pages.map((p) => syncAnswers(p, 1)));
+    }
     for (const r of [adam, bara, cyril]) {
       await r.page.waitForFunction(
         () =>
