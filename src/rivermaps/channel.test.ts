@@ -3,11 +3,14 @@ import type { MapBuilding } from '../core/courseMap.ts';
 import {
   courseLine,
   dryBuildings,
+  fallbackHalfWidth,
   LANDMARKS,
   placeLandmarks,
   ray,
   repairWidths,
+  riverBanks,
   segGrid,
+  type WaterPart,
 } from './channel.ts';
 import { Centerline, makeProj } from './mapgeo.ts';
 
@@ -45,8 +48,61 @@ describe('repairing widths', () => {
     ],
     ['with no bank at all every width is 15 m', [null, null, 1.5], [15, 15, 15]],
     ['an even count takes the upper middle', [4, 8, null], [4, 8, 8]],
+    [
+      'a gap in wide outlines is filled with 60 m at most, measured widths stay',
+      [100, 90, null],
+      [100, 90, 60],
+    ],
   ])('%s', (_w, raw, want) => {
     expect(repairWidths(raw)).toEqual(want);
+  });
+
+  it.each([
+    ['half the width tag', { width: 28 }, 14],
+    ['a width tag over 120 m is 60 m at most where no outline shows it', { width: 400 }, 60],
+    ['a tiny width tag is the narrowest lane', { width: 3 }, 4],
+    ['a river without a tag', { waterway: 'river' }, 15],
+    ['a canal without a tag', { waterway: 'canal' }, 8],
+    ['nothing known', {}, 15],
+  ])('a river without outlines: %s', (_w, hint, want) => {
+    expect(fallbackHalfWidth(hint)).toBe(want);
+  });
+});
+
+/** A closed rectangle as a water part: its ring and its four sides as bank segments. */
+const rect = (x0: number, z0: number, x1: number, z1: number): WaterPart => ({
+  rings: [[x0, z0, x1, z0, x1, z1, x0, z1, x0, z0]],
+  segs: [x0, z0, x1, z0, x1, z0, x1, z1, x1, z1, x0, z1, x0, z1, x0, z0],
+});
+
+describe("the river's own banks", () => {
+  const axis = axisX(-200, 200);
+  // A pond 20–60 m south of a river that has no outline of its own.
+  const pond = rect(-300, 20, 300, 60);
+
+  it('never takes other water near the river for its bank', () => {
+    const line = courseLine(axis, riverBanks(axis, [pond]), { width: 28 });
+    expect(line.every((p) => p[2] === 14 && p[3] === 14)).toBe(true);
+    // the same data read as bare bank segments is what made such a river 105 m wide on one side
+    const bare = courseLine(axis, segGrid(pond.segs));
+    expect(bare[100][3]).toBe(20);
+  });
+
+  it('measures the outline the river runs through, and leaves the pond beyond it out', () => {
+    const river = rect(-500, -12, 500, 16);
+    const farPond = rect(-300, 40, 300, 80);
+    const line = courseLine(axis, riverBanks(axis, [farPond, river]), { width: 80 });
+    expect(line[100].slice(2)).toEqual([12, 16]);
+  });
+
+  it('fills a stretch outside the outline with the width measured inside it', () => {
+    // The outline covers the east half only.
+    const river = rect(0, -10, 500, 10);
+    const b = riverBanks(axis, [river]);
+    expect(b.wet[10]).toBe(0);
+    expect(b.wet[150]).toBe(1);
+    const line = courseLine(axis, b);
+    expect(line[10].slice(2)).toEqual([10, 10]);
   });
 });
 

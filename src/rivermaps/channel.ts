@@ -1,5 +1,8 @@
-// The river's width, measured from the map data's water outlines: rays from every axis point to
-// the nearest bank on both sides, repaired and smoothed, give the course line's half-widths; then
+// The river's width, measured from the river's own water outlines (the water areas its line runs
+// through): rays from every axis point inside them to the nearest bank on both sides, repaired and
+// smoothed, give the course line's half-widths. Other water near the river (a pond, a harbour
+// basin beside it) is never a bank of the river; without outlines of its own the river takes its
+// `width` tag or a width for its kind of waterway. Then
 // the buildings that reach into the river and those standing where a modelled landmark goes are
 // taken out. Pure.
 
@@ -11,15 +14,22 @@ import {
   MIN_HALF_WIDTH,
 } from '../core/courseMap.ts';
 import type { Centerline, Proj } from './mapgeo.ts';
-import { segHit, smoothArr } from './polyline.ts';
+import { pointInPoly, segHit, smoothArr } from './polyline.ts';
 
 /** Cells of the bank-segment grid, m. */
 const CELL = 40;
 /** Rays probe every 20 m up to 160 m. */
 const PROBE = 20;
 const REACH = 160;
-/** Half-width when no bank was found anywhere, m. */
+/** Half-width of a river whose data gives neither outlines nor a width, m (a 30 m river). */
 const NO_BANK = 15;
+/** The same for a canal, m. */
+const NO_BANK_CANAL = 8;
+/**
+ * The widest half-width that is not measured at its place, m: a gap in the outlines is filled
+ * with the river's typical width, never with more than this.
+ */
+export const UNSHOWN_MAX = 60;
 /** A building keeps this far from the water, m. */
 const BUILDING_GAP = 3;
 
@@ -78,10 +88,64 @@ export function ray(g: SegGrid, px: number, pz: number, dx: number, dz: number):
   return best;
 }
 
-/** Raw half-widths [left, right] at every axis point; null where the ray met no bank. */
+/** One water element of the map data: its rings (flat x, z lists) and its outline's segments. */
+export interface WaterPart {
+  rings: readonly (readonly number[])[];
+  /** x0, z0, x1, z1, … as mapped */
+  segs: readonly number[];
+}
+
+/** The river's own banks: the outlines of the water it runs through, and where its axis is in them. */
+export interface RiverBanks {
+  grid: SegGrid;
+  /** 1 where the axis point lies inside one of those water areas */
+  wet: Uint8Array;
+}
+
+/**
+ * The water parts that the river's line runs through (an axis point inside an odd number of a
+ * part's rings) give the banks; a part that no axis point lies in is other water, however near.
+ */
+export function riverBanks(axis: readonly (readonly number[])[], parts: readonly WaterPart[]): RiverBanks {
+  const wet = new Uint8Array(axis.length);
+  const segs: number[] = [];
+  for (const part of parts) {
+    let x0 = Infinity;
+    let z0 = Infinity;
+    let x1 = -Infinity;
+    let z1 = -Infinity;
+    for (const ring of part.rings) {
+      for (let i = 0; i < ring.length; i += 2) {
+        x0 = Math.min(x0, ring[i]);
+        x1 = Math.max(x1, ring[i]);
+        z0 = Math.min(z0, ring[i + 1]);
+        z1 = Math.max(z1, ring[i + 1]);
+      }
+    }
+    let touches = false;
+    for (let i = 0; i < axis.length; i++) {
+      const [x, z] = axis[i];
+      if (x < x0 || x > x1 || z < z0 || z > z1) continue;
+      let inside = 0;
+      for (const ring of part.rings) if (pointInPoly(x, z, ring)) inside++;
+      if (inside % 2 === 1) {
+        wet[i] = 1;
+        touches = true;
+      }
+    }
+    if (touches) for (const v of part.segs) segs.push(v);
+  }
+  return { grid: segGrid(segs), wet };
+}
+
+/**
+ * Raw half-widths [left, right] at every axis point; null where the ray met no bank, and, when
+ * `wet` is given, wherever the axis point lies outside the river's water.
+ */
 export function measureWidths(
   axis: readonly (readonly number[])[],
   g: SegGrid,
+  wet?: Uint8Array,
 ): [(number | null)[], (number | null)[]] {
   const n = axis.length;
   const wl: (number | null)[] = new Array(n);
@@ -93,31 +157,64 @@ export function measureWidths(
     const tx = (b[0] - a[0]) / len;
     const tz = (b[1] - a[1]) / len;
     const [x, z] = axis[i];
+    if (wet && !wet[i]) {
+      wl[i] = null;
+      wr[i] = null;
+      continue;
+    }
     wr[i] = ray(g, x, z, -tz, tx);
     wl[i] = ray(g, x, z, tz, -tx);
   }
   return [wl, wr];
 }
 
+/** What the river's data says of its width where no outline shows it. */
+export interface WidthHint {
+  /** the `width` tag of the river's ways, m (whole width) */
+  width?: number;
+  /** the `waterway` tag: river, canal, … */
+  waterway?: string;
+}
+
+/** Half-width of a river without outlines: half its `width` tag, else by its kind, m. */
+export function fallbackHalfWidth(hint: WidthHint = {}): number {
+  const w = hint.width;
+  if (w !== undefined && Number.isFinite(w) && w > 0) {
+    return Math.min(UNSHOWN_MAX, Math.max(MIN_HALF_WIDTH, w / 2));
+  }
+  return hint.waterway === 'canal' ? NO_BANK_CANAL : NO_BANK;
+}
+
 /**
- * One side's widths repaired: the median of the values above 2 m (the upper middle; 15 m when
- * there is none) replaces every missing value, every value below 2 m and every value above three
- * times the median.
+ * One side's widths repaired: the median of the values above 2 m (the upper middle) replaces
+ * every missing value, every value below 2 m and every value above three times the median, but a
+ * width put in where no bank showed it never exceeds 60 m. A side without any measured value takes
+ * `fallback` (15 m unless told).
  */
-export function repairWidths(vals: readonly (number | null)[]): number[] {
+export function repairWidths(vals: readonly (number | null)[], fallback = NO_BANK): number[] {
   const ok = vals.filter((v): v is number => v !== null && v > 2).sort((a, b) => a - b);
-  const med = ok.length ? ok[ok.length >> 1] : NO_BANK;
+  const med = ok.length ? Math.min(UNSHOWN_MAX, ok[ok.length >> 1]) : fallback;
   return vals.map((v) => (v === null || v < 2 || v > 3 * med ? med : v));
 }
 
 const r = (v: number, k: number): number => Math.round(v * k) / k + 0;
 const clampW = (v: number): number => r(Math.min(MAX_HALF_WIDTH, Math.max(MIN_HALF_WIDTH, v)), 10);
 
-/** The record's `line`: axis points with the repaired, smoothed and clamped half-widths. */
-export function courseLine(axis: readonly (readonly number[])[], g: SegGrid): LinePoint[] {
-  const [rawL, rawR] = measureWidths(axis, g);
-  const wl = smoothArr(repairWidths(rawL), 6);
-  const wr = smoothArr(repairWidths(rawR), 6);
+/**
+ * The record's `line`: axis points with the repaired, smoothed and clamped half-widths. The banks
+ * are either the river's own (`riverBanks`: measured only inside its water) or a bare segment grid
+ * (every segment counts as the river's bank).
+ */
+export function courseLine(
+  axis: readonly (readonly number[])[],
+  banks: SegGrid | RiverBanks,
+  hint: WidthHint = {},
+): LinePoint[] {
+  const own = 'grid' in banks;
+  const [rawL, rawR] = own ? measureWidths(axis, banks.grid, banks.wet) : measureWidths(axis, banks);
+  const fb = fallbackHalfWidth(hint);
+  const wl = smoothArr(repairWidths(rawL, fb), 6);
+  const wr = smoothArr(repairWidths(rawR, fb), 6);
   return axis.map((p, i) => [r(p[0], 100), r(p[1], 100), clampW(wl[i]), clampW(wr[i])]);
 }
 

@@ -30,6 +30,8 @@ export interface MapData {
   water: WaterElement[];
   /** bank segments x0, z0, x1, z1, … from every water ring as mapped */
   banks: number[];
+  /** each water element's rings (as in `water`) with its own bank segments */
+  parts: { rings: number[][]; segs: number[] }[];
   buildings: MapBuilding[];
   bridges: BridgeWay[];
   pois: PoiRecord[];
@@ -185,7 +187,7 @@ function bridgeName(t: Record<string, string>): string {
 
 /** Each element of the answer goes to the first class that fits: water, building, bridge. */
 export function sortElements(elements: readonly OsmElement[], proj: Proj): MapData {
-  const data: MapData = { water: [], banks: [], buildings: [], bridges: [], pois: [] };
+  const data: MapData = { water: [], banks: [], parts: [], buildings: [], bridges: [], pois: [] };
   for (const el of elements) {
     const t = el.tags ?? {};
     if (t.natural === 'water' || t.waterway === 'riverbank') {
@@ -193,14 +195,19 @@ export function sortElements(elements: readonly OsmElement[], proj: Proj): MapDa
         el.type === 'relation'
           ? (el.members ?? []).flatMap((m) => runs(m.geometry, proj))
           : runs(el.geometry, proj);
+      const segs: number[] = [];
       for (const p of pieces) {
-        for (let i = 1; i < p.length; i++) data.banks.push(p[i - 1][0], p[i - 1][1], p[i][0], p[i][1]);
+        for (let i = 1; i < p.length; i++) segs.push(p[i - 1][0], p[i - 1][1], p[i][0], p[i][1]);
       }
+      for (const v of segs) data.banks.push(v);
       const rings = chainRings(pieces)
         .map((r) => dpRing(r))
         .filter((r) => r.length >= 4)
         .map(flat);
-      if (rings.length) data.water.push(rings);
+      if (rings.length) {
+        data.water.push(rings);
+        data.parts.push({ rings, segs });
+      }
     } else if (el.type === 'way' && t.building !== undefined) {
       const [pts] = runs(el.geometry, proj);
       if (!pts || pts.length < 4 || pts.length !== (el.geometry ?? []).length) continue;

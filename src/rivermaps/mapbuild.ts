@@ -5,7 +5,7 @@
 import type { CourseMap, DemGrid, LocalBox, MapCenter } from '../core/courseMap.ts';
 import { type MercRect, ORTHO_SRC } from '../core/mapSources.ts';
 import { canvasKit } from './canvasKit.ts';
-import { courseLine, dryBuildings, placeLandmarks, segGrid, widthRange } from './channel.ts';
+import { courseLine, dryBuildings, placeLandmarks, riverBanks, widthRange } from './channel.ts';
 import { fetchDem } from './dem.ts';
 import type { DrawKit } from './drawKit.ts';
 import { MARGIN, photoPixel, photoSize, riverAxis, surroundings } from './mapAxis.ts';
@@ -91,7 +91,10 @@ export async function buildMap(
   );
 
   // 4. Channel widths, and what may stand beside the water.
-  const line = courseLine(ax.axis, segGrid(data.banks));
+  const line = courseLine(ax.axis, riverBanks(ax.axis, data.parts), {
+    ...(args.route.width !== undefined ? { width: args.route.width } : {}),
+    ...(args.route.waterway !== undefined ? { waterway: args.route.waterway } : {}),
+  });
   const cl = new Centerline(line);
   let buildings = dryBuildings(data.buildings, cl);
   const wet = data.buildings.length - buildings.length;

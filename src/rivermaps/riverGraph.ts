@@ -15,6 +15,18 @@ export interface RiverNode {
   up: number[];
   /** `name` tags of the ways through the node */
   names: Set<string>;
+  /** the `waterway` tag of the first way through the node (river, canal) */
+  kind?: string;
+  /** the `width` tag of a way through the node, m, when one gives it */
+  width?: number;
+}
+
+/** The width a `width` tag gives, m ("25", "25 m", "25,5"); undefined for anything else. */
+export function widthTag(v: string | undefined): number | undefined {
+  const m = v === undefined ? null : /^\s*(\d+(?:[.,]\d+)?)\s*(m)?\s*$/.exec(v);
+  if (!m) return undefined;
+  const w = Number(m[1].replace(',', '.'));
+  return w > 0 ? w : undefined;
 }
 
 /** Node id → node, in the order the nodes were first met. */
@@ -34,6 +46,8 @@ export function buildGraph(ways: readonly RiverWay[]): RiverGraph {
   const g: RiverGraph = new Map();
   for (const way of ways) {
     const name = way.tags?.name;
+    const kind = way.tags?.waterway;
+    const width = widthTag(way.tags?.width);
     let prev: RiverNode | null = null;
     for (let i = 0; i < way.nodes.length; i++) {
       const id = way.nodes[i];
@@ -45,6 +59,8 @@ export function buildGraph(ways: readonly RiverWay[]): RiverGraph {
         g.set(id, node);
       }
       if (name) node.names.add(name);
+      if (kind && node.kind === undefined) node.kind = kind;
+      if (width !== undefined && node.width === undefined) node.width = width;
       if (prev && prev !== node) {
         prev.adj.add(id);
         node.adj.add(prev.id);

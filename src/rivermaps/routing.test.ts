@@ -197,3 +197,28 @@ describe('extend and the route records', () => {
     expect(route.all[route.all.length - 1]).toEqual({ lat: g.get(6)!.lat, lon: g.get(6)!.lon });
   });
 });
+
+describe("a route's width hint", () => {
+  it("carries the median width tag and the kind of the course's ways, and nothing the data lacks", () => {
+    const p: Pts = { 1: [0, 0], 2: [100, 0], 3: [200, 0], 4: [300, 0] };
+    const tagged = (ids: number[], tags: Record<string, string>): RiverWay => ({
+      type: 'way',
+      id: wayId++,
+      nodes: ids,
+      geometry: ids.map((id) => at(...p[id])),
+      tags,
+    });
+    const g = buildGraph([
+      tagged([1, 2], { waterway: 'canal', width: '20' }),
+      tagged([2, 3], { waterway: 'canal', width: '26 m' }),
+      tagged([3, 4], { waterway: 'canal', width: 'wide' }),
+    ]);
+    const r = routeBetween(g, 1, 4)!;
+    expect(r.waterway).toBe('canal');
+    // nodes 1 and 2 say 20 m, node 3 says 26 m, node 4 says nothing readable
+    expect(r.width).toBe(20);
+    const bare = routeBetween(buildGraph([way(p, [1, 2, 3])]), 1, 3)!;
+    expect(bare.width).toBeUndefined();
+    expect(bare.waterway).toBe('river');
+  });
+});

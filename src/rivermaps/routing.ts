@@ -19,6 +19,35 @@ export interface RouteRecord {
   core: LatLon[];
   preCount: number;
   coreCount: number;
+  /** the river's width by its `width` tags along the course (their median), m */
+  width?: number;
+  /** the course's kind of waterway, as most of its nodes are tagged */
+  waterway?: string;
+}
+
+/** The width tags and the kind of waterway of a course's nodes, as the route carries them. */
+function widthHint(g: RiverGraph, ids: readonly number[]): { width?: number; waterway?: string } {
+  const widths: number[] = [];
+  const kinds = new Map<string, number>();
+  for (const id of ids) {
+    const n = g.get(id);
+    if (!n) continue;
+    if (n.width !== undefined) widths.push(n.width);
+    if (n.kind) kinds.set(n.kind, (kinds.get(n.kind) ?? 0) + 1);
+  }
+  widths.sort((a, b) => a - b);
+  let kind: string | undefined;
+  let most = 0;
+  for (const [k, c] of kinds) {
+    if (c > most) {
+      most = c;
+      kind = k;
+    }
+  }
+  return {
+    ...(widths.length ? { width: widths[widths.length >> 1] } : {}),
+    ...(kind ? { waterway: kind } : {}),
+  };
 }
 
 /** Cosine between the directions a→b and b→c, in unscaled degrees; a zero length counts as 1. */
@@ -136,6 +165,7 @@ function routeFrom(g: RiverGraph, ids: readonly number[]): RouteRecord | null {
     core,
     preCount: pre.length,
     coreCount: core.length,
+    ...widthHint(g, ids),
   };
 }
 
