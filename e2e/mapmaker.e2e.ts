@@ -207,11 +207,12 @@ describe('map-making page', () => {
 
     await page.check('input[name="areaMode"][value="box"]');
     await loadArea(page);
+    // a click far from the rivers is refused at once, and the page still asks for a start
     await clickAt(page, { lat: 41.99, lon: -85.59 });
-    await clickAt(page, { lat: 41.94, lon: -85.63 });
     await expect
       .poll(() => textOf(page, 'courseInfo'))
       .toMatch(/^U startu není řeka \(nejbližší je \d+ m daleko\)$/);
+    expect(await textOf(page, 'pickHint')).toBe('Klikněte na řeku, kde má být start.');
     expect(await page.locator('#buildBtn').isDisabled()).toBe(true);
     await click(page, 'clearBtn');
     await clickAt(page, { lat: 41.9362, lon: -85.6343 });

@@ -66,6 +66,7 @@ export async function makeMap(args: MapArgs, print: (line: string) => void): Pro
   const r = planCourse(buildGraph(ways), pick);
   if ('error' in r) throw new MapError(r.error);
   print('Trať: ' + Math.round(r.plan.length) + ' m');
+  if (r.plan.note) print(r.plan.note);
   const built = await buildMap(
     { name: args.name, route: r.plan.route },
     { log: print, draw: napiKit, ...(args.photoCredit ? { photoCredit: args.photoCredit } : {}) },

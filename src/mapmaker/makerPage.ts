@@ -3,7 +3,7 @@
 // live here; the map maker itself (rivers, routing, buildMap) is the same code the map command runs.
 
 import { readCourseMap } from '../core/courseMap.ts';
-import { planCourse } from '../rivermaps/coursePick.ts';
+import { pickProblem, planCourse } from '../rivermaps/coursePick.ts';
 import type { DrawKit } from '../rivermaps/drawKit.ts';
 import { buildMap } from '../rivermaps/mapbuild.ts';
 import { mapIdFor } from '../rivermaps/mapId.ts';
@@ -67,6 +67,7 @@ export function startMakerPage(draw: DrawKit): void {
   let start: LatLon | null = null;
   let end: LatLon | null = null;
   let route: RouteRecord | null = null;
+  let note = '';
   let busy = false;
   const urls: string[] = [];
 
@@ -116,6 +117,7 @@ export function startMakerPage(draw: DrawKit): void {
 
   function plan(): void {
     route = null;
+    note = '';
     els.courseInfo.textContent = '';
     if (!graph || !start) return;
     if (radio('pickMode') === 'end' && !end) return;
@@ -135,7 +137,9 @@ export function startMakerPage(draw: DrawKit): void {
       return;
     }
     route = r.plan.route;
-    els.courseInfo.textContent = 'Délka trati: ' + metres(r.plan.length);
+    note = r.plan.note ?? '';
+    // the same length the made map will have: both are measured along the smoothed river axis
+    els.courseInfo.textContent = 'Délka trati: ' + metres(r.plan.length) + (note ? '. ' + note : '');
   }
 
   function update(): void {
@@ -185,8 +189,15 @@ export function startMakerPage(draw: DrawKit): void {
       ((ev.clientY - r.top) / r.height) * els.canvas.height,
     );
     // Start and end: the first click is the start, the second the end, a third starts anew.
-    // Start and length: every click is a new start.
-    if (radio('pickMode') === 'length' || !start || end) {
+    // Start and length: every click is a new start. A click with no river near is refused at once.
+    const asStart = radio('pickMode') === 'length' || !start || end;
+    const problem = pickProblem(graph, p, !asStart);
+    if (problem) {
+      els.courseInfo.textContent = problem;
+      status(problem);
+      return;
+    }
+    if (asStart) {
       start = p;
       end = null;
     } else {
@@ -219,6 +230,7 @@ export function startMakerPage(draw: DrawKit): void {
       li.scrollIntoView({ block: 'nearest' });
       status(t);
     };
+    if (note) log(note);
     try {
       const credit = els.srcCredit.value.trim();
       const built = await buildMap(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planCourse } from './coursePick.ts';
+import { pickProblem, planCourse } from './coursePick.ts';
 import { buildGraph } from './riverGraph.ts';
 import type { RiverWay } from './rivers.ts';
 
@@ -42,6 +42,20 @@ describe('planning a course from the picks', () => {
     expect(down.plan.length).toBeCloseTo(800, 0);
     expect(down.plan.route.core.at(-1)!.lon).toBeGreaterThan(down.plan.route.core[0].lon);
     expect(up.plan.route.core.at(-1)!.lon).toBeLessThan(up.plan.route.core[0].lon);
+    expect(down.plan.note).toBeUndefined();
+  });
+
+  it('says so when the river ends before the asked length', () => {
+    const r = planCourse(g, { from: at(2500, 0), length: 1000 });
+    if (!('plan' in r)) throw new Error(r.error);
+    expect(r.plan.length).toBeCloseTo(500, 0);
+    expect(r.plan.note).toBe('Trať je kratší, než bylo zadáno: 500 m místo 1000 m');
+  });
+
+  it('refuses a click far from every river at once, as a start or an end', () => {
+    expect(pickProblem(g, at(1000, 700))).toBe('U startu není řeka (nejbližší je 700 m daleko)');
+    expect(pickProblem(g, at(1000, 700), true)).toMatch(/^U cíle není řeka/);
+    expect(pickProblem(g, at(1000, 100))).toBeNull();
   });
 
   it.each([
