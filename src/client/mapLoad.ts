@@ -101,6 +101,7 @@ export function createMapLoader(d: MapLoadDeps): MapLoader {
     still();
     const read = readCourseMap(raw);
     if (!read.map) throw new Error(`mapa ${id}: ${read.error}`);
+    for (const line of read.skipped ?? []) d.warn('POI', `mapa ${id}: ${line}`);
     const data = read.map;
     let photo: { width: number; height: number } | null = null;
     try {

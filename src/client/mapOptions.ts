@@ -23,7 +23,8 @@ export function mapSelModel(maps: readonly MapListEntry[], race: RaceRecord): Ma
   const ghostRace = !!race.ghost;
   const options: MapOption[] = [{ value: '', text: LAKE_OPTION, disabled: false }];
   for (const m of maps) {
-    const short = ghostRace && Number(m.length) < race.distance;
+    // a map whose list entry gives no length is never called short
+    const short = ghostRace && typeof m.length === 'number' && m.length < race.distance;
     options.push({ value: m.id, text: `🗺️ ${m.name}${short ? ' (krátká)' : ''}`, disabled: short });
   }
   const value = race.map || '';

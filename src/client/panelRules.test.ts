@@ -100,6 +100,13 @@ describe('map selector', () => {
       ['🗺️ Vltava (krátká)', true],
       ['🗺️ Labe', false],
     ]);
+    // a list entry without a length (older server, hand-made file) is shown without a mark
+    const odd = [{ id: 'c', name: 'Ohře', length: null as unknown as number }];
+    expect(mapSelModel(odd, race({ ghost: 'x1', distance: 2000 })).options[1]).toEqual({
+      value: 'c',
+      text: '🗺️ Ohře',
+      disabled: false,
+    });
   });
   it.each([
     ['lobby with maps', maps, race(), false],

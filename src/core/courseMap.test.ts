@@ -127,8 +127,7 @@ describe('readCourseMap', () => {
     ['building without type', at('buildings', (b) => delete b[0].t), /^buildings\[0\]\.t:/],
     ['bridge of one point', at('bridges', (b) => (b[0].p = [[0, 0]])), /^bridges\[0\]\.p:/],
     ['bridge rail a string', at('bridges', (b) => (b[0].rail = 'no')), /^bridges\[0\]\.rail:/],
-    ['poi of an unknown kind', at('pois', (p) => (p[0].c = 'shop')), /^pois\[0\]\.c:/],
-    ['poi r = 2', at('pois', (p) => (p[0].r = 2)), /^pois\[0\]\.r:/],
+    ['pois not a list', set('pois', { c: 'town' }), /^pois:/],
     ['dem heights one short', at('dem', (d) => d.h.pop()), /^dem\.h:/],
     ['dem step 0', at('dem', (d) => (d.step = 0)), /^dem\.step:/],
     ['dem NaN height', at('dem', (d) => (d.h[2] = null)), /^dem\.h\[2\]:/],
@@ -153,6 +152,22 @@ describe('readCourseMap', () => {
     const got = readCourseMap(rec);
     expect(got.map).toBeUndefined();
     expect(got.error).toMatch(reason);
+  });
+
+  it('leaves out bad place entries, says how many and why, and keeps the map and the good places', () => {
+    const rec = good();
+    const town = (rec.pois as unknown[])[0];
+    rec.pois = [
+      { c: 'shop', n: 'Obchod', x: 1, z: 2, r: 0 },
+      town,
+      { c: 'food', x: 1, z: 2, r: 0 },
+      { c: 'sight', n: 'Věž', x: 1, z: 2 },
+      { c: 'hike', n: 'Stezka', x: 5, z: 6, r: 2 },
+    ];
+    const got = readCourseMap(rec);
+    expect(got.map?.pois).toEqual([town]);
+    expect(got.skipped).toEqual(['pois: 4 of 5 left out (first: pois[0].c: not a known category)']);
+    expect(readCourseMap(good()).skipped).toBeUndefined();
   });
 
   it('refuses what JSON may hold that is no record at all', () => {

@@ -184,7 +184,14 @@ const MAX_COUNT = 10_000;
 
 // ---- The reader ------------------------------------------------------------------------------------
 
-export type CourseMapRead = { map: CourseMap; error?: undefined } | { map?: undefined; error: string };
+export type CourseMapRead =
+  | {
+      map: CourseMap;
+      error?: undefined;
+      /** what was left out of an accepted map (bad place entries), one line each, for a log */
+      skipped?: string[];
+    }
+  | { map?: undefined; error: string; skipped?: undefined };
 
 class Bad extends Error {}
 
@@ -406,7 +413,29 @@ function readPirateShip(v: unknown, path: string): PirateShipSetting {
 
 const count = (v: unknown, path: string): number => int(v, path, 0, MAX_COUNT);
 
-function read(v: unknown): CourseMap {
+/**
+ * The places of interest, leaving out the entries that fail the check: older files carry places
+ * without a name or of a category since dropped, and one such entry must not cost the map.
+ */
+function readPois(o: Obj, skipped: string[]): PoiRecord[] {
+  const a = arr(o.pois, 'pois', 0, MAX_POIS);
+  const good: PoiRecord[] = [];
+  let bad = 0;
+  let first = '';
+  for (let i = 0; i < a.length; i++) {
+    try {
+      readPoi(a[i], `pois[${i}]`);
+      good.push(a[i] as PoiRecord);
+    } catch (e) {
+      if (!(e instanceof Bad)) throw e;
+      if (bad++ === 0) first = e.message;
+    }
+  }
+  if (bad > 0) skipped.push(`pois: ${bad} of ${a.length} left out (first: ${first})`);
+  return bad > 0 ? good : (a as PoiRecord[]);
+}
+
+function read(v: unknown, skipped: string[]): CourseMap {
   const o = obj(v, 'map');
   const map: CourseMap = {
     ...(o as unknown as CourseMap),
@@ -435,7 +464,7 @@ function read(v: unknown): CourseMap {
   }
   // One metre of slack for the rounding of the stored numbers.
   if (map.startS + map.courseLen > len + 1) fail('courseLen', 'the course runs past the end of line');
-  if (o.pois !== undefined) map.pois = list<PoiRecord>(o, 'pois', MAX_POIS, readPoi);
+  if (o.pois !== undefined) map.pois = readPois(o, skipped);
   if (o.dem !== undefined) map.dem = readDem(o.dem);
   opt(o, 'v', (x, p) => num(x, p));
   opt(o, 'sea', bool);
@@ -459,11 +488,14 @@ function read(v: unknown): CourseMap {
  * `attribution` get their defaults). `pois` and `dem` stay absent when absent, since their absence
  * tells the client to fetch them. The lists themselves are shared with the input, not copied.
  * Anything malformed — a wrong type, a non-finite number, a list too short or too long, a value
- * outside its range — refuses the whole record with the path of the first fault.
+ * outside its range — refuses the whole record with the path of the first fault; only a bad
+ * entry of `pois` is left out instead (said in `skipped`).
  */
 export function readCourseMap(value: unknown): CourseMapRead {
+  const skipped: string[] = [];
   try {
-    return { map: read(value) };
+    const map = read(value, skipped);
+    return skipped.length ? { map, skipped } : { map };
   } catch (e) {
     if (e instanceof Bad) return { error: e.message };
     throw e;
