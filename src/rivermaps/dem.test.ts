@@ -55,8 +55,8 @@ describe('elevation grid', () => {
     const line = Array.from({ length: 101 }, (_, i) => [i, 0]);
     // Sampled points 0, 25, 50, 75, 100 → heights 0, NaN, 50, 75, 100: sorted finite [0, 50, 75, 100].
     expect(waterLevel(line, (x) => (x === 25 ? Number.NaN : x))).toBe(75);
-    expect(waterLevel(line, () => Number.NaN)).toBe(0);
-    expect(waterLevel([], () => 5)).toBe(0);
+    expect(waterLevel(line, () => Number.NaN)).toBeNaN();
+    expect(waterLevel([], () => 5)).toBeNaN();
   });
 
   it('refuses an area of more than 36 tiles and lists the tiles of a small one row by row', () => {
@@ -154,6 +154,14 @@ describe('fetchDem', () => {
     const south = dem.h.filter((_, k) => dem.z0 + Math.floor(k / dem.nx) * dem.step > 2100);
     expect(south.length).toBeGreaterThan(dem.nx);
     expect(south.every((v) => v === 0)).toBe(true);
+  });
+
+  it('fails when the tiles hold no height under the river: no water level, no made-up heights', async () => {
+    // the river's tiles are black; a hill stands 3 km east on tiles that have data
+    const srv = tileServer((gx) => (gx > gx0 + 3000 / mpp ? 316 : Number.NaN));
+    await expect(
+      fetchDem(center, [-800, -800, 800, 800], line, { margin: 4000, fetch: srv.f }),
+    ).rejects.toThrow('dlaždice nemají u řeky žádné výšky');
   });
 
   it('fails on a bad status, a time-out or a tile that is no PNG', async () => {

@@ -87,5 +87,6 @@ export async function fetchDem(
     throw e;
   }
   const water = waterLevel(line, mosaic.at);
+  if (!Number.isFinite(water)) throw new Error('dlaždice nemají u řeky žádné výšky');
   return buildDemGrid(area, opts.step ?? 40, water, mosaic.at);
 }

@@ -91,7 +91,11 @@ export function makeMosaic(proj: Proj, zoom: number): Mosaic {
   };
 }
 
-/** Median of the finite heights at every 25th centreline point (upper middle); 0 when none. */
+/**
+ * Median of the finite heights at every 25th centreline point (upper middle); NaN when none: tiles
+ * without data under the whole river leave the water level unknown, and heights measured from a
+ * made-up level would lift the banks by the land's height above the sea.
+ */
 export function waterLevel(
   line: readonly (readonly number[])[],
   height: (x: number, z: number) => number,
@@ -101,7 +105,7 @@ export function waterLevel(
     const h = height(line[i][0], line[i][1]);
     if (Number.isFinite(h)) hs.push(h);
   }
-  if (hs.length === 0) return 0;
+  if (hs.length === 0) return Number.NaN;
   hs.sort((a, b) => a - b);
   return hs[Math.floor(hs.length / 2)];
 }
