@@ -15,6 +15,7 @@ import { MADE_UP_PHOTO, type MadeUpPlace } from './places/madeUpPlace.ts';
 import { seaInlet } from './places/seaInlet.ts';
 import { warmRiver } from './places/warmRiver.ts';
 import { startSourceStandins } from './standins/allStandins.ts';
+import { SYNTHETIC_DEM_CREDIT } from './standins/terrainStandin.ts';
 import { PAINTED_CREDIT } from './standins/wmsStandin.ts';
 
 /** The shipped samples from real data, as map command arguments (sources and output are added). */
@@ -60,7 +61,16 @@ export async function buildSamples(
     try {
       for (const sample of real) {
         const parsed = parseMapArgs(
-          [...sample, '--out', out, ...sources.args, '--photo-credit', PAINTED_CREDIT],
+          [
+            ...sample,
+            '--out',
+            out,
+            ...sources.args,
+            '--photo-credit',
+            PAINTED_CREDIT,
+            '--dem-credit',
+            SYNTHETIC_DEM_CREDIT,
+          ],
           out,
         );
         if ('error' in parsed) throw new Error(parsed.error);

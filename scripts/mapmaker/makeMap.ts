@@ -69,7 +69,12 @@ export async function makeMap(args: MapArgs, print: (line: string) => void): Pro
   if (r.plan.note) print(r.plan.note);
   const built = await buildMap(
     { name: args.name, route: r.plan.route },
-    { log: print, draw: napiKit, ...(args.photoCredit ? { photoCredit: args.photoCredit } : {}) },
+    {
+      log: print,
+      draw: napiKit,
+      ...(args.photoCredit ? { photoCredit: args.photoCredit } : {}),
+      ...(args.demCredit ? { demCredit: args.demCredit } : {}),
+    },
   );
   const text = JSON.stringify(built.json);
   // What the client would refuse is not written at all.

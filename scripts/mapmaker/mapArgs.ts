@@ -5,7 +5,7 @@ import { mapIdFor } from '../../src/rivermaps/mapId.ts';
 export const USAGE = `Použití: npm run map -- --name NÁZEV --bbox J,Z,S,V
          (--from LAT,LON --to LAT,LON | --from LAT,LON --length M [--up])
          [--out SLOŽKA] [--overpass URL[,URL…]] [--wms URL] [--terrain URL-ŠABLONA]
-         [--relay URL] [--photo-credit TEXT]
+         [--relay URL] [--photo-credit TEXT] [--dem-credit TEXT]
 
   --name          název trati (z něj je jméno souborů: malá písmena, a–z, 0–9 a „-“)
   --bbox          oblast, ve které hledat řeky: jih,západ,sever,východ ve stupních
@@ -16,7 +16,8 @@ export const USAGE = `Použití: npm run map -- --name NÁZEV --bbox J,Z,S,V
   --wms           adresa WMS serveru ortofota místo veřejného (cesta a parametry zůstávají)
   --terrain       adresa výškových dlaždic s {z}, {x} a {y}
   --relay         adresa herního serveru, jehož maps.php poslouží jako poslední záloha
-  --photo-credit  autorství fotky v mapě místo autorství zdroje (např. u náhradního zdroje)`;
+  --photo-credit  autorství fotky v mapě místo autorství zdroje (např. u náhradního zdroje)
+  --dem-credit    původ výšek v mapě místo výškových dlaždic (např. u náhradního zdroje)`;
 
 export interface LatLon {
   lat: number;
@@ -38,6 +39,7 @@ export interface MapArgs {
   terrain?: string;
   relay?: string;
   photoCredit?: string;
+  demCredit?: string;
 }
 
 /** Largest side of the search box, degrees: the rivers query of a larger area is refused by Overpass instances. */
@@ -57,6 +59,7 @@ const VALUED = new Set([
   'terrain',
   'relay',
   'photo-credit',
+  'dem-credit',
 ]);
 
 class ArgError extends Error {}
@@ -149,6 +152,7 @@ function parse(argv: readonly string[], defaultOut: string): MapArgs {
   }
   if (opts.has('relay')) args.relay = httpUrl(opts.get('relay')!, '--relay');
   if (opts.has('photo-credit')) args.photoCredit = opts.get('photo-credit')!;
+  if (opts.has('dem-credit')) args.demCredit = opts.get('dem-credit')!;
   return args;
 }
 

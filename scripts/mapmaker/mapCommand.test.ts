@@ -9,6 +9,7 @@ import { tempDir, testApp } from '../../server/testServer.ts';
 import { type CourseMap, readCourseMap } from '../../src/core/courseMap.ts';
 import { type SourceStandins, startSourceStandins } from '../standins/allStandins.ts';
 import { startOverpassStandin } from '../standins/overpassStandin.ts';
+import { SYNTHETIC_DEM_CREDIT } from '../standins/terrainStandin.ts';
 import { PAINTED_CREDIT } from '../standins/wmsStandin.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -60,6 +61,8 @@ describe('npm run map', () => {
       out,
       '--photo-credit',
       PAINTED_CREDIT,
+      '--dem-credit',
+      SYNTHETIC_DEM_CREDIT,
       ...sources(),
     ]);
     expect(r.err).toBe('');
@@ -96,9 +99,9 @@ describe('npm run map', () => {
     expect(map.courseLen).toBeLessThan(1100);
     // the lead-in is short here: the mapped river ends some 100 m below the start
     expect(map.startS).toBeGreaterThan(50);
+    // heights from the stand-in's made-up valley are credited as such
     expect(map.attribution).toBe(
-      PAINTED_CREDIT +
-        ', data © přispěvatelé OpenStreetMap (ODbL), výšky Terrain Tiles (AWS Open Data, Mapzen)',
+      `${PAINTED_CREDIT}, data © přispěvatelé OpenStreetMap (ODbL), výšky ${SYNTHETIC_DEM_CREDIT}`,
     );
     // bbox is the line's box plus 380 m, in whole metres
     const xs = map.line.map((p) => p[0]);

@@ -19,6 +19,9 @@ import { listenStandin } from './standinServer.ts';
 
 const WORLD = 2 * Math.PI * R;
 
+/** What a map made with these tiles says of its heights: they are a made-up valley. */
+export const SYNTHETIC_DEM_CREDIT = 'syntetické (vymyšlené údolí náhradního zdroje, ne skutečný terén)';
+
 export interface LatLon {
   lat: number;
   lon: number;

@@ -18,9 +18,12 @@ import type {
 export const OSM_CREDIT = ', data © přispěvatelé OpenStreetMap (ODbL)';
 export const DEM_CREDIT = ', výšky Terrain Tiles (AWS Open Data, Mapzen)';
 
-/** The photo's credit, then the map data's, then the heights' when there are heights. */
-export function attribution(photoCredit: string, hasDem: boolean): string {
-  return photoCredit + OSM_CREDIT + (hasDem ? DEM_CREDIT : '');
+/**
+ * The photo's credit, then the map data's, then the heights' when there are heights (`demCredit`
+ * replaces the terrain tiles' own, for heights from elsewhere, e.g. a stand-in's made-up valley).
+ */
+export function attribution(photoCredit: string, hasDem: boolean, demCredit = DEM_CREDIT): string {
+  return photoCredit + OSM_CREDIT + (hasDem ? demCredit : '');
 }
 
 export interface RecordParts {
@@ -42,6 +45,8 @@ export interface RecordParts {
   landmarks: MapLandmark[];
   water: WaterElement[];
   photoCredit: string;
+  /** the heights' credit with its leading ", " (default: the terrain tiles') */
+  demCredit?: string;
 }
 
 const r1 = (v: number): number => Math.round(v * 10) / 10 + 0;
@@ -64,6 +69,6 @@ export function courseMapRecord(p: RecordParts): CourseMap {
     dem: p.dem,
     landmarks: p.landmarks,
     water: p.water,
-    attribution: attribution(p.photoCredit, p.dem !== null),
+    attribution: attribution(p.photoCredit, p.dem !== null, p.demCredit),
   };
 }

@@ -44,6 +44,8 @@ export interface BuildOptions {
    * than the named source, such as one painted from the map data.
    */
   photoCredit?: string;
+  /** the heights' credit, replacing the terrain tiles' own: for heights from elsewhere */
+  demCredit?: string;
 }
 
 export interface BuiltMap {
@@ -191,6 +193,7 @@ export async function buildMap(
     landmarks,
     water: data.water,
     photoCredit: opts.photoCredit ?? ORTHO_SRC[src].attr,
+    ...(opts.demCredit ? { demCredit: `, výšky ${opts.demCredit}` } : {}),
   });
   return { json, jpeg: await surface.jpeg(JPEG_QUALITY), canvas: surface.canvas };
 }
