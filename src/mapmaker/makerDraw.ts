@@ -6,11 +6,14 @@ import { photoPixel } from '../rivermaps/mapAxis.ts';
 import { makeProj } from '../rivermaps/mapgeo.ts';
 import type { RiverWay } from '../rivermaps/rivers.ts';
 import type { RouteRecord } from '../rivermaps/routing.ts';
-import type { LatLon, View } from './makerView.ts';
+import { type LatLon, riverLabels, scaleBar, type View } from './makerView.ts';
 
 const RIVER = '#4fa3d9';
 const LEAD = '#ffb347';
 const COURSE = '#ff3b5c';
+/** outside the searched box, and the land inside it */
+const OUTSIDE = '#0a1620';
+const LAND = '#1f3a2a';
 
 function line(ctx: CanvasRenderingContext2D, view: View, pts: readonly LatLon[]): void {
   ctx.beginPath();
@@ -42,13 +45,27 @@ export interface RiverScene {
 
 export function drawRivers(canvas: HTMLCanvasElement, view: View, scene: RiverScene): void {
   const ctx = canvas.getContext('2d')!;
-  ctx.fillStyle = '#0a1620';
+  ctx.fillStyle = OUTSIDE;
   ctx.fillRect(0, 0, canvas.width, canvas.height);
+  const [bx0, by0, bx1, by1] = view.boxPx;
+  ctx.fillStyle = LAND;
+  ctx.fillRect(bx0, by0, bx1 - bx0, by1 - by0);
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
   ctx.strokeStyle = RIVER;
   ctx.lineWidth = 2.5;
   for (const w of scene.ways) line(ctx, view, w.geometry);
+  ctx.font = 'italic 12px system-ui, sans-serif';
+  ctx.textAlign = 'center';
+  ctx.lineWidth = 3;
+  ctx.strokeStyle = OUTSIDE;
+  ctx.fillStyle = '#bfe3ff';
+  for (const l of riverLabels(scene.ways, view)) {
+    ctx.strokeText(l.text, l.x, l.y - 6);
+    ctx.fillText(l.text, l.x, l.y - 6);
+  }
+  ctx.textAlign = 'start';
+  drawScale(ctx, view, canvas.height);
   const r = scene.route;
   if (r) {
     ctx.strokeStyle = LEAD;
@@ -63,6 +80,23 @@ export function drawRivers(canvas: HTMLCanvasElement, view: View, scene: RiverSc
     if (scene.start) dot(ctx, view, scene.start, COURSE, 'Start');
     if (scene.end) dot(ctx, view, scene.end, COURSE, 'Cíl');
   }
+}
+
+function drawScale(ctx: CanvasRenderingContext2D, view: View, height: number): void {
+  const bar = scaleBar(view.mPerPx, 160);
+  const x = 14;
+  const y = height - 16;
+  ctx.strokeStyle = '#fff';
+  ctx.lineWidth = 2;
+  ctx.beginPath();
+  ctx.moveTo(x, y - 5);
+  ctx.lineTo(x, y);
+  ctx.lineTo(x + bar.px, y);
+  ctx.lineTo(x + bar.px, y - 5);
+  ctx.stroke();
+  ctx.fillStyle = '#fff';
+  ctx.font = '12px system-ui, sans-serif';
+  ctx.fillText(bar.text, x + 4, y - 7);
 }
 
 /** The photo scaled to at most `maxW` pixels wide, with the course line and its start and finish. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boxAround, boxProblem, fitView, metres, readNumbers } from './makerView.ts';
+import { boxAround, boxProblem, fitView, metres, readNumbers, riverLabels, scaleBar } from './makerView.ts';
 
 describe('the map maker view', () => {
   it('puts the box centred in the canvas, north up, and turns a click back into the same place', () => {
@@ -18,6 +18,40 @@ describe('the map maker view', () => {
     const p = v.toLatLon(321, 123);
     const [x, y] = v.toPx(p);
     expect([x, y]).toEqual([expect.closeTo(321, 9), expect.closeTo(123, 9)]);
+  });
+
+  it.each([
+    // metres per pixel, room in pixels → the bar
+    [10, 160, 1000, 100, '1 km'],
+    [10, 99, 500, 50, '500 m'],
+    [3.1, 160, 200, 200 / 3.1, '200 m'],
+    [40, 160, 5000, 125, '5 km'],
+  ])('a scale bar at %s m/px in %s px is %s m', (mpp, room, m, px, text) => {
+    const bar = scaleBar(mpp, room);
+    expect(bar.m).toBe(m);
+    expect(bar.px).toBeCloseTo(px, 9);
+    expect(bar.px).toBeLessThanOrEqual(room);
+    expect(bar.text).toBe(text);
+  });
+
+  it('names each river once, at the middle of its longest way, and gives the view its scale', () => {
+    const v = fitView([41.92, -85.66, 41.96, -85.6], 800, 600, 10);
+    expect(v.mPerPx).toBeCloseTo((0.04 * 110946.25) / 580, 6);
+    const way = (name: string | undefined, lon0: number, lon1: number) => ({
+      geometry: [0, 1, 2].map((i) => ({ lat: 41.94, lon: lon0 + ((lon1 - lon0) * i) / 2 })),
+      ...(name ? { tags: { name } } : {}),
+    });
+    const labels = riverLabels(
+      [
+        way('Saint Joseph', -85.66, -85.65),
+        way('Saint Joseph', -85.64, -85.6),
+        way(undefined, -85.65, -85.64),
+      ],
+      v,
+    );
+    expect(labels).toHaveLength(1);
+    expect(labels[0].text).toBe('Saint Joseph');
+    expect(labels[0].x).toBeCloseTo(v.toPx({ lat: 41.94, lon: -85.62 })[0], 6);
   });
 
   it('makes a box of a centre and a radius', () => {

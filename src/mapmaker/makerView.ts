@@ -13,6 +13,10 @@ export type Box = [number, number, number, number];
 export interface View {
   toPx(p: LatLon): [number, number];
   toLatLon(x: number, y: number): LatLon;
+  /** metres on the ground per canvas pixel */
+  mPerPx: number;
+  /** the box's corners in pixels: x0, y0 (north-west), x1, y1 (south-east) */
+  boxPx: [number, number, number, number];
 }
 
 /** Metres per degree of latitude, as the map frame takes them. */
@@ -38,7 +42,49 @@ export function fitView(box: Box, W: number, H: number, pad = 12): View {
   return {
     toPx: (p) => [ox + (p.lon - w) * kx * scale, oy + (n - p.lat) * M_PER_DEG_LAT * scale],
     toLatLon: (x, y) => ({ lat: n - (y - oy) / scale / M_PER_DEG_LAT, lon: w + (x - ox) / scale / kx }),
+    mPerPx: 1 / scale,
+    boxPx: [ox, oy, ox + bw * scale, oy + bh * scale],
   };
+}
+
+/** The scale bar: the longest length of 1, 2 or 5 × 10ⁿ m that fits in `maxPx`, its pixels and its text. */
+export function scaleBar(mPerPx: number, maxPx: number): { m: number; px: number; text: string } {
+  const most = mPerPx * maxPx;
+  let m = 10 ** Math.floor(Math.log10(most));
+  for (const k of [5, 2]) {
+    if (m * k <= most) {
+      m *= k;
+      break;
+    }
+  }
+  return { m, px: m / mPerPx, text: m >= 1000 ? `${(m / 1000).toLocaleString('cs-CZ')} km` : `${m} m` };
+}
+
+/**
+ * Where to write the rivers' names: each name once, at the middle point of its longest way, so a
+ * river cut into many ways is not named along every piece.
+ */
+export function riverLabels(
+  ways: readonly { geometry: readonly LatLon[]; tags?: Record<string, string> }[],
+  view: View,
+): { text: string; x: number; y: number }[] {
+  const best = new Map<string, { len: number; at: LatLon }>();
+  for (const w of ways) {
+    const name = w.tags?.name?.trim();
+    if (!name || w.geometry.length < 2) continue;
+    let len = 0;
+    for (let i = 1; i < w.geometry.length; i++) {
+      const [ax, ay] = view.toPx(w.geometry[i - 1]);
+      const [bx, by] = view.toPx(w.geometry[i]);
+      len += Math.hypot(bx - ax, by - ay);
+    }
+    const had = best.get(name);
+    if (!had || len > had.len) best.set(name, { len, at: w.geometry[w.geometry.length >> 1] });
+  }
+  return [...best].map(([text, b]) => {
+    const [x, y] = view.toPx(b.at);
+    return { text, x, y };
+  });
 }
 
 /** "S,W,N,E" or "lat,lon" fields read as numbers; null when any is not a finite number. */
