@@ -39,6 +39,7 @@ import { offlineBar, watchServer } from './offline/serverReach.ts';
 import { createHistoryView, createRecorder, exportFit, fitRow, startRecorder } from './records/index.ts';
 import { createPageFrame } from './view2d/pageFrame.ts';
 import { installPoiSettings } from './view2d/poiSettings.ts';
+import { createRiverStrips, riverStripIo } from './view2d/riverStripLoad.ts';
 import { createViewSettings } from './view2d/viewSettings.ts';
 
 const doc = document;
@@ -143,7 +144,13 @@ function rowerPage(): void {
   const history = createHistoryView(store);
 
   // ---- views
-  const frame = createPageFrame({ state, store, telemetry, notice: toast });
+  const frame = createPageFrame({
+    state,
+    store,
+    telemetry,
+    notice: toast,
+    riverStrips: createRiverStrips(riverStripIo(pageFetch)),
+  });
   const view = createViewSettings({ state, store, frame, notice: toast });
   const maps = attachMapLoading({ view, fetch: pageFetch, notice: toast, raceMap: () => state.race.map });
 
@@ -260,7 +267,13 @@ function clubScreen(code: string): void {
   const room = createRoomState(state);
   room.enter(code);
   doc.getElementById('chipCode')?.replaceChildren(code.toUpperCase());
-  const frame = createPageFrame({ state, store, telemetry: NO_ROWING, notice: toast });
+  const frame = createPageFrame({
+    state,
+    store,
+    telemetry: NO_ROWING,
+    notice: toast,
+    riverStrips: createRiverStrips(riverStripIo(pageFetch)),
+  });
   const view = createViewSettings({ state, store, frame, notice: toast });
   const maps = attachMapLoading({ view, fetch: pageFetch, notice: toast, raceMap: () => state.race.map });
   const board = createClubBoard({

@@ -10,7 +10,7 @@ import { buildFrameRecord } from './frameRecord3d.ts';
 import { edgeLimits, type LaneGeom, laneGeometry } from './geometry.ts';
 import { createHud, type Hud } from './hud.ts';
 import { createPillCache, type Surface } from './layers2d.ts';
-import { createRiverPainter } from './river2d.ts';
+import { createRiverPainter, type RiverStrip2d } from './river2d.ts';
 import { installScrub } from './scrubInput.ts';
 import { cappedDpr, type Stage } from './stage.ts';
 import type { ShownEntry, ViewHooks, ViewMode } from './viewTypes.ts';
@@ -34,6 +34,8 @@ export interface FrameLoopDeps extends FrameDeps {
   makeSurface?(): Surface;
   /** called after each frame's step has been drawn (diagnostics) */
   afterFrame?(s: FrameStep): void;
+  /** the course map's own river for the 2D view, once ready (starts loading it otherwise) */
+  riverStrip?(mapId: string): RiverStrip2d | null;
 }
 
 export interface FrameLoop {
@@ -50,6 +52,8 @@ export interface FrameLoop {
   last(): FrameStep | null;
   /** the river layout of the last 2D frame, or null after a 3D one */
   lastGeom(): LaneGeom | null;
+  /** the id of the course map whose own river the last 2D frame drew, or null */
+  lastStrip(): string | null;
   size(): { W: number; H: number; dpr: number };
 }
 
@@ -87,6 +91,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
   let dpr = 1;
   let lastStep: FrameStep | null = null;
   let lastGeom: LaneGeom | null = null;
+  let lastStrip: string | null = null;
   let started = false;
 
   function resize(): void {
@@ -168,6 +173,8 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       ctx.rotate(-Math.PI / 2);
     }
     const { view } = model;
+    const strip = st.race.map ? (deps.riverStrip?.(st.race.map) ?? null) : null;
+    lastStrip = strip?.id ?? null;
     river.draw(ctx, {
       g,
       waterScroll: view.waterScroll,
@@ -176,6 +183,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       distance: st.race.distance,
       t: now / 1000,
       m: { dpr, portrait, H },
+      strip,
     });
     const { edgeLo, edgeHi } = edgeLimits(g);
     drawBoats(ctx, {
@@ -208,6 +216,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       // transparent over the 3D picture; the 2D river covers the whole surface itself
       ctx.clearRect(0, 0, W, H);
       lastGeom = null;
+      lastStrip = null;
       if (!path3d(now, s, renderer)) return;
     } else path2d(s, now, mode === 'portrait');
     drawHud(now, s);
@@ -237,6 +246,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
     hud,
     last: () => lastStep,
     lastGeom: () => lastGeom,
+    lastStrip: () => lastStrip,
     size: () => ({ W, H, dpr }),
   };
 }

@@ -11,6 +11,7 @@ import type { BoatState } from './boatMotion.ts';
 import { boatSnapshot, createFrameLoop, type FrameLoop } from './frameLoop.ts';
 import type { FrameStep } from './frameModel.ts';
 import type { LaneGeom } from './geometry.ts';
+import type { RiverStrips } from './riverStripLoad.ts';
 import type { ScrubGeom } from './scrub.ts';
 import { mountStage } from './stage.ts';
 import { storedPoiCats, storedViewMode } from './viewSettingsRules.ts';
@@ -35,6 +36,8 @@ export interface DebugHook {
   geom(): (LaneGeom & { camX: number; waterScroll: number }) | null;
   /** the scrub bar of the last frame (layout px), or null when none was drawn */
   scrub(): ScrubGeom | null;
+  /** the course map whose own river the last 2D frame drew, or null */
+  strip(): string | null;
   /** with `trace` switched on: [view time, id → distance] per frame, the last 1200 frames */
   trace: [number, Record<string, number>][] | null;
 }
@@ -69,6 +72,7 @@ function debugHook(getLoop: () => FrameLoop | null): (s: FrameStep) => void {
       return l && g ? { ...g, camX: l.model.view.camX, waterScroll: l.model.view.waterScroll } : null;
     },
     scrub: () => getLoop()?.hud.scrubGeom() ?? null,
+    strip: () => getLoop()?.lastStrip() ?? null,
     trace,
   };
   w.__kvelmo = { ...(w.__kvelmo ?? {}), view2d: hook };
@@ -88,6 +92,8 @@ export interface PageFrameDeps {
   /** the own stroke phase: advanced every frame, read for the own boat */
   telemetry: Pick<TelemetryInput, 'advanceMyStroke' | 'myCycles'>;
   notice(msg: string): void;
+  /** the course maps' rivers for the 2D view */
+  riverStrips?: RiverStrips;
 }
 
 export interface PageFrame {
@@ -147,6 +153,7 @@ export function createPageFrame(d: PageFrameDeps): PageFrame {
       requestFrame: (cb) => requestAnimationFrame(cb),
       logError: (tag, err) => console.error(tag, err),
       afterFrame: debugHook(() => loop),
+      ...(d.riverStrips ? { riverStrip: d.riverStrips.current } : {}),
     });
     loop = l;
     l.setRenderer3D(pendingRenderer);
