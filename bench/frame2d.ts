@@ -18,9 +18,12 @@ const FRAMES = argFrames > 0 ? Number(process.argv[argFrames + 1]) : 1200;
 const WARMUP = 120;
 
 const CASES = [
-  { name: 'landscape 844×390 @2x', width: 844, height: 390, view: 'landscape', dpr: 2 },
-  { name: 'landscape 1280×800', width: 1280, height: 800, view: 'landscape', dpr: 1 },
-  { name: 'portrait 390×844 @2x', width: 390, height: 844, view: 'portrait', dpr: 2 },
+  { name: 'landscape 844×390 @2x', width: 844, height: 390, view: 'landscape', dpr: 2, map: false },
+  { name: 'landscape 1280×800', width: 1280, height: 800, view: 'landscape', dpr: 1, map: false },
+  { name: 'portrait 390×844 @2x', width: 390, height: 844, view: 'portrait', dpr: 2, map: false },
+  // the course map's own river, unrolled from its photo, with a bridge in view
+  { name: 'map, landscape 844×390 @2x', width: 844, height: 390, view: 'landscape', dpr: 2, map: true },
+  { name: 'map, portrait 390×844 @2x', width: 390, height: 844, view: 'portrait', dpr: 2, map: true },
 ];
 
 function pct(sorted: number[], p: number): number {
@@ -69,7 +72,9 @@ try {
     });
     const page = await ctx.newPage();
     page.on('pageerror', (e) => console.error('[page error]', e.message));
-    await page.goto(`http://127.0.0.1:${port}/bench/frame2d.html?rowers=7&ghosts=6&view=${c.view}`);
+    await page.goto(
+      `http://127.0.0.1:${port}/bench/frame2d.html?rowers=7&ghosts=6&view=${c.view}&map=${c.map ? 1 : 0}`,
+    );
     await page.waitForFunction(() => (window as unknown as { __bench?: { ready: boolean } }).__bench?.ready);
     type Bench = { raf(n: number): Promise<number[]>; flushed(n: number): number[] };
     const raf = await page.evaluate(

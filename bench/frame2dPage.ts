@@ -16,6 +16,7 @@ const scene = buildScene({
   view: (q.get('view') ?? 'landscape') as ViewMode,
   distance: Number(q.get('distance') ?? 1000),
   raceSec: Number(q.get('sec') ?? 40),
+  map: q.get('map') === '1',
 });
 
 const cv = document.getElementById('cv') as HTMLCanvasElement;

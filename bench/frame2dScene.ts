@@ -5,7 +5,10 @@
 import { histAtList, histSpeedList, pushHist } from '../src/client/histInterp.ts';
 import { COLORS, createPageState } from '../src/client/state.ts';
 import type { GhostRecord, PlayerRecord } from '../src/core/wire.ts';
+import { fixtureMap } from '../src/rivermaps/mapFixture.ts';
 import { createFrameLoop, type FrameLoop } from '../src/view2d/frameLoop.ts';
+import type { RiverStrip2d } from '../src/view2d/river2d.ts';
+import { fillStrip, stripBridges, stripPlan } from '../src/view2d/riverStrip.ts';
 import { mountStage } from '../src/view2d/stage.ts';
 import type { ViewMode } from '../src/view2d/viewTypes.ts';
 
@@ -17,6 +20,34 @@ export interface SceneOptions {
   distance: number;
   /** seconds since the start at the first frame */
   raceSec: number;
+  /** on a course map: the map's own river drawn from a photo strip, with a bridge */
+  map?: boolean;
+}
+
+/** A fixture river with a bridge 150 m after the start, its strip from a patterned photo. */
+function benchStrip(): RiverStrip2d {
+  const map = fixtureMap({ name: 'Bench' });
+  const at = map.line[Math.round((map.startS + 150) / 2)];
+  map.bridges = [
+    {
+      p: [
+        [at[0] - 60, at[1]],
+        [at[0] + 60, at[1]],
+      ],
+      w: 12,
+      rail: false,
+      foot: false,
+      name: 'Most',
+    },
+  ];
+  const plan = stripPlan(map);
+  const px = new Uint8ClampedArray(plan.cols * plan.rows * 4);
+  fillStrip(map, plan, (x, y) => [(x * 7) & 255, (y * 5) & 255, ((x + y) * 3) & 255], px, 0, plan.cols);
+  const cv = document.createElement('canvas');
+  cv.width = plan.cols;
+  cv.height = plan.rows;
+  cv.getContext('2d')?.putImageData(new ImageData(px, plan.cols, plan.rows), 0, 0);
+  return { id: 'bench-map', strip: cv, plan, bridges: stripBridges(map) };
 }
 
 const NAMES = ['Eva', 'Jan Novák', 'Petra', 'Tomáš', 'Lucie', 'Ondřej', 'Bára', 'Karel'];
@@ -109,7 +140,9 @@ export function buildScene(o: SceneOptions): { loop: FrameLoop; step(ms: number)
     racers,
     results: [],
     ghost: o.ghosts > 0 ? 'bench' : undefined,
+    ...(o.map ? { map: 'bench-map' } : {}),
   };
+  const strip = o.map ? benchStrip() : null;
   feed();
   const stage = mountStage();
   const loop = createFrameLoop({
@@ -134,6 +167,7 @@ export function buildScene(o: SceneOptions): { loop: FrameLoop; step(ms: number)
     // the caller steps the frames itself
     requestFrame() {},
     logError: (tag, err) => console.error(tag, err),
+    ...(strip ? { riverStrip: () => strip } : {}),
   });
   loop.resize();
   return {
