@@ -63,7 +63,7 @@ async function openMaker(): Promise<Page> {
 async function loadArea(page: Page): Promise<void> {
   await page.fill('#bboxIn', BOX.join(','));
   await click(page, 'loadBtn');
-  await page.locator('#status', { hasText: 'Načteno 8 úseků řek a kanálů.' }).waitFor();
+  await page.locator('#status', { hasText: 'Řeky a kanály v oblasti: 8 úseků.' }).waitFor();
 }
 
 /** Clicks the river canvas where a place is drawn, with the page's own view of the area. */
@@ -173,7 +173,7 @@ describe('map-making page', () => {
         .locator('#status', { hasText: 'Všechny servery jsou přetížené, zkusím to znovu za 10 s…' })
         .waitFor();
       await page.clock.fastForward(10_000);
-      await page.locator('#status', { hasText: 'Načteno 8 úseků řek a kanálů.' }).waitFor();
+      await page.locator('#status', { hasText: 'Řeky a kanály v oblasti: 8 úseků.' }).waitFor();
       await page.check('input[name="pickMode"][value="length"]');
       await page.fill('#lenIn', '600');
       await page.selectOption('#dirSel', 'up');

@@ -113,8 +113,8 @@ describe('buildMap', () => {
     expect(log[0]).toMatch(/^Osa řeky: 14\d\d m, závodní trať 10\d\d m$/);
     expect(log.slice(1, 5)).toEqual([
       'Stahuji vodní plochy, budovy a mosty z OpenStreetMap…',
-      'OSM: 4 úseků břehů, 3 budov, 2 mostů, 1 zajímavých míst',
-      'Vyřazeno 1 budov zasahujících do řeky',
+      'OSM: 4 úseky břehů, 3 budovy, 2 mosty, 1 zajímavé místo',
+      'Vyřazena 1 budova zasahující do řeky',
       expect.stringMatching(/^Šířka řeky: 4\d–4\d m$/),
     ]);
     expect(log[5]).toBe('Památka: Eiffelova věž (vyřazeno 1 budov z OSM v jejím místě)');

@@ -5,6 +5,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { readCourseMap } from '../../src/core/courseMap.ts';
+import { countOf } from '../../src/core/plural.ts';
 import { planCourse } from '../../src/rivermaps/coursePick.ts';
 import { buildMap } from '../../src/rivermaps/mapbuild.ts';
 import { onOverpassStatus } from '../../src/rivermaps/overpass.ts';
@@ -59,7 +60,7 @@ export async function makeMap(args: MapArgs, print: (line: string) => void): Pro
   const [s, w, n, e] = args.bbox;
   print('Načítám řeky v oblasti…');
   const ways = await loadRivers(s, w, n, e);
-  print('Řeky: ' + ways.length + ' úseků');
+  print('Řeky: ' + countOf(ways.length, 'úsek', 'úseky', 'úseků'));
   const pick = args.to
     ? { from: args.from, to: args.to }
     : { from: args.from, length: args.length!, up: args.up };

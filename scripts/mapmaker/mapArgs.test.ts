@@ -48,7 +48,7 @@ describe('map command arguments', () => {
     [[...base, '--to', '41.95,-85.62', '--length', '500'], /buď --to, nebo --length/],
     [[...base, '--to', '41.95,-85.62', '--up'], /--up patří jen k --length/],
     [[...base, '--length', '50'], /--length: délka trati/],
-    [[...base, '--length', 'abc'], /--length: čekám 1 čísla/],
+    [[...base, '--length', 'abc'], /--length: čekám jedno číslo, dostal jsem „abc“/],
     [
       ['--name', 'x', '--bbox', '41.96,-85.66,41.92,-85.6', '--from', '41.94,-85.63', '--length', '500'],
       /jih musí být pod severem/,

@@ -1,5 +1,6 @@
 // The arguments of `npm run map`, checked before anything is fetched.
 
+import { plural } from '../../src/core/plural.ts';
 import { mapIdFor } from '../../src/rivermaps/mapId.ts';
 
 export const USAGE = `Použití: npm run map -- --name NÁZEV --bbox J,Z,S,V
@@ -71,7 +72,11 @@ function numbers(v: string, n: number, what: string): number[] {
   const parts = v.split(',').map((s) => s.trim());
   const xs = parts.map(Number);
   if (parts.length !== n || parts.some((s) => s === '') || xs.some((x) => !Number.isFinite(x))) {
-    bad(`${what}: čekám ${n} čísla oddělená čárkou, dostal jsem „${v}“`);
+    bad(
+      n === 1
+        ? `${what}: čekám jedno číslo, dostal jsem „${v}“`
+        : `${what}: čekám ${n} ${plural(n, 'číslo', 'čísla', 'čísel')} oddělená čárkou, dostal jsem „${v}“`,
+    );
   }
   return xs;
 }

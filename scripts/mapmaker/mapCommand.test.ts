@@ -72,7 +72,7 @@ describe('npm run map', () => {
     const steps = [
       /^Osa řeky: \d+ m, závodní trať \d+ m$/,
       /^Stahuji vodní plochy, budovy a mosty z OpenStreetMap…$/,
-      /^OSM: \d+ úseků břehů, \d+ budov, \d+ mostů, \d+ zajímavých míst$/,
+      /^OSM: \d+ úsek[yů]? břehů, \d+ budov[ay]?, \d+ most[yů]?, \d+ zajímav(é místo|á místa|ých míst)$/,
       /^Šířka řeky: \d+–\d+ m$/,
       /^Stahuji ortofoto EOX \d+×\d+ px \(≈0\.\d\d m\/px\)…$/,
       /^Hledám stromy na ortofotu…$/,

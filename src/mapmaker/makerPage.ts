@@ -3,6 +3,7 @@
 // live here; the map maker itself (rivers, routing, buildMap) is the same code the map command runs.
 
 import { readCourseMap } from '../core/courseMap.ts';
+import { countOf } from '../core/plural.ts';
 import { pickProblem, planCourse } from '../rivermaps/coursePick.ts';
 import type { DrawKit } from '../rivermaps/drawKit.ts';
 import { buildMap } from '../rivermaps/mapbuild.ts';
@@ -171,7 +172,9 @@ export function startMakerPage(draw: DrawKit): void {
       view = fitView(b, els.canvas.width, els.canvas.height);
       start = end = null;
       status(
-        ways.length ? `Načteno ${ways.length} úseků řek a kanálů.` : 'V oblasti není žádná řeka ani kanál.',
+        ways.length
+          ? `Řeky a kanály v oblasti: ${countOf(ways.length, 'úsek', 'úseky', 'úseků')}.`
+          : 'V oblasti není žádná řeka ani kanál.',
       );
     } catch (e) {
       status('Chyba: ' + (e instanceof Error ? e.message : String(e)));

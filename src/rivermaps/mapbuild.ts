@@ -4,6 +4,7 @@
 
 import type { CourseMap, DemGrid, LocalBox, MapCenter } from '../core/courseMap.ts';
 import { type MercRect, ORTHO_SRC } from '../core/mapSources.ts';
+import { countOf, plural } from '../core/plural.ts';
 import { canvasKit } from './canvasKit.ts';
 import { courseLine, dryBuildings, placeLandmarks, riverBanks, widthRange } from './channel.ts';
 import { fetchDem } from './dem.ts';
@@ -82,14 +83,13 @@ export async function buildMap(
   const data = sortElements(answer.elements ?? [], proj);
   log(
     'OSM: ' +
-      data.banks.length / 4 +
-      ' úseků břehů, ' +
-      data.buildings.length +
-      ' budov, ' +
-      data.bridges.length +
-      ' mostů, ' +
-      data.pois.length +
-      ' zajímavých míst',
+      countOf(data.banks.length / 4, 'úsek', 'úseky', 'úseků') +
+      ' břehů, ' +
+      countOf(data.buildings.length, 'budova', 'budovy', 'budov') +
+      ', ' +
+      countOf(data.bridges.length, 'most', 'mosty', 'mostů') +
+      ', ' +
+      countOf(data.pois.length, 'zajímavé místo', 'zajímavá místa', 'zajímavých míst'),
   );
 
   // 4. Channel widths, and what may stand beside the water.
@@ -100,7 +100,13 @@ export async function buildMap(
   const cl = new Centerline(line);
   let buildings = dryBuildings(data.buildings, cl);
   const wet = data.buildings.length - buildings.length;
-  if (wet > 0) log('Vyřazeno ' + wet + ' budov zasahujících do řeky');
+  if (wet > 0) {
+    log(
+      plural(wet, 'Vyřazena ', 'Vyřazeny ', 'Vyřazeno ') +
+        countOf(wet, 'budova zasahující', 'budovy zasahující', 'budov zasahujících') +
+        ' do řeky',
+    );
+  }
   const [wMin, wMax] = widthRange(line);
   log('Šířka řeky: ' + Math.round(wMin) + '–' + Math.round(wMax) + ' m');
   const lm = placeLandmarks(buildings, proj, box);
