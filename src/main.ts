@@ -34,7 +34,7 @@ import { createHrMerge } from './input/hrMerge.ts';
 import { createKeepAwake, installKeepAwake, screenWakeLock } from './input/keepAwake.ts';
 import { createMachine } from './input/machine.ts';
 import { installMachineButton } from './input/machineButton.ts';
-import { createStrap } from './input/strap.ts';
+import { createStrap, strapLook } from './input/strap.ts';
 import { installStrapButton } from './input/strapButton.ts';
 import { createTelemetry } from './input/telemetry.ts';
 import { registerOffline } from './offline/register.ts';
@@ -127,6 +127,7 @@ function rowerPage(): void {
     warn: (m, e) => console.warn('Bluetooth', m, e ?? ''),
   });
   const showStrap = installStrapButton(doc, () => void strap.click());
+  showStrap(strapLook('idle', null));
   const bots = createBots({
     state,
     room,
