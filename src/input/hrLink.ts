@@ -10,6 +10,8 @@ export const HR_MEASUREMENT = 0x2a37;
 export const BODY_LOCATION = 0x2a38;
 
 export interface HrLinkDeps {
+  /** the strap's location is known from an earlier connection: it is not read again */
+  locationKnown?: boolean;
   /** every well-formed measurement; malformed ones never arrive here */
   onReading(r: HeartReading): void;
   /** names the step reached, for the failure notice */
@@ -18,7 +20,7 @@ export interface HrLinkDeps {
 }
 
 export interface HrLink extends Link {
-  /** where the sensor sits ("hrudník"), or null when the strap does not say */
+  /** where the sensor sits ("hrudník"), or null when the strap does not say or it was not read */
   location: string | null;
 }
 
@@ -41,6 +43,7 @@ export async function startHeartRate(server: BleServer, deps: HrLinkDeps): Promi
 
   // Optional: many straps have no location, and some take a read and never answer it.
   let location: string | null = null;
+  if (deps.locationKnown) return { location, stop: () => listeners.clear() };
   try {
     const loc = await svc.getCharacteristic(BODY_LOCATION);
     location = parseBodyLocation(await within(loc.readValue(), OPTIONAL_STEP_MS, 'body sensor location'));

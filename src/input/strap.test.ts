@@ -5,6 +5,7 @@ import { RECONNECT_WAITS } from './machine.ts';
 import { createStrap, STRAP_GONE, STRAP_IDLE, STRAP_STALE_MS, type StrapLook } from './strap.ts';
 
 const HRM = '00002a37-0000-1000-8000-00805f9b34fb';
+const LOC = '00002a38-0000-1000-8000-00805f9b34fb';
 
 function setup(o: Partial<SimOptions> = {}, more: { remembered?: string; noGetDevices?: boolean } = {}) {
   const sim = createSimMachine({ kind: 'strap', name: 'HRM-Pro', id: 'strap-1', ...o });
@@ -95,6 +96,15 @@ describe('heart-rate strap', () => {
 
   it('comes back by itself after a drop-out, without the picker', async () => {
     const { strap, central, log, look, sim } = setup();
+    const loc = sim.char(LOC) as unknown as {
+      readValue(): Promise<DataView>;
+    };
+    const reads: string[] = [];
+    const read = loc.readValue;
+    loc.readValue = () => {
+      reads.push(LOC);
+      return read();
+    };
     await strap.click();
     sim.step(1, { pace: 0, spm: 0, hr: 140 });
     log.sleeps.length = 0;
@@ -108,6 +118,9 @@ describe('heart-rate strap', () => {
     expect(central.requests).toHaveLength(1);
     sim.step(1, { pace: 0, spm: 0, hr: 139 });
     expect(log.hr.at(-1)).toBe(139);
+    // the location was read once, on the first connection, and is still named
+    expect(log.toasts.at(-1)).toBe('Hrudní pás připojen (hrudník).');
+    expect(reads).toEqual([LOC]);
   });
 
   it('a strap out of reach is called back a few times, then the button is idle again', async () => {

@@ -74,6 +74,8 @@ export function createStrap(deps: StrapDeps): Strap {
   let busy = false;
   /** bumped by every press of the button, so a call-back under way knows it is overtaken */
   let callSeq = 0;
+  /** the strap whose location has been read, and what it said: it is read once, not at every call-back */
+  let located: { id: string; location: string | null } | null = null;
 
   const show = () => deps.show(strapLook(phase, bpm));
   const setPhase = (p: Phase) => {
@@ -111,6 +113,7 @@ export function createStrap(deps: StrapDeps): Strap {
     const server: BleServer = gatt.connected ? gatt : await gatt.connect();
     await deps.sleep(n === 1 ? SETTLE_FIRST : SETTLE_RETRY);
     return startHeartRate(server, {
+      locationKnown: located?.id === device.id,
       onReading: reading,
       step: (s) => {
         step = s;
@@ -173,9 +176,11 @@ export function createStrap(deps: StrapDeps): Strap {
         onGone(null);
         return false;
       }
+      if (located?.id !== dev.id) located = { id: dev.id, location: started.location };
+      const where = located.location;
       deps.remember(dev.id);
       setPhase('on');
-      deps.toast('Hrudní pás připojen' + (started.location ? ' (' + started.location + ')' : '') + '.');
+      deps.toast('Hrudní pás připojen' + (where ? ' (' + where + ')' : '') + '.');
       return true;
     } catch (e) {
       try {
