@@ -14,6 +14,7 @@ import {
   launchBrowser,
   newRower,
   screenshot,
+  setSlider,
   startGameServer,
   type TestServer,
   textOf,
@@ -138,11 +139,7 @@ describe('heart-rate strap', () => {
     await fit.waitFor({ timeout: 40000 });
     await ctxOffline(eva.ctx);
     const [dl] = await Promise.all([page.waitForEvent('download'), fit.click()]);
-    const bytes = Array.from(fs.readFileSync(await dl.path()));
-    expect(new Decoder(Stream.fromByteArray(bytes)).checkIntegrity()).toBe(true);
-    const { messages, errors } = new Decoder(Stream.fromByteArray(bytes)).read();
-    expect(errors).toEqual([]);
-    const m = messages as unknown as Msgs;
+    const m = decode(fs.readFileSync(await dl.path()));
     const hrs: number[] = m.recordMesgs.map((r) => r.heartRate);
     expect(hrs.length).toBeGreaterThan(8);
     expect(new Set(hrs)).toEqual(new Set([152, 163]));
@@ -155,6 +152,47 @@ describe('heart-rate strap', () => {
     const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('kvelmo.history') ?? '[]'));
     const keptHr = new Set((kept[0].s as number[][]).map((x) => x[3]));
     expect(keptHr).toEqual(new Set([152, 163]));
+  });
+
+  it("the demo never gives out a strap's value as its own, and its race exports no heart rate", async () => {
+    const eva = await rower('Eva', { machines: [], pick: null, strap: STRAP });
+    const page = eva.page;
+    await createRoom(page);
+    await click(page, 'hrBtn');
+    await expect.poll(() => textOf(page, 'hrBtn')).toBe('❤️ –');
+    await beatEvery(page, 150, 250);
+    await expect.poll(() => textOf(page, 'sHr')).toBe('150');
+
+    await click(page, 'demoBtn');
+    await setSlider(page, '#demoSpm', 40);
+    await setSlider(page, '#demoPow', 10);
+    // the demo's own made-up value: 95 + 2.2 × 40 + 3 × 10
+    await expect.poll(() => textOf(page, 'sHr')).toBe('213');
+    expect(await textOf(page, 'hrBtn')).toBe('❤️ 150');
+    const sent: number[] = [];
+    page.on('request', (r) => {
+      if (!r.url().includes('api.php?room=') || r.method() !== 'POST') return;
+      const body = JSON.parse(r.postData() ?? '{}') as { hr?: number };
+      if (typeof body.hr === 'number') sent.push(body.hr);
+    });
+    await page.locator('#distSel').selectOption('100');
+    await click(page, 'startBtn');
+    const fit = page.locator('#fitRow:not([hidden]) button[data-fit="garmin"]');
+    await fit.waitFor({ timeout: 40000 });
+    expect(sent.length).toBeGreaterThan(10);
+    expect(sent.filter((hr) => hr !== 213)).toEqual([]);
+
+    await ctxOffline(eva.ctx);
+    const [dl] = await Promise.all([page.waitForEvent('download'), fit.click()]);
+    const m = decode(fs.readFileSync(await dl.path()));
+    expect(m.recordMesgs.length).toBeGreaterThan(8);
+    expect(m.recordMesgs.filter((r) => r.heartRate !== undefined)).toEqual([]);
+    expect(m.sessionMesgs[0].avgHeartRate).toBeUndefined();
+    expect(m.sessionMesgs[0].maxHeartRate).toBeUndefined();
+
+    // the demo stops: the strap's value is the rower's again
+    await click(page, 'demoBtn');
+    await expect.poll(() => textOf(page, 'sHr')).toBe('150');
   });
 
   it('greys after 5 s without values, drops out and comes back by itself (page clock held)', async () => {
@@ -225,6 +263,15 @@ describe('heart-rate strap', () => {
     expect(await page.evaluate(() => localStorage.getItem('kvelmo.strap'))).toBe('null');
   });
 });
+
+/** A downloaded FIT file, checked and read by the format owner's SDK. */
+function decode(file: Buffer): Msgs {
+  const bytes = Array.from(file);
+  expect(new Decoder(Stream.fromByteArray(bytes)).checkIntegrity()).toBe(true);
+  const { messages, errors } = new Decoder(Stream.fromByteArray(bytes)).read();
+  expect(errors).toEqual([]);
+  return messages as unknown as Msgs;
+}
 
 /** The services' upload pages are stubbed: tests never leave the machine. */
 async function ctxOffline(ctx: BrowserContext): Promise<void> {
