@@ -19,6 +19,11 @@ import { buildAppBundle, fakePlugins, type StaticSite, serveDir } from './shellA
 const FTMS = '00001826-0000-1000-8000-00805f9b34fb';
 const RD = '00002ad1-0000-1000-8000-00805f9b34fb';
 const CP = '00002ad9-0000-1000-8000-00805f9b34fb';
+const HR = '0000180d-0000-1000-8000-00805f9b34fb';
+const HRM = '00002a37-0000-1000-8000-00805f9b34fb';
+const LOC = '00002a38-0000-1000-8000-00805f9b34fb';
+const ROWER_ID = 'C4:7F:51:00:12:34';
+const STRAP_ID = 'E8:1A:22:00:AB:CD';
 
 let server: TestServer;
 let site: StaticSite;
@@ -44,11 +49,15 @@ afterAll(async () => {
 });
 
 async function appRower(): Promise<Page> {
-  const gatt = { 'C4:7F:51:00:12:34': [{ uuid: FTMS, characteristics: [RD, CP] }] };
+  const gatt = {
+    [ROWER_ID]: [{ uuid: FTMS, characteristics: [RD, CP] }],
+    [STRAP_ID]: [{ uuid: HR, characteristics: [HRM, LOC] }],
+  };
+  const values = { [LOC]: [1] };
   const { ctx, page } = await newRower(browser, {
     settings: { view: 'landscape' },
     initScript: `${fakePlugins()}\n${fakeBle}\n;(() => {
-      const f = window.kvPicker.createFakePlugin({ gatt: ${JSON.stringify(gatt)} });
+      const f = window.kvPicker.createFakePlugin({ gatt: ${JSON.stringify(gatt)}, values: ${JSON.stringify(values)} });
       window.fakeBle = f;
       window.__kvelmoPlugins.Ble = f.plugin;
     })();`,
@@ -122,6 +131,42 @@ describe('machine button in the phone app', () => {
     expect(await textOf(page, 'sSpm')).toBe('0');
     expect(await textOf(page, 'sPace')).toBe('–:––');
     expect(await textOf(page, 'sDist')).toBe('123');
+  });
+
+  it('passes a heart-rate strap through the bridge beside the rower, and calls it again by its id after a restart', async () => {
+    const page = await appRower();
+    await click(page, 'btBtn');
+    await page.locator('#blePicker').waitFor();
+    await ble(page, 'advertise', { id: ROWER_ID, localName: 'SmartRow 9', uuids: [FTMS] });
+    await page.locator('#blePickMain button').click();
+    await expect.poll(() => textOf(page, 'btBtn')).toBe('✅ SmartRow 9');
+
+    await click(page, 'hrBtn');
+    await page.locator('#blePicker').waitFor();
+    expect(await page.locator('#blePicker h2').innerText()).toBe('❤️ Hrudní pás');
+    await ble(page, 'advertise', { id: STRAP_ID, localName: 'Polar H10 1A2B', uuids: [HR], rssi: -58 });
+    await ble(page, 'advertise', { id: ROWER_ID, localName: 'SmartRow 9', uuids: [FTMS] });
+    expect(await page.locator('#blePickMain button').count()).toBe(1);
+    await screenshot(page, 'bluetooth-app-strap-picker');
+    await page.locator('#blePickMain button').click();
+    await expect.poll(() => toastText(page)).toBe('Hrudní pás připojen (hrudník).');
+
+    // the rower reports no heart rate; the strap's 16-bit value with skin contact takes its place
+    await ble(page, 'notify', ROWER_ID, FTMS, RD, [0x2c, 0x00, 52, 4, 0, 123, 0, 0, 118, 0, 214, 0]);
+    await ble(page, 'notify', STRAP_ID, HR, HRM, [0x07, 158, 0]);
+    await expect.poll(() => textOf(page, 'sHr')).toBe('158');
+    expect(await textOf(page, 'hrBtn')).toBe('❤️ 158');
+    expect(await textOf(page, 'sSpm')).toBe('26');
+
+    await page.reload();
+    await expect.poll(() => textOf(page, 'hrBtn')).toBe('❤️ –');
+    const calls = (await page.evaluate(
+      () => (window as unknown as { fakeBle: { calls: string[] } }).fakeBle.calls,
+    )) as string[];
+    expect(calls).toContain(`connect ${STRAP_ID}`);
+    expect(calls.some((c) => c.startsWith('requestLEScan'))).toBe(false);
+    await ble(page, 'notify', STRAP_ID, HR, HRM, [0x06, 149]);
+    await expect.poll(() => textOf(page, 'sHr')).toBe('149');
   });
 
   it('"Zrušit" in the shell picker ends silently', async () => {

@@ -18,6 +18,8 @@ export interface FakePluginOptions {
   disabled?: boolean;
   /** the scan starts only when the test calls startScan() (a permission prompt is open) */
   holdScan?: boolean;
+  /** what a read of a characteristic (uuid) answers; others answer [7, 8] */
+  values?: Record<string, number[]>;
 }
 
 export function createFakePlugin(o: FakePluginOptions = {}) {
@@ -88,7 +90,7 @@ export function createFakePlugin(o: FakePluginOptions = {}) {
     },
     async read(id, s, c) {
       calls.push(`read ${id} ${s} ${c}`);
-      return new DataView(new Uint8Array([7, 8]).buffer);
+      return new DataView(new Uint8Array(o.values?.[c] ?? [7, 8]).buffer);
     },
     async write(id, service, characteristic, v) {
       writes.push({ id, service, characteristic, bytes: bytes(v), response: true });

@@ -4,8 +4,11 @@
 // Self-contained on purpose: identifiers and byte layouts are written out here, not taken
 // from the product, so a mistake there cannot hide itself.
 
-/** 'none': a device with neither rowing service (a heart-rate belt, a watch). */
-export type SimKind = 'pm5' | 'pm5mux' | 'ftms' | 'ftmsCheap' | 'none';
+/**
+ * 'none': a device with neither rowing service (a watch); 'strap': a heart-rate chest strap
+ * (Heart Rate service with measurement and body sensor location, and a battery).
+ */
+export type SimKind = 'pm5' | 'pm5mux' | 'ftms' | 'ftmsCheap' | 'strap' | 'none';
 
 export interface SimOptions {
   kind: SimKind;
@@ -110,6 +113,10 @@ const F_PACE = 1 << 3;
 const F_POWER = 1 << 5;
 const F_HR = 1 << 9;
 
+/** Heart Rate Measurement flags: skin contact supported (bit 2) and detected (bit 1); RR intervals. */
+const HRM_CONTACT_OK = (1 << 2) | (1 << 1);
+const HRM_RR = 1 << 4;
+
 export interface SimChar {
   uuid: string;
   value: DataView | null;
@@ -209,6 +216,11 @@ export function createSimMachine(o: SimOptions): SimMachine {
     addService(std(0x1826), [std(0x2acc), std(0x2ad1), std(0x2ad9), std(0x2ada)]);
   } else if (o.kind === 'ftmsCheap') {
     addService(std(0x1826), [std(0x2ad1)]);
+  } else if (o.kind === 'strap') {
+    addService(std(0x180d), [std(0x2a37), std(0x2a38)]);
+    addService(std(0x180f), [std(0x2a19)]);
+    // body sensor location: chest
+    services.get(std(0x180d))!.get(std(0x2a38))!.value = new DataView(new Uint8Array([1]).buffer);
   } else {
     addService(std(0x180f), [std(0x2a19)]);
   }
@@ -218,7 +230,9 @@ export function createSimMachine(o: SimOptions): SimMachine {
       ? [c2('0000')]
       : o.kind === 'none'
         ? [std(0x180f)]
-        : [std(0x1826)]);
+        : o.kind === 'strap'
+          ? [std(0x180d)]
+          : [std(0x1826)]);
 
   const netErr = () => {
     const e = new Error('GATT Server is disconnected. Cannot perform GATT operations.');
@@ -293,6 +307,12 @@ export function createSimMachine(o: SimOptions): SimMachine {
       const f = cycle - Math.floor(cycle);
       const state = r.spm === 0 ? 1 : f < 0.33 ? 2 : f < 0.4 ? 3 : 4;
       if (o.kind === 'none') return;
+      if (o.kind === 'strap') {
+        // Heart Rate Measurement: 8-bit value, skin contact supported and detected, one RR interval
+        if (r.hr)
+          m.char(std(0x2a37))!.notify([HRM_CONTACT_OK | HRM_RR, r.hr, ...le(Math.round(61440 / r.hr), 2)]);
+        return;
+      }
       if (o.kind === 'pm5' || o.kind === 'pm5mux') {
         const gs = generalStatus(elapsed, m.dist, state);
         const as = additionalStatus(elapsed, r);
@@ -342,17 +362,31 @@ export interface SimFilter {
   name?: string;
 }
 
-/** navigator.bluetooth with a picker that answers with `choose()` (null = the rower cancels). */
-export function createSimCentral(choose: () => SimMachine | null) {
+/**
+ * navigator.bluetooth with a picker that answers with `choose(request)` (null = the rower
+ * cancels). Devices picked once are remembered, as a browser remembers the devices a page was
+ * let use: `getDevices()` returns them, and `remembered` carries ids over from an earlier page.
+ */
+export function createSimCentral(
+  choose: (opts: { filters?: SimFilter[] }) => SimMachine | null,
+  known: SimMachine[] = [],
+  remembered: string[] = [],
+) {
   const requests: { filters?: SimFilter[]; optionalServices?: (number | string)[] }[] = [];
+  const permitted = new Set(remembered);
   return {
     requests,
+    /** ids of the devices the page may use without the picker */
+    permitted,
     async getAvailability() {
       return true;
     },
+    async getDevices() {
+      return known.filter((k) => permitted.has(k.device.id)).map((k) => k.device);
+    },
     async requestDevice(opts: { filters?: SimFilter[]; optionalServices?: (number | string)[] }) {
       requests.push(opts);
-      const mch = choose();
+      const mch = choose(opts);
       // The platform's chooser lists only devices that match a filter.
       const shown =
         mch &&
@@ -367,6 +401,7 @@ export function createSimCentral(choose: () => SimMachine | null) {
       for (const f of opts.filters ?? []) for (const s of f.services ?? []) allowed.add(simUuid(s));
       for (const s of opts.optionalServices ?? []) allowed.add(simUuid(s));
       mch.allowed = allowed;
+      permitted.add(mch.device.id);
       return mch.device;
     },
   };

@@ -14,6 +14,8 @@ export interface SimPageConfig {
   machines: SimOptions[];
   /** index of the machine the rower picks; null = the rower cancels the picker */
   pick: number | null;
+  /** a heart-rate strap beside the machines, picked when the page asks for one */
+  strap?: SimOptions;
 }
 
 export interface SimPageApi {
@@ -34,6 +36,14 @@ export interface SimPageApi {
   writes(): { uuid: string; bytes: number[] }[];
   requests(): unknown[];
   pick(i: number | null): void;
+  /** one Heart Rate Measurement of `bpm` with skin contact */
+  strapBeat(bpm: number): void;
+  /** a measurement of exactly these bytes */
+  strapNotify(bytes: number[]): void;
+  /** the strap's link drops; the strap stays in reach */
+  strapDrop(): void;
+  strapConnects(): number;
+  strapConnected(): boolean;
 }
 
 declare global {
@@ -45,9 +55,25 @@ declare global {
 
 const cfg: SimPageConfig = window.kvSimConfig ?? { machines: [], pick: null };
 const machines: SimMachine[] = cfg.machines.map(createSimMachine);
+const strap = cfg.strap ? createSimMachine(cfg.strap) : null;
 let pick = cfg.pick;
-const central = createSimCentral(() => (pick == null ? null : (machines[pick] ?? null)));
+/** the devices the page was let use, kept over reloads as a browser keeps them */
+const PERMITTED = 'kvSimPermitted';
+const asksHeartRate = (opts: { filters?: { services?: (number | string)[] }[] }) =>
+  (opts.filters ?? []).some((f) => f.services?.some((s) => s === 'heart_rate' || s === 0x180d));
+const central = createSimCentral(
+  (opts) => (asksHeartRate(opts) ? strap : pick == null ? null : (machines[pick] ?? null)),
+  [...machines, ...(strap ? [strap] : [])],
+  JSON.parse(sessionStorage.getItem(PERMITTED) ?? '[]'),
+);
+const request = central.requestDevice;
+central.requestDevice = async (opts) => {
+  const d = await request(opts);
+  sessionStorage.setItem(PERMITTED, JSON.stringify([...central.permitted]));
+  return d;
+};
 Object.defineProperty(navigator, 'bluetooth', { value: central, configurable: true });
+const HRM = '00002a37-0000-1000-8000-00805f9b34fb';
 
 let timer: ReturnType<typeof setInterval> | undefined;
 const current = () => machines[pick ?? 0];
@@ -84,4 +110,15 @@ window.kvSim = {
   pick(i) {
     pick = i;
   },
+  strapBeat(bpm) {
+    strap?.step(1, { pace: 0, spm: 0, hr: bpm });
+  },
+  strapNotify(bytes) {
+    strap?.char(HRM)?.notify(bytes);
+  },
+  strapDrop() {
+    strap?.drop();
+  },
+  strapConnects: () => strap?.connects ?? 0,
+  strapConnected: () => strap?.device.gatt.connected ?? false,
 };

@@ -30,9 +30,12 @@ import { createBots, startBots } from './input/bots.ts';
 import { createDemo, demoControls, installDemo } from './input/demo.ts';
 import { createFooter, setDevice, showFigures } from './input/footer.ts';
 import { installGoneMark } from './input/goneMark.ts';
+import { createHrMerge } from './input/hrMerge.ts';
 import { createKeepAwake, installKeepAwake, screenWakeLock } from './input/keepAwake.ts';
 import { createMachine } from './input/machine.ts';
 import { installMachineButton } from './input/machineButton.ts';
+import { createStrap, strapLook } from './input/strap.ts';
+import { installStrapButton } from './input/strapButton.ts';
 import { createTelemetry } from './input/telemetry.ts';
 import { registerOffline } from './offline/register.ts';
 import { offlineBar, watchServer } from './offline/serverReach.ts';
@@ -78,14 +81,17 @@ function rowerPage(): void {
       showFigures(tel);
     },
   });
+  // in the phone app the shell has installed its bridge here before the page starts
+  const central = () => (navigator as Navigator & { bluetooth?: BleCentral }).bluetooth;
+  // every rowing source reports through here: a strap's heart rate takes the place of theirs
+  const heart = createHrMerge(telemetry.onTelemetry, () => demo.running());
   const machine = createMachine({
-    // in the phone app the shell has installed its bridge here before the page starts
-    central: () => (navigator as Navigator & { bluetooth?: BleCentral }).bluetooth,
+    central,
     state,
     room,
     stopDemo: () => demo.stop(),
     setDevice,
-    onTelemetry: telemetry.onTelemetry,
+    onTelemetry: heart.fromSource,
     strokeEvent: telemetry.strokeEvent,
     toast,
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
@@ -99,7 +105,7 @@ function rowerPage(): void {
   const demo = createDemo({
     state,
     room,
-    onTelemetry: telemetry.onTelemetry,
+    onTelemetry: heart.fromSource,
     strokeEvent: telemetry.strokeEvent,
     setDevice,
     ...demoControls(doc),
@@ -109,6 +115,20 @@ function rowerPage(): void {
     setTimer: (fn, ms) => setInterval(fn, ms),
     clearTimer: (h) => clearInterval(h as ReturnType<typeof setInterval>),
   });
+  const strap = createStrap({
+    central,
+    remembered: () => store.get<string>('strap'),
+    remember: (id) => store.set('strap', id),
+    onHr: heart.fromStrap,
+    show: (look) => showStrap(look),
+    toast,
+    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+    setTimer,
+    clearTimer,
+    warn: (m, e) => console.warn('Bluetooth', m, e ?? ''),
+  });
+  const showStrap = installStrapButton(doc, () => void strap.click());
+  showStrap(strapLook('idle', null));
   const bots = createBots({
     state,
     room,
@@ -229,6 +249,7 @@ function rowerPage(): void {
   footer.install();
   installDemo(doc, demo);
   installMachineButton(doc, machine);
+  void strap.restore();
   installKeepAwake(
     doc,
     createKeepAwake({

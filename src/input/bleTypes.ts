@@ -58,6 +58,11 @@ export interface BleDevice {
 export interface BleCentral {
   getAvailability(): Promise<boolean>;
   requestDevice(opts: BleRequestOptions): Promise<BleDevice>;
+  /**
+   * The devices this page was once let use and may call again without the picker: a browser's
+   * remembered devices, the phone app's device ids kept by its bridge. Not every browser has it.
+   */
+  getDevices?(): Promise<BleDevice[]>;
 }
 
 /** Failure kind of a cancelled picker and of a missing service or characteristic. */

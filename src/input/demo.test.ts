@@ -53,8 +53,11 @@ describe('demo mode', () => {
   it('starts by disconnecting a machine, names the source and continues the distance shown', () => {
     const { state, log, demo, run } = setup();
     state.tel.total = 1234;
+    state.tel.hr = 151;
     state.lastTotal = 1234;
     demo.start();
+    // a heart rate left by a machine or a strap is not the demo's
+    expect(log.tel).toEqual([{ hr: 0 }]);
     expect(log.disconnects).toBe(1);
     expect(state.tel.device).toBe('Demo');
     expect(state.lastTotal).toBeNull();
@@ -63,7 +66,7 @@ describe('demo mode', () => {
     run(4);
     // 1 s at 3.84 m/s
     expect(state.tel.total).toBeCloseTo(1234 + 3.84, 9);
-    expect(log.tel[0]).toMatchObject({ spm: 24, hr: 166 });
+    expect(log.tel[1]).toMatchObject({ spm: 24, hr: 166 });
     demo.start();
     expect(log.timers).toBe(1);
   });

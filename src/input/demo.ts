@@ -67,6 +67,8 @@ export function createDemo(env: DemoEnv): Demo {
     env.showControls(true);
     env.setDevice(DEMO_BTN_TEXT, true);
     demoTimer = env.setTimer(tick, DEMO_TICK_MS);
+    // the heart rate the previous source or a strap left is not the demo's: none until its first tick
+    env.onTelemetry({ hr: 0 });
   }
 
   function stop(): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlugin, type FakePluginOptions } from '../../e2e/bluetoothFakePlugin.ts';
 import type { BleCharacteristic, BleFilter } from '../input/bleTypes.ts';
-import { type BridgeServer, createBleBridge, viewOf } from './bleBridge.ts';
+import { type BridgeServer, createBleBridge, type DeviceMemory, storageMemory, viewOf } from './bleBridge.ts';
 
 const FTMS = '00001826-0000-1000-8000-00805f9b34fb';
 const RD = '00002ad1-0000-1000-8000-00805f9b34fb';
@@ -12,6 +12,7 @@ const PM5_SVC = 'ce060030-43e5-11e4-916c-0800200c9a66';
 function setup(
   o: FakePluginOptions = {},
   choice: { id: string; name: string } | null = { id: 'dev1', name: 'Rower' },
+  memory?: DeviceMemory,
 ) {
   const fake = createFakePlugin({
     gatt: {
@@ -23,15 +24,19 @@ function setup(
     ...o,
   });
   const picks: BleFilter[][] = [];
-  const bridge = createBleBridge(fake.plugin, async (filters) => {
-    picks.push(filters);
-    if (!choice) {
-      const e = new Error('Zrušeno');
-      e.name = 'NotFoundError';
-      throw e;
-    }
-    return choice;
-  });
+  const bridge = createBleBridge(
+    fake.plugin,
+    async (filters) => {
+      picks.push(filters);
+      if (!choice) {
+        const e = new Error('Zrušeno');
+        e.name = 'NotFoundError';
+        throw e;
+      }
+      return choice;
+    },
+    memory,
+  );
   return { fake, bridge, picks };
 }
 
@@ -273,6 +278,43 @@ describe('phone bridge under the machine button', () => {
     expect(gone).toEqual([false, true, false]);
     fake.notify('dev1', FTMS, RD, [0x0c, 0x00, 52, 3, 0, 130, 0, 0, 118, 0]);
     expect(state.tel).toMatchObject({ total: 130, device: 'Rower' });
+  });
+
+  it('keeps the devices picked, newest first, and gives them back after a restart without the picker', async () => {
+    const data = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => void data.set(k, v),
+    } as unknown as Storage;
+    const memory = storageMemory(() => storage, 'kept');
+    await setup({}, { id: 'strap', name: 'H10' }, memory).bridge.requestDevice({});
+    await setup({}, { id: 'dev1', name: 'Rower' }, memory).bridge.requestDevice({});
+    await setup({}, { id: 'strap', name: 'H10' }, memory).bridge.requestDevice({});
+    expect(memory.load()).toEqual([
+      { id: 'strap', name: 'H10' },
+      { id: 'dev1', name: 'Rower' },
+    ]);
+
+    // the app starts again: a new bridge over the same storage
+    const { fake, bridge, picks } = setup({}, null, memory);
+    const [, rower] = (await bridge.getDevices?.()) ?? [];
+    expect([rower.id, rower.name]).toEqual(['dev1', 'Rower']);
+    await rower.gatt!.connect();
+    expect(fake.calls).toContain('connect dev1');
+    expect(picks).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{', []],
+    ['not a list', '{"id":"a"}', []],
+    [
+      'entries without id or name',
+      '[{"id":"a"},{"name":"b"},null,{"id":"c","name":"C","x":1}]',
+      [{ id: 'c', name: 'C' }],
+    ],
+  ])('a damaged memory (%s) gives what is readable and nothing else', (_l, raw, want) => {
+    const storage = { getItem: () => raw } as unknown as Storage;
+    expect(storageMemory(() => storage, 'kept').load()).toEqual(want);
   });
 
   it('a discovery that fails right after connecting is taken again by the next attempt', async () => {

@@ -34,12 +34,61 @@ export interface BridgeServer extends BleServer {
   readonly services: { uuid: string; characteristics: string[] }[];
 }
 
+/** A device once picked, kept so the page may call it again after a restart without the picker. */
+export interface KeptDevice {
+  id: string;
+  name: string;
+}
+
+/** Where the bridge keeps the devices picked, newest first. */
+export interface DeviceMemory {
+  load(): KeptDevice[];
+  save(list: KeptDevice[]): void;
+}
+
+/** Devices kept: a machine and a strap, with room for the ones a rower swapped them for. */
+const KEPT_DEVICES = 8;
+
+/** A memory that forgets with the page: for a bridge that keeps nothing. */
+export const NO_MEMORY: DeviceMemory = { load: () => [], save: () => {} };
+
+/** The kept devices in the web view's storage under `key`; unreadable entries are dropped. */
+export function storageMemory(storage: () => Storage | null, key: string): DeviceMemory {
+  return {
+    load() {
+      try {
+        const v: unknown = JSON.parse(storage()?.getItem(key) ?? '[]');
+        if (!Array.isArray(v)) return [];
+        return v
+          .filter(
+            (d): d is KeptDevice =>
+              typeof d === 'object' && d !== null && typeof d.id === 'string' && typeof d.name === 'string',
+          )
+          .map((d) => ({ id: d.id, name: d.name }));
+      } catch {
+        return [];
+      }
+    },
+    save(list) {
+      try {
+        storage()?.setItem(key, JSON.stringify(list));
+      } catch {
+        // storage full or unavailable: the devices are simply not kept
+      }
+    },
+  };
+}
+
 /** A view of exactly the bytes given, whatever kind of buffer or view holds them. */
 export function viewOf(v: BleBytes): DataView {
   return v instanceof ArrayBuffer ? new DataView(v) : new DataView(v.buffer, v.byteOffset, v.byteLength);
 }
 
-export function createBleBridge(plugin: BlePlugin, pick: PickDevice): BleCentral {
+export function createBleBridge(
+  plugin: BlePlugin,
+  pick: PickDevice,
+  memory: DeviceMemory = NO_MEMORY,
+): BleCentral {
   let ready: Promise<void> | null = null;
   const init = () => {
     ready ??= plugin.initialize({ androidNeverForLocation: true }).catch((e) => {
@@ -173,18 +222,40 @@ export function createBleBridge(plugin: BlePlugin, pick: PickDevice): BleCentral
         // the rower said no: the picker's hints say what to do
       }
       const got = await pick(opts.filters ?? []);
+      const kept = memory.load().filter((d) => d.id !== got.id);
+      memory.save([{ id: got.id, name: got.name }, ...kept].slice(0, KEPT_DEVICES));
       return makeDevice(got.id, got.name);
+    },
+    // The plugin connects by device id without a scan, so a device picked once is reachable
+    // again after the app restarts, as a browser's remembered devices are.
+    async getDevices() {
+      return memory.load().map((d) => makeDevice(d.id, d.name));
     },
   };
 }
+
+/** The web view's storage key of the devices picked. */
+const KEPT_KEY = 'kvelmo.bleDevices';
 
 /**
  * Installs the bridge as navigator.bluetooth of the app's web view, with the picker drawn in
  * `doc`. Called once by the shell before the page's own scripts use Bluetooth.
  */
 export function installBleBridge(plugin: BlePlugin, doc: Document): BleCentral {
-  const bridge = createBleBridge(plugin, (filters) => openBlePicker(plugin, doc, filters));
-  const nav = doc.defaultView?.navigator ?? globalThis.navigator;
+  const win = doc.defaultView;
+  const storage = () => {
+    try {
+      return win?.localStorage ?? null;
+    } catch {
+      return null;
+    }
+  };
+  const bridge = createBleBridge(
+    plugin,
+    (filters) => openBlePicker(plugin, doc, filters),
+    storageMemory(storage, KEPT_KEY),
+  );
+  const nav = win?.navigator ?? globalThis.navigator;
   Object.defineProperty(nav, 'bluetooth', { value: bridge, configurable: true });
   return bridge;
 }

@@ -8,7 +8,6 @@ import { bleError, NOT_FOUND } from '../input/bleTypes.ts';
 import {
   advertOf,
   createPickerModel,
-  PICKER_HINT,
   type PickerRow,
   pickedName,
   rowName,
@@ -45,7 +44,7 @@ export function openBlePicker(
   };
   const ov = el('div', 'kv-shell-ov', 'blePicker');
   const box = el('div', 'kv-shell-box');
-  const hint = el('p', '', 'blePickHint', PICKER_HINT);
+  const hint = el('p', '', 'blePickHint', model.hint);
   const mainList = el('div', 'kv-shell-list', 'blePickMain');
   const fold = el('button', 'kv-sec', 'blePickFold');
   const otherList = el('div', 'kv-shell-list', 'blePickOther');
@@ -58,16 +57,7 @@ export function openBlePicker(
   show(otherList, false);
   show(settings, false);
   settings.append(appSet, btSet);
-  box.append(
-    el('h2', '', '', '🔗 Připojit trenažér'),
-    hint,
-    mainList,
-    fold,
-    otherList,
-    diag,
-    settings,
-    cancel,
-  );
+  box.append(el('h2', '', '', model.heading), hint, mainList, fold, otherList, diag, settings, cancel);
   ov.append(box);
   doc.body.append(ov);
 

@@ -3,11 +3,14 @@ import {
   advertOf,
   createPickerModel,
   HINT_NO_PM5,
+  HINT_NO_STRAP,
   HINT_NOTHING,
   HINT_TRY_OTHERS,
   matchesFilters,
   pickedName,
   rowName,
+  STRAP_HEADING,
+  STRAP_HINT,
 } from './blePickerModel.ts';
 
 const FTMS = '00001826-0000-1000-8000-00805f9b34fb';
@@ -110,5 +113,21 @@ describe('hint after the wait', () => {
     const m = createPickerModel(FILTERS);
     for (const a of ads) m.advert(a);
     expect(m.timeoutHint()).toBe(want);
+  });
+});
+
+describe('a request for a heart-rate strap', () => {
+  const STRAP = [{ services: ['heart_rate'] }];
+  it('has its own heading and hints, and lists straps by their service in any spelling', () => {
+    const m = createPickerModel(STRAP);
+    expect([m.heading, m.hint]).toEqual([STRAP_HEADING, STRAP_HINT]);
+    expect(createPickerModel([{ services: [0x180d] }]).heading).toBe(STRAP_HEADING);
+    expect(createPickerModel(FILTERS).heading).toBe('🔗 Připojit trenažér');
+    m.advert({ id: 'w', name: 'Watch', uuids: [] });
+    expect(m.timeoutHint()).toBe(HINT_NO_STRAP);
+    m.advert({ id: 'h', name: 'Polar H10', uuids: ['0000180D-0000-1000-8000-00805F9B34FB'] });
+    expect(m.rows.get('h')?.list).toBe('main');
+    expect(m.timeoutHint()).toBeNull();
+    expect(createPickerModel(STRAP).timeoutHint()).toBe(HINT_NOTHING);
   });
 });

@@ -60,6 +60,19 @@ export const HINT_NO_PM5 =
 export const HINT_NOTHING =
   'Telefon nezachytil vůbec žádné Bluetooth vysílání – aplikace nejspíš nemá oprávnění „Zařízení v okolí“ nebo je Bluetooth vypnuté.';
 
+export const STRAP_HEADING = '❤️ Hrudní pás';
+export const MACHINE_HEADING = '🔗 Připojit trenažér';
+export const STRAP_HINT = 'Hledám hrudní pás… Navlhči elektrody a nasaď si ho, zapne se sám.';
+export const HINT_NO_STRAP =
+  'Okolní zařízení jsou vidět, ale hrudní pás ne. Je nasazený (navlhčené elektrody) a není spojený s hodinkami nebo jinou aplikací?';
+
+const HEART_RATE_UUID = resolveBleId('heart_rate');
+
+/** The request asks for a heart-rate strap (the Heart Rate service) rather than a machine. */
+export function asksForStrap(filters: BleFilter[]): boolean {
+  return filters.some((f) => (f.services ?? []).some((s) => resolveBleId(s) === HEART_RATE_UUID));
+}
+
 /** The hint of a scan that cannot start; the plugin's own words go to the log. */
 export const SCAN_FAILED_HINT =
   'Hledání se nepodařilo spustit. Zkontroluj oprávnění „Zařízení v okolí“ a zapnuté Bluetooth.';
@@ -73,6 +86,7 @@ export function pickedName(row: PickerRow): string {
 }
 
 export function createPickerModel(filters: BleFilter[]) {
+  const strap = asksForStrap(filters);
   const seen = new Set<string>();
   const rows = new Map<string, PickerRow>();
   let adverts = 0;
@@ -81,6 +95,8 @@ export function createPickerModel(filters: BleFilter[]) {
 
   return {
     rows,
+    heading: strap ? STRAP_HEADING : MACHINE_HEADING,
+    hint: strap ? STRAP_HINT : PICKER_HINT,
     get adverts() {
       return adverts;
     },
@@ -127,6 +143,7 @@ export function createPickerModel(filters: BleFilter[]) {
     /** The hint after the wait, or null when a matching device has been listed. */
     timeoutHint(): string | null {
       if (main > 0) return null;
+      if (strap) return adverts > 0 ? HINT_NO_STRAP : HINT_NOTHING;
       if (adverts > 0) return other > 0 ? HINT_TRY_OTHERS : HINT_NO_PM5;
       return HINT_NOTHING;
     },
