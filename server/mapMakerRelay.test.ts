@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OsmRecord } from '../scripts/standins/osmData.ts';
 import { type OverpassStandin, startOverpassStandin } from '../scripts/standins/overpassStandin.ts';
 import { fetchOrtho } from '../src/rivermaps/ortho.ts';
-import { onOverpassStatus, overpassWith } from '../src/rivermaps/overpass.ts';
-import { relayUrl, resetMapSources, setMapSources } from '../src/rivermaps/sources.ts';
+import { overpassWith } from '../src/rivermaps/overpass.ts';
+import { defaultSources, relayUrl, withSources } from '../src/rivermaps/sources.ts';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { ERRORS } from './errors.ts';
@@ -64,8 +64,6 @@ beforeAll(async () => {
   server = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
-  resetMapSources();
-  onOverpassStatus(() => {});
   await app.close();
   await Promise.all([busy.close(), upstream.close(), new Promise((r) => photos.close(r))]);
 });
@@ -80,6 +78,7 @@ describe('map maker through the game server', () => {
         timeout: (ms) => AbortSignal.timeout(ms),
         endpoints: () => [busy.url],
         relay: () => relayUrl(server, 'action=overpass'),
+        status: () => {},
       },
       Q,
     );
@@ -88,16 +87,16 @@ describe('map maker through the game server', () => {
   });
 
   it('gets the photo from the relay when the direct request answers no image, and its error when that fails', async () => {
-    setMapSources({ wms: `${photoBase}/direct`, relay: server });
-    const img = await fetchOrtho(RECT, 300, 180, 'cuzk');
+    const sources = withSources(defaultSources(), { wms: `${photoBase}/direct`, relay: server });
+    const img = await fetchOrtho(sources, RECT, 300, 180, 'cuzk');
     expect(img.type).toBe('image/jpeg');
     expect(img.size).toBe(4);
     photoAnswer.ok = false;
-    await expect(fetchOrtho(RECT, 300, 180, 'eox')).rejects.toThrow(
+    await expect(fetchOrtho(sources, RECT, 300, 180, 'eox')).rejects.toThrow(
       `Ortofoto EOX se nepodařilo stáhnout: ${ERRORS.orthoFailed[1]}`,
     );
     // an id the server does not know is refused at its door
-    await expect(fetchOrtho(RECT, 300, 180, 'nope')).rejects.toThrow(
+    await expect(fetchOrtho(sources, RECT, 300, 180, 'nope')).rejects.toThrow(
       `Ortofoto ČÚZK se nepodařilo stáhnout: ${ERRORS.badOrthoSrc[1]}`,
     );
     photoAnswer.ok = true;

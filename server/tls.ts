@@ -5,7 +5,6 @@
 
 import fs from 'node:fs';
 import tls from 'node:tls';
-import type { ServerConfig } from './config.ts';
 
 export interface TlsFiles {
   cert: Buffer;
@@ -15,7 +14,7 @@ export interface TlsFiles {
 export class TlsConfigError extends Error {}
 
 /** The certificate and key of the settings, or null for plain HTTP; TlsConfigError when unusable. */
-export function readTls(cfg: Pick<ServerConfig, 'tlsCert' | 'tlsKey'>): TlsFiles | null {
+export function readTls(cfg: { tlsCert: string | null; tlsKey: string | null }): TlsFiles | null {
   const { tlsCert, tlsKey } = cfg;
   if (!tlsCert && !tlsKey) return null;
   if (!tlsCert || !tlsKey) {

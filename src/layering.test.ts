@@ -102,13 +102,21 @@ interface Arrow {
   test: boolean;
 }
 
-/** Imports that cross folders: every src/ file's, and server/'s and scripts/' into src/. */
-function crossings(): Arrow[] {
-  const out: Arrow[] = [];
+/** Every file of src/, server/ and scripts/ with the files it imports. */
+function fileGraph(): Map<string, Set<string>> {
+  const graph = new Map<string, Set<string>>();
   for (const file of [...sourceFiles('src'), ...sourceFiles('server'), ...sourceFiles('scripts')]) {
+    graph.set(file, new Set(importsOf(file, fs.readFileSync(path.join(ROOT, file), 'utf8'))));
+  }
+  return graph;
+}
+
+/** Imports that cross folders: every src/ file's, and server/'s and scripts/' into src/. */
+function crossings(files: ReadonlyMap<string, ReadonlySet<string>>): Arrow[] {
+  const out: Arrow[] = [];
+  for (const [file, targets] of files) {
     const from = folderOf(file);
-    const text = fs.readFileSync(path.join(ROOT, file), 'utf8');
-    for (const target of importsOf(file, text)) {
+    for (const target of targets) {
       const to = folderOf(target);
       if (to === from || (from !== 'src' && !from.startsWith('src/') && !to.startsWith('src'))) continue;
       out.push({ from, to, file, target, test: /\.test\.ts$/.test(file) });
@@ -177,7 +185,8 @@ describe('folder graph helpers', () => {
 });
 
 describe('the layering', () => {
-  const all = crossings();
+  const files = fileGraph();
+  const all = crossings(files);
 
   it('has no circle in its table of arrows', () => {
     const table = Object.entries(ARROWS).flatMap(([from, tos]) =>
@@ -205,5 +214,9 @@ describe('the layering', () => {
   it('has no folder importing one that imports it', () => {
     const code = all.filter((a) => !a.test).map((a): [string, string] => [a.from, a.to]);
     expect(findCircle(graphOf(code))).toBeNull();
+  });
+
+  it('has no module importing one that imports it, not even for its types', () => {
+    expect(findCircle(files)).toBeNull();
   });
 });

@@ -157,11 +157,11 @@ function rowerPage(): void {
       const m = maps?.curMap();
       return m ? { id: m.id, name: m.data.name } : null;
     },
-    export: exportFit,
+    export: (rec, svc) => exportFit(rec, svc, toast),
     // read while rowing: longer than a plain notice
     notice: (m) => toast(m, 8000),
   });
-  const history = createHistoryView(store);
+  const history = createHistoryView(store, toast);
 
   // ---- views
   const frame = createPageFrame({
@@ -240,6 +240,7 @@ function rowerPage(): void {
     openHistory: history.open,
     raceReset,
     maps: mapList.maps,
+    notice: toast,
   }).install();
 
   // ---- page controls and timers

@@ -8,10 +8,10 @@ import { readCourseMap } from '../../src/core/courseMap.ts';
 import { countOf } from '../../src/core/plural.ts';
 import { planCourse } from '../../src/rivermaps/coursePick.ts';
 import { buildMap } from '../../src/rivermaps/mapbuild.ts';
-import { onOverpassStatus } from '../../src/rivermaps/overpass.ts';
+import { overpassFrom } from '../../src/rivermaps/overpass.ts';
 import { buildGraph } from '../../src/rivermaps/riverGraph.ts';
 import { loadRivers } from '../../src/rivermaps/rivers.ts';
-import { setMapSources } from '../../src/rivermaps/sources.ts';
+import { defaultSources, withSources } from '../../src/rivermaps/sources.ts';
 import type { MapArgs } from './mapArgs.ts';
 import { napiKit } from './napiKit.ts';
 
@@ -50,16 +50,15 @@ async function writeBoth(
 }
 
 export async function makeMap(args: MapArgs, print: (line: string) => void): Promise<MadeMap> {
-  setMapSources({
+  const sources = withSources(defaultSources(), {
     ...(args.overpass ? { overpass: args.overpass } : {}),
     ...(args.wms ? { wms: args.wms } : {}),
     ...(args.terrain ? { terrain: args.terrain } : {}),
     ...(args.relay ? { relay: args.relay } : {}),
   });
-  onOverpassStatus(print);
   const [s, w, n, e] = args.bbox;
   print('Načítám řeky v oblasti…');
-  const ways = await loadRivers(s, w, n, e);
+  const ways = await loadRivers(s, w, n, e, overpassFrom(sources, print));
   print('Řeky: ' + countOf(ways.length, 'úsek', 'úseky', 'úseků'));
   const pick = args.to
     ? { from: args.from, to: args.to }
@@ -72,6 +71,8 @@ export async function makeMap(args: MapArgs, print: (line: string) => void): Pro
     { name: args.name, route: r.plan.route },
     {
       log: print,
+      status: print,
+      sources,
       draw: napiKit,
       ...(args.photoCredit ? { photoCredit: args.photoCredit } : {}),
       ...(args.demCredit ? { demCredit: args.demCredit } : {}),

@@ -4,8 +4,9 @@
 
 import type { CourseMap } from '../core/courseMap.ts';
 import { fetchDem } from '../rivermaps/dem.ts';
-import { overpass } from '../rivermaps/overpass.ts';
+import { overpassFrom } from '../rivermaps/overpass.ts';
 import { fetchPois } from '../rivermaps/poi.ts';
+import { defaultSources } from '../rivermaps/sources.ts';
 import { createMapLoader, type MapLoadDeps, type MapLoader, type MapTarget } from './mapLoad.ts';
 
 /** Per terrain tile while a map loads, ms (the map maker allows more). */
@@ -24,6 +25,8 @@ export interface MapLoadIoOptions {
 const stem = (id: string) => `maps/${encodeURIComponent(id)}`;
 
 export function mapLoadIo(o: MapLoadIoOptions): MapLoadDeps {
+  // the game page asks the public Overpass endpoints, then its own server's relay
+  const overpass = overpassFrom(defaultSources());
   return {
     renderer: o.renderer,
     async fetchRecord(id) {

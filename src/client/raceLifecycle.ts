@@ -62,12 +62,15 @@ export function createRaceLifecycle(h: RaceHooks): RaceLifecycle {
     const r = st.race;
     if (!r.saved) return;
     const best = standings(r, curGhost(st)).find((e) => e.timeMs != null);
-    void shareOrCopy({
-      title: 'Veslařská výzva',
-      text: `👻 Zkus mě porazit! ${fmtDist(r.distance)}${best ? ` za ${fmtTime(best.timeMs)}` : ''}`,
-      url: gameLink(webAddress(), location.href, 'ghost', r.saved),
-      copied: 'Odkaz na výzvu zkopírován',
-    });
+    void shareOrCopy(
+      {
+        title: 'Veslařská výzva',
+        text: `👻 Zkus mě porazit! ${fmtDist(r.distance)}${best ? ` za ${fmtTime(best.timeMs)}` : ''}`,
+        url: gameLink(webAddress(), location.href, 'ghost', r.saved),
+        copied: 'Odkaz na výzvu zkopírován',
+      },
+      h.notice,
+    );
   }
 
   function installControls(): void {

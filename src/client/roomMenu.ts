@@ -9,7 +9,6 @@ import type { RoomState } from './roomState.ts';
 import { shareOrCopy, webAddress } from './share.ts';
 import type { PageState } from './state.ts';
 import type { Store } from './store.ts';
-import { toast } from './toast.ts';
 
 export interface RoomMenuHooks {
   state: PageState;
@@ -24,6 +23,8 @@ export interface RoomMenuHooks {
   raceReset?(): void;
   /** course maps the server offers: the choice of places along a map shows only when one exists */
   maps?(): readonly unknown[];
+  /** a short notice at the top of the page */
+  notice(text: string): void;
 }
 
 export interface RoomMenu {
@@ -56,12 +57,15 @@ export function createRoomMenu(h: RoomMenuHooks): RoomMenu {
   function invite(): void {
     const code = st.ROOM;
     if (!code) return;
-    void shareOrCopy({
-      title: 'Kvelmo',
-      text: inviteText(code),
-      url: gameLink(webAddress(), location.href, 'room', code),
-      copied: 'Odkaz zkopírován',
-    });
+    void shareOrCopy(
+      {
+        title: 'Kvelmo',
+        text: inviteText(code),
+        url: gameLink(webAddress(), location.href, 'room', code),
+        copied: 'Odkaz zkopírován',
+      },
+      h.notice,
+    );
   }
 
   /** The club screen's link, shown to copy. */
@@ -78,7 +82,7 @@ export function createRoomMenu(h: RoomMenuHooks): RoomMenu {
     const link = byId<HTMLInputElement>('clubLink').value;
     try {
       await navigator.clipboard.writeText(link);
-      toast('Odkaz na obrazovku pro klub zkopírován');
+      h.notice('Odkaz na obrazovku pro klub zkopírován');
     } catch {
       prompt('Zkopíruj odkaz:', link);
     }

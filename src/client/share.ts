@@ -1,8 +1,6 @@
 // Passing a link on: the platform's share sheet where there is one, else the clipboard, else a
 // prompt holding the link so it can be copied by hand.
 
-import { toast } from './toast.ts';
-
 export interface ShareItem {
   title: string;
   text: string;
@@ -17,7 +15,8 @@ export function webAddress(): string | undefined {
   return typeof w === 'string' && w ? w : undefined;
 }
 
-export async function shareOrCopy(item: ShareItem): Promise<void> {
+/** `notice` tells the rower the link was copied. */
+export async function shareOrCopy(item: ShareItem, notice: (text: string) => void): Promise<void> {
   const nav = globalThis.navigator;
   if (nav && typeof nav.share === 'function') {
     try {
@@ -30,7 +29,7 @@ export async function shareOrCopy(item: ShareItem): Promise<void> {
   }
   try {
     await nav.clipboard.writeText(item.url);
-    toast(item.copied);
+    notice(item.copied);
   } catch {
     prompt('Zkopíruj odkaz:', item.url);
   }

@@ -26,7 +26,7 @@ import {
   type WakePose,
 } from './crocRules.ts';
 import { type Hippo, hipposOf, stepHippo } from './hippoRules.ts';
-import type { SeaFx } from './seaLife.ts';
+import type { SeaFx } from './sprayRules.ts';
 
 export interface BeastsOptions {
   HQ: boolean;

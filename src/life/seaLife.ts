@@ -38,7 +38,7 @@ import {
   salvo,
   shipZone,
 } from './shipRules.ts';
-import { FOAM_N, FOAM_Y, Foam, type FoamLook, isDisc, Spray, splash } from './sprayRules.ts';
+import { FOAM_N, FOAM_Y, Foam, type FoamLook, isDisc, type SeaFx, Spray, splash } from './sprayRules.ts';
 import { stepWhale, type Whale, type WhaleFx, type WhalePose, whalesOf } from './whaleRules.ts';
 
 /** whales drawn at once at most (they are 1000 m apart or more and shown within 900 m) */
@@ -52,13 +52,6 @@ export interface SeaLifeOptions {
   rand: () => number;
   /** the drawing layer the water's mirror pass leaves out */
   layer: number;
-}
-
-/** What other sea animals use of the manager: its particles and foam. */
-export interface SeaFx {
-  emit: Spray['emit'];
-  foam(x: number, z: number, t: number, r: number, life: number, a: number, disc?: boolean): void;
-  splashAt(x: number, z: number, t: number, power: number): void;
 }
 
 export interface SeaPeek {

@@ -167,3 +167,10 @@ export function splash(
   foam.start(x, z, t, 1.4 + 4 * power, 2.2 + 1.5 * power, 0.3);
   foam.start(x, z, t, 0.6 + 2 * power, 1.2 + power, 0.18, true);
 }
+
+/** What the other sea animals use of the sea life: its particles and foam, made by the rules here. */
+export interface SeaFx {
+  emit: Spray['emit'];
+  foam(x: number, z: number, t: number, r: number, life: number, a: number, disc?: boolean): void;
+  splashAt(x: number, z: number, t: number, power: number): void;
+}

@@ -3,31 +3,11 @@
 // at "medium" and "high"; scenes draw each kind as one instanced mesh and never release the set.
 
 import * as THREE from 'three';
+import type { TreeSet } from './treeSet.ts';
 import { SPECIES, TREE_KINDS, type TreeKind } from './treeSpecies.ts';
 import { paintAtlas } from './treesAtlas.ts';
 import { AH, AW, type TreeMesh } from './treesBuilder.ts';
 import { flatTreeMaterial, leanKinds } from './treesLow.ts';
-
-export interface TreeSet {
-  /** the same object as kinds.spruce */
-  spruceGeo: THREE.BufferGeometry;
-  /** the same object as kinds.oak */
-  leafGeo: THREE.BufferGeometry;
-  kinds: Record<TreeKind, THREE.BufferGeometry>;
-  treeMat: THREE.Material;
-  /**
-   * Depth material for shadow casting: the same alpha cut-out, so shadows show leaves, not cards.
-   * Null for the plain shapes, which need none.
-   */
-  depthMat: THREE.Material | null;
-  /** the lean shapes of the seven kinds, for trees far from the camera */
-  lean: Record<TreeKind, THREE.BufferGeometry>;
-  /** their material: flat, without atlas or sway (at "low" the same object as treeMat) */
-  leanMat: THREE.Material;
-  /** scene time, s: drives the wind sway */
-  update(t: number): void;
-  dispose(): void;
-}
 
 /** Heights below this in the tree's own frame never move, m. */
 export const SWAY_FROM = 1.5;

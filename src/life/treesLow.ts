@@ -6,8 +6,8 @@
 
 import * as THREE from 'three';
 import { type ColoredPart, mergeColored } from './mergeColored.ts';
+import type { TreeSet } from './treeSet.ts';
 import type { TreeKind } from './treeSpecies.ts';
-import type { TreeSet } from './trees.ts';
 
 type Xyz = [number, number, number];
 

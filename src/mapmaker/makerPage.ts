@@ -8,11 +8,11 @@ import { pickProblem, planCourse } from '../rivermaps/coursePick.ts';
 import type { DrawKit } from '../rivermaps/drawKit.ts';
 import { buildMap } from '../rivermaps/mapbuild.ts';
 import { mapIdFor } from '../rivermaps/mapId.ts';
-import { onOverpassStatus } from '../rivermaps/overpass.ts';
+import { overpassFrom } from '../rivermaps/overpass.ts';
 import { buildGraph, type RiverGraph } from '../rivermaps/riverGraph.ts';
 import { loadRivers, type RiverWay } from '../rivermaps/rivers.ts';
 import type { RouteRecord } from '../rivermaps/routing.ts';
-import { defaultSources, setMapSources } from '../rivermaps/sources.ts';
+import { type MapSources, withSources } from '../rivermaps/sources.ts';
 import { drawPhoto, drawRivers } from './makerDraw.ts';
 import {
   type Box,
@@ -31,7 +31,11 @@ const $ = <T extends HTMLElement>(id: string): T => {
   return el as T;
 };
 
-export function startMakerPage(draw: DrawKit): void {
+/**
+ * The page on the drawing surface `draw`, fetching from `defaults` unless the author replaces some
+ * of them under „Zdroje dat“.
+ */
+export function startMakerPage(draw: DrawKit, defaults: MapSources): void {
   const els = {
     bboxIn: $<HTMLInputElement>('bboxIn'),
     centerIn: $<HTMLInputElement>('centerIn'),
@@ -57,7 +61,6 @@ export function startMakerPage(draw: DrawKit): void {
     srcTerrain: $<HTMLInputElement>('srcTerrain'),
     srcCredit: $<HTMLInputElement>('srcCredit'),
   };
-  const defaults = defaultSources();
   els.srcOverpass.placeholder = defaults.overpass.join(', ');
   els.srcWms.placeholder = 'veřejné servery ČÚZK, IGN a EOX';
   els.srcTerrain.placeholder = defaults.terrain;
@@ -75,17 +78,17 @@ export function startMakerPage(draw: DrawKit): void {
   const status = (t: string) => {
     els.status.textContent = t;
   };
-  onOverpassStatus(status);
 
   const radio = (name: string) =>
     (document.querySelector(`input[name="${name}"]:checked`) as HTMLInputElement | null)?.value ?? '';
 
-  function applySources(): void {
+  /** The sources the author's fields name, the defaults where a field is empty. */
+  function sources(): MapSources {
     const list = els.srcOverpass.value
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean);
-    setMapSources({
+    return withSources(defaults, {
       overpass: list.length ? list : defaults.overpass,
       wms: els.srcWms.value.trim() || defaults.wms,
       terrain: els.srcTerrain.value.trim() || defaults.terrain,
@@ -163,11 +166,11 @@ export function startMakerPage(draw: DrawKit): void {
       status('Chyba: ' + b);
       return;
     }
-    applySources();
+    const ov = overpassFrom(sources(), status);
     els.loadBtn.disabled = true;
     status('Načítám řeky v oblasti…');
     try {
-      ways = await loadRivers(b[0], b[1], b[2], b[3]);
+      ways = await loadRivers(b[0], b[1], b[2], b[3], ov);
       graph = buildGraph(ways);
       view = fitView(b, els.canvas.width, els.canvas.height);
       start = end = null;
@@ -221,7 +224,7 @@ export function startMakerPage(draw: DrawKit): void {
     const name = els.nameIn.value.trim();
     const id = mapIdFor(name);
     if (!route || !id) return;
-    applySources();
+    const from = sources();
     busy = true;
     refreshBuild();
     els.result.hidden = true;
@@ -238,7 +241,7 @@ export function startMakerPage(draw: DrawKit): void {
       const credit = els.srcCredit.value.trim();
       const built = await buildMap(
         { name, route },
-        { log, draw, ...(credit ? { photoCredit: credit } : {}) },
+        { log, status, sources: from, draw, ...(credit ? { photoCredit: credit } : {}) },
       );
       const text = JSON.stringify(built.json);
       const check = readCourseMap(JSON.parse(text));

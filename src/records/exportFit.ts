@@ -3,7 +3,6 @@
 // Inside the phone app the shell turns that download into a file in the documents folder. A
 // phone is told where the file is in a short dialog, a desktop in a notice.
 
-import { toast } from '../client/toast.ts';
 import { showExportDialog } from './exportDialog.ts';
 import {
   BROWSER_DOWNLOADS,
@@ -52,8 +51,15 @@ export function offerDownload(bytes: Uint8Array, name: string, mime: string): vo
   setTimeout(() => URL.revokeObjectURL(url), REVOKE_MS);
 }
 
-/** Must be called from the click itself: a page opened after an await is blocked as a pop-up. */
-export async function exportFit(rec: ExportRecord, svc: FitSvcKey): Promise<void> {
+/**
+ * Must be called from the click itself: a page opened after an await is blocked as a pop-up.
+ * `notice` shows the desktop's notice for `ms`.
+ */
+export async function exportFit(
+  rec: ExportRecord,
+  svc: FitSvcKey,
+  notice: (text: string, ms: number) => void,
+): Promise<void> {
   // noopener: the service's page gets no handle back to the game's window
   window.open(FIT_SVC[svc].url, '_blank', 'noopener');
   const { buildFit } = await loadWriter();
@@ -62,5 +68,5 @@ export async function exportFit(rec: ExportRecord, svc: FitSvcKey): Promise<void
   offerDownload(bytes, name, FIT_MIME);
   // a phone gets a short dialog: the long notice would lie over the results for seconds
   if (isTouch()) showExportDialog(document, name, svc, savedDir());
-  else toast(exportNotice(name, svc, savedDir(), false), NOTICE_MS);
+  else notice(exportNotice(name, svc, savedDir(), false), NOTICE_MS);
 }

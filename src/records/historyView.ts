@@ -30,7 +30,8 @@ export interface HistoryView {
   render(): void;
 }
 
-export function createHistoryView(store: Store): HistoryView {
+/** `notice` is the page's notice, which a desktop's export uses. */
+export function createHistoryView(store: Store, notice: (text: string, ms: number) => void): HistoryView {
   let modal: HTMLElement | null = null;
 
   function build(): HTMLElement {
@@ -75,7 +76,7 @@ export function createHistoryView(store: Store): HistoryView {
     const id = btn.getAttribute('data-hist');
     if (!isFitSvc(svc) || id == null) return;
     const e = loadHistory(store).find((x) => x.id === id);
-    if (e) exportFit(histRec(e), svc).catch((err) => console.warn('FIT', err));
+    if (e) exportFit(histRec(e), svc, notice).catch((err) => console.warn('FIT', err));
   }
 
   function render(): void {

@@ -15,10 +15,10 @@ import { mapDataQuery, sortElements } from './mapData.ts';
 import { Centerline } from './mapgeo.ts';
 import { courseMapRecord } from './mapRecord.ts';
 import { fetchOrtho, orthoSrcFor } from './ortho.ts';
-import { type OverpassFn, overpass } from './overpass.ts';
+import { type OverpassFn, overpassFrom } from './overpass.ts';
 import { bboxes } from './poi.ts';
 import type { RouteRecord } from './routing.ts';
-import { mapSources } from './sources.ts';
+import { defaultSources, type MapSources } from './sources.ts';
 import { findTrees, waterColour } from './treeFinder.ts';
 
 export { MARGIN };
@@ -34,9 +34,15 @@ export type DemFn = (
 
 export interface BuildOptions {
   log?: (text: string) => void;
+  /** where the three fetches go (default: the public services) */
+  sources?: MapSources;
+  /** what a fetch is doing while it waits (an Overpass endpoint tried, a busy one left) */
+  status?: (text: string) => void;
+  /** the map data (default: Overpass of the sources) */
   ov?: OverpassFn;
+  /** the photo (default: the photo servers of the sources) */
   ortho?: OrthoFn;
-  /** the heights (default: the terrain tiles of the sources in force) */
+  /** the heights (default: the terrain tiles of the sources) */
   dem?: DemFn;
   /** the drawing surface (default: the browser's canvas) */
   draw?: DrawKit;
@@ -55,17 +61,17 @@ export interface BuiltMap {
   canvas: unknown;
 }
 
-const defaultDem: DemFn = (center, box, line) => fetchDem(center, box, line, { url: mapSources().terrain });
-
 export async function buildMap(
   args: { name: string; route: RouteRecord },
   opts: BuildOptions = {},
 ): Promise<BuiltMap> {
   const log = opts.log ?? (() => {});
-  const ov = opts.ov ?? overpass;
-  const ortho = opts.ortho ?? fetchOrtho;
+  const sources = opts.sources ?? defaultSources();
+  const ov = opts.ov ?? overpassFrom(sources, opts.status);
+  const ortho: OrthoFn = opts.ortho ?? ((rect, w, h, src) => fetchOrtho(sources, rect, w, h, src));
   const draw = opts.draw ?? canvasKit;
-  const demFn = opts.dem ?? defaultDem;
+  const demFn: DemFn =
+    opts.dem ?? ((center, box, line) => fetchDem(center, box, line, { url: sources.terrain }));
 
   // 1. River axis.
   const ax = riverAxis(args.route);

@@ -3,7 +3,7 @@
 // document) and through the game server's relay when that fails.
 
 import { getMapUrl, isOrthoSrcId, type MercRect, ORTHO_SRC, type OrthoSrcId } from '../core/mapSources.ts';
-import { mapSources, relayUrl } from './sources.ts';
+import { type MapSources, relayUrl } from './sources.ts';
 
 export { ORTHO_SRC, type OrthoSrcId } from '../core/mapSources.ts';
 
@@ -22,15 +22,24 @@ export interface OrthoIo {
   relay(query: string): string;
 }
 
-const defaultIo = (): OrthoIo => ({
-  fetch: (input, init) => fetch(input, init),
-  wms: (src) => mapSources().wms[src],
-  relay: (query) => relayUrl(mapSources().relay, query),
-});
+/** The platform's fetch, asking the photo servers and the relay of `sources`. */
+export function orthoIo(sources: MapSources): OrthoIo {
+  return {
+    fetch: (input, init) => fetch(input, init),
+    wms: (src) => sources.wms[src],
+    relay: (query) => relayUrl(sources.relay, query),
+  };
+}
 
 /** The photo of a Web Mercator rectangle as an image body (JPEG from the sources). */
-export function fetchOrtho(rect: MercRect, w: number, h: number, src: string = 'cuzk'): Promise<Blob> {
-  return fetchOrthoWith(defaultIo(), rect, w, h, src);
+export function fetchOrtho(
+  sources: MapSources,
+  rect: MercRect,
+  w: number,
+  h: number,
+  src: string = 'cuzk',
+): Promise<Blob> {
+  return fetchOrthoWith(orthoIo(sources), rect, w, h, src);
 }
 
 export async function fetchOrthoWith(

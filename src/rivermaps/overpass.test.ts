@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { OsmRecord } from '../../scripts/standins/osmData.ts';
 import { type OverpassStandin, startOverpassStandin } from '../../scripts/standins/overpassStandin.ts';
-import { type OverpassIo, onOverpassStatus, overpassWith } from './overpass.ts';
+import { type OverpassIo, overpassWith } from './overpass.ts';
 import { loadRivers } from './rivers.ts';
 
 // Three stand-in instances and a stand-in relay (a fourth one answering the query text itself);
@@ -43,6 +43,7 @@ function io(over: Partial<OverpassIo> = {}): OverpassIo {
     },
     endpoints: () => ep.map((e) => e.url),
     relay: () => relay.url,
+    status: (t) => statuses.push(t),
     ...over,
   };
 }
@@ -51,10 +52,8 @@ const host = (s: OverpassStandin) => new URL(s.url).host;
 beforeAll(async () => {
   ep = await Promise.all([1, 2, 3].map(() => startOverpassStandin({ elements: ELEMENTS })));
   relay = await startOverpassStandin({ elements: ELEMENTS });
-  onOverpassStatus((t) => statuses.push(t));
 });
 afterAll(async () => {
-  onOverpassStatus(() => {});
   await Promise.all([...ep, relay].map((s) => s.close()));
 });
 afterEach(() => {

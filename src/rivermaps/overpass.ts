@@ -1,10 +1,10 @@
 // Overpass queries of the map maker. Public instances limit concurrent queries and, when busy,
 // answer 429 or 504, send an HTML error page with status 200, or keep the client waiting; so each
 // attempt has a time limit, the endpoints are tried in turn for two rounds with a pause between,
-// and the game server's relay comes last. Every step is reported through the status callback,
-// which the map-making page shows as progress.
+// and the game server's relay comes last. Every step is reported through the status callback of
+// its platform record, which the map-making page shows as progress.
 
-import { hostOf, mapSources, relayUrl } from './sources.ts';
+import { hostOf, type MapSources, relayUrl } from './sources.ts';
 
 /** Waiting between the two rounds, ms: long enough for a busy instance's slot to free up. */
 export const ROUND_PAUSE_MS = 10_000;
@@ -41,26 +41,29 @@ export interface OverpassIo {
   endpoints(): readonly string[];
   /** address of the relay's overpass action */
   relay(): string;
+  /** each step, as the map maker shows it while it waits */
+  status(text: string): void;
 }
 
-let status: (text: string) => void = () => {};
-
-/** Replace the status callback (one for the whole map maker). */
-export function onOverpassStatus(fn: (text: string) => void): void {
-  status = fn;
+/** The platform's fetch and timers, asking the endpoints and the relay of `sources`. */
+export function overpassIo(sources: MapSources, status: (text: string) => void = () => {}): OverpassIo {
+  return {
+    fetch: (input, init) => fetch(input, init),
+    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+    timeout: (ms) => AbortSignal.timeout(ms),
+    endpoints: () => sources.overpass,
+    relay: () => relayUrl(sources.relay, 'action=overpass'),
+    status,
+  };
 }
 
-const defaultIo = (): OverpassIo => ({
-  fetch: (input, init) => fetch(input, init),
-  sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
-  timeout: (ms) => AbortSignal.timeout(ms),
-  endpoints: () => mapSources().overpass,
-  relay: () => relayUrl(mapSources().relay, 'action=overpass'),
-});
-
-/** The parsed answer of an Overpass query, from the first endpoint (or the relay) that gives one. */
-export function overpass(query: string, timeoutMs = OVERPASS_TIMEOUT_MS): Promise<OverpassAnswer> {
-  return overpassWith(defaultIo(), query, timeoutMs);
+/**
+ * Overpass queries to `sources`: the parsed answer from the first endpoint (or the relay) that
+ * gives one, every step told to `status`.
+ */
+export function overpassFrom(sources: MapSources, status?: (text: string) => void): OverpassFn {
+  const io = overpassIo(sources, status);
+  return (query, timeoutMs = OVERPASS_TIMEOUT_MS) => overpassWith(io, query, timeoutMs);
 }
 
 class TimedOut extends Error {}
@@ -78,6 +81,7 @@ async function timed<T>(signal: AbortSignal, run: (signal: AbortSignal) => Promi
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export async function overpassWith(io: OverpassIo, query: string, timeoutMs = OVERPASS_TIMEOUT_MS) {
+  const { status } = io;
   const form = 'data=' + encodeURIComponent(query);
   let last = '';
   for (let round = 0; round < 2; round++) {

@@ -1,7 +1,7 @@
 // The river and canal ways of an area, with their node ids and geometry: what the river graph is
 // built from and what the map-making page draws for the author to pick a course on.
 
-import { type OsmElement, type OverpassFn, overpass } from './overpass.ts';
+import type { OsmElement, OverpassFn } from './overpass.ts';
 
 /** A river or canal way as Overpass gives it with "out body geom": one position per node id. */
 export interface RiverWay {
@@ -30,7 +30,7 @@ export async function loadRivers(
   w: number,
   n: number,
   e: number,
-  ov: OverpassFn = overpass,
+  ov: OverpassFn,
 ): Promise<RiverWay[]> {
   return riverWays((await ov(riversQuery(s, w, n, e))).elements);
 }

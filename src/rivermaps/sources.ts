@@ -1,6 +1,6 @@
 // Where the map maker fetches from. Starts at the public services; the map-making page and the
-// map command replace any of them (a mirror, a firewall, the local stand-ins) before they build.
-// One record for the whole map maker, like its status callback: it makes one map at a time.
+// map command replace any of them (a mirror, a firewall, the local stand-ins) and hand the record
+// to the fetches they build with (`mapFetches`).
 
 import { DEFAULT_OVERPASS, DEFAULT_TERRAIN, ORTHO_SRC, type OrthoSrcId } from '../core/mapSources.ts';
 
@@ -27,38 +27,24 @@ export function defaultSources(): MapSources {
   };
 }
 
-let current: MapSources | null = null;
+/** Some of the sources, the rest of them kept from `cur`. */
+export type SourcesChange = Partial<Omit<MapSources, 'wms'>> & {
+  /** one address for every photo source (a single mirror or stand-in), or some of them */
+  wms?: string | Partial<Record<OrthoSrcId, string>>;
+};
 
-/** The sources in force (the public ones unless replaced). */
-export function mapSources(): MapSources {
-  if (!current) current = defaultSources();
-  return current;
-}
-
-/**
- * Replace some of the sources; the rest stay. `wms` may be one address for every photo source
- * (a single mirror or stand-in) or a record of some of them.
- */
-export function setMapSources(
-  over: Partial<Omit<MapSources, 'wms'>> & { wms?: string | Partial<Record<OrthoSrcId, string>> },
-): MapSources {
-  const cur = mapSources();
+/** `cur` with some of its sources replaced; `cur` itself stays as it was. */
+export function withSources(cur: MapSources, over: SourcesChange): MapSources {
   const wms =
     typeof over.wms === 'string'
       ? { cuzk: over.wms, ign: over.wms, eox: over.wms }
       : { ...cur.wms, ...(over.wms ?? {}) };
-  current = {
-    overpass: over.overpass ? [...over.overpass] : cur.overpass,
+  return {
+    overpass: over.overpass ? [...over.overpass] : [...cur.overpass],
     wms,
     terrain: over.terrain ?? cur.terrain,
     relay: over.relay ?? cur.relay,
   };
-  return current;
-}
-
-/** Back to the public services. */
-export function resetMapSources(): void {
-  current = null;
 }
 
 /** Address of a maps.php action on the relay server. */

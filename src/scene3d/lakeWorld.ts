@@ -9,7 +9,8 @@ import { NO_REFLECTION_LAYER } from '../kit3d/layers.ts';
 import { LOD_STEP, type LodKind, splitNear } from '../kit3d/treeLod.ts';
 import type { LakePart, MakeLake, WorldCtx } from '../kit3d/worldParts.ts';
 import { mergeColored } from '../life/mergeColored.ts';
-import { makeTrees, type TreeSet } from '../life/trees.ts';
+import type { TreeSet } from '../life/treeSet.ts';
+import { makeTrees } from '../life/trees.ts';
 import { makeLowTrees } from '../life/treesLow.ts';
 import {
   CAPS,
