@@ -54,7 +54,8 @@ export async function makeMap(args: MapArgs, print: (line: string) => void): Pro
     ...(args.overpass ? { overpass: args.overpass } : {}),
     ...(args.wms ? { wms: args.wms } : {}),
     ...(args.terrain ? { terrain: args.terrain } : {}),
-    ...(args.relay ? { relay: args.relay } : {}),
+    // without --relay the command has no game server to fall back on, and says so when it would
+    relay: args.relay ?? null,
   });
   const [s, w, n, e] = args.bbox;
   print('Načítám řeky v oblasti…');

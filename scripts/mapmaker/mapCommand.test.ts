@@ -177,7 +177,8 @@ describe('npm run map', () => {
       'a failing photo source and no relay',
       ['--from', FROM, '--length', '600', '--wms-fails'],
       1,
-      /Ortofoto EOX se nepodařilo stáhnout/,
+      // asked twice, both refused; without --relay the message says there is no fallback
+      /Ortofoto EOX se nepodařilo stáhnout: přetížený \(HTTP 503\); záloha přes herní server není zadaná \(--relay\)$/m,
     ],
     [
       'wrong arguments',
@@ -190,7 +191,7 @@ describe('npm run map', () => {
     async (_what, extra, code, msg) => {
       const out = tempDir('mapout');
       const wmsFails = extra.includes('--wms-fails');
-      if (wmsFails) src.wms.failNext(503);
+      if (wmsFails) src.wms.failNext(503, 503);
       const r = await run([
         '--name',
         'Nic',
@@ -203,6 +204,7 @@ describe('npm run map', () => {
       ]);
       expect(r.code).toBe(code);
       expect(r.err).toMatch(msg);
+      if (wmsFails) expect(r.out).toMatch(/se nepodařilo stáhnout: .*; zkouším to ještě jednou…$/m);
       expect(files(out)).toEqual([]);
     },
     90_000,
@@ -228,10 +230,13 @@ describe('npm run map', () => {
       url,
     ]);
     expect(r.code).toBe(1);
-    expect(r.out).toContain('Všechny servery jsou přetížené, zkusím to znovu za 10 s…');
-    expect(r.err).toMatch(
-      /OpenStreetMap \(Overpass\) teď neodpovídá \(maps\.php: .+\)\. Zkuste to prosím za pár minut\./,
+    // a refused connection is named as such, never as an overload, and no relay is made up
+    const h = new URL(url).host;
+    expect(r.out).toContain(`Žádný server neodpověděl (${h}: spojení odmítnuto), zkusím to znovu za 10 s…`);
+    expect(r.err).toContain(
+      `OpenStreetMap (Overpass) teď neodpovídá (${h}: spojení odmítnuto; záloha přes herní server není zadaná (--relay)). Zkuste to prosím za pár minut.`,
     );
+    expect(r.err).not.toMatch(/fetch failed|Failed to parse URL/);
     expect(files(out)).toEqual([]);
   }, 90_000);
 });

@@ -139,7 +139,15 @@ export async function buildMap(
       ' m/px)…',
   );
   const r2 = (v: number) => Math.round(v * 100) / 100;
-  const body = await ortho([r2(rect[0]), r2(rect[1]), r2(rect[2]), r2(rect[3])], W, H, src);
+  const asked: MercRect = [r2(rect[0]), r2(rect[1]), r2(rect[2]), r2(rect[3])];
+  let body: Blob;
+  try {
+    body = await ortho(asked, W, H, src);
+  } catch (e) {
+    // one failed photo request (a busy server, a dropped connection) is tried once more
+    log(`${e instanceof Error ? e.message : String(e)}; zkouším to ještě jednou…`);
+    body = await ortho(asked, W, H, src);
+  }
   const surface = await draw.photo(body, W, H);
   const pixel = photoPixel(proj, rect, size);
   const photo = { W, H, data: surface.data, pixel };

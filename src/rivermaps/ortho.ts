@@ -3,6 +3,7 @@
 // document) and through the game server's relay when that fails.
 
 import { getMapUrl, isOrthoSrcId, type MercRect, ORTHO_SRC, type OrthoSrcId } from '../core/mapSources.ts';
+import { NO_RELAY, netReason, statusReason } from './netReason.ts';
 import { type MapSources, relayUrl } from './sources.ts';
 
 export { ORTHO_SRC, type OrthoSrcId } from '../core/mapSources.ts';
@@ -18,8 +19,8 @@ export interface OrthoIo {
   fetch: typeof fetch;
   /** base address of a source's WMS */
   wms(src: OrthoSrcId): string;
-  /** address of the relay's ortho action with the given query */
-  relay(query: string): string;
+  /** address of the relay's ortho action with the given query; null when no relay is known */
+  relay(query: string): string | null;
 }
 
 /** The platform's fetch, asking the photo servers and the relay of `sources`. */
@@ -27,7 +28,7 @@ export function orthoIo(sources: MapSources): OrthoIo {
   return {
     fetch: (input, init) => fetch(input, init),
     wms: (src) => sources.wms[src],
-    relay: (query) => relayUrl(sources.relay, query),
+    relay: (query) => (sources.relay === null ? null : relayUrl(sources.relay, query)),
   };
 }
 
@@ -51,24 +52,28 @@ export async function fetchOrthoWith(
 ): Promise<Blob> {
   // An unknown id asks the first source directly but reaches the relay as given, which refuses it.
   const known: OrthoSrcId = isOrthoSrcId(src) ? src : 'cuzk';
+  /** why the source itself gave no photo */
+  let direct: string;
   try {
     const res = await io.fetch(getMapUrl(io.wms(known), known, rect, w, h), { mode: 'cors' });
     if (res.ok && (res.headers.get('content-type') ?? '').includes('image')) return await res.blob();
-  } catch {
+    direct = res.ok ? 'odpověď není obrázek' : statusReason(res.status);
+  } catch (e) {
     // refused cross-origin request or network failure: the relay is next
+    direct = netReason(e);
   }
   const fail = (why: string) =>
     new Error('Ortofoto ' + ORTHO_SRC[known].name + ' se nepodařilo stáhnout: ' + why);
+  const relay = io.relay(
+    'action=ortho&src=' + encodeURIComponent(src) + '&bbox=' + rect.join(',') + '&w=' + w + '&h=' + h,
+  );
+  if (relay === null) throw fail(`${direct}; ${NO_RELAY}`);
   let res: Response;
   try {
-    res = await io.fetch(
-      io.relay(
-        'action=ortho&src=' + encodeURIComponent(src) + '&bbox=' + rect.join(',') + '&w=' + w + '&h=' + h,
-      ),
-    );
+    res = await io.fetch(relay);
   } catch (e) {
     // the relay itself unreachable: the same error, with the network's reason
-    throw fail(e instanceof Error ? e.message : String(e));
+    throw fail(`${direct}; maps.php: ${netReason(e)}`);
   }
   if (!res.ok) {
     const text = await res.text().catch(() => '');

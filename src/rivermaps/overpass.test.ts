@@ -80,7 +80,7 @@ describe('overpass', () => {
       `Dotaz na ${host(b)}…`,
       `${host(b)} vrátil chybu 504, zkouším jiný server…`,
       `Dotaz na ${host(c)}…`,
-      `${host(c)} vrátil chybu 200, zkouším jiný server…`,
+      `${host(c)} poslal stránku místo dat, zkouším jiný server…`,
       'Všechny servery jsou přetížené, zkusím to znovu za 10 s…',
       `Dotaz na ${host(a)}…`,
       `${host(a)} neodpovídá, zkouším jiný server…`,
@@ -102,17 +102,19 @@ describe('overpass', () => {
     expect(relay.queries).toEqual([Q]);
   });
 
-  it('fails with the last failure named when the relay fails too', async () => {
+  it('fails naming every server that failed and how when the relay fails too', async () => {
     for (const s of ep) s.failNext(504, 504);
     relay.failNext(502);
+    // every server that failed is named, with how
+    const busy = ep.map((s) => `${host(s)}: přetížený (HTTP 504)`).join('; ');
     await expect(overpassWith(io(), Q)).rejects.toThrow(
-      'OpenStreetMap (Overpass) teď neodpovídá (maps.php: 502). Zkuste to prosím za pár minut.',
+      `OpenStreetMap (Overpass) teď neodpovídá (${busy}; maps.php: HTTP 502). Zkuste to prosím za pár minut.`,
     );
     // a relay that hangs is given up after the same limit
     for (const s of ep) s.failNext(504, 504);
     relay.failNext('hang');
     hangs = new Set([14]); // 6 attempts and the relay before; 6 more, then the relay
-    await expect(overpassWith(io(), Q)).rejects.toThrow('(maps.php: vypršel časový limit)');
+    await expect(overpassWith(io(), Q)).rejects.toThrow('; maps.php: vypršel časový limit)');
   });
 
   it('reports an unreachable endpoint as not answering, with the network failure as the reason', async () => {
@@ -126,10 +128,22 @@ describe('overpass', () => {
       relay: () => dead.replace('/api/interpreter', '/maps.php'),
     });
     const err = await overpassWith(deadIo, Q).catch((e: Error) => e);
-    expect(statuses[1]).toBe(`${new URL(dead).host} neodpovídá, zkouším jiný server…`);
-    expect(String(err)).toMatch(
-      /^Error: OpenStreetMap \(Overpass\) teď neodpovídá \(maps\.php: .+\)\. Zkuste/,
+    const h = new URL(dead).host;
+    expect(statuses[1]).toBe(`${h} neodpovídá, zkouším jiný server…`);
+    // a refused connection is not an overload, and says so in Czech, not as the platform's "fetch failed"
+    expect(statuses[2]).toBe(`Žádný server neodpověděl (${h}: spojení odmítnuto), zkusím to znovu za 10 s…`);
+    expect(String(err)).toBe(
+      `Error: OpenStreetMap (Overpass) teď neodpovídá (${h}: spojení odmítnuto; maps.php: spojení odmítnuto). Zkuste to prosím za pár minut.`,
     );
+    // without a relay (the map command without --relay) none is asked, and the message says why
+    statuses.length = 0;
+    const alone = await overpassWith(io({ endpoints: () => [dead], relay: () => null }), Q).catch(
+      (e: Error) => e,
+    );
+    expect(String(alone)).toContain(
+      `(${h}: spojení odmítnuto; záloha přes herní server není zadaná (--relay))`,
+    );
+    expect(statuses.some((t) => t.includes('maps.php'))).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@
 // and the game server's relay comes last. Every step is reported through the status callback of
 // its platform record, which the map-making page shows as progress.
 
+import { NO_RELAY, netReason, statusReason } from './netReason.ts';
 import { hostOf, type MapSources, relayUrl } from './sources.ts';
 
 /** Waiting between the two rounds, ms: long enough for a busy instance's slot to free up. */
@@ -39,8 +40,8 @@ export interface OverpassIo {
   timeout(ms: number): AbortSignal;
   /** endpoints in order */
   endpoints(): readonly string[];
-  /** address of the relay's overpass action */
-  relay(): string;
+  /** address of the relay's overpass action; null when no relay is known (a command without one) */
+  relay(): string | null;
   /** each step, as the map maker shows it while it waits */
   status(text: string): void;
 }
@@ -52,7 +53,7 @@ export function overpassIo(sources: MapSources, status: (text: string) => void =
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     timeout: (ms) => AbortSignal.timeout(ms),
     endpoints: () => sources.overpass,
-    relay: () => relayUrl(sources.relay, 'action=overpass'),
+    relay: () => (sources.relay === null ? null : relayUrl(sources.relay, 'action=overpass')),
     status,
   };
 }
@@ -78,15 +79,19 @@ async function timed<T>(signal: AbortSignal, run: (signal: AbortSignal) => Promi
   }
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export async function overpassWith(io: OverpassIo, query: string, timeoutMs = OVERPASS_TIMEOUT_MS) {
   const { status } = io;
   const form = 'data=' + encodeURIComponent(query);
-  let last = '';
+  /** each server's last failure, "host: reason", in the order first asked */
+  const failed = new Map<string, string>();
+  let busy = true;
   for (let round = 0; round < 2; round++) {
     if (round === 1) {
-      status('Všechny servery jsou přetížené, zkusím to znovu za 10 s…');
+      status(
+        busy
+          ? 'Všechny servery jsou přetížené, zkusím to znovu za 10 s…'
+          : `Žádný server neodpověděl (${[...failed.values()].join('; ')}), zkusím to znovu za 10 s…`,
+      );
       await io.sleep(ROUND_PAUSE_MS);
     }
     for (const url of io.endpoints()) {
@@ -107,33 +112,49 @@ export async function overpassWith(io: OverpassIo, query: string, timeoutMs = OV
           const parsed = parseObject(text);
           if (parsed) return parsed;
         }
-        last = host + ': ' + code;
+        // a busy instance answers 429 or 504, or an HTML page with 200
+        const why = ok ? 'stránka místo dat' : statusReason(code);
+        failed.set(host, `${host}: ${why}`);
+        if (!ok && code !== 429 && code !== 503 && code !== 504) busy = false;
         status(
           code === 429
             ? host + ' je přetížený, zkouším jiný server…'
-            : host + ' vrátil chybu ' + code + ', zkouším jiný server…',
+            : ok
+              ? host + ' poslal stránku místo dat, zkouším jiný server…'
+              : host + ' vrátil chybu ' + code + ', zkouším jiný server…',
         );
       } catch (e) {
-        last = host + ': ' + (e instanceof TimedOut ? 'vypršel časový limit' : message(e));
+        const to = e instanceof TimedOut;
+        if (!to) busy = false;
+        failed.set(host, `${host}: ${netReason(e, to)}`);
         status(host + ' neodpovídá, zkouším jiný server…');
       }
     }
   }
-  try {
-    const answer = await timed(io.timeout(timeoutMs), async (signal) => {
-      const res = await io.fetch(io.relay(), { method: 'POST', body: query, cache: 'no-store', signal });
-      const text = await res.text();
-      return { res, text };
-    });
-    if (answer.res.ok) {
-      const parsed = parseObject(answer.text);
-      if (parsed) return parsed;
+  const reasons = [...failed.values()];
+  const relay = io.relay();
+  if (relay === null) {
+    reasons.push(NO_RELAY);
+  } else {
+    status('Dotaz přes herní server (maps.php)…');
+    try {
+      const answer = await timed(io.timeout(timeoutMs), async (signal) => {
+        const res = await io.fetch(relay, { method: 'POST', body: query, cache: 'no-store', signal });
+        const text = await res.text();
+        return { res, text };
+      });
+      if (answer.res.ok) {
+        const parsed = parseObject(answer.text);
+        if (parsed) return parsed;
+      }
+      reasons.push('maps.php: ' + (answer.res.ok ? 'stránka místo dat' : statusReason(answer.res.status)));
+    } catch (e) {
+      reasons.push('maps.php: ' + netReason(e, e instanceof TimedOut));
     }
-    last = 'maps.php: ' + answer.res.status;
-  } catch (e) {
-    last = 'maps.php: ' + (e instanceof TimedOut ? 'vypršel časový limit' : message(e));
   }
-  throw new Error('OpenStreetMap (Overpass) teď neodpovídá (' + last + '). Zkuste to prosím za pár minut.');
+  throw new Error(
+    'OpenStreetMap (Overpass) teď neodpovídá (' + reasons.join('; ') + '). Zkuste to prosím za pár minut.',
+  );
 }
 
 function parseObject(text: string): OverpassAnswer | null {

@@ -13,9 +13,10 @@ export interface MapSources {
   terrain: string;
   /**
    * Address of the game server whose maps.php relays the map maker falls back on; empty = the
-   * page's own server (relative address). In Node it must be absolute.
+   * page's own server (relative address); null = none (the command without --relay: in Node a
+   * relative address leads nowhere).
    */
-  relay: string;
+  relay: string | null;
 }
 
 export function defaultSources(): MapSources {
@@ -43,7 +44,7 @@ export function withSources(cur: MapSources, over: SourcesChange): MapSources {
     overpass: over.overpass ? [...over.overpass] : [...cur.overpass],
     wms,
     terrain: over.terrain ?? cur.terrain,
-    relay: over.relay ?? cur.relay,
+    relay: over.relay !== undefined ? over.relay : cur.relay,
   };
 }
 
