@@ -1,0 +1,70 @@
+// The course record in the page: the lobby's line (#recordLine) with "Závodit s rekordem"
+// (#raceRecordBtn, which attaches the record's saved race as the room's ghost) and "🏆 Rekordy"
+// (#recordsModal, the course's board), and the results card's line for the own finish.
+// Redrawn with the panels; writes only what changed.
+
+import type { ActionRecord } from '../core/wire.ts';
+import {
+  boardVersion,
+  courseOfRace,
+  LAKE,
+  ownMarkText,
+  recordLineText,
+  recordRowsHTML,
+} from './courseRecords.ts';
+import { byId, setHTML, setText, showEl } from './dom.ts';
+import { fmtDist } from './format.ts';
+import type { RecordsSource } from './recordsSource.ts';
+import type { PageState } from './state.ts';
+
+export interface RecordsPanelDeps {
+  state: PageState;
+  source: RecordsSource;
+  act(a: ActionRecord): void;
+  /** the course map's name by id */
+  mapName(id: string): string;
+}
+
+export function createRecordsPanel(d: RecordsPanelDeps): { install(): void; render(): void } {
+  const st = d.state;
+  const modal = () => byId('recordsModal');
+
+  function render(): void {
+    const r = st.race;
+    const live = r.status === 'countdown' || r.status === 'running';
+    const course = courseOfRace(r);
+    if (st.ROOM && !live) d.source.want(course, boardVersion(r));
+    const lines = d.source.lines(course);
+    const inLobby = !!st.ROOM && !live && lines !== null;
+    showEl(byId('recordLine'), inLobby);
+    showEl(byId('recordsBtn'), inLobby);
+    if (lines) setText(byId('recordLine'), recordLineText(lines));
+    const top = lines?.[0];
+    showEl(byId('raceRecordBtn'), inLobby && !!top && r.ghost !== top.saved);
+    const mark = ownMarkText(r, st.me.id);
+    showEl(byId('resRecord'), mark !== '');
+    setText(byId('resRecord'), mark);
+    if (!modal().hidden) {
+      const where = course.map === LAKE ? 'Jezero' : d.mapName(course.map);
+      setText(byId('recordsCourse'), `${where} – ${fmtDist(course.dist)}`);
+      setHTML(byId('recordsTable'), lines ? recordRowsHTML(lines) : '');
+    }
+  }
+
+  return {
+    install() {
+      byId('raceRecordBtn').addEventListener('click', () => {
+        const top = d.source.lines(courseOfRace(st.race))?.[0];
+        if (top) d.act({ t: 'setghost', ghost: top.saved });
+      });
+      byId('recordsBtn').addEventListener('click', () => {
+        modal().hidden = false;
+        render();
+      });
+      byId('recordsClose').addEventListener('click', () => {
+        modal().hidden = true;
+      });
+    },
+    render,
+  };
+}
