@@ -126,6 +126,11 @@ describe('what counts for a course board', () => {
       ['Eva', faster.results[0].timeMs],
       ['Karel', faster.results[1].timeMs],
     ]);
+    // each entry's saved race holds its own rower alone
+    for (const l of json.records) {
+      const g = await s.post({ getGhost: l.saved });
+      expect(g.json.ghosts.map((e: Loose) => e.name)).toEqual([l.name]);
+    }
     // the lake's 100 m is another course
     expect((await board(s, 'map=lake&dist=100')).json).toEqual({ records: [] });
   });

@@ -79,10 +79,7 @@ export const markOf = (f: Finish, boardBest: number | null): CourseMark =>
 /** Entries best first; equal times in the order they were rowed. */
 export const byTime = (a: BoardEntry, b: BoardEntry) => a.timeMs - b.timeMs || a.at - b.at;
 
-/**
- * The saved race behind the entries a race makes: the improving racers alone, best first, so that
- * racing a record races its holder (the race's demo rowers or virtual rowers are not in it).
- */
+/** A saved race of the given racers of `r` alone, best first (the saved race behind board entries). */
 export function recordRace(r: Race, racers: Racer[]): GhostRecord {
   return {
     distance: r.distance,

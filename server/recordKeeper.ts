@@ -3,7 +3,7 @@
 // a race is seen there as soon as it is over, however it ended. The race is marked before the
 // room is shared again, so a restart or another process taking the room over does not enter it twice.
 
-import type { RecordsAnswer } from '../src/core/wire.ts';
+import type { CourseMark, RecordsAnswer } from '../src/core/wire.ts';
 import {
   type Course,
   countedFinishes,
@@ -77,20 +77,12 @@ export function createRecordKeeper(d: RecordKeeperDeps): RecordKeeper {
     );
     const better = counted.filter((c, i) => improves(c.finish, bests[i]));
     if (!better.length) return;
-    const rec = fitRecord(
-      recordRace(
-        r,
-        better.map((c) => c.racer),
-      ),
-      MAX_SAVED_BYTES,
-    );
-    const saved = await d.ghosts.save(rec, room.code, at);
-    const marks = await d.records.enter(
-      course,
-      better.map((c) => c.finish),
-      at,
-      saved,
-    );
+    // each entry has a saved race of its own rower alone: racing a record races its holder
+    const marks: (CourseMark | null)[] = [];
+    for (const c of better) {
+      const saved = await d.ghosts.save(fitRecord(recordRace(r, [c.racer]), MAX_SAVED_BYTES), room.code, at);
+      marks.push(...(await d.records.enter(course, [c.finish], at, saved)));
+    }
     forget(course);
     let marked = false;
     better.forEach((c, i) => {

@@ -6,6 +6,7 @@
 import type { ActionRecord } from '../core/wire.ts';
 import {
   boardVersion,
+  type CourseRef,
   courseOfRace,
   LAKE,
   ownMarkText,
@@ -28,13 +29,22 @@ export interface RecordsPanelDeps {
 export function createRecordsPanel(d: RecordsPanelDeps): { install(): void; render(): void } {
   const st = d.state;
   const modal = () => byId('recordsModal');
+  /**
+   * The course Start would race: the race's map with the distance chosen in the selector (a new
+   * map's choices are not sent to the room until picked), or the ghost's distance when one is attached.
+   */
+  function course(): CourseRef {
+    const r = st.race;
+    const chosen = Number(byId<HTMLSelectElement>('distSel').value);
+    return courseOfRace({ map: r.map, distance: !r.ghost && chosen > 0 ? chosen : r.distance });
+  }
 
   function render(): void {
     const r = st.race;
     const live = r.status === 'countdown' || r.status === 'running';
-    const course = courseOfRace(r);
-    if (st.ROOM && !live) d.source.want(course, boardVersion(r));
-    const lines = d.source.lines(course);
+    const here = course();
+    if (st.ROOM && !live) d.source.want(here, boardVersion(r));
+    const lines = d.source.lines(here);
     const inLobby = !!st.ROOM && !live && lines !== null;
     showEl(byId('recordLine'), inLobby);
     showEl(byId('recordsBtn'), inLobby);
@@ -45,8 +55,8 @@ export function createRecordsPanel(d: RecordsPanelDeps): { install(): void; rend
     showEl(byId('resRecord'), mark !== '');
     setText(byId('resRecord'), mark);
     if (!modal().hidden) {
-      const where = course.map === LAKE ? 'Jezero' : d.mapName(course.map);
-      setText(byId('recordsCourse'), `${where} – ${fmtDist(course.dist)}`);
+      const where = here.map === LAKE ? 'Jezero' : d.mapName(here.map);
+      setText(byId('recordsCourse'), `${where} – ${fmtDist(here.dist)}`);
       setHTML(byId('recordsTable'), lines ? recordRowsHTML(lines) : '');
     }
   }
@@ -54,7 +64,7 @@ export function createRecordsPanel(d: RecordsPanelDeps): { install(): void; rend
   return {
     install() {
       byId('raceRecordBtn').addEventListener('click', () => {
-        const top = d.source.lines(courseOfRace(st.race))?.[0];
+        const top = d.source.lines(course())?.[0];
         if (top) d.act({ t: 'setghost', ghost: top.saved });
       });
       byId('recordsBtn').addEventListener('click', () => {
