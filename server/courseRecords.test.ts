@@ -1,8 +1,12 @@
 // What counts for a course's board, through the room interface: a fresh server per test, its
 // clock stepped, every racer's samples sent as a page sends them.
+
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ERRORS } from './errors.ts';
-import { type Loose, type TestApp, testApp } from './testServer.ts';
+import { secretDigest } from './secret.ts';
+import { body, type Loose, type TestApp, testApp } from './testServer.ts';
 
 let open: TestApp[] = [];
 afterEach(async () => {
@@ -143,6 +147,23 @@ describe('what counts for a course board', () => {
     await s.sync('eva', { key: KEY_A, raceDist: 100, rdAt: s.now(), tr: [[s.now(), 100]], timeMs: 1 });
     await s.boardsSettled();
     expect((await board(s, 'map=lake&dist=100')).json).toEqual({ records: [] });
+  });
+});
+
+describe('the device key', () => {
+  it('travels like the secret: a malformed one is refused, none leaves the rower off the boards', async () => {
+    const s = await server();
+    for (const key of ['short', 'with space_0123456789', 42, 'x'.repeat(65)]) {
+      const a = await s.post({ ...body('eva'), key }, 'abc');
+      expect([a.status, a.json]).toEqual([400, { error: 'Neplatný klíč zařízení' }]);
+    }
+    // the room's snapshot holds its digest only
+    await s.sync('eva', { key: KEY_A });
+    open = open.filter((t) => t !== s);
+    await s.app.close();
+    const snap = fs.readFileSync(path.join(s.cfg.dataDir, 'rooms.snapshot'), 'utf8');
+    expect(snap).toContain(secretDigest(KEY_A));
+    expect(snap).not.toContain(KEY_A);
   });
 });
 
