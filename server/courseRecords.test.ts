@@ -3,21 +3,47 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { freePort, type Piece, startRedis } from './clusterRun.ts';
+import type { ServerConfig } from './config.ts';
 import { ERRORS } from './errors.ts';
 import { secretDigest } from './secret.ts';
-import { body, type Loose, type TestApp, testApp } from './testServer.ts';
+import { body, type Loose, type TestApp, tempDir, testApp } from './testServer.ts';
+
+let redis: Piece;
+beforeAll(async () => {
+  const dir = tempDir('redisboards');
+  redis = await startRedis(dir, path.join(dir, 'aof'), await freePort(), 'ignore');
+}, 30_000);
+afterAll(async () => {
+  await redis?.stop();
+});
 
 let open: TestApp[] = [];
 afterEach(async () => {
   for (const t of open) await t.app.close();
   open = [];
 });
-async function server() {
-  const t = await testApp();
+async function server(over: Partial<ServerConfig> = {}) {
+  const t = await testApp(over);
   open.push(t);
   return t;
 }
+
+let db = 0;
+/** A single server (SQLite) or a cluster's process (Redis, a database of its own per test). */
+const BACKENDS: [string, () => Promise<TestApp>][] = [
+  ['one server', () => server()],
+  [
+    'a cluster',
+    async () => {
+      const s = await server({ redisUrl: `redis://127.0.0.1:${redis.port}/${++db}` });
+      // the process's link is up before the first request
+      await expect.poll(async () => (await s.post({ getGhost: 'nothing' })).status).toBe(404);
+      return s;
+    },
+  ],
+];
 
 const KEY_A = 'devicekeyA_0123456789';
 const KEY_B = 'devicekeyB_0123456789';
@@ -69,7 +95,7 @@ async function board(s: TestApp, query: string): Promise<{ status: number; json:
 
 const marks = (r: Loose) => Object.fromEntries(r.results.map((e: Loose) => [e.id, e.record ?? null]));
 
-describe('what counts for a course board', () => {
+describe.each(BACKENDS)('what counts for a course board on %s', (_label, server) => {
   it('counts a person timed by the server, never a virtual, demo, capped or given-up racer', async () => {
     const s = await server();
     const r = await race(s, [
