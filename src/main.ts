@@ -4,7 +4,6 @@
 
 import './client/styles.css';
 import { offerApp, runsInApp } from './client/appOffer.ts';
-import { boardVersion, courseOfRace, recordLineText } from './client/courseRecords.ts';
 import { deviceKey } from './client/deviceKey.ts';
 import { createEntryScreen } from './client/entryScreen.ts';
 import { createGhostLoader, pendingGhostFrom } from './client/ghost.ts';
@@ -17,7 +16,7 @@ import { createPanels, type Panels } from './client/panels.ts';
 import { createRaceLifecycle } from './client/raceLifecycle.ts';
 import { createRaceSoundLoop } from './client/raceSoundLoop.ts';
 import { createRecordsPanel } from './client/recordsPanel.ts';
-import { createRecordsSource } from './client/recordsSource.ts';
+import { createRecordsSource, raceRecordLine } from './client/recordsSource.ts';
 import { createRoomMenu } from './client/roomMenu.ts';
 import { createRoomState } from './client/roomState.ts';
 import { installSideSheet } from './client/sideSheet.ts';
@@ -284,12 +283,7 @@ function clubScreen(code: string): void {
   const board = createClubBoard({
     state,
     el: doc.getElementById('clubBoard') as HTMLElement,
-    recordLine() {
-      const c = courseOfRace(state.race);
-      boards.want(c, boardVersion(state.race));
-      const lines = boards.lines(c);
-      return lines ? recordLineText(lines) : '';
-    },
+    recordLine: () => raceRecordLine(boards, state.race),
     distAt: (id) => histAt(state, id, serverNow(state, wallNow()) - VIEW_DELAY),
   });
   const sync = createSyncLoop({

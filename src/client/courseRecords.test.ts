@@ -11,6 +11,7 @@ import {
 } from './courseRecords.ts';
 import { deviceKey } from './deviceKey.ts';
 import { buildSyncRequest } from './protocol.ts';
+import { createRecordsSource } from './recordsSource.ts';
 import { createPageState, lobbyRace } from './state.ts';
 import { createStore, memoryStorage } from './store.ts';
 
@@ -98,5 +99,32 @@ describe('the device key in syncs', () => {
     expect([machine.key, 'demo' in machine]).toEqual(['devicekey_0123456789', false]);
     st.tel.device = 'Demo';
     expect(buildSyncRequest(st, null, 1, 0).demo).toBe(true);
+  });
+});
+
+describe('the boards the page asks for', () => {
+  it('asks once per course and version, and keeps the lines it has when an answer fails', async () => {
+    const asked: string[] = [];
+    let answer: () => Response = () => Response.json({ records: [line()] });
+    let changed = 0;
+    const source = createRecordsSource({
+      fetch: async (url) => {
+        asked.push(String(url));
+        return answer();
+      },
+      changed: () => changed++,
+    });
+    const lake = { map: 'lake', dist: 500 };
+    source.want(lake, '1/0');
+    source.want(lake, '1/0');
+    expect(source.lines(lake)).toBeNull();
+    await expect.poll(() => changed).toBe(1);
+    expect(source.lines(lake)).toEqual([line()]);
+    expect(asked).toEqual(['records.php?map=lake&dist=500']);
+    answer = () => Response.json({ error: 'x' }, { status: 503 });
+    source.want(lake, '2/0');
+    source.want({ map: 'lake', dist: 1000 }, '2/0');
+    await expect.poll(() => asked.length).toBe(3);
+    expect(source.lines(lake)).toEqual([line()]);
   });
 });

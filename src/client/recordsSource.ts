@@ -1,8 +1,16 @@
 // The course boards the page has asked the server for, by course: each one fetched again only
 // when its version (courseRecords.ts boardVersion) moves on, so the page polls nothing.
 
-import type { CourseRecordLine } from '../core/wire.ts';
-import { type CourseRef, courseId, readRecords, recordsPath } from './courseRecords.ts';
+import type { CourseRecordLine, RaceRecord } from '../core/wire.ts';
+import {
+  boardVersion,
+  type CourseRef,
+  courseId,
+  courseOfRace,
+  readRecords,
+  recordLineText,
+  recordsPath,
+} from './courseRecords.ts';
 
 export interface RecordsSource {
   /** the course's lines as last fetched; null until the first answer */
@@ -40,4 +48,12 @@ export function createRecordsSource(d: RecordsSourceDeps): RecordsSource {
         );
     },
   };
+}
+
+/** The record line of the race's course (the club board's), asking for the board when it is due; '' until it arrives. */
+export function raceRecordLine(source: RecordsSource, race: RaceRecord): string {
+  const c = courseOfRace(race);
+  source.want(c, boardVersion(race));
+  const lines = source.lines(c);
+  return lines ? recordLineText(lines) : '';
 }
