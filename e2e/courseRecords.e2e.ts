@@ -22,8 +22,13 @@ const NO_GL = `(() => {
   };
 })();`;
 
-async function rower(name: string, init?: string) {
-  const r = await newRower(shared.browser, { settings: { name, view: 'landscape' }, initScript: init });
+async function rower(name: string, init?: string, phone = false) {
+  const size = phone ? { width: 390, height: 844, touch: true } : {};
+  const r = await newRower(shared.browser, {
+    ...size,
+    settings: { name, view: 'landscape' },
+    initScript: init,
+  });
   r.page.setDefaultTimeout(60_000);
   await r.page.goto(shared.server.url);
   await r.page.waitForSelector('#entry:not([hidden])');
@@ -119,11 +124,12 @@ describe('course records', () => {
     await screenshot(wall.page, 'course-record-club');
 
     // a third rower in a room of his own, on the same course
-    const c = await rower('Cyril');
+    const c = await rower('Cyril', undefined, true);
     await click(c.page, 'createBtn');
     await c.page.locator('#mapSel').waitFor();
     await c.page.selectOption('#mapSel', 'sprint');
     await shownText(c.page, 'recordLine', recordText);
+    await screenshot(c.page, 'course-record-lobby-phone');
     await click(c.page, 'recordsBtn');
     await c.page.locator('#recordsModal').waitFor();
     await expect

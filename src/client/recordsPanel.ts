@@ -48,7 +48,12 @@ export function createRecordsPanel(d: RecordsPanelDeps): { install(): void; rend
     const inLobby = !!st.ROOM && !live && lines !== null;
     showEl(byId('recordLine'), inLobby);
     showEl(byId('recordsBtn'), inLobby);
-    if (lines) setText(byId('recordLine'), recordLineText(lines));
+    if (lines) {
+      const el = byId('recordLine');
+      setText(el, recordLineText(lines));
+      // the whole line where a narrow footer cuts it
+      if (el.title !== el.textContent) el.title = el.textContent ?? '';
+    }
     const top = lines?.[0];
     showEl(byId('raceRecordBtn'), inLobby && !!top && r.ghost !== top.saved);
     const mark = ownMarkText(r, st.me.id);
