@@ -20,8 +20,11 @@ import {
   SWEEP_MS,
 } from './limits.ts';
 import { mapsDir } from './maps.ts';
+import { createRecordKeeper, type RecordKeeper } from './recordKeeper.ts';
+import { offRecordStore, sqliteRecordStore } from './recordStore.ts';
 import { redisGhostStore } from './redisGhostStore.ts';
 import { openRedis } from './redisLink.ts';
+import { redisRecordStore } from './redisRecordStore.ts';
 import { redisRoomStore } from './redisRoomStore.ts';
 import { createRelays } from './relays.ts';
 import { tick } from './room.ts';
@@ -30,6 +33,7 @@ import { readRoomsFile, roomSnapshotter } from './roomSnapshotFile.ts';
 import { memoryRoomStore, type RoomStore } from './roomStore.ts';
 import { apiRoutes } from './routes/api.ts';
 import { mapRoutes } from './routes/maps.ts';
+import { recordRoutes } from './routes/records.ts';
 import { webRoutes } from './routes/web.ts';
 import { createSpectators } from './spectators.ts';
 import { readTls } from './tls.ts';
@@ -38,6 +42,8 @@ export interface AppOptions {
   /** the server clock, ms since 1970; default Date.now */
   now?: () => number;
   rooms?: RoomStore;
+  /** handed the course boards' keeper once it is built (tests wait on its `settled`) */
+  boards?: (keeper: RecordKeeper) => void;
 }
 
 export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promise<FastifyInstance> {
@@ -56,6 +62,14 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     maxBytes: (cfg.savedMb ?? SAVED_MB) * 1e6,
   };
   const ghosts = shared ? redisGhostStore(shared, keep.maxAgeMs) : openGhostStore(cfg.dataDir, keep, now);
+  // the course boards live beside the saved races
+  const records = shared
+    ? redisRecordStore(shared, keep.maxAgeMs, now)
+    : ghosts.db
+      ? sqliteRecordStore(ghosts.db, keep.maxAgeMs, now)
+      : offRecordStore();
+  const boards = createRecordKeeper({ rooms, records, ghosts, now });
+  opts.boards?.(boards);
   // A single server keeps its live rooms in the data folder across a restart; in a cluster they
   // are in Redis already.
   const snapshots = shared ? null : keepRoomsInFile(cfg.dataDir, rooms, now);
@@ -70,7 +84,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     dropMs: DROP_MS,
   });
   const api = createRoomApi({
-    rooms,
+    rooms: boards.rooms,
     ghosts,
     maps,
     now,
@@ -93,6 +107,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
       });
   installHttp(app);
   apiRoutes(app, api, trusted);
+  recordRoutes(app, boards);
   mapRoutes(app, maps, createRelays(cfg.relay));
   await webRoutes(app, {
     webDir: cfg.webDir,
@@ -105,7 +120,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     const t = now();
     for (const room of [...rooms.all()]) {
       tick(room, t);
-      rooms.release(room);
+      boards.rooms.release(room);
     }
     spectators.sweep(t);
   }, SWEEP_MS);
@@ -113,6 +128,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     await snapshots?.final();
+    await boards.settled();
     await Promise.all([ghosts.close(), rooms.close()]);
     await shared?.close();
     if (roomsLink !== shared) await roomsLink?.close();

@@ -11,6 +11,8 @@ export const ERRORS = {
   badId: [400, 'Neplatné ID hráče'],
   oldPage: [400, 'Stránka je zastaralá – načtěte ji prosím znovu'],
   badSecret: [400, 'Neplatný klíč hráče'],
+  badDeviceKey: [400, 'Neplatný klíč zařízení'],
+  badRecordCount: [400, 'Neplatný počet rekordů'],
   notYours: [403, 'Tento hráč patří jinému zařízení'],
   badAction: [400, 'Neznámá akce'],
   badDistance: [400, 'Neplatná délka závodu'],

@@ -7,6 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { GhostEntry, GhostRecord } from '../src/core/wire.ts';
 import { ApiError } from './errors.ts';
+import { recordTables } from './recordStore.ts';
 
 export interface GhostStore {
   /** stores the record and resolves to its new id; rejects when the record could not be stored */
@@ -16,6 +17,8 @@ export interface GhostStore {
   /** the saved race's distance, without reading its traces; null when there is no such race */
   distanceOf(id: string): Promise<number | null>;
   close(): Promise<void>;
+  /** the SQLite database of the saved races, which the course boards share; absent elsewhere */
+  db?: Database.Database;
 }
 
 const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -167,6 +170,7 @@ function sqliteGhostStore(dataDir: string, file: string, keep: GhostKeep, now: (
       ghosts TEXT NOT NULL
     )`);
     db.exec('CREATE INDEX IF NOT EXISTS ghosts_created ON ghosts (created)');
+    recordTables(db);
   } catch (e) {
     db.close();
     throw e;
@@ -178,15 +182,29 @@ function sqliteGhostStore(dataDir: string, file: string, keep: GhostKeep, now: (
     'SELECT distance, ghosts FROM ghosts WHERE id = ?',
   );
   const total = db.prepare<[], { n: number | null }>('SELECT SUM(length(ghosts)) AS n FROM ghosts');
-  const dropOld = db.prepare<[number]>('DELETE FROM ghosts WHERE created < ?');
+  // A board's entry and the saved race behind it are made together and go together: by age, and
+  // past the ceiling only once no other saved race is left to go (so saves cannot push a board).
+  const dropOldEntries = db.prepare<[number]>('DELETE FROM records WHERE at < ?');
+  const dropOldRaces = db.prepare<[number]>('DELETE FROM ghosts WHERE created < ?');
+  const dropOld = db.transaction((before: number) => {
+    dropOldEntries.run(before);
+    return dropOldRaces.run(before).changes;
+  });
   const oldest = db.prepare<[number], { id: string; n: number }>(
-    'SELECT id, length(ghosts) AS n FROM ghosts ORDER BY created LIMIT ?',
+    'SELECT id, length(ghosts) AS n FROM ghosts ORDER BY id IN (SELECT saved FROM records), created LIMIT ?',
   );
-  const dropId = db.prepare<[string]>('DELETE FROM ghosts WHERE id = ?');
+  const dropEntries = db.prepare<[string]>('DELETE FROM records WHERE saved = ?');
+  const dropRace = db.prepare<[string]>('DELETE FROM ghosts WHERE id = ?');
+  const dropId = {
+    run(id: string): void {
+      dropEntries.run(id);
+      dropRace.run(id);
+    },
+  };
   let bytes = total.get()?.n ?? 0;
 
   function sweep(): void {
-    if (dropOld.run(Math.round(now() - keep.maxAgeMs)).changes) bytes = total.get()?.n ?? 0;
+    if (dropOld(Math.round(now() - keep.maxAgeMs))) bytes = total.get()?.n ?? 0;
   }
   /** drops the oldest records until `more` bytes fit under the ceiling */
   const makeRoom = db.transaction((more: number) => {
@@ -230,5 +248,6 @@ function sqliteGhostStore(dataDir: string, file: string, keep: GhostKeep, now: (
       clearInterval(timer);
       db.close();
     },
+    db,
   };
 }

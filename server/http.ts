@@ -9,7 +9,7 @@ import { ApiError, type ErrorKey, errorBody } from './errors.ts';
 import { BODY_LIMIT } from './limits.ts';
 
 /** Paths the phone app calls from its own origin. */
-export const CORS_PATHS = ['/api.php', '/maps.php', '/maps/*'];
+export const CORS_PATHS = ['/api.php', '/maps.php', '/records.php', '/maps/*'];
 
 /**
  * Origins allowed to read the game server's answers across origins: the phone app's page
@@ -24,7 +24,8 @@ export function appOrigin(origin: unknown): string | null {
   return typeof origin === 'string' && APP_ORIGIN_RE.test(origin) ? origin : null;
 }
 
-const isCorsPath = (url: string) => /^\/(?:api\.php|maps\.php)(?:\?|$)/.test(url) || url.startsWith('/maps/');
+const isCorsPath = (url: string) =>
+  /^\/(?:api\.php|maps\.php|records\.php)(?:\?|$)/.test(url) || url.startsWith('/maps/');
 
 export function allowOrigin(reply: FastifyReply): FastifyReply {
   const origin = appOrigin(reply.request.headers.origin);

@@ -13,6 +13,7 @@
 
 import { MAX_SPEED } from '../src/core/limits.ts';
 import type {
+  CourseMark,
   DistSample,
   GhostEntry,
   RaceMs,
@@ -57,6 +58,14 @@ export interface Racer {
   /** [race time, metres] for the saved race */
   trace: [RaceMs, number][];
   traceGap: number;
+  /** digest of the device key of a person's page ('' or absent: a virtual rower, an older page) */
+  keyHash?: string;
+  /** the racer rowed in demo mode at some point of the race */
+  demo?: boolean;
+  /** a sample of the racer claimed more than the speed cap allowed */
+  capped?: boolean;
+  /** what the finish did on its course's board, once the board has taken it */
+  record?: CourseMark;
 }
 
 export interface Race {
@@ -70,6 +79,8 @@ export interface Race {
   map: string;
   mapLen: number;
   saved: string;
+  /** the finished race was handed to the course boards (once per race, across restarts too) */
+  recorded?: boolean;
 }
 
 /** What a new race takes over from the one before it. */
@@ -84,6 +95,8 @@ export interface Entrant {
   id: string;
   name: string;
   color: string;
+  keyHash?: string;
+  demo?: boolean;
 }
 
 export function lobbyRace(id: number, c: Carry): Race {
@@ -169,6 +182,7 @@ export function feedSamples(r: Race, id: string, samples: readonly DistSample[],
     if (t <= e.lastT || t > now + FUTURE_SLACK_MS || m0 < e.lastM) continue;
     const run = (MAX_SPEED * (t - r.startAt)) / 1000;
     const m = Math.min(m0, e.reach + run + ROUND_SLACK);
+    if (m < m0) e.capped = true;
     if (m >= r.distance - LINE_SLACK) {
       const f = Math.min(1, (r.distance - e.lastM) / (m - e.lastM));
       e.timeMs = Math.max(1, Math.round(e.lastT + f * (t - e.lastT) - r.startAt));
@@ -228,12 +242,11 @@ export function finishers(r: Race): Racer[] {
 
 /** Finishers by time; once the race is over the others follow, farthest first, with their `dist`. */
 export function results(r: Race): ResultEntry[] {
-  const out: ResultEntry[] = finishers(r).map((e) => ({
-    id: e.id,
-    name: e.name,
-    color: e.color,
-    timeMs: e.timeMs,
-  }));
+  const out: ResultEntry[] = finishers(r).map((e) => {
+    const entry: ResultEntry = { id: e.id, name: e.name, color: e.color, timeMs: e.timeMs };
+    if (e.record) entry.record = e.record;
+    return entry;
+  });
   if (r.status === 'finished') {
     const rest = [...r.entries.values()].filter((e) => e.timeMs === null).sort((a, b) => b.lastM - a.lastM);
     for (const e of rest) {

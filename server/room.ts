@@ -28,6 +28,10 @@ export interface Player {
   id: string;
   /** SHA-256 of the secret the player joined with (secret.ts); requests for this id must carry it */
   secretHash: string;
+  /** SHA-256 of the device key the player joined with; '' without one (a virtual rower) */
+  keyHash?: string;
+  /** the page's latest sync said it rows in demo mode */
+  demo?: boolean;
   name: string;
   color: string;
   device: string;
@@ -93,7 +97,8 @@ function nextRaceId(room: Room, now: number): number {
   return Math.max(Math.round(now), room.race.id + 1);
 }
 
-function raceChanged(room: Room): void {
+/** The race's record changed: every answer that carries it is made again. */
+export function raceChanged(room: Room): void {
   room.raceJson = null;
   room.body = null;
   for (const p of room.players.values()) p.json = null;
@@ -151,6 +156,7 @@ export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionCont
     p = {
       id: s.id,
       secretHash: secretDigest(s.secret),
+      keyHash: s.key ? secretDigest(s.key) : '',
       name: s.name,
       color: s.color,
       device: s.device,
@@ -185,6 +191,9 @@ export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionCont
   p.sc = s.sc;
   p.lastSeen = now;
   p.json = null;
+  p.demo = s.demo;
+  // a player restored from before device keys, or one whose page sent its key late
+  if (!p.keyHash && s.key) p.keyHash = secretDigest(s.key);
 
   const race = room.race;
   const entry = race.entries.get(s.id);
@@ -193,6 +202,7 @@ export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionCont
     entry.color = s.color;
     room.raceJson = null;
   }
+  if (entry && s.demo && isLive(race)) entry.demo = true;
   let check = false;
   if (entry && race.status === 'running') {
     // raceDist travels unrounded with the time of its measurement: it counts as one more sample
@@ -230,7 +240,13 @@ function applyAction(room: Room, s: SyncInput, now: number, ctx: ActionContext):
       if (isLive(race)) return;
       const carry = carryOf(race);
       if (!race.ghost && s.distance !== null) carry.distance = s.distance;
-      const entrants = [...room.players.values()].map(({ id, name, color }) => ({ id, name, color }));
+      const entrants = [...room.players.values()].map(({ id, name, color, keyHash, demo }) => ({
+        id,
+        name,
+        color,
+        keyHash,
+        demo,
+      }));
       setRace(room, startRace(nextRaceId(room, now), carry, Math.round(now) + ctx.countdownMs, entrants));
       return;
     }

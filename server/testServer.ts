@@ -23,6 +23,8 @@ export interface TestApp {
   step(ms: number): void;
   post(body: unknown, room?: string, type?: string): Promise<{ status: number; json: Loose }>;
   sync(id: string, over?: Record<string, unknown>, room?: string): Promise<Loose>;
+  /** resolves once every finished race so far is entered on the course boards */
+  boardsSettled(): Promise<void>;
 }
 
 export function tempDir(tag: string): string {
@@ -82,7 +84,13 @@ export async function testApp(over: Partial<ServerConfig> = {}, start = T0): Pro
     countdownMs: 5000,
     ...over,
   };
-  const app = await buildApp(cfg, { now: () => t });
+  let settled = async () => {};
+  const app = await buildApp(cfg, {
+    now: () => t,
+    boards: (k) => {
+      settled = k.settled;
+    },
+  });
   const post: TestApp['post'] = async (b, room, type = 'application/json') => {
     const res = await app.inject({
       method: 'POST',
@@ -105,5 +113,6 @@ export async function testApp(over: Partial<ServerConfig> = {}, start = T0): Pro
       if (r.status !== 200) throw new Error(`sync ${id}: ${r.status} ${JSON.stringify(r.json)}`);
       return r.json;
     },
+    boardsSettled: () => settled(),
   };
 }

@@ -31,6 +31,10 @@ export interface SyncInput extends Omit<SyncRequest, 'sc' | 'distance' | 'ghost'
   ghost: string;
   /** "setmap": map id, '' = the lake */
   map: string;
+  /** the device key of a person's page; '' for a virtual rower or an older page */
+  key: string;
+  /** the page rows in demo mode */
+  demo: boolean;
 }
 
 export type ApiRequest =
@@ -106,6 +110,12 @@ function playerSecret(v: unknown): string {
   return typeof v === 'string' && SECRET_RE.test(v) ? v : fail('badSecret');
 }
 
+/** The device key travels like the secret; without one the rower's times stay off the course boards. */
+function deviceKey(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' && SECRET_RE.test(v) ? v : fail('badDeviceKey');
+}
+
 /** Saved-race ids are lower-case; a link may carry them in capitals. */
 export function ghostId(v: unknown, allowEmpty: boolean): string {
   if (v === null || v === undefined || v === '') return allowEmpty ? '' : fail('badGhostId');
@@ -148,6 +158,8 @@ function syncInput(b: Obj, id: string, secret: string, now: number): SyncInput {
     distance: kind === 'start' || kind === 'setdist' ? raceDistance(b.distance) : null,
     ghost: kind === 'setghost' ? ghostId(b.ghost, true) : '',
     map: kind === 'setmap' ? mapId(b.map) : '',
+    key: deviceKey(b.key),
+    demo: b.demo === true,
   };
 }
 

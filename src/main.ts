@@ -4,6 +4,7 @@
 
 import './client/styles.css';
 import { offerApp, runsInApp } from './client/appOffer.ts';
+import { deviceKey } from './client/deviceKey.ts';
 import { createEntryScreen } from './client/entryScreen.ts';
 import { createGhostLoader, pendingGhostFrom } from './client/ghost.ts';
 import { histAt, pushSample } from './client/histInterp.ts';
@@ -14,6 +15,8 @@ import { racesLive } from './client/ownDistance.ts';
 import { createPanels, type Panels } from './client/panels.ts';
 import { createRaceLifecycle } from './client/raceLifecycle.ts';
 import { createRaceSoundLoop } from './client/raceSoundLoop.ts';
+import { createRecordsPanel } from './client/recordsPanel.ts';
+import { createRecordsSource, raceRecordLine } from './client/recordsSource.ts';
 import { createRoomMenu } from './client/roomMenu.ts';
 import { createRoomState } from './client/roomState.ts';
 import { installSideSheet } from './client/sideSheet.ts';
@@ -61,12 +64,17 @@ function rowerPage(): void {
   // ---- state and settings
   const store = createStore(pageStorage);
   const state = createPageState({ name: store.get('name'), color: store.get('color') });
+  state.me.key = deviceKey(store);
   // the one writer of the room and race state; everything else reads `state`
   const room = createRoomState(state);
   const sNow = () => serverNow(state, wallNow());
   // the panels are built after the parts they show; until then a redraw has nothing to draw
   let panels: Panels | null = null;
-  const renderAll = () => panels?.renderAll();
+  let recordsPanel: { render(): void } | null = null;
+  const renderAll = () => {
+    panels?.renderAll();
+    recordsPanel?.render();
+  };
 
   // ---- rowing sources: telemetry, machine, demo, virtual rowers
   const footer = createFooter(state, store);
@@ -197,6 +205,14 @@ function rowerPage(): void {
     ensureMap: () => void maps.ensureMap(state.race.map),
     fitRow: fitRow(recorder),
   });
+  const records = createRecordsPanel({
+    state,
+    source: createRecordsSource({ fetch: pageFetch, changed: renderAll, warn: (m, e) => console.warn(m, e) }),
+    act: sync.act,
+    mapName: (id) => mapList.maps().find((m) => m.id === id)?.name ?? id,
+  });
+  records.install();
+  recordsPanel = records;
   const raceReset = () => {
     footer.updateFooter();
     footer.updateDistStat();
@@ -298,9 +314,11 @@ function clubScreen(code: string): void {
   });
   const view = createViewSettings({ state, store, frame, notice: toast });
   const maps = attachMapLoading({ view, fetch: pageFetch, notice: toast, raceMap: () => state.race.map });
+  const boards = createRecordsSource({ fetch: pageFetch, changed: () => board.render() });
   const board = createClubBoard({
     state,
     el: doc.getElementById('clubBoard') as HTMLElement,
+    recordLine: () => raceRecordLine(boards, state.race),
     distAt: (id) => histAt(state, id, serverNow(state, wallNow()) - VIEW_DELAY),
   });
   const sync = createSyncLoop({

@@ -14,6 +14,9 @@ import type {
 } from '../core/wire.ts';
 import type { PageState } from './state.ts';
 
+/** `tel.device` while demo mode rows (demo.ts) */
+const DEMO_DEVICE = 'Demo';
+
 /** Samples sent per sync: about 10 s of rowing, enough to bridge several lost requests. */
 export const TR_SEND = MAX_SAMPLES;
 
@@ -53,6 +56,9 @@ export function buildSyncRequest(
   } else if (action.t === 'start' || action.t === 'setdist') req.distance = action.distance;
   else if (action.t === 'setghost') req.ghost = action.ghost;
   else if (action.t === 'setmap') req.map = action.map;
+  if (st.me.key) req.key = st.me.key;
+  // a demo race is not a race on the course boards: the server marks the rower's entry
+  if (st.tel.device === DEMO_DEVICE) req.demo = true;
   return req;
 }
 

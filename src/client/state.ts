@@ -27,6 +27,11 @@ export interface Me {
   name: string;
   /** #rrggbb, one of COLORS. */
   color: string;
+  /**
+   * The device's own key for its rower (deviceKey.ts), kept across starts and sent like the
+   * secret: with the nickname it names the rower on the course boards. Absent in a page without one.
+   */
+  key?: string;
 }
 
 /** Latest values of the active rowing source; updates merge field by field. */

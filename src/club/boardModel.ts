@@ -2,7 +2,7 @@
 // stroke rate and power while the race is on, then the results with times. Pure: the distances at
 // the picture's moment come in through `distAt`, so the board and the boats agree.
 
-import type { PlayerRecord, RaceRecord } from '../core/wire.ts';
+import type { CourseMark, PlayerRecord, RaceRecord } from '../core/wire.ts';
 
 export interface BoardRow {
   id: string;
@@ -18,6 +18,8 @@ export interface BoardRow {
   watts: number;
   /** official time of a finisher, ms */
   timeMs: number | null;
+  /** what the time did on the course's board */
+  record?: CourseMark;
 }
 
 export interface Board {
@@ -55,7 +57,10 @@ export function clubBoard(
     const dist = t !== null ? race.distance : Math.min(race.distance, Math.max(0, seen || 0));
     // a racer who left keeps the entry of the results
     const who = p ?? { id, name: names.get(id)?.name ?? id, color: names.get(id)?.color ?? '#7f8c8d' };
-    return row(id, who, p ?? null, dist, t);
+    const r = row(id, who, p ?? null, dist, t);
+    const mark = names.get(id)?.record;
+    if (mark) r.record = mark;
+    return r;
   });
   rows.sort((a, b) => {
     if (a.timeMs !== null || b.timeMs !== null) {

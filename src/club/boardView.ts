@@ -3,6 +3,7 @@
 // every answer; every name comes from the server and is escaped.
 
 import { dotHTML } from '../client/colorDot.ts';
+import { NEW_RECORD } from '../client/courseRecords.ts';
 import { esc, fmtDist, fmtPace, fmtTime } from '../client/format.ts';
 import type { PageState } from '../client/state.ts';
 import { type Board, clubBoard } from './boardModel.ts';
@@ -12,15 +13,18 @@ export interface ClubBoardDeps {
   el: HTMLElement;
   /** the distance of a racer at the picture's moment, m */
   distAt(id: string): number;
+  /** the course record's line; '' while unknown */
+  recordLine?(): string;
 }
 
 const MEDALS = ['🥇', '🥈', '🥉'];
 
-export function boardHTML(code: string, distance: number, b: Board): string {
+export function boardHTML(code: string, distance: number, b: Board, recordLine = ''): string {
   const head =
     `<div class="cb-head"><span class="cb-code">📺 ${esc(code.toUpperCase())}</span>` +
     `<span class="cb-dist">${esc(fmtDist(distance))}</span></div>` +
-    `<div id="clubTitle" class="cb-title">${esc(b.title)}</div>`;
+    `<div id="clubTitle" class="cb-title">${esc(b.title)}</div>` +
+    (recordLine ? `<div id="clubRecord" class="cb-record">${esc(recordLine)}</div>` : '');
   const cols = b.results
     ? '<th>#</th><th>Veslař</th><th>Čas</th>'
     : '<th>#</th><th>Veslař</th><th>Ujeto</th><th>/500 m</th><th>Tempo</th><th>Výkon</th>';
@@ -29,8 +33,9 @@ export function boardHTML(code: string, distance: number, b: Board): string {
       const place =
         r.place === null ? '–' : `${r.place}.${b.results && r.place <= 3 ? ` ${MEDALS[r.place - 1]}` : ''}`;
       const name = `<td class="cb-name">${dotHTML(r.color)}<span>${esc(r.name)}</span></td>`;
+      const isNew = r.record === 'course' ? `<span class="cb-new">${esc(NEW_RECORD)}</span>` : '';
       const cells = b.results
-        ? `<td class="cb-time">${esc(r.timeMs !== null ? fmtTime(r.timeMs) : `nedojel(a), ${Math.round(r.dist)} m`)}</td>`
+        ? `<td class="cb-time">${esc(r.timeMs !== null ? fmtTime(r.timeMs) : `nedojel(a), ${Math.round(r.dist)} m`)}${isNew}</td>`
         : `<td class="cb-num">${r.timeMs !== null ? esc(fmtTime(r.timeMs)) : `${Math.round(r.dist)} m`}</td>` +
           `<td class="cb-num">${esc(r.pace > 0 ? fmtPace(r.pace) : '–:––')}</td>` +
           `<td class="cb-num">${Math.round(r.spm)}</td>` +
@@ -48,7 +53,12 @@ export function createClubBoard(d: ClubBoardDeps): { render(): void } {
   return {
     render() {
       const st = d.state;
-      const html = boardHTML(st.ROOM ?? '', st.race.distance, clubBoard(st.race, st.players, d.distAt));
+      const html = boardHTML(
+        st.ROOM ?? '',
+        st.race.distance,
+        clubBoard(st.race, st.players, d.distAt),
+        d.recordLine?.() ?? '',
+      );
       // unchanged text is not written again: the board is redrawn four times a second
       if (html !== last) {
         last = html;

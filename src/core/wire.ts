@@ -36,6 +36,26 @@ export interface ResultEntry {
   color: string;
   timeMs: RaceMs | null;
   dist?: number;
+  /** the time entered its course's board: "course" a new course record, "best" the rower's own best */
+  record?: CourseMark;
+}
+
+/** What a finish did on its course's board. */
+export type CourseMark = 'course' | 'best';
+
+/** One line of a course's board (records.php), best first. */
+export interface CourseRecordLine {
+  place: number;
+  name: string;
+  timeMs: RaceMs;
+  /** the day it was rowed, YYYY-MM-DD (UTC) */
+  date: string;
+  /** the saved race behind the entry, raced as a ghost */
+  saved: string;
+}
+
+export interface RecordsAnswer {
+  records: CourseRecordLine[];
 }
 
 export interface RaceRecord {
@@ -116,6 +136,10 @@ export interface SyncRequest {
   distance?: number | null;
   ghost?: string | null;
   map?: string | null;
+  /** the key this device keeps for its rower (like `secret`; only its digest is kept) */
+  key?: string;
+  /** the rower rows in demo mode: the race's times do not count for the course boards */
+  demo?: boolean;
 }
 
 /** The leave notice: the player goes at once. */
