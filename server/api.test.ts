@@ -209,6 +209,38 @@ describe('who may act for a player', () => {
     expect(back.players.map((p: { id: string }) => p.id)).toEqual(['b', 'a', 'a2']);
   });
 
+  it('a racer dropped mid-race keeps the entry: another secret is refused, the rower comes back with it', async () => {
+    const { s, race } = await raceOfTwo(100);
+    s.step(5000);
+    await s.sync('a', { tr: [[race.startAt + 4000, 30]] });
+    s.step(4000);
+    await s.sync('a', { tr: [[race.startAt + 4000, 30]] });
+    await s.sync('b');
+    s.step(8000);
+    await s.sync('b');
+    s.step(4500); // a silent for 12.5 s: dropped, its entry stays in the race
+    expect((await s.sync('b')).players.map((p: { id: string }) => p.id)).toEqual(['b']);
+    for (const over of [{}, { action: 'leave' }, { tr: [[race.startAt + 16_000, 99.9]], raceDist: 99.9 }]) {
+      const r = await s.post({ ...body('a', over), secret: stranger }, 'abc');
+      expect(r).toEqual({ status: 403, json: { error: ERRORS.notYours[1] } });
+    }
+    const back = await s.sync('a', { tr: [[race.startAt + 16_000, 90]] });
+    expect(back.players.map((p: { id: string }) => p.id)).toEqual(['b', 'a']);
+    expect(back.race.status).toBe('running');
+    await s.sync('a', { tr: [[race.startAt + 17_000, 100]] });
+    s.step(1000);
+    await s.sync('b', { tr: [[race.startAt + 17_000, 20]] });
+    await s.post({ id: 'b', secret: secretOf('b'), action: 'leave' }, 'abc');
+    const end = await s.sync('a');
+    expect(end.race.status).toBe('finished');
+    expect(end.race.results[0]).toMatchObject({ id: 'a', name: 'A', timeMs: 17_000 });
+    // the next race binds its own racers: once a's rower leaves for good, the id is free
+    await s.sync('a', { action: 'lobby' });
+    await s.post({ id: 'a', secret: secretOf('a'), action: 'leave' }, 'abc');
+    await s.sync('b');
+    expect((await s.post({ ...body('a'), secret: stranger }, 'abc')).status).toBe(200);
+  });
+
   it('a leave for a player not in the room changes nothing and succeeds', async () => {
     const s = await server();
     await s.sync('a');

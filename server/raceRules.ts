@@ -43,6 +43,11 @@ export interface Racer {
   id: string;
   name: string;
   color: string;
+  /**
+   * the digest of the secret the racer raced with (secret.ts): the entry stays bound to it for the
+   * life of the race, also while the racer is away, so nobody else can row on under the id
+   */
+  owner: string;
   /** the last accepted sample */
   lastT: ServerMs;
   lastM: number;
@@ -84,6 +89,8 @@ export interface Entrant {
   id: string;
   name: string;
   color: string;
+  /** the digest its entry is bound to; none: nobody may act for the entry once its rower is gone */
+  owner?: string;
 }
 
 export function lobbyRace(id: number, c: Carry): Race {
@@ -101,7 +108,10 @@ export function startRace(id: number, c: Carry, startAt: ServerMs, entrants: Ent
   for (const e of entrants) {
     race.racers.push(e.id);
     race.entries.set(e.id, {
-      ...e,
+      id: e.id,
+      name: e.name,
+      color: e.color,
+      owner: e.owner ?? '',
       lastT: startAt,
       lastM: 0,
       grewAt: startAt,

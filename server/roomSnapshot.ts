@@ -124,6 +124,8 @@ function need(ok: boolean, what: string): asserts ok {
   if (!ok) throw new BadSnapshot(`room snapshot: bad ${what}`);
 }
 
+const DIGEST = /^[0-9a-f]{64}$/;
+
 const isPair = (v: unknown): v is [number, number] =>
   Array.isArray(v) && v.length === 2 && isNum(v[0]) && isNum(v[1]);
 
@@ -141,7 +143,7 @@ export function restoreRoom(v: unknown, shiftMs = 0): Room {
   const players = new Map<string, Player>();
   for (const p of v.players as unknown[]) {
     need(isObj(p) && isStr(p.id) && isStr(p.name) && isStr(p.color) && isStr(p.device), 'player');
-    need(isStr(p.secretHash) && /^[0-9a-f]{64}$/.test(p.secretHash), 'player secret digest');
+    need(isStr(p.secretHash) && DIGEST.test(p.secretHash), 'player secret digest');
     for (const k of ['spm', 'pace', 'watts', 'hr', 'raceDist', 'rdAt', 'joined', 'lastSeen']) {
       need(isNum(p[k]), `player ${k}`);
     }
@@ -159,10 +161,10 @@ export function restoreRoom(v: unknown, shiftMs = 0): Room {
     } as Player;
     players.set(player.id, player);
   }
-  return { code: v.code, joinSeq: v.joinSeq, players, race: restoreRace(v.race, shiftMs), ...freshCaches() };
+  return { code: v.code, joinSeq: v.joinSeq, players, race: restoreRace(v.race, shiftMs, players), ...freshCaches() };
 }
 
-function restoreRace(r: unknown, shiftMs: number): Race {
+function restoreRace(r: unknown, shiftMs: number, players?: Map<string, Player>): Race {
   need(isObj(r), 'race');
   need(isNum(r.id) && isNum(r.distance) && isNum(r.startAt) && isNum(r.mapLen), 'race numbers');
   need(STATUSES.has(r.status), 'race status');
@@ -176,10 +178,14 @@ function restoreRace(r: unknown, shiftMs: number): Race {
     need(e.timeMs === null || isNum(e.timeMs), 'entry time');
     need(Array.isArray(e.trace) && e.trace.every(isPair), 'entry trace');
     need(e.grewAt === undefined || isNum(e.grewAt), 'entry growth time');
+    // records written before entries were bound take the digest of the racer present under the id;
+    // an entry with neither is bound to nobody (no digest matches the empty one)
+    const owner = e.owner === undefined ? (players?.get(e.id)?.secretHash ?? '') : e.owner;
+    need(isStr(owner) && (owner === '' || DIGEST.test(owner)), 'entry secret digest');
     // the racer's distance could not grow while the room was in no process; records written
     // before the growth time was kept take the last accepted sample's time
     const grewAt = (isNum(e.grewAt) ? e.grewAt : e.lastT) + shiftMs;
-    entries.set(e.id, { ...e, grewAt } as unknown as Racer);
+    entries.set(e.id, { ...e, owner, grewAt } as unknown as Racer);
   }
   const { entries: _e, ...rest } = r;
   return { ...rest, entries } as unknown as Race;
