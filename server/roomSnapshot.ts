@@ -161,7 +161,13 @@ export function restoreRoom(v: unknown, shiftMs = 0): Room {
     } as Player;
     players.set(player.id, player);
   }
-  return { code: v.code, joinSeq: v.joinSeq, players, race: restoreRace(v.race, shiftMs, players), ...freshCaches() };
+  return {
+    code: v.code,
+    joinSeq: v.joinSeq,
+    players,
+    race: restoreRace(v.race, shiftMs, players),
+    ...freshCaches(),
+  };
 }
 
 function restoreRace(r: unknown, shiftMs: number, players?: Map<string, Player>): Race {
