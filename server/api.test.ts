@@ -508,17 +508,27 @@ describe('what one client may take', () => {
     expect((await syncFrom(s, '10.0.0.7', 'c2', 'r5', {}, '10.0.0.4')).status).toBe(429);
   });
 
-  /** A race of 10 m rowed by `id` in `room`, finished and saved; the answer of the save. */
-  async function raceAndSave(s: TestApp, id: string, room: string) {
-    await s.sync(id, { action: 'start', distance: 10 }, room);
+  /** A race of 10 m rowed by `id` in `room` from `address`, finished and saved; the answer of the save. */
+  async function raceAndSave(s: TestApp, id: string, room: string, address = '127.0.0.1') {
+    await syncFrom(s, address, id, room, { action: 'start', distance: 10 });
     s.step(5000);
-    await s.sync(id, { tr: [[s.now() + 2000, 10]] }, room);
+    await syncFrom(s, address, id, room, { tr: [[s.now() + 2000, 10]] });
     s.step(2000);
-    await s.sync(id, { tr: [[s.now(), 10]] }, room);
-    const r = await s.post(body(id, { action: 'save' }), room);
+    await syncFrom(s, address, id, room, { tr: [[s.now(), 10]] });
+    const r = await syncFrom(s, address, id, room, { action: 'save' });
     await s.post({ id, secret: secretOf(id), action: 'leave' }, room);
     return r;
   }
+
+  it('one address saves at most its share over all codes and ids; another address and the next hour are served', async () => {
+    const s = await server({ savesPerAddress: 5 });
+    for (let i = 0; i < 5; i++)
+      expect((await raceAndSave(s, `p${i}`, `r${i}`, '10.0.0.1')).json.race.saved).toBeTruthy();
+    expect((await raceAndSave(s, 'p5', 'r5', '10.0.0.1')).json).toEqual({ error: ERRORS.tooManySaves[1] });
+    expect((await raceAndSave(s, 'q1', 'q1', '10.0.0.2')).json.race.saved).toBeTruthy();
+    s.step(3_600_000);
+    expect((await raceAndSave(s, 'p6', 'r6', '10.0.0.1')).json.race.saved).toBeTruthy();
+  });
 
   it.each<[string, (i: number) => [string, string]]>([
     ['one room, a new rower each time', (i) => [`p${i}`, 'club']],

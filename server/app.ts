@@ -77,6 +77,8 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     countdownMs: cfg.countdownMs ?? COUNTDOWN_MS,
     spectators,
     roomsPerAddress: cfg.roomsPerAddress,
+    savesPerAddress: cfg.savesPerAddress,
+    savedBytes: keep.maxBytes,
   });
   const base = { bodyLimit: BODY_LIMIT, return503OnClosing: false, frameworkErrors, clientErrorHandler };
   // With the request log on, every request goes through Fastify so that each one is logged.

@@ -3,6 +3,7 @@
 // returns the answer, or throws an ApiError. Both the Fastify route and the fast lane of the raw HTTP server call it.
 
 import type { GhostRecord, RoomSummary } from '../src/core/wire.ts';
+import { SAVED_MB } from './config.ts';
 import { ApiError, fail } from './errors.ts';
 import { fitRecord, type GhostStore } from './ghostStore.ts';
 import {
@@ -14,11 +15,14 @@ import {
   MAX_SPECTATORS_PER_ROOM,
   ROOMS_PER_ADDRESS,
   SAVE_WINDOW_MS,
+  SAVED_SHARE_PER_ADDRESS,
+  SAVES_PER_ADDRESS,
   SAVES_PER_PLAYER,
   SAVES_PER_ROOM,
 } from './limits.ts';
 import type { MapsDir } from './maps.ts';
 import type { Race } from './raceRules.ts';
+import { RateWindow } from './rateWindow.ts';
 import {
   type ActionContext,
   applySync,
@@ -46,6 +50,10 @@ export interface ApiDeps {
   spectators?: Spectators;
   /** live rooms one client address may have opened; 0 = no cap (default ROOMS_PER_ADDRESS) */
   roomsPerAddress?: number;
+  /** races one client address may save within SAVE_WINDOW_MS over all rooms and ids; 0 = no cap (default SAVES_PER_ADDRESS) */
+  savesPerAddress?: number;
+  /** bytes of saved races the store keeps at most (its ceiling; default KVELMO_SAVED_MB's) */
+  savedBytes?: number;
 }
 
 /** The rooms list is asked for every 3 s by everybody on the entry screen; one build serves a second. */
@@ -73,9 +81,26 @@ export function createRoomApi(d: ApiDeps): RoomApi {
   const perAddress = d.roomsPerAddress ?? ROOMS_PER_ADDRESS;
   /** the rooms each client address opened, while this process holds them */
   const opened = new Map<string, Set<Room>>();
-  /** times of the last hour's saves, per room code and per player id */
-  const roomSaves = new Window(SAVES_PER_ROOM, SAVE_WINDOW_MS);
-  const playerSaves = new Window(SAVES_PER_PLAYER, SAVE_WINDOW_MS);
+  /** the last hour's saves, per room code, per player id and per client address */
+  const roomSaves = new RateWindow(SAVES_PER_ROOM, SAVE_WINDOW_MS);
+  const playerSaves = new RateWindow(SAVES_PER_PLAYER, SAVE_WINDOW_MS);
+  const savesPerAddress = d.savesPerAddress ?? SAVES_PER_ADDRESS;
+  const addressSaves = new RateWindow(savesPerAddress, SAVE_WINDOW_MS);
+  // Fresh codes and ids cost nothing, so what one address may store is also bounded in bytes: a
+  // share of the store's ceiling an hour, so that its oldest-first deletion cannot be driven by one
+  // address to push out everybody else's races within hours.
+  const addressBytes = new RateWindow(
+    Math.max(MAX_SAVED_BYTES, (d.savedBytes ?? SAVED_MB * 1e6) / SAVED_SHARE_PER_ADDRESS),
+    SAVE_WINDOW_MS,
+  );
+
+  /** Whether saving `bytes` more would take a room, a player or an address past its limit. */
+  function mayStore(code: string, id: string, address: string, bytes: number, now: number): boolean {
+    if (roomSaves.full(code, now) || playerSaves.full(id, now)) return false;
+    return (
+      savesPerAddress === 0 || !(addressSaves.full(address, now) || addressBytes.full(address, now, bytes))
+    );
+  }
 
   /** Whether `address` may open one more room; forgets rooms that are gone. */
   function mayOpen(address: string): boolean {
@@ -195,14 +220,18 @@ export function createRoomApi(d: ApiDeps): RoomApi {
         return fail('roomFull');
       }
       if (s.action === 'save') {
-        const rec = saveCandidate(room);
-        if (rec) {
+        const found = saveCandidate(room);
+        if (found) {
           // a race already being stored is waited for, not counted again
-          if (!saving.has(room.race) && (roomSaves.full(room.code, now) || playerSaves.full(s.id, now))) {
+          const rec = saving.has(room.race) ? found : fitRecord(found, MAX_SAVED_BYTES);
+          const bytes = JSON.stringify(rec.ghosts).length;
+          if (!saving.has(room.race) && !mayStore(room.code, s.id, address, bytes, now)) {
             d.rooms.release(room);
             return fail('tooManySaves');
           }
-          return save(room, rec, now, s.id).then((id) => applied(room, s, { ...ctx, savedId: id }));
+          return save(room, rec, now, s.id, address, bytes).then((id) =>
+            applied(room, s, { ...ctx, savedId: id }),
+          );
         }
       }
       return applied(room, s, ctx);
@@ -210,13 +239,22 @@ export function createRoomApi(d: ApiDeps): RoomApi {
   }
 
   /** Stores the race once, however many rowers press "save" while it is being stored. */
-  function save(room: Room, rec: GhostRecord, now: number, by: string): Promise<string | undefined> {
+  function save(
+    room: Room,
+    rec: GhostRecord,
+    now: number,
+    by: string,
+    address: string,
+    bytes: number,
+  ): Promise<string | undefined> {
     const race = room.race;
     let p = saving.get(race);
     if (!p) {
       roomSaves.add(room.code, now);
       playerSaves.add(by, now);
-      p = d.ghosts.save(fitRecord(rec, MAX_SAVED_BYTES), room.code, now);
+      addressSaves.add(address, now);
+      addressBytes.add(address, now, bytes);
+      p = d.ghosts.save(rec, room.code, now);
       saving.set(race, p);
       p.then(
         () => saving.delete(race),
@@ -243,32 +281,6 @@ export function createRoomApi(d: ApiDeps): RoomApi {
   }
 
   return { handle };
-}
-
-/** At most `max` events per key within `spanMs`; keys with nothing recent are forgotten. */
-class Window {
-  private readonly times = new Map<string, number[]>();
-  private sweptAt = 0;
-  constructor(
-    private readonly max: number,
-    private readonly spanMs: number,
-  ) {}
-  full(key: string, now: number): boolean {
-    const list = this.times.get(key);
-    if (!list) return false;
-    while (list.length && list[0] <= now - this.spanMs) list.shift();
-    return list.length >= this.max;
-  }
-  add(key: string, now: number): void {
-    if (now - this.sweptAt > this.spanMs) {
-      this.sweptAt = now;
-      for (const [k, list] of this.times)
-        if (!list.length || list[list.length - 1] <= now - this.spanMs) this.times.delete(k);
-    }
-    const list = this.times.get(key);
-    if (list) list.push(now);
-    else this.times.set(key, [now]);
-  }
 }
 
 /** f of the value, at once when it is there, after it when it is a promise. */
