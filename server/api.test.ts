@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ERRORS } from './errors.ts';
-import { MAX_PLAYERS, SAVES_PER_ROOM } from './limits.ts';
+import { LOOKUP_WINDOW_MS, MAX_PLAYERS, SAVES_PER_ROOM, UNKNOWN_ROOMS_PER_ADDRESS } from './limits.ts';
 import { body, type Loose, secretOf, T0, type TestApp, tempDir, testApp } from './testServer.ts';
 
 let open: TestApp[] = [];
@@ -494,6 +494,51 @@ describe('what one client may take', () => {
     s.step(13_000); // everybody silent: the rooms are dropped
     await s.post({ rooms: 1 });
     expect((await syncFrom(s, '10.0.0.1', 'a6', 'r5')).status).toBe(200);
+  });
+
+  async function peekFrom(s: TestApp, address: string, room: string) {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/api.php?room=${room}`,
+      remoteAddress: address,
+      payload: '{"peek":true}',
+    });
+    return { status: res.statusCode, json: res.json() };
+  }
+
+  it.each<[string, (s: TestApp, i: number) => Promise<{ status: number }>]>([
+    ['peeks at rooms that do not exist', (s, i) => peekFrom(s, '10.0.0.1', `x${i}`)],
+    [
+      'syncs that open a room and leave it',
+      async (s, i) => {
+        const r = await syncFrom(s, '10.0.0.1', `t${i}`, `x${i}`);
+        await s.post({ id: `t${i}`, secret: secretOf(`t${i}`), action: 'leave' }, `x${i}`);
+        return r;
+      },
+    ],
+  ])('trying room codes: %s are refused past the budget, whatever the room', async (_w, attempt) => {
+    const s = await server();
+    await syncFrom(s, '10.0.0.2', 'r1', 'real');
+    for (let i = 0; i < UNKNOWN_ROOMS_PER_ADDRESS; i++) expect((await attempt(s, i)).status).toBe(200);
+    const refused = { status: 429, json: { error: ERRORS.tooManyLookups[1] } };
+    expect(await attempt(s, UNKNOWN_ROOMS_PER_ADDRESS)).toMatchObject({ status: 429 });
+    // an existing room answers as an unknown one does: the refusal tells nothing
+    expect(await peekFrom(s, '10.0.0.1', 'real')).toEqual(refused);
+    expect(await syncFrom(s, '10.0.0.1', 'spy', 'real')).toEqual(refused);
+    // the rower in it, another address and the same one after the window are served
+    expect((await syncFrom(s, '10.0.0.2', 'r1', 'real')).status).toBe(200);
+    expect(await peekFrom(s, '10.0.0.3', 'real')).toEqual({ status: 200, json: { players: 1 } });
+    s.step(LOOKUP_WINDOW_MS);
+    await syncFrom(s, '10.0.0.2', 'r1', 'real');
+    expect(await peekFrom(s, '10.0.0.1', 'real')).toEqual({ status: 200, json: { players: 1 } });
+  });
+
+  it('a rower of a room goes on past the budget of its address', async () => {
+    const s = await server();
+    await syncFrom(s, '10.0.0.1', 'r1', 'home');
+    for (let i = 0; i <= UNKNOWN_ROOMS_PER_ADDRESS; i++) await peekFrom(s, '10.0.0.1', `x${i}`);
+    expect((await peekFrom(s, '10.0.0.1', 'x0')).status).toBe(429);
+    expect((await syncFrom(s, '10.0.0.1', 'r1', 'home')).status).toBe(200);
   });
 
   it('behind a trusted balancer, the address it names is the one counted', async () => {

@@ -42,6 +42,13 @@ export const RELAY_PER_CLIENT = 3;
 export const RELAY_MAX = 8;
 /** live rooms opened from one client address (KVELMO_ROOMS_PER_ADDRESS): a club opens a handful */
 export const ROOMS_PER_ADDRESS = 50;
+/**
+ * look-ups of rooms that do not exist (peeks, and syncs that open a room) from one client address
+ * within LOOKUP_WINDOW_MS: a club of 60 rowers each opening a room of its own makes 120, while
+ * trying codes at the rate a server answers finds every short one in minutes
+ */
+export const UNKNOWN_ROOMS_PER_ADDRESS = 200;
+export const LOOKUP_WINDOW_MS = 600_000;
 /** races saved per room, and per player, within SAVE_WINDOW_MS: a club saves after each race */
 export const SAVES_PER_ROOM = 30;
 export const SAVES_PER_PLAYER = 30;

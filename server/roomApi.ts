@@ -8,6 +8,7 @@ import { ApiError, fail } from './errors.ts';
 import { fitRecord, type GhostStore } from './ghostStore.ts';
 import {
   DROP_MS,
+  LOOKUP_WINDOW_MS,
   MAX_LISTED_ROOMS,
   MAX_PLAYERS,
   MAX_SAVED_BYTES,
@@ -19,6 +20,7 @@ import {
   SAVES_PER_ADDRESS,
   SAVES_PER_PLAYER,
   SAVES_PER_ROOM,
+  UNKNOWN_ROOMS_PER_ADDRESS,
 } from './limits.ts';
 import type { MapsDir } from './maps.ts';
 import type { Race } from './raceRules.ts';
@@ -102,6 +104,14 @@ export function createRoomApi(d: ApiDeps): RoomApi {
     );
   }
 
+  // Room codes are the only key to a room: an address trying codes is held to a budget of
+  // look-ups that find nothing, off with the caps per address (a load test from one address).
+  const lookups = new RateWindow(UNKNOWN_ROOMS_PER_ADDRESS, LOOKUP_WINDOW_MS);
+  const overLookups = (address: string, now: number) => perAddress > 0 && lookups.full(address, now);
+  const lookedInVain = (address: string, now: number) => {
+    if (perAddress > 0) lookups.add(address, now);
+  };
+
   /** Whether `address` may open one more room; forgets rooms that are gone. */
   function mayOpen(address: string): boolean {
     const mine = opened.get(address);
@@ -149,8 +159,13 @@ export function createRoomApi(d: ApiDeps): RoomApi {
       case 'ghost':
         return d.ghosts.get(r.id).then((g) => g ?? fail('ghostNotFound'), storeDown);
       case 'peek':
+        // past the budget every peek is refused, so that the refusal tells nothing of the room
+        if (overLookups(client, d.now())) return fail('tooManyLookups');
         return then(d.rooms.find(r.room, d.now()), (room) => {
-          if (!room) return { players: 0 };
+          if (!room) {
+            lookedInVain(client, d.now());
+            return { players: 0 };
+          }
           tick(room, d.now());
           d.rooms.release(room);
           return { players: room.players.size };
@@ -205,11 +220,18 @@ export function createRoomApi(d: ApiDeps): RoomApi {
     ctx: ActionContext,
     address: string,
   ): ApiAnswer | Promise<ApiAnswer> {
-    const fresh = perAddress > 0 && !d.rooms.get(code);
+    const held = d.rooms.get(code);
+    const fresh = perAddress > 0 && !held;
     if (fresh && !mayOpen(address)) return fail('tooManyRooms');
+    // past the budget, only the players of a room go on: a new one joining or opening a room would
+    // tell whether it existed
+    if (!held?.players.has(s.id) && overLookups(address, d.now())) return fail('tooManyLookups');
     return then(d.rooms.open(code, d.now()), (room) => {
       const now = d.now();
-      if (fresh && room.players.size === 0) noteOpened(address, room);
+      if (fresh && room.players.size === 0) {
+        noteOpened(address, room);
+        lookedInVain(address, now);
+      }
       tick(room, now);
       if (!mayActAs(room, s.id, s.secret)) {
         d.rooms.release(room);
