@@ -123,9 +123,9 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
 }
 
 function keepRoomsInFile(dataDir: string, rooms: RoomStore, now: () => number) {
-  const restored = readRoomsFile(dataDir, now());
+  const restored = readRoomsFile(dataDir, now(), MAX_ROOMS);
   for (const room of restored.rooms) rooms.adopt(room);
-  if (restored.rooms.length || restored.note.includes('damaged')) {
+  if (restored.rooms.length || restored.note.includes('skipped')) {
     console.log(
       `[server] ${restored.rooms.length} rooms restored${restored.note ? ` (${restored.note})` : ''}`,
     );

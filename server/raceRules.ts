@@ -37,7 +37,7 @@ export const WINNER_TIMES = 3;
 /** saved traces keep a point at most every this many ms at first ... */
 const TRACE_GAP_MS = 500;
 /** ... and halve themselves (doubling the gap) when they grow past this many points */
-const TRACE_MAX = 4000;
+export const TRACE_MAX = 4000;
 
 export interface Racer {
   id: string;

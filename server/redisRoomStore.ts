@@ -15,7 +15,7 @@
 import type { RoomSummary } from '../src/core/wire.ts';
 import type { RedisLink } from './redisLink.ts';
 import { type Room, summary } from './room.ts';
-import { restoreRoom, snapshotText } from './roomSnapshot.ts';
+import { BadSnapshot, restoreRoomText, snapshotText } from './roomSnapshot.ts';
 import { type RoomStore, roomMap } from './roomStore.ts';
 
 const ROOM_KEY = 'kvelmo:room:';
@@ -102,8 +102,10 @@ export function redisRoomStore(o: RedisRoomOptions): RoomStore {
       | string
       | null;
     if (text === null) return null;
-    const rec = JSON.parse(text) as { at: number; room: unknown };
-    const room = restoreRoom(rec.room, Math.max(0, t - rec.at));
+    // the state is `{"at":…,"room":…}`: the room's record is cut out of it and read within its limits
+    const at = Number(/^\{"at":(\d+),"room":/.exec(text)?.[1]);
+    if (!Number.isFinite(at) || !text.endsWith('}')) throw new BadSnapshot('room state: damaged');
+    const room = restoreRoomText(text.slice(text.indexOf('"room":') + 7, -1), Math.max(0, t - at));
     const held = rooms.get(code);
     if (!held && rooms.size >= o.maxRooms) return m.create(code, t);
     if (held) dirty.delete(held);
