@@ -43,9 +43,11 @@ export interface AppOptions {
 export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promise<FastifyInstance> {
   const tls = readTls(cfg);
   const now = opts.now ?? Date.now;
-  const shared = cfg.redisUrl ? openRedis(cfg.redisUrl) : null;
+  const shared = cfg.redisUrl ? openRedis(cfg.redisUrl, console.error, now) : null;
   const roomsLink =
-    shared && cfg.roomsRedisUrl && cfg.roomsRedisUrl !== cfg.redisUrl ? openRedis(cfg.roomsRedisUrl) : shared;
+    shared && cfg.roomsRedisUrl && cfg.roomsRedisUrl !== cfg.redisUrl
+      ? openRedis(cfg.roomsRedisUrl, console.error, now)
+      : shared;
   const rooms =
     opts.rooms ??
     (roomsLink
@@ -78,6 +80,7 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     spectators,
     roomsPerAddress: cfg.roomsPerAddress,
     savesPerAddress: cfg.savesPerAddress,
+    storeLog: shared?.outage,
     savedBytes: keep.maxBytes,
   });
   const base = { bodyLimit: BODY_LIMIT, return503OnClosing: false, frameworkErrors, clientErrorHandler };

@@ -54,6 +54,11 @@ export interface ApiDeps {
   roomsPerAddress?: number;
   /** races one client address may save within SAVE_WINDOW_MS over all rooms and ids; 0 = no cap (default SAVES_PER_ADDRESS) */
   savesPerAddress?: number;
+  /**
+   * where failures of the saved races' store go; default a line with the stack each. A cluster's
+   * Redis link counts them instead (outageLog.ts), so that an outage is not a flood of stacks.
+   */
+  storeLog?: { failed(what: string, e: unknown): void; worked(): void };
   /** bytes of saved races the store keeps at most (its ceiling; default KVELMO_SAVED_MB's) */
   savedBytes?: number;
 }
@@ -77,6 +82,12 @@ export function createRoomApi(d: ApiDeps): RoomApi {
       perAddress: MAX_SPECTATORS_PER_ADDRESS,
       dropMs: DROP_MS,
     });
+  const storeLog = d.storeLog ?? STACK_LOG;
+  const storeDown = (e: unknown): never => {
+    if (e instanceof ApiError) throw e;
+    storeLog.failed('saved races', e);
+    return fail('ghostsDown');
+  };
   let roomsCache: { at: number; text: string | Promise<string> } | null = null;
   /** saves under way, one per race, so a second "save" of the same race waits for the first */
   const saving = new WeakMap<Race, Promise<string>>();
@@ -157,7 +168,10 @@ export function createRoomApi(d: ApiDeps): RoomApi {
       case 'rooms':
         return roomsAnswer(d.now());
       case 'ghost':
-        return d.ghosts.get(r.id).then((g) => g ?? fail('ghostNotFound'), storeDown);
+        return d.ghosts.get(r.id).then((g) => {
+          storeLog.worked();
+          return g ?? fail('ghostNotFound');
+        }, storeDown);
       case 'peek':
         // past the budget every peek is refused, so that the refusal tells nothing of the room
         if (overLookups(client, d.now())) return fail('tooManyLookups');
@@ -205,6 +219,7 @@ export function createRoomApi(d: ApiDeps): RoomApi {
         }
         if (s.action === 'setghost' && s.ghost) {
           return d.ghosts.distanceOf(s.ghost).then((dist) => {
+            storeLog.worked();
             ctx.ghostDistance = dist;
             return syncRoom(r.room, s, ctx, client);
           }, storeDown);
@@ -285,11 +300,14 @@ export function createRoomApi(d: ApiDeps): RoomApi {
     }
     return p.then(
       // the room may have moved on to another race meanwhile: the id belongs to the saved one only
-      (id) => (room.race === race ? id : undefined),
+      (id) => {
+        storeLog.worked();
+        return room.race === race ? id : undefined;
+      },
       (e: unknown) => {
         d.rooms.release(room);
         if (e instanceof ApiError) throw e;
-        console.error('[server] save:', e);
+        storeLog.failed('save', e);
         return fail('saveFailed');
       },
     );
@@ -310,8 +328,7 @@ function then<T, U>(v: T | Promise<T>, f: (v: T) => U): U | Promise<U> {
   return v instanceof Promise ? v.then(f) : f(v);
 }
 
-function storeDown(e: unknown): never {
-  if (e instanceof ApiError) throw e;
-  console.error('[server] saved races:', e);
-  return fail('ghostsDown');
-}
+const STACK_LOG = {
+  failed: (what: string, e: unknown) => console.error(`[server] ${what}:`, e),
+  worked: () => {},
+};
