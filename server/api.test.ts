@@ -2,10 +2,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ERRORS } from './errors.ts';
 import { LOOKUP_WINDOW_MS, MAX_PLAYERS, SAVES_PER_ROOM, UNKNOWN_ROOMS_PER_ADDRESS } from './limits.ts';
-import { body, type Loose, secretOf, T0, type TestApp, tempDir, testApp } from './testServer.ts';
+import { MAX_MAP_BYTES } from './maps.ts';
+import { body, type Loose, mapRecord, secretOf, T0, type TestApp, tempDir, testApp } from './testServer.ts';
 
 let open: TestApp[] = [];
 afterEach(async () => {
@@ -670,12 +671,7 @@ describe('course maps', () => {
   it('lists the maps and serves their files, never anything outside the folder', async () => {
     const s = await server();
     const list = await s.app.inject({ url: '/maps.php?action=list' });
-    expect(list.json()).toEqual({
-      maps: [
-        { id: 'nolen', name: 'Bez délky' },
-        { id: 'vltava', name: 'Vltava', length: 1800.5 },
-      ],
-    });
+    expect(list.json()).toEqual({ maps: [{ id: 'vltava', name: 'Vltava', length: 1800.5 }] });
     const js = await s.app.inject({ url: '/maps/vltava.json' });
     expect(js.statusCode).toBe(200);
     expect(js.json().name).toBe('Vltava');
@@ -697,6 +693,98 @@ describe('course maps', () => {
       expect(r.body, url).not.toContain('secret');
     }
     expect((await s.app.inject({ url: '/maps.php?action=bogus' })).statusCode).toBe(400);
+  });
+
+  it.each<[string, (dir: string) => void]>([
+    [
+      'a track of 1e308 m',
+      (dir) =>
+        fs.writeFileSync(
+          path.join(dir, 'bad.json'),
+          JSON.stringify({ ...mapRecord('Zlá', 500), courseLen: 1e308 }),
+        ),
+    ],
+    [
+      'a track of −500 m',
+      (dir) =>
+        fs.writeFileSync(
+          path.join(dir, 'bad.json'),
+          JSON.stringify({ ...mapRecord('Zlá', 500), courseLen: -500 }),
+        ),
+    ],
+    [
+      'no centreline',
+      (dir) =>
+        fs.writeFileSync(path.join(dir, 'bad.json'), JSON.stringify({ ...mapRecord('Zlá', 500), line: [] })),
+    ],
+    [
+      'a file past the size limit, passed over unread',
+      (dir) => {
+        const file = path.join(dir, 'bad.json');
+        fs.writeFileSync(file, JSON.stringify(mapRecord('Velká', 500)));
+        fs.truncateSync(file, MAX_MAP_BYTES + 1); // sparse: JSON.parse would refuse its zeros
+        vi.spyOn(JSON, 'parse');
+      },
+    ],
+  ])('a map file with %s is neither listed nor attached', async (_w, write) => {
+    const s = await server();
+    write(s.cfg.mapsDir);
+    try {
+      const list = (await s.app.inject({ url: '/maps.php?action=list' })).json();
+      expect(list.maps.map((m: { id: string }) => m.id)).toEqual(['vltava']);
+      await s.sync('a');
+      expect((await s.sync('a', { action: 'setmap', map: 'bad' })).race.map).toBeUndefined();
+      if (vi.isMockFunction(JSON.parse))
+        expect(vi.mocked(JSON.parse).mock.calls.some(([text]) => String(text).length > MAX_MAP_BYTES)).toBe(
+          false,
+        );
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('reads a map once per change of its file', async () => {
+    const s = await server();
+    const file = path.join(s.cfg.mapsDir, 'vltava.json');
+    const list = async () => (await s.app.inject({ url: '/maps.php?action=list' })).json().maps;
+    const when = new Date(T0);
+    fs.utimesSync(file, when, when);
+    expect(await list()).toHaveLength(1);
+    // the same file, size and time but other content: the record read before still stands
+    const text = fs.readFileSync(file, 'utf8');
+    fs.writeFileSync(file, text.replace('"Vltava"', '"VLTAVA"'));
+    fs.utimesSync(file, when, when);
+    expect((await list())[0].name).toBe('Vltava');
+    // a new time is a change: read again
+    fs.utimesSync(file, when, new Date(T0 + 5000));
+    expect((await list())[0].name).toBe('VLTAVA');
+  });
+
+  it('serves the file it opened, not what a link swapped in after the check leads to', async () => {
+    const s = await server();
+    const dir = s.cfg.mapsDir;
+    fs.writeFileSync(path.join(dir, 'inner.jpg'), 'INNER');
+    const outside = path.join(tempDir('outside'), 'secret.jpg');
+    fs.writeFileSync(outside, 'OUTSIDE');
+    const link = path.join(dir, 'swap.jpg');
+    fs.symlinkSync(path.join(dir, 'inner.jpg'), link);
+    // the link is swapped to lead out of the folder at the first look at a file's state
+    const stat = fs.promises.stat;
+    const spy = vi.spyOn(fs.promises, 'stat').mockImplementation(async (...a: Parameters<typeof stat>) => {
+      if (fs.readlinkSync(link) !== outside) {
+        fs.unlinkSync(link);
+        fs.symlinkSync(outside, link);
+      }
+      return stat(...a);
+    });
+    try {
+      const r = await s.app.inject({ url: '/maps/swap.jpg' });
+      expect(r.body).not.toContain('OUTSIDE');
+      expect([200, 404]).toContain(r.statusCode);
+      expect(spy).toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('an absent maps folder lists no maps', async () => {
