@@ -3,12 +3,16 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { fixtureMap } from '../src/rivermaps/mapFixture.ts';
 import { click, newRower, screenshot, sharedGame, textOf } from './harness.ts';
 
 const shared = sharedGame({
   config: { countdownMs: 1000 },
   // a 60 m track keeps the race to a few seconds; the 40 m one is too short for its ghost
-  maps: { 'sprint.json': { name: 'Sprint', courseLen: 60 }, 'tiny.json': { name: 'Tiny', courseLen: 40 } },
+  maps: {
+    'sprint.json': { ...fixtureMap({ name: 'Sprint', length: 460, dem: true, pois: [] }), courseLen: 60 },
+    'tiny.json': { ...fixtureMap({ name: 'Tiny', length: 440, dem: true, pois: [] }), courseLen: 40 },
+  },
 });
 
 const toastIs = (page: Page, re: RegExp) =>

@@ -4,6 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { fixtureMap } from '../src/rivermaps/mapFixture.ts';
 import {
   click,
   newRower,
@@ -17,8 +18,11 @@ import {
 const shared = sharedGame({
   config: { appOffer: JSON.stringify({ version: '1.2', sizeMB: 9 }) },
   maps: {
-    'vltava.json': { name: 'Vltava', courseLen: 1010 },
-    'labe.json': { name: '<i>Labe</i>', courseLen: 3000 },
+    'vltava.json': { ...fixtureMap({ name: 'Vltava', length: 1410, dem: true, pois: [] }), courseLen: 1010 },
+    'labe.json': {
+      ...fixtureMap({ name: '<i>Labe</i>', length: 3400, dem: true, pois: [] }),
+      courseLen: 3000,
+    },
   },
 });
 

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixtureMap } from '../src/rivermaps/mapFixture.ts';
 import type { DebugHook } from '../src/view2d/pageFrame.ts';
 import { click, launchBrowser, newRower, screenshot, startGameServer, type TestServer } from './harness.ts';
 import { type ApiRower, apiRower, until } from './view2dRowers.ts';
@@ -20,7 +21,10 @@ beforeAll(async () => {
   const mapsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-maps-'));
   fs.writeFileSync(
     path.join(mapsDir, 'reka.json'),
-    JSON.stringify({ name: 'Testovací řeka', courseLen: MAP_LEN }),
+    JSON.stringify({
+      ...fixtureMap({ name: 'Testovací řeka', length: MAP_LEN + 400, dem: true, pois: [] }),
+      courseLen: MAP_LEN,
+    }),
   );
   server = await startGameServer({ countdownMs: 1500, mapsDir });
   browser = await launchBrowser();

@@ -2,10 +2,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ERRORS } from './errors.ts';
-import { MAX_PLAYERS, SAVES_PER_ROOM } from './limits.ts';
-import { body, type Loose, secretOf, T0, type TestApp, tempDir, testApp } from './testServer.ts';
+import { LOOKUP_WINDOW_MS, MAX_PLAYERS, SAVES_PER_ROOM, UNKNOWN_ROOMS_PER_ADDRESS } from './limits.ts';
+import { MAX_MAP_BYTES } from './maps.ts';
+import { body, type Loose, mapRecord, secretOf, T0, type TestApp, tempDir, testApp } from './testServer.ts';
 
 let open: TestApp[] = [];
 afterEach(async () => {
@@ -207,6 +208,38 @@ describe('who may act for a player', () => {
     // the client that lost its id comes back under a new one
     const back = await s.sync('a2');
     expect(back.players.map((p: { id: string }) => p.id)).toEqual(['b', 'a', 'a2']);
+  });
+
+  it('a racer dropped mid-race keeps the entry: another secret is refused, the rower comes back with it', async () => {
+    const { s, race } = await raceOfTwo(100);
+    s.step(5000);
+    await s.sync('a', { tr: [[race.startAt + 4000, 30]] });
+    s.step(4000);
+    await s.sync('a', { tr: [[race.startAt + 4000, 30]] });
+    await s.sync('b');
+    s.step(8000);
+    await s.sync('b');
+    s.step(4500); // a silent for 12.5 s: dropped, its entry stays in the race
+    expect((await s.sync('b')).players.map((p: { id: string }) => p.id)).toEqual(['b']);
+    for (const over of [{}, { action: 'leave' }, { tr: [[race.startAt + 16_000, 99.9]], raceDist: 99.9 }]) {
+      const r = await s.post({ ...body('a', over), secret: stranger }, 'abc');
+      expect(r).toEqual({ status: 403, json: { error: ERRORS.notYours[1] } });
+    }
+    const back = await s.sync('a', { tr: [[race.startAt + 16_000, 90]] });
+    expect(back.players.map((p: { id: string }) => p.id)).toEqual(['b', 'a']);
+    expect(back.race.status).toBe('running');
+    await s.sync('a', { tr: [[race.startAt + 17_000, 100]] });
+    s.step(1000);
+    await s.sync('b', { tr: [[race.startAt + 17_000, 20]] });
+    await s.post({ id: 'b', secret: secretOf('b'), action: 'leave' }, 'abc');
+    const end = await s.sync('a');
+    expect(end.race.status).toBe('finished');
+    expect(end.race.results[0]).toMatchObject({ id: 'a', name: 'A', timeMs: 17_000 });
+    // the next race binds its own racers: once a's rower leaves for good, the id is free
+    await s.sync('a', { action: 'lobby' });
+    await s.post({ id: 'a', secret: secretOf('a'), action: 'leave' }, 'abc');
+    await s.sync('b');
+    expect((await s.post({ ...body('a'), secret: stranger }, 'abc')).status).toBe(200);
   });
 
   it('a leave for a player not in the room changes nothing and succeeds', async () => {
@@ -464,6 +497,51 @@ describe('what one client may take', () => {
     expect((await syncFrom(s, '10.0.0.1', 'a6', 'r5')).status).toBe(200);
   });
 
+  async function peekFrom(s: TestApp, address: string, room: string) {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/api.php?room=${room}`,
+      remoteAddress: address,
+      payload: '{"peek":true}',
+    });
+    return { status: res.statusCode, json: res.json() };
+  }
+
+  it.each<[string, (s: TestApp, i: number) => Promise<{ status: number }>]>([
+    ['peeks at rooms that do not exist', (s, i) => peekFrom(s, '10.0.0.1', `x${i}`)],
+    [
+      'syncs that open a room and leave it',
+      async (s, i) => {
+        const r = await syncFrom(s, '10.0.0.1', `t${i}`, `x${i}`);
+        await s.post({ id: `t${i}`, secret: secretOf(`t${i}`), action: 'leave' }, `x${i}`);
+        return r;
+      },
+    ],
+  ])('trying room codes: %s are refused past the budget, whatever the room', async (_w, attempt) => {
+    const s = await server();
+    await syncFrom(s, '10.0.0.2', 'r1', 'real');
+    for (let i = 0; i < UNKNOWN_ROOMS_PER_ADDRESS; i++) expect((await attempt(s, i)).status).toBe(200);
+    const refused = { status: 429, json: { error: ERRORS.tooManyLookups[1] } };
+    expect(await attempt(s, UNKNOWN_ROOMS_PER_ADDRESS)).toMatchObject({ status: 429 });
+    // an existing room answers as an unknown one does: the refusal tells nothing
+    expect(await peekFrom(s, '10.0.0.1', 'real')).toEqual(refused);
+    expect(await syncFrom(s, '10.0.0.1', 'spy', 'real')).toEqual(refused);
+    // the rower in it, another address and the same one after the window are served
+    expect((await syncFrom(s, '10.0.0.2', 'r1', 'real')).status).toBe(200);
+    expect(await peekFrom(s, '10.0.0.3', 'real')).toEqual({ status: 200, json: { players: 1 } });
+    s.step(LOOKUP_WINDOW_MS);
+    await syncFrom(s, '10.0.0.2', 'r1', 'real');
+    expect(await peekFrom(s, '10.0.0.1', 'real')).toEqual({ status: 200, json: { players: 1 } });
+  });
+
+  it('a rower of a room goes on past the budget of its address', async () => {
+    const s = await server();
+    await syncFrom(s, '10.0.0.1', 'r1', 'home');
+    for (let i = 0; i <= UNKNOWN_ROOMS_PER_ADDRESS; i++) await peekFrom(s, '10.0.0.1', `x${i}`);
+    expect((await peekFrom(s, '10.0.0.1', 'x0')).status).toBe(429);
+    expect((await syncFrom(s, '10.0.0.1', 'r1', 'home')).status).toBe(200);
+  });
+
   it('behind a trusted balancer, the address it names is the one counted', async () => {
     const s = await server({ roomsPerAddress: 1, trustedProxies: ['10.0.0.100'] });
     const via = (id: string, room: string, xff: string) => syncFrom(s, '10.0.0.100', id, room, {}, xff);
@@ -476,17 +554,27 @@ describe('what one client may take', () => {
     expect((await syncFrom(s, '10.0.0.7', 'c2', 'r5', {}, '10.0.0.4')).status).toBe(429);
   });
 
-  /** A race of 10 m rowed by `id` in `room`, finished and saved; the answer of the save. */
-  async function raceAndSave(s: TestApp, id: string, room: string) {
-    await s.sync(id, { action: 'start', distance: 10 }, room);
+  /** A race of 10 m rowed by `id` in `room` from `address`, finished and saved; the answer of the save. */
+  async function raceAndSave(s: TestApp, id: string, room: string, address = '127.0.0.1') {
+    await syncFrom(s, address, id, room, { action: 'start', distance: 10 });
     s.step(5000);
-    await s.sync(id, { tr: [[s.now() + 2000, 10]] }, room);
+    await syncFrom(s, address, id, room, { tr: [[s.now() + 2000, 10]] });
     s.step(2000);
-    await s.sync(id, { tr: [[s.now(), 10]] }, room);
-    const r = await s.post(body(id, { action: 'save' }), room);
+    await syncFrom(s, address, id, room, { tr: [[s.now(), 10]] });
+    const r = await syncFrom(s, address, id, room, { action: 'save' });
     await s.post({ id, secret: secretOf(id), action: 'leave' }, room);
     return r;
   }
+
+  it('one address saves at most its share over all codes and ids; another address and the next hour are served', async () => {
+    const s = await server({ savesPerAddress: 5 });
+    for (let i = 0; i < 5; i++)
+      expect((await raceAndSave(s, `p${i}`, `r${i}`, '10.0.0.1')).json.race.saved).toBeTruthy();
+    expect((await raceAndSave(s, 'p5', 'r5', '10.0.0.1')).json).toEqual({ error: ERRORS.tooManySaves[1] });
+    expect((await raceAndSave(s, 'q1', 'q1', '10.0.0.2')).json.race.saved).toBeTruthy();
+    s.step(3_600_000);
+    expect((await raceAndSave(s, 'p6', 'r6', '10.0.0.1')).json.race.saved).toBeTruthy();
+  });
 
   it.each<[string, (i: number) => [string, string]]>([
     ['one room, a new rower each time', (i) => [`p${i}`, 'club']],
@@ -583,12 +671,7 @@ describe('course maps', () => {
   it('lists the maps and serves their files, never anything outside the folder', async () => {
     const s = await server();
     const list = await s.app.inject({ url: '/maps.php?action=list' });
-    expect(list.json()).toEqual({
-      maps: [
-        { id: 'nolen', name: 'Bez délky' },
-        { id: 'vltava', name: 'Vltava', length: 1800.5 },
-      ],
-    });
+    expect(list.json()).toEqual({ maps: [{ id: 'vltava', name: 'Vltava', length: 1800.5 }] });
     const js = await s.app.inject({ url: '/maps/vltava.json' });
     expect(js.statusCode).toBe(200);
     expect(js.json().name).toBe('Vltava');
@@ -610,6 +693,98 @@ describe('course maps', () => {
       expect(r.body, url).not.toContain('secret');
     }
     expect((await s.app.inject({ url: '/maps.php?action=bogus' })).statusCode).toBe(400);
+  });
+
+  it.each<[string, (dir: string) => void]>([
+    [
+      'a track of 1e308 m',
+      (dir) =>
+        fs.writeFileSync(
+          path.join(dir, 'bad.json'),
+          JSON.stringify({ ...mapRecord('Zlá', 500), courseLen: 1e308 }),
+        ),
+    ],
+    [
+      'a track of −500 m',
+      (dir) =>
+        fs.writeFileSync(
+          path.join(dir, 'bad.json'),
+          JSON.stringify({ ...mapRecord('Zlá', 500), courseLen: -500 }),
+        ),
+    ],
+    [
+      'no centreline',
+      (dir) =>
+        fs.writeFileSync(path.join(dir, 'bad.json'), JSON.stringify({ ...mapRecord('Zlá', 500), line: [] })),
+    ],
+    [
+      'a file past the size limit, passed over unread',
+      (dir) => {
+        const file = path.join(dir, 'bad.json');
+        fs.writeFileSync(file, JSON.stringify(mapRecord('Velká', 500)));
+        fs.truncateSync(file, MAX_MAP_BYTES + 1); // sparse: JSON.parse would refuse its zeros
+        vi.spyOn(JSON, 'parse');
+      },
+    ],
+  ])('a map file with %s is neither listed nor attached', async (_w, write) => {
+    const s = await server();
+    write(s.cfg.mapsDir);
+    try {
+      const list = (await s.app.inject({ url: '/maps.php?action=list' })).json();
+      expect(list.maps.map((m: { id: string }) => m.id)).toEqual(['vltava']);
+      await s.sync('a');
+      expect((await s.sync('a', { action: 'setmap', map: 'bad' })).race.map).toBeUndefined();
+      if (vi.isMockFunction(JSON.parse))
+        expect(vi.mocked(JSON.parse).mock.calls.some(([text]) => String(text).length > MAX_MAP_BYTES)).toBe(
+          false,
+        );
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('reads a map once per change of its file', async () => {
+    const s = await server();
+    const file = path.join(s.cfg.mapsDir, 'vltava.json');
+    const list = async () => (await s.app.inject({ url: '/maps.php?action=list' })).json().maps;
+    const when = new Date(T0);
+    fs.utimesSync(file, when, when);
+    expect(await list()).toHaveLength(1);
+    // the same file, size and time but other content: the record read before still stands
+    const text = fs.readFileSync(file, 'utf8');
+    fs.writeFileSync(file, text.replace('"Vltava"', '"VLTAVA"'));
+    fs.utimesSync(file, when, when);
+    expect((await list())[0].name).toBe('Vltava');
+    // a new time is a change: read again
+    fs.utimesSync(file, when, new Date(T0 + 5000));
+    expect((await list())[0].name).toBe('VLTAVA');
+  });
+
+  it('serves the file it opened, not what a link swapped in after the check leads to', async () => {
+    const s = await server();
+    const dir = s.cfg.mapsDir;
+    fs.writeFileSync(path.join(dir, 'inner.jpg'), 'INNER');
+    const outside = path.join(tempDir('outside'), 'secret.jpg');
+    fs.writeFileSync(outside, 'OUTSIDE');
+    const link = path.join(dir, 'swap.jpg');
+    fs.symlinkSync(path.join(dir, 'inner.jpg'), link);
+    // the link is swapped to lead out of the folder at the first look at a file's state
+    const stat = fs.promises.stat;
+    const spy = vi.spyOn(fs.promises, 'stat').mockImplementation(async (...a: Parameters<typeof stat>) => {
+      if (fs.readlinkSync(link) !== outside) {
+        fs.unlinkSync(link);
+        fs.symlinkSync(outside, link);
+      }
+      return stat(...a);
+    });
+    try {
+      const r = await s.app.inject({ url: '/maps/swap.jpg' });
+      expect(r.body).not.toContain('OUTSIDE');
+      expect([200, 404]).toContain(r.statusCode);
+      expect(spy).toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('an absent maps folder lists no maps', async () => {

@@ -49,9 +49,11 @@ export interface AppOptions {
 export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promise<FastifyInstance> {
   const tls = readTls(cfg);
   const now = opts.now ?? Date.now;
-  const shared = cfg.redisUrl ? openRedis(cfg.redisUrl) : null;
+  const shared = cfg.redisUrl ? openRedis(cfg.redisUrl, console.error, now) : null;
   const roomsLink =
-    shared && cfg.roomsRedisUrl && cfg.roomsRedisUrl !== cfg.redisUrl ? openRedis(cfg.roomsRedisUrl) : shared;
+    shared && cfg.roomsRedisUrl && cfg.roomsRedisUrl !== cfg.redisUrl
+      ? openRedis(cfg.roomsRedisUrl, console.error, now)
+      : shared;
   const rooms =
     opts.rooms ??
     (roomsLink
@@ -91,6 +93,9 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
     countdownMs: cfg.countdownMs ?? COUNTDOWN_MS,
     spectators,
     roomsPerAddress: cfg.roomsPerAddress,
+    savesPerAddress: cfg.savesPerAddress,
+    storeLog: shared?.outage,
+    savedBytes: keep.maxBytes,
   });
   const base = { bodyLimit: BODY_LIMIT, return503OnClosing: false, frameworkErrors, clientErrorHandler };
   // With the request log on, every request goes through Fastify so that each one is logged.
@@ -137,9 +142,9 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
 }
 
 function keepRoomsInFile(dataDir: string, rooms: RoomStore, now: () => number) {
-  const restored = readRoomsFile(dataDir, now());
+  const restored = readRoomsFile(dataDir, now(), MAX_ROOMS);
   for (const room of restored.rooms) rooms.adopt(room);
-  if (restored.rooms.length || restored.note.includes('damaged')) {
+  if (restored.rooms.length || restored.note.includes('skipped')) {
     console.log(
       `[server] ${restored.rooms.length} rooms restored${restored.note ? ` (${restored.note})` : ''}`,
     );

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { DEFAULT_OVERPASS, ORTHO_IDS, ORTHO_SRC, type OrthoSrcId } from '../src/core/mapSources.ts';
 import { trustedProxies } from './forwardedFor.ts';
 import { CONNECTIONS_PER_ADDRESS } from './httpServer.ts';
-import { ROOMS_PER_ADDRESS } from './limits.ts';
+import { ROOMS_PER_ADDRESS, SAVES_PER_ADDRESS } from './limits.ts';
 
 export interface ServerConfig {
   /** TCP port; 0 picks a free one (tests). KVELMO_PORT, default 8080 */
@@ -46,6 +46,8 @@ export interface ServerConfig {
   connPerAddress: number;
   /** live rooms opened from one client address, 0 = no cap. KVELMO_ROOMS_PER_ADDRESS, default 50 */
   roomsPerAddress: number;
+  /** races saved from one client address in an hour, 0 = no cap. KVELMO_SAVES_PER_ADDRESS, default 1000 */
+  savesPerAddress: number;
   /**
    * Addresses of the proxies (a cluster's balancers) whose X-Forwarded-For header names the client
    * for the limits per address; nobody else's header is read. KVELMO_TRUSTED_PROXIES
@@ -95,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     roomsRedisUrl: env.KVELMO_ROOMS_REDIS_URL || env.KVELMO_REDIS_URL || null,
     connPerAddress: count(env.KVELMO_CONN_PER_ADDRESS, CONNECTIONS_PER_ADDRESS),
     roomsPerAddress: count(env.KVELMO_ROOMS_PER_ADDRESS, ROOMS_PER_ADDRESS),
+    savesPerAddress: count(env.KVELMO_SAVES_PER_ADDRESS, SAVES_PER_ADDRESS),
     trustedProxies: [...trustedProxies(env.KVELMO_TRUSTED_PROXIES)],
     savedDays: positive(env.KVELMO_SAVED_DAYS, SAVED_DAYS),
     savedMb: positive(env.KVELMO_SAVED_MB, SAVED_MB),

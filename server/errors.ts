@@ -22,6 +22,7 @@ export const ERRORS = {
   serverFull: [503, 'Server je přetížený, zkus to později'],
   tooManyRooms: [429, 'Z této adresy je otevřeno příliš mnoho místností, zkus to později'],
   tooManySaves: [429, 'Příliš mnoho uložených závodů za hodinu, zkus to později'],
+  tooManyLookups: [429, 'Příliš mnoho hledání neexistujících místností, zkus to později'],
   ghostNotFound: [404, 'Uložený závod nenalezen'],
   notFound: [404, 'Nenalezeno'],
   noOffer: [404, 'Aplikace ke stažení není k dispozici'],

@@ -33,6 +33,8 @@ export interface ServerTimes {
   headersMs: number;
   requestMs: number;
   idleMs: number;
+  /** default HANDSHAKE_TIMEOUT_MS */
+  handshakeMs?: number;
 }
 
 const TIMES: ServerTimes = {
@@ -57,10 +59,14 @@ export function createGameServer(
   // An https.Server is an http.Server with TLS sockets; Fastify and the fast lane use only that part.
   const server = tls
     ? (https.createServer(
-        { ...tls, ...opts, handshakeTimeout: HANDSHAKE_TIMEOUT_MS },
+        { ...tls, ...opts, handshakeTimeout: times.handshakeMs ?? HANDSHAKE_TIMEOUT_MS },
         handler,
       ) as unknown as http.Server)
     : http.createServer(opts, handler);
+  // A handshake that fails or runs out of time has no HTTP to answer in: Node passes it on as a
+  // client error, whose handler would write an answer the client can never read and wait for it
+  // to go out, holding the socket for good. It is closed before that handler sees it.
+  if (tls) server.prependListener('tlsClientError', (_e: Error, socket: Socket) => socket.destroy());
   server.timeout = times.idleMs;
   if (perAddress > 0) capPerAddress(server, perAddress, trusted);
   return server;

@@ -42,9 +42,27 @@ export const RELAY_PER_CLIENT = 3;
 export const RELAY_MAX = 8;
 /** live rooms opened from one client address (KVELMO_ROOMS_PER_ADDRESS): a club opens a handful */
 export const ROOMS_PER_ADDRESS = 50;
+/**
+ * look-ups of rooms that do not exist (peeks, and syncs that open a room) from one client address
+ * within LOOKUP_WINDOW_MS: a club of 60 rowers each opening a room of its own makes 120, while
+ * trying codes at the rate a server answers finds every short one in minutes
+ */
+export const UNKNOWN_ROOMS_PER_ADDRESS = 200;
+export const LOOKUP_WINDOW_MS = 600_000;
 /** races saved per room, and per player, within SAVE_WINDOW_MS: a club saves after each race */
 export const SAVES_PER_ROOM = 30;
 export const SAVES_PER_PLAYER = 30;
 export const SAVE_WINDOW_MS = 3_600_000;
+/**
+ * races saved from one client address within SAVE_WINDOW_MS over all rooms and ids
+ * (KVELMO_SAVES_PER_ADDRESS): a club of 60 rowers behind one address saves one race per room and
+ * race, at most 60 a race even if each rows alone, and a race with its countdown takes minutes
+ */
+export const SAVES_PER_ADDRESS = 1000;
+/**
+ * ... and at most this share (1/n) of the saved races' ceiling in bytes: 10 MB at the default
+ * 512 MB, some thousand races of a club; one address would need days to push out everybody else's
+ */
+export const SAVED_SHARE_PER_ADDRESS = 50;
 /** bytes of one saved race's record; longer traces are thinned until it fits */
 export const MAX_SAVED_BYTES = 512 * 1024;

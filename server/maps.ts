@@ -1,12 +1,19 @@
-// Course maps in the maps folder: <id>.json (the map record) and <id>.jpg (its photo). The list
-// reads each record once per change of its file; a file name is only ever built from an id that
-// passed MAP_RE, so no request can reach outside the folder.
+// Course maps in the maps folder: <id>.json (the map record) and <id>.jpg (its photo). Only a
+// record the shared course-map reader accepts is listed or attached (a track length of 1e308 or
+// −500 is not), a file past MAX_MAP_BYTES is passed over unread, and each record is read once per
+// change of its file. A file name is only ever built from an id that passed MAP_RE, and a file is
+// checked once opened, so no request can reach outside the folder.
 
-import fs from 'node:fs/promises';
+import type fs from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
+import { readCourseMap } from '../src/core/courseMap.ts';
 import type { MapListEntry } from '../src/core/wire.ts';
-import { insideFolder, realFolder } from './insideFolder.ts';
+import { insideFolder, openInside, realFolder } from './insideFolder.ts';
 import { MAP_RE } from './validate.ts';
+
+/** bytes of a map record read at most: the map maker's files of a few km of river are under 1 MB */
+export const MAX_MAP_BYTES = 16 * 1024 * 1024;
 
 export interface MapsDir {
   list(): Promise<MapListEntry[]>;
@@ -14,11 +21,14 @@ export interface MapsDir {
   trackLength(id: string): Promise<number | null>;
   /** the absolute path and content type of a served file name ("<id>.json" or "<id>.jpg"), else null */
   resolve(file: string): { file: string; type: string } | null;
+  /** a resolved file opened for reading once it is known to be the one in the folder, else null */
+  open(file: string): Promise<{ fh: fs.promises.FileHandle; st: fs.Stats } | null>;
 }
 
 interface Cached {
   mtimeMs: number;
   size: number;
+  ino: number;
   entry: MapListEntry | null;
 }
 
@@ -37,42 +47,29 @@ export function mapsDir(dir: string): MapsDir {
   };
 
   async function entry(id: string): Promise<MapListEntry | null> {
-    const file = path.join(root, `${id}.json`);
-    if (!inside(file)) {
+    real ??= realFolder(root);
+    const opened = await openInside(real, path.join(root, `${id}.json`));
+    if (!opened) {
       cache.delete(id);
       return null;
     }
-    let st: { mtimeMs: number; size: number; isFile(): boolean };
+    const { fh, st } = opened;
     try {
-      st = await fs.stat(file);
-    } catch {
-      cache.delete(id);
-      return null;
+      const hit = cache.get(id);
+      if (hit && hit.mtimeMs === st.mtimeMs && hit.size === st.size && hit.ino === st.ino) return hit.entry;
+      const e = st.size <= MAX_MAP_BYTES ? await readEntry(id, fh) : null;
+      cache.set(id, { mtimeMs: st.mtimeMs, size: st.size, ino: st.ino, entry: e });
+      return e;
+    } finally {
+      await fh.close();
     }
-    if (!st.isFile()) return null;
-    const hit = cache.get(id);
-    if (hit && hit.mtimeMs === st.mtimeMs && hit.size === st.size) return hit.entry;
-    let e: MapListEntry | null = null;
-    try {
-      const rec = JSON.parse(await fs.readFile(file, 'utf8')) as Record<string, unknown>;
-      if (rec && typeof rec === 'object' && !Array.isArray(rec)) {
-        e = { id, name: typeof rec.name === 'string' && rec.name ? rec.name : id } as MapListEntry;
-        // Without a numeric length the entry is listed without one; the client then never
-        // marks it too short.
-        if (typeof rec.courseLen === 'number' && Number.isFinite(rec.courseLen)) e.length = rec.courseLen;
-      }
-    } catch {
-      e = null;
-    }
-    cache.set(id, { mtimeMs: st.mtimeMs, size: st.size, entry: e });
-    return e;
   }
 
   return {
     async list() {
       let names: string[];
       try {
-        names = await fs.readdir(root);
+        names = await readdir(root);
       } catch {
         return [];
       }
@@ -90,8 +87,7 @@ export function mapsDir(dir: string): MapsDir {
     },
     async trackLength(id) {
       if (!MAP_RE.test(id)) return null;
-      const e = await entry(id);
-      return e && typeof e.length === 'number' ? e.length : null;
+      return (await entry(id))?.length ?? null;
     },
     resolve(file) {
       const m = FILE_RE.exec(file);
@@ -100,5 +96,21 @@ export function mapsDir(dir: string): MapsDir {
       if (path.dirname(abs) !== root || !inside(abs)) return null;
       return { file: abs, type: TYPES[m[2]] };
     },
+    open(file) {
+      real ??= realFolder(root);
+      return openInside(real, file);
+    },
   };
+}
+
+/** The list entry of a map record the reader accepts, else null. */
+async function readEntry(id: string, fh: fs.promises.FileHandle): Promise<MapListEntry | null> {
+  let value: unknown;
+  try {
+    value = JSON.parse(await fh.readFile('utf8'));
+  } catch {
+    return null;
+  }
+  const { map } = readCourseMap(value);
+  return map ? { id, name: map.name || id, length: map.courseLen } : null;
 }

@@ -38,12 +38,17 @@ export const WINNER_TIMES = 3;
 /** saved traces keep a point at most every this many ms at first ... */
 const TRACE_GAP_MS = 500;
 /** ... and halve themselves (doubling the gap) when they grow past this many points */
-const TRACE_MAX = 4000;
+export const TRACE_MAX = 4000;
 
 export interface Racer {
   id: string;
   name: string;
   color: string;
+  /**
+   * the digest of the secret the racer raced with (secret.ts): the entry stays bound to it for the
+   * life of the race, also while the racer is away, so nobody else can row on under the id
+   */
+  owner: string;
   /** the last accepted sample */
   lastT: ServerMs;
   lastM: number;
@@ -97,6 +102,8 @@ export interface Entrant {
   color: string;
   keyHash?: string;
   demo?: boolean;
+  /** the digest its entry is bound to; none: nobody may act for the entry once its rower is gone */
+  owner?: string;
 }
 
 export function lobbyRace(id: number, c: Carry): Race {
@@ -114,7 +121,12 @@ export function startRace(id: number, c: Carry, startAt: ServerMs, entrants: Ent
   for (const e of entrants) {
     race.racers.push(e.id);
     race.entries.set(e.id, {
-      ...e,
+      id: e.id,
+      name: e.name,
+      color: e.color,
+      owner: e.owner ?? '',
+      ...(e.keyHash ? { keyHash: e.keyHash } : {}),
+      ...(e.demo ? { demo: true } : {}),
       lastT: startAt,
       lastM: 0,
       grewAt: startAt,

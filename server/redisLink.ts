@@ -1,8 +1,10 @@
 // The connection of a cluster's game process to Redis. Commands fail at once while Redis is away
 // (no queue that would hold a rower's request), the client reconnects by itself, and the loss and
-// the return are each logged once.
+// the return are each logged once, with at most a line a minute between them (outageLog.ts) for
+// everything that failed meanwhile: the stores report their failures to the link's `outage`.
 
 import { Redis } from 'ioredis';
+import { type OutageLog, outageLog } from './outageLog.ts';
 
 /** ms a command may take before it counts as failed */
 const COMMAND_TIMEOUT_MS = 2000;
@@ -13,6 +15,8 @@ export type Scripted = (...args: (string | number)[]) => Promise<unknown>;
 
 export interface RedisLink {
   redis: Redis;
+  /** where the stores report failed and working commands, for the log */
+  outage: OutageLog;
   /** a Lua script of the link by name (defined with `script`) */
   run(name: string, ...args: (string | number)[]): Promise<unknown>;
   /** defines a Lua script taking `keys` keys, run by name afterwards, in pipelines too */
@@ -20,7 +24,11 @@ export interface RedisLink {
   close(): Promise<void>;
 }
 
-export function openRedis(url: string, log: (line: string) => void = console.error): RedisLink {
+export function openRedis(
+  url: string,
+  log: (line: string) => void = console.error,
+  now: () => number = Date.now,
+): RedisLink {
   const redis = new Redis(url, {
     enableOfflineQueue: false,
     maxRetriesPerRequest: 0,
@@ -29,18 +37,13 @@ export function openRedis(url: string, log: (line: string) => void = console.err
     retryStrategy: (n) => Math.min(100 * n, RECONNECT_MAX_MS),
     lazyConnect: false,
   });
-  let down = false;
-  redis.on('error', (e: Error) => {
-    if (!down) log(`[server] Redis unreachable (${e.message}); rooms go on in memory, reconnecting`);
-    down = true;
-  });
-  redis.on('ready', () => {
-    if (down) log('[server] Redis reachable again');
-    down = false;
-  });
+  const outage = outageLog('Redis', log, now);
+  redis.on('error', (e: Error) => outage.failed('connection', e));
+  redis.on('ready', () => outage.worked());
   const byName = redis as unknown as Record<string, Scripted>;
   return {
     redis,
+    outage,
     run: (name, ...args) => byName[name](...args),
     script(name, keys, lua) {
       redis.defineCommand(name, { numberOfKeys: keys, lua });

@@ -7,9 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, type Piece, startRedis } from './clusterRun.ts';
 import { openRedis, type RedisLink } from './redisLink.ts';
 import { redisRoomStore, STATE_MS } from './redisRoomStore.ts';
-import { applySync, type Room } from './room.ts';
+import { applySync, leave, mayActAs, type Room } from './room.ts';
+import { MAX_ROOM_TEXT } from './roomSnapshot.ts';
 import type { RoomStore } from './roomStore.ts';
-import { body, T0, tempDir } from './testServer.ts';
+import { body, secretOf, T0, tempDir } from './testServer.ts';
 import { readRequest } from './validate.ts';
 
 let redis: Piece;
@@ -103,5 +104,35 @@ describe('rooms shared through Redis', () => {
     a.release(room);
     await new Promise((r) => setTimeout(r, 200));
     expect(await b.find('gone', clock.t)).toBeUndefined();
+  });
+
+  it('a room moved to another process keeps its racers bound; a huge or damaged state costs only its room', async () => {
+    const clock = { t: T0 };
+    const a = store('proc-f', clock);
+    const b = store('proc-g', clock);
+    await new Promise((r) => setTimeout(r, 200));
+    const room = await a.open('bound', clock.t);
+    sync(room, 'eva', clock.t);
+    sync(room, 'petr', clock.t);
+    sync(room, 'eva', clock.t, { action: 'start', distance: 500 });
+    leave(room, 'petr', clock.t);
+    a.touched(room, clock.t);
+    const link = links[links.length - 1];
+    await link.redis.set(
+      'kvelmo:room:huge',
+      `{"at":${T0},"room":{"code":"huge","pad":"${'x'.repeat(MAX_ROOM_TEXT)}"}}`,
+    );
+    await link.redis.set('kvelmo:room:bad', '{"at":1,"room":{"code":');
+    await written();
+
+    clock.t += 1000;
+    const atB = await b.open('bound', clock.t);
+    expect([...atB.players.keys()]).toEqual(['eva']);
+    expect(mayActAs(atB, 'petr', secretOf('petr'))).toBe(true);
+    expect(mayActAs(atB, 'petr', secretOf('stranger'))).toBe(false);
+    for (const code of ['huge', 'bad']) {
+      expect(await b.find(code, clock.t)).toBeUndefined();
+      expect((await b.open(code, clock.t)).players.size).toBe(0);
+    }
   });
 });

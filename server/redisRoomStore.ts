@@ -15,7 +15,7 @@
 import type { RoomSummary } from '../src/core/wire.ts';
 import type { RedisLink } from './redisLink.ts';
 import { type Room, summary } from './room.ts';
-import { restoreRoom, snapshotText } from './roomSnapshot.ts';
+import { BadSnapshot, restoreRoomText, snapshotText } from './roomSnapshot.ts';
 import { type RoomStore, roomMap } from './roomStore.ts';
 
 const ROOM_KEY = 'kvelmo:room:';
@@ -63,7 +63,6 @@ export interface RedisRoomOptions {
   me: string;
   maxRooms: number;
   now: () => number;
-  log?: (line: string) => void;
 }
 
 type Pipe = Record<string, (...a: (string | number)[]) => unknown> & {
@@ -72,7 +71,6 @@ type Pipe = Record<string, (...a: (string | number)[]) => unknown> & {
 
 export function redisRoomStore(o: RedisRoomOptions): RoomStore {
   const { link, me, now } = o;
-  const log = o.log ?? console.error;
   link.script('kvelmoPutRoom', 2, PUT);
   link.script('kvelmoTakeRoom', 2, TAKE);
   link.script('kvelmoDropRoom', 2, DROP);
@@ -81,15 +79,11 @@ export function redisRoomStore(o: RedisRoomOptions): RoomStore {
   const dirty = new Set<Room>();
   const askedAt = new WeakMap<Room, number>();
   const opening = new Map<string, Promise<Room | undefined>>();
-  const failed = new Set<string>();
   const traces = new WeakMap();
 
-  /** logs a failing kind of Redis work once until it works again */
-  const failing = (what: string, e: unknown) => {
-    if (!failed.has(what)) log(`[server] ${what}: ${(e as Error).message}`);
-    failed.add(what);
-  };
-  const working = (what: string) => failed.delete(what);
+  // the link logs the outage once and counts the failures meanwhile
+  const failing = (what: string, e: unknown) => link.outage.failed(what, e);
+  const working = (_what: string) => link.outage.worked();
 
   function asked(room: Room, t: number): Room {
     askedAt.set(room, t);
@@ -102,8 +96,10 @@ export function redisRoomStore(o: RedisRoomOptions): RoomStore {
       | string
       | null;
     if (text === null) return null;
-    const rec = JSON.parse(text) as { at: number; room: unknown };
-    const room = restoreRoom(rec.room, Math.max(0, t - rec.at));
+    // the state is `{"at":…,"room":…}`: the room's record is cut out of it and read within its limits
+    const at = Number(/^\{"at":(\d+),"room":/.exec(text)?.[1]);
+    if (!Number.isFinite(at) || !text.endsWith('}')) throw new BadSnapshot('room state: damaged');
+    const room = restoreRoomText(text.slice(text.indexOf('"room":') + 7, -1), Math.max(0, t - at));
     const held = rooms.get(code);
     if (!held && rooms.size >= o.maxRooms) return m.create(code, t);
     if (held) dirty.delete(held);

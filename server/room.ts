@@ -142,12 +142,16 @@ export const hasPlace = (room: Room, id: string, max: number) =>
   room.players.has(id) || room.players.size < max;
 
 /**
- * Whether a request for player `id` may act: a player not in the room may join (and then owns the
- * id), a present one only with the secret it joined with.
+ * Whether a request for player `id` may act: a present player only with the secret it joined
+ * with, and so a racer of the room's race that was dropped (a locked phone, a Wi-Fi dip) or left:
+ * its entry is bound to the secret it raced with until the room moves on to another race. Any
+ * other id is free to join (and is then owned).
  */
 export function mayActAs(room: Room, id: string, secret: string): boolean {
   const p = room.players.get(id);
-  return !p || secretMatches(p.secretHash, secret);
+  if (p) return secretMatches(p.secretHash, secret);
+  const e = room.race.entries.get(id);
+  return !e || secretMatches(e.owner, secret);
 }
 
 export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionContext): void {
@@ -240,12 +244,13 @@ function applyAction(room: Room, s: SyncInput, now: number, ctx: ActionContext):
       if (isLive(race)) return;
       const carry = carryOf(race);
       if (!race.ghost && s.distance !== null) carry.distance = s.distance;
-      const entrants = [...room.players.values()].map(({ id, name, color, keyHash, demo }) => ({
+      const entrants = [...room.players.values()].map(({ id, name, color, keyHash, demo, secretHash }) => ({
         id,
         name,
         color,
         keyHash,
         demo,
+        owner: secretHash,
       }));
       setRace(room, startRace(nextRaceId(room, now), carry, Math.round(now) + ctx.countdownMs, entrants));
       return;

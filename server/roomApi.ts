@@ -3,10 +3,12 @@
 // returns the answer, or throws an ApiError. Both the Fastify route and the fast lane of the raw HTTP server call it.
 
 import type { GhostRecord, RoomSummary } from '../src/core/wire.ts';
+import { SAVED_MB } from './config.ts';
 import { ApiError, fail } from './errors.ts';
 import { fitRecord, type GhostStore } from './ghostStore.ts';
 import {
   DROP_MS,
+  LOOKUP_WINDOW_MS,
   MAX_LISTED_ROOMS,
   MAX_PLAYERS,
   MAX_SAVED_BYTES,
@@ -14,11 +16,15 @@ import {
   MAX_SPECTATORS_PER_ROOM,
   ROOMS_PER_ADDRESS,
   SAVE_WINDOW_MS,
+  SAVED_SHARE_PER_ADDRESS,
+  SAVES_PER_ADDRESS,
   SAVES_PER_PLAYER,
   SAVES_PER_ROOM,
+  UNKNOWN_ROOMS_PER_ADDRESS,
 } from './limits.ts';
 import type { MapsDir } from './maps.ts';
 import type { Race } from './raceRules.ts';
+import { RateWindow } from './rateWindow.ts';
 import {
   type ActionContext,
   applySync,
@@ -46,6 +52,15 @@ export interface ApiDeps {
   spectators?: Spectators;
   /** live rooms one client address may have opened; 0 = no cap (default ROOMS_PER_ADDRESS) */
   roomsPerAddress?: number;
+  /** races one client address may save within SAVE_WINDOW_MS over all rooms and ids; 0 = no cap (default SAVES_PER_ADDRESS) */
+  savesPerAddress?: number;
+  /**
+   * where failures of the saved races' store go; default a line with the stack each. A cluster's
+   * Redis link counts them instead (outageLog.ts), so that an outage is not a flood of stacks.
+   */
+  storeLog?: { failed(what: string, e: unknown): void; worked(): void };
+  /** bytes of saved races the store keeps at most (its ceiling; default KVELMO_SAVED_MB's) */
+  savedBytes?: number;
 }
 
 /** The rooms list is asked for every 3 s by everybody on the entry screen; one build serves a second. */
@@ -67,15 +82,46 @@ export function createRoomApi(d: ApiDeps): RoomApi {
       perAddress: MAX_SPECTATORS_PER_ADDRESS,
       dropMs: DROP_MS,
     });
+  const storeLog = d.storeLog ?? STACK_LOG;
+  const storeDown = (e: unknown): never => {
+    if (e instanceof ApiError) throw e;
+    storeLog.failed('saved races', e);
+    return fail('ghostsDown');
+  };
   let roomsCache: { at: number; text: string | Promise<string> } | null = null;
   /** saves under way, one per race, so a second "save" of the same race waits for the first */
   const saving = new WeakMap<Race, Promise<string>>();
   const perAddress = d.roomsPerAddress ?? ROOMS_PER_ADDRESS;
   /** the rooms each client address opened, while this process holds them */
   const opened = new Map<string, Set<Room>>();
-  /** times of the last hour's saves, per room code and per player id */
-  const roomSaves = new Window(SAVES_PER_ROOM, SAVE_WINDOW_MS);
-  const playerSaves = new Window(SAVES_PER_PLAYER, SAVE_WINDOW_MS);
+  /** the last hour's saves, per room code, per player id and per client address */
+  const roomSaves = new RateWindow(SAVES_PER_ROOM, SAVE_WINDOW_MS);
+  const playerSaves = new RateWindow(SAVES_PER_PLAYER, SAVE_WINDOW_MS);
+  const savesPerAddress = d.savesPerAddress ?? SAVES_PER_ADDRESS;
+  const addressSaves = new RateWindow(savesPerAddress, SAVE_WINDOW_MS);
+  // Fresh codes and ids cost nothing, so what one address may store is also bounded in bytes: a
+  // share of the store's ceiling an hour, so that its oldest-first deletion cannot be driven by one
+  // address to push out everybody else's races within hours.
+  const addressBytes = new RateWindow(
+    Math.max(MAX_SAVED_BYTES, (d.savedBytes ?? SAVED_MB * 1e6) / SAVED_SHARE_PER_ADDRESS),
+    SAVE_WINDOW_MS,
+  );
+
+  /** Whether saving `bytes` more would take a room, a player or an address past its limit. */
+  function mayStore(code: string, id: string, address: string, bytes: number, now: number): boolean {
+    if (roomSaves.full(code, now) || playerSaves.full(id, now)) return false;
+    return (
+      savesPerAddress === 0 || !(addressSaves.full(address, now) || addressBytes.full(address, now, bytes))
+    );
+  }
+
+  // Room codes are the only key to a room: an address trying codes is held to a budget of
+  // look-ups that find nothing, off with the caps per address (a load test from one address).
+  const lookups = new RateWindow(UNKNOWN_ROOMS_PER_ADDRESS, LOOKUP_WINDOW_MS);
+  const overLookups = (address: string, now: number) => perAddress > 0 && lookups.full(address, now);
+  const lookedInVain = (address: string, now: number) => {
+    if (perAddress > 0) lookups.add(address, now);
+  };
 
   /** Whether `address` may open one more room; forgets rooms that are gone. */
   function mayOpen(address: string): boolean {
@@ -122,10 +168,18 @@ export function createRoomApi(d: ApiDeps): RoomApi {
       case 'rooms':
         return roomsAnswer(d.now());
       case 'ghost':
-        return d.ghosts.get(r.id).then((g) => g ?? fail('ghostNotFound'), storeDown);
+        return d.ghosts.get(r.id).then((g) => {
+          storeLog.worked();
+          return g ?? fail('ghostNotFound');
+        }, storeDown);
       case 'peek':
+        // past the budget every peek is refused, so that the refusal tells nothing of the room
+        if (overLookups(client, d.now())) return fail('tooManyLookups');
         return then(d.rooms.find(r.room, d.now()), (room) => {
-          if (!room) return { players: 0 };
+          if (!room) {
+            lookedInVain(client, d.now());
+            return { players: 0 };
+          }
           tick(room, d.now());
           d.rooms.release(room);
           return { players: room.players.size };
@@ -165,6 +219,7 @@ export function createRoomApi(d: ApiDeps): RoomApi {
         }
         if (s.action === 'setghost' && s.ghost) {
           return d.ghosts.distanceOf(s.ghost).then((dist) => {
+            storeLog.worked();
             ctx.ghostDistance = dist;
             return syncRoom(r.room, s, ctx, client);
           }, storeDown);
@@ -180,11 +235,18 @@ export function createRoomApi(d: ApiDeps): RoomApi {
     ctx: ActionContext,
     address: string,
   ): ApiAnswer | Promise<ApiAnswer> {
-    const fresh = perAddress > 0 && !d.rooms.get(code);
+    const held = d.rooms.get(code);
+    const fresh = perAddress > 0 && !held;
     if (fresh && !mayOpen(address)) return fail('tooManyRooms');
+    // past the budget, only the players of a room go on: a new one joining or opening a room would
+    // tell whether it existed
+    if (!held?.players.has(s.id) && overLookups(address, d.now())) return fail('tooManyLookups');
     return then(d.rooms.open(code, d.now()), (room) => {
       const now = d.now();
-      if (fresh && room.players.size === 0) noteOpened(address, room);
+      if (fresh && room.players.size === 0) {
+        noteOpened(address, room);
+        lookedInVain(address, now);
+      }
       tick(room, now);
       if (!mayActAs(room, s.id, s.secret)) {
         d.rooms.release(room);
@@ -195,14 +257,18 @@ export function createRoomApi(d: ApiDeps): RoomApi {
         return fail('roomFull');
       }
       if (s.action === 'save') {
-        const rec = saveCandidate(room);
-        if (rec) {
+        const found = saveCandidate(room);
+        if (found) {
           // a race already being stored is waited for, not counted again
-          if (!saving.has(room.race) && (roomSaves.full(room.code, now) || playerSaves.full(s.id, now))) {
+          const rec = saving.has(room.race) ? found : fitRecord(found, MAX_SAVED_BYTES);
+          const bytes = JSON.stringify(rec.ghosts).length;
+          if (!saving.has(room.race) && !mayStore(room.code, s.id, address, bytes, now)) {
             d.rooms.release(room);
             return fail('tooManySaves');
           }
-          return save(room, rec, now, s.id).then((id) => applied(room, s, { ...ctx, savedId: id }));
+          return save(room, rec, now, s.id, address, bytes).then((id) =>
+            applied(room, s, { ...ctx, savedId: id }),
+          );
         }
       }
       return applied(room, s, ctx);
@@ -210,13 +276,22 @@ export function createRoomApi(d: ApiDeps): RoomApi {
   }
 
   /** Stores the race once, however many rowers press "save" while it is being stored. */
-  function save(room: Room, rec: GhostRecord, now: number, by: string): Promise<string | undefined> {
+  function save(
+    room: Room,
+    rec: GhostRecord,
+    now: number,
+    by: string,
+    address: string,
+    bytes: number,
+  ): Promise<string | undefined> {
     const race = room.race;
     let p = saving.get(race);
     if (!p) {
       roomSaves.add(room.code, now);
       playerSaves.add(by, now);
-      p = d.ghosts.save(fitRecord(rec, MAX_SAVED_BYTES), room.code, now);
+      addressSaves.add(address, now);
+      addressBytes.add(address, now, bytes);
+      p = d.ghosts.save(rec, room.code, now);
       saving.set(race, p);
       p.then(
         () => saving.delete(race),
@@ -225,11 +300,14 @@ export function createRoomApi(d: ApiDeps): RoomApi {
     }
     return p.then(
       // the room may have moved on to another race meanwhile: the id belongs to the saved one only
-      (id) => (room.race === race ? id : undefined),
+      (id) => {
+        storeLog.worked();
+        return room.race === race ? id : undefined;
+      },
       (e: unknown) => {
         d.rooms.release(room);
         if (e instanceof ApiError) throw e;
-        console.error('[server] save:', e);
+        storeLog.failed('save', e);
         return fail('saveFailed');
       },
     );
@@ -245,39 +323,12 @@ export function createRoomApi(d: ApiDeps): RoomApi {
   return { handle };
 }
 
-/** At most `max` events per key within `spanMs`; keys with nothing recent are forgotten. */
-class Window {
-  private readonly times = new Map<string, number[]>();
-  private sweptAt = 0;
-  constructor(
-    private readonly max: number,
-    private readonly spanMs: number,
-  ) {}
-  full(key: string, now: number): boolean {
-    const list = this.times.get(key);
-    if (!list) return false;
-    while (list.length && list[0] <= now - this.spanMs) list.shift();
-    return list.length >= this.max;
-  }
-  add(key: string, now: number): void {
-    if (now - this.sweptAt > this.spanMs) {
-      this.sweptAt = now;
-      for (const [k, list] of this.times)
-        if (!list.length || list[list.length - 1] <= now - this.spanMs) this.times.delete(k);
-    }
-    const list = this.times.get(key);
-    if (list) list.push(now);
-    else this.times.set(key, [now]);
-  }
-}
-
 /** f of the value, at once when it is there, after it when it is a promise. */
 function then<T, U>(v: T | Promise<T>, f: (v: T) => U): U | Promise<U> {
   return v instanceof Promise ? v.then(f) : f(v);
 }
 
-function storeDown(e: unknown): never {
-  if (e instanceof ApiError) throw e;
-  console.error('[server] saved races:', e);
-  return fail('ghostsDown');
-}
+const STACK_LOG = {
+  failed: (what: string, e: unknown) => console.error(`[server] ${what}:`, e),
+  worked: () => {},
+};

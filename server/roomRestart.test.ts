@@ -2,10 +2,12 @@
 // on the same data folder goes on with the race; a snapshot too old to matter is left alone.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Piece, startGame } from './clusterRun.ts';
-import { SNAPSHOT_FILE, SNAPSHOT_FRESH_MS } from './roomSnapshotFile.ts';
-import { body, type Loose, mapsFixture, type TestApp, tempDir, testApp } from './testServer.ts';
+import { MAX_PLAYERS, MAX_ROOMS, MAX_SAMPLES } from './limits.ts';
+import { MAX_ROOM_TEXT } from './roomSnapshot.ts';
+import { readRoomsFile, SNAPSHOT_FILE, SNAPSHOT_FRESH_MS } from './roomSnapshotFile.ts';
+import { body, type Loose, mapsFixture, T0, type TestApp, tempDir, testApp } from './testServer.ts';
 
 const pieces: Piece[] = [];
 const apps: TestApp[] = [];
@@ -102,6 +104,70 @@ describe('the room snapshot at start-up', () => {
     );
     apps.push(second);
     expect((await second.post({ peek: true }, 'abc')).json).toEqual({ players });
+  });
+
+  it.each<[string, (room: Loose) => unknown]>([
+    ['a line past the size of any room', (r) => ({ ...r, pad: 'x'.repeat(MAX_ROOM_TEXT) })],
+    [
+      'more players than a room takes',
+      (r) => ({
+        ...r,
+        players: Array.from({ length: MAX_PLAYERS + 1 }, (_, i) => ({ ...r.players[0], id: `p${i}` })),
+      }),
+    ],
+    [
+      'more samples than a sync keeps',
+      (r) => ({
+        ...r,
+        players: [{ ...r.players[0], tr: Array.from({ length: MAX_SAMPLES + 1 }, (_, i) => [T0 + i, i]) }],
+      }),
+    ],
+  ])('skips a room with %s alone, in one line of the log', async (_n, spoil) => {
+    const first = await stoppedWithRoom();
+    const file = path.join(first.cfg.dataDir, SNAPSHOT_FILE);
+    const [head, room] = fs.readFileSync(file, 'latin1').trim().split('\n');
+    const bad = JSON.stringify({ ...(spoil(JSON.parse(room)) as object), code: 'big' });
+    fs.writeFileSync(file, [head, bad, room, ''].join('\n'));
+    const r = readRoomsFile(first.cfg.dataDir, first.now() + 1000, MAX_ROOMS);
+    expect(r.rooms.map((x) => [x.code, x.players.size])).toEqual([['abc', 2]]);
+    expect(r.note).toBe('1 damaged or beyond the limits of a room skipped');
+  });
+
+  it('restores no more rooms than a process holds', async () => {
+    const first = await stoppedWithRoom();
+    const file = path.join(first.cfg.dataDir, SNAPSHOT_FILE);
+    const [head, room] = fs.readFileSync(file, 'latin1').trim().split('\n');
+    const codes = ['r1', 'r2', 'r3'];
+    fs.writeFileSync(
+      file,
+      [head, ...codes.map((c) => room.replace('"code":"abc"', `"code":"${c}"`)), ''].join('\n'),
+    );
+    const r = readRoomsFile(first.cfg.dataDir, first.now() + 1000, 2);
+    expect(r.rooms.map((x) => x.code)).toEqual(['r1', 'r2']);
+    expect(r.note).toBe('1 beyond 2 rooms per process skipped');
+  });
+
+  it('a full disk at the last snapshot leaves the one before and no part-written file', async () => {
+    const first = await testApp();
+    await first.sync('a');
+    const dir = first.cfg.dataDir;
+    fs.writeFileSync(path.join(dir, SNAPSHOT_FILE), 'before\n');
+    const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    const write = vi.spyOn(fs, 'writeSync').mockImplementation(() => {
+      throw full;
+    });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let logged: unknown[][];
+    try {
+      await first.app.close();
+    } finally {
+      logged = [...log.mock.calls];
+      write.mockRestore();
+      log.mockRestore();
+    }
+    expect(logged).toEqual([[expect.stringContaining('room snapshot not written: ENOSPC')]]);
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith(SNAPSHOT_FILE))).toEqual([SNAPSHOT_FILE]);
+    expect(fs.readFileSync(path.join(dir, SNAPSHOT_FILE), 'latin1')).toBe('before\n');
   });
 
   it('skips a damaged room and keeps the others', async () => {

@@ -2,10 +2,10 @@
 // like the room it came from, and anything that is not such a record is refused.
 import { describe, expect, it } from 'vitest';
 import { DROP_MS } from './limits.ts';
-import { type ActionContext, applySync, newRoom, type Room, tick } from './room.ts';
+import { type ActionContext, applySync, mayActAs, newRoom, type Room, tick } from './room.ts';
 import { answer } from './roomAnswer.ts';
 import { BadSnapshot, restoreRoom, snapshotRoom, snapshotText } from './roomSnapshot.ts';
-import { body, T0 } from './testServer.ts';
+import { body, secretOf, T0 } from './testServer.ts';
 import { readRequest } from './validate.ts';
 
 const ctx: ActionContext = { countdownMs: 1000 };
@@ -148,6 +148,27 @@ describe('room snapshot', () => {
     expect(grew(restoreRoom(snap))).toEqual([...room.race.entries.values()].map((e) => e.lastT));
   });
 
+  it('keeps every entry bound to its rower, also one dropped before the snapshot', () => {
+    const room = midRace();
+    const st = room.race.startAt;
+    // "c" drops out; the room is written and restored in another process
+    sync(room, 'a', st + 9200 + DROP_MS + 1);
+    sync(room, 'b', st + 9200 + DROP_MS + 1);
+    expect(room.players.has('c')).toBe(false);
+    const back = throughText(room, 5000);
+    for (const id of ['a', 'b', 'c']) {
+      expect(mayActAs(back, id, secretOf(id))).toBe(true);
+      expect(mayActAs(back, id, 'sk_stranger_0000000000')).toBe(false);
+    }
+    // a record written before entries were bound takes the digest of the racer present
+    const old = JSON.parse(JSON.stringify(snapshotRoom(room)));
+    for (const e of old.race.entries) delete e.owner;
+    const legacy = restoreRoom(old);
+    expect(mayActAs(legacy, 'b', secretOf('b'))).toBe(true);
+    expect(mayActAs(legacy, 'b', secretOf('x'))).toBe(false);
+    expect(mayActAs(legacy, 'c', secretOf('c'))).toBe(false);
+  });
+
   const good = () => JSON.parse(JSON.stringify(snapshotRoom(midRace())));
   it.each<[string, (s: ReturnType<typeof good>) => unknown]>([
     ['not an object', () => 'room'],
@@ -170,6 +191,10 @@ describe('room snapshot', () => {
       (s) => ({ ...s, race: { ...s.race, entries: [{ ...s.race.entries[0], trace: [5] }] } }),
     ],
     ['no race', (s) => ({ ...s, race: null })],
+    [
+      'an entry bound to something that is no digest',
+      (s) => ({ ...s, race: { ...s.race, entries: [{ ...s.race.entries[0], owner: 'x' }] } }),
+    ],
   ])('refuses %s', (_n, spoil) => {
     expect(() => restoreRoom(spoil(good()))).toThrow(BadSnapshot);
   });

@@ -9,7 +9,8 @@
 // room it was made from.
 
 import type { DistSample, RaceStatus } from '../src/core/wire.ts';
-import type { Race, Racer } from './raceRules.ts';
+import { MAX_PLAYERS, MAX_SAMPLES } from './limits.ts';
+import { type Race, type Racer, TRACE_MAX } from './raceRules.ts';
 import type { Player, Room } from './room.ts';
 import { NO_SAMPLES, type SamplesText, samplesText } from './trText.ts';
 
@@ -111,8 +112,26 @@ function traceText(racer: Racer, memo: WeakMap<Racer, TraceText>): string {
 const NON_ASCII = /[\u0080-\uffff]/g;
 const uEscape = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
-/** Thrown for a record that is not a room snapshot (a damaged file, a foreign key). */
+/** Thrown for a record that is not a room snapshot (a damaged file, a foreign key) or beyond the limits. */
 export class BadSnapshot extends Error {}
+
+/**
+ * Characters of one room's record at most: 30 racers with full traces (4001 points of some 20
+ * characters) come to about 2.6 MB. A longer text is refused unread.
+ */
+export const MAX_ROOM_TEXT = 4_000_000;
+
+/** The room of a record's JSON text (see restoreRoom); BadSnapshot for a text over MAX_ROOM_TEXT or not JSON. */
+export function restoreRoomText(text: string, shiftMs = 0): Room {
+  need(text.length <= MAX_ROOM_TEXT, 'size');
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    throw new BadSnapshot('room snapshot: not JSON');
+  }
+  return restoreRoom(v, shiftMs);
+}
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -123,6 +142,8 @@ const STATUSES: ReadonlySet<unknown> = new Set<RaceStatus>(['lobby', 'countdown'
 function need(ok: boolean, what: string): asserts ok {
   if (!ok) throw new BadSnapshot(`room snapshot: bad ${what}`);
 }
+
+const DIGEST = /^[0-9a-f]{64}$/;
 
 const isPair = (v: unknown): v is [number, number] =>
   Array.isArray(v) && v.length === 2 && isNum(v[0]) && isNum(v[1]);
@@ -137,15 +158,16 @@ export function restoreRoom(v: unknown, shiftMs = 0): Room {
   need(isObj(v), 'record');
   need(isStr(v.code) && v.code.length > 0, 'code');
   need(isNum(v.joinSeq), 'joinSeq');
-  need(Array.isArray(v.players), 'players');
+  // the limits of a live room hold for a restored one: a record beyond them was not made here
+  need(Array.isArray(v.players) && v.players.length <= MAX_PLAYERS, 'players');
   const players = new Map<string, Player>();
   for (const p of v.players as unknown[]) {
     need(isObj(p) && isStr(p.id) && isStr(p.name) && isStr(p.color) && isStr(p.device), 'player');
-    need(isStr(p.secretHash) && /^[0-9a-f]{64}$/.test(p.secretHash), 'player secret digest');
+    need(isStr(p.secretHash) && DIGEST.test(p.secretHash), 'player secret digest');
     for (const k of ['spm', 'pace', 'watts', 'hr', 'raceDist', 'rdAt', 'joined', 'lastSeen']) {
       need(isNum(p[k]), `player ${k}`);
     }
-    need(Array.isArray(p.tr) && p.tr.every(isPair), 'player samples');
+    need(Array.isArray(p.tr) && p.tr.length <= MAX_SAMPLES && p.tr.every(isPair), 'player samples');
     need(p.sc === null || isPair(p.sc), 'player stroke clock');
     const tr = p.tr as DistSample[];
     const player = {
@@ -159,27 +181,37 @@ export function restoreRoom(v: unknown, shiftMs = 0): Room {
     } as Player;
     players.set(player.id, player);
   }
-  return { code: v.code, joinSeq: v.joinSeq, players, race: restoreRace(v.race, shiftMs), ...freshCaches() };
+  return {
+    code: v.code,
+    joinSeq: v.joinSeq,
+    players,
+    race: restoreRace(v.race, shiftMs, players),
+    ...freshCaches(),
+  };
 }
 
-function restoreRace(r: unknown, shiftMs: number): Race {
+function restoreRace(r: unknown, shiftMs: number, players?: Map<string, Player>): Race {
   need(isObj(r), 'race');
   need(isNum(r.id) && isNum(r.distance) && isNum(r.startAt) && isNum(r.mapLen), 'race numbers');
   need(STATUSES.has(r.status), 'race status');
   need(isStr(r.ghost) && isStr(r.map) && isStr(r.saved), 'race texts');
-  need(Array.isArray(r.racers) && r.racers.every(isStr), 'racers');
-  need(Array.isArray(r.entries), 'entries');
+  need(Array.isArray(r.racers) && r.racers.length <= MAX_PLAYERS && r.racers.every(isStr), 'racers');
+  need(Array.isArray(r.entries) && r.entries.length <= MAX_PLAYERS, 'entries');
   const entries = new Map<string, Racer>();
   for (const e of r.entries as unknown[]) {
     need(isObj(e) && isStr(e.id) && isStr(e.name) && isStr(e.color), 'entry');
     need(isNum(e.lastT) && isNum(e.lastM) && isNum(e.reach) && isNum(e.traceGap), 'entry numbers');
     need(e.timeMs === null || isNum(e.timeMs), 'entry time');
-    need(Array.isArray(e.trace) && e.trace.every(isPair), 'entry trace');
+    need(Array.isArray(e.trace) && e.trace.length <= TRACE_MAX + 1 && e.trace.every(isPair), 'entry trace');
     need(e.grewAt === undefined || isNum(e.grewAt), 'entry growth time');
+    // records written before entries were bound take the digest of the racer present under the id;
+    // an entry with neither is bound to nobody (no digest matches the empty one)
+    const owner = e.owner === undefined ? (players?.get(e.id)?.secretHash ?? '') : e.owner;
+    need(isStr(owner) && (owner === '' || DIGEST.test(owner)), 'entry secret digest');
     // the racer's distance could not grow while the room was in no process; records written
     // before the growth time was kept take the last accepted sample's time
     const grewAt = (isNum(e.grewAt) ? e.grewAt : e.lastT) + shiftMs;
-    entries.set(e.id, { ...e, grewAt } as unknown as Racer);
+    entries.set(e.id, { ...e, owner, grewAt } as unknown as Racer);
   }
   const { entries: _e, ...rest } = r;
   return { ...rest, entries } as unknown as Race;

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { setImmediate as yieldToRequests } from 'node:timers/promises';
 import type { Room } from './room.ts';
-import { BadSnapshot, restoreRoom, snapshotText } from './roomSnapshot.ts';
+import { BadSnapshot, restoreRoomText, snapshotText } from './roomSnapshot.ts';
 
 export const SNAPSHOT_FILE = 'rooms.snapshot';
 /** ms between snapshots: a crash loses at most this much of what the samples do not carry again */
@@ -28,8 +28,17 @@ export interface RestoredRooms {
   note: string;
 }
 
-/** The rooms of the snapshot in `dir` if it is fresh at `now`; never throws for a bad file. */
-export function readRoomsFile(dir: string, now: number, freshMs = SNAPSHOT_FRESH_MS): RestoredRooms {
+/**
+ * The rooms of the snapshot in `dir` if it is fresh at `now`, at most `maxRooms` of them; never
+ * throws for a bad file. A room line that is damaged or beyond the limits (too long, too many
+ * players or samples) is skipped alone.
+ */
+export function readRoomsFile(
+  dir: string,
+  now: number,
+  maxRooms: number,
+  freshMs = SNAPSHOT_FRESH_MS,
+): RestoredRooms {
   let text: string;
   try {
     text = fs.readFileSync(path.join(dir, SNAPSHOT_FILE), 'latin1');
@@ -49,15 +58,24 @@ export function readRoomsFile(dir: string, now: number, freshMs = SNAPSHOT_FRESH
   if (age > freshMs || age < -freshMs) return { rooms: [], note: `snapshot ${Math.round(age / 1000)} s old` };
   const rooms: Room[] = [];
   let bad = 0;
-  for (const line of lines.slice(1)) {
+  let over = 0;
+  for (let k = 1; k < lines.length; k++) {
+    const line = lines[k];
     if (!line) continue;
+    if (rooms.length >= maxRooms) {
+      over++;
+      continue;
+    }
     try {
-      rooms.push(restoreRoom(JSON.parse(line), Math.max(0, age)));
+      rooms.push(restoreRoomText(line, Math.max(0, age)));
     } catch {
       bad++;
     }
   }
-  return { rooms, note: bad ? `${bad} damaged rooms skipped` : '' };
+  const notes = [];
+  if (bad) notes.push(`${bad} damaged or beyond the limits of a room skipped`);
+  if (over) notes.push(`${over} beyond ${maxRooms} rooms per process skipped`);
+  return { rooms, note: notes.join(', ') };
 }
 
 const header = (now: number) => JSON.stringify({ v: VERSION, at: Math.round(now) });
@@ -98,9 +116,13 @@ export function roomSnapshotter(dir: string, all: () => Iterable<Room>, now: () 
     try {
       await fh.writeFile(`${parts.join('\n')}\n`, 'latin1');
       await fh.sync();
-    } finally {
-      await fh.close();
+    } catch (e) {
+      // a full disk: no part-written file is left behind
+      await fh.close().catch(() => {});
+      await fs.promises.rm(tmp, { force: true }).catch(() => {});
+      throw e;
     }
+    await fh.close();
     if (stopped) {
       await fs.promises.rm(tmp, { force: true });
       return;
@@ -147,6 +169,10 @@ export function roomSnapshotter(dir: string, all: () => Iterable<Room>, now: () 
         fs.renameSync(tmp, file);
       } catch (e) {
         report(e);
+        // a full disk leaves the previous snapshot and no empty file beside it
+        try {
+          fs.rmSync(tmp, { force: true });
+        } catch {}
       }
     },
   };

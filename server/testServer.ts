@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { SyncRequest } from '../src/core/wire.ts';
+import { fixtureMap } from '../src/rivermaps/mapFixture.ts';
 import { buildApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 
@@ -31,15 +32,21 @@ export function tempDir(tag: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `kvelmo-${tag}-`));
 }
 
-/** A maps folder with one map "vltava" (track 1800.5 m), its photo, and a file beside the folder. */
+/** A course map record the reader accepts, named `name`, with a track of `courseLen` m. */
+export const mapRecord = (name: string, courseLen: number) => ({
+  ...fixtureMap({ name, length: Math.ceil(courseLen) + 400 }),
+  courseLen,
+});
+
+/**
+ * A maps folder with one map "vltava" (track 1800.5 m) and its photo, a record without a length
+ * and one that is no JSON (neither listed), and a file beside the folder.
+ */
 export function mapsFixture(): string {
   const root = tempDir('maps');
   const dir = path.join(root, 'maps');
   fs.mkdirSync(dir);
-  fs.writeFileSync(
-    path.join(dir, 'vltava.json'),
-    JSON.stringify({ v: 1, name: 'Vltava', courseLen: 1800.5 }),
-  );
+  fs.writeFileSync(path.join(dir, 'vltava.json'), JSON.stringify(mapRecord('Vltava', 1800.5)));
   fs.writeFileSync(path.join(dir, 'vltava.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
   fs.writeFileSync(path.join(dir, 'nolen.json'), JSON.stringify({ v: 1, name: 'Bez délky' }));
   fs.writeFileSync(path.join(dir, 'broken.json'), '{not json');

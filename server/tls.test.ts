@@ -1,19 +1,28 @@
 // HTTPS settings and the server over TLS on loopback: a certificate made by the club's command is
 // checked against its own authority for 127.0.0.1, the way a phone that trusts the authority does.
+import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
+import type http from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
+import tls from 'node:tls';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeCertificates } from '../scripts/certMake.ts';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
+import { clientErrorHandler } from './http.ts';
+import { createGameServer } from './httpServer.ts';
 import { body, mapsFixture, tempDir } from './testServer.ts';
 import { readTls, TlsConfigError } from './tls.ts';
 
 const dir = tempDir('tls');
 const files = makeCertificates(dir, { dns: ['localhost'], ips: ['127.0.0.1'] });
+const rsaKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
+  type: 'pkcs8',
+  format: 'pem',
+});
 
 describe('HTTPS settings', () => {
   it('plain HTTP without either setting; the pair read when both are set', () => {
@@ -34,15 +43,26 @@ describe('HTTPS settings', () => {
     [
       'a key of another certificate',
       { KVELMO_TLS_CERT: files.ca, KVELMO_TLS_KEY: files.key },
-      /nejdou použít/,
+      /nepatří \(KVELMO_TLS_CERT=.*kvelmo-ca\.crt a KVELMO_TLS_KEY=.*key\.pem\)/,
     ],
     [
-      'a file that is no PEM',
+      'an RSA key with the EC certificate',
+      { KVELMO_TLS_CERT: files.cert, KVELMO_TLS_KEY: path.join(dir, 'rsa.pem') },
+      /nepatří \(KVELMO_TLS_CERT=.*cert\.pem a KVELMO_TLS_KEY=.*rsa\.pem\)/,
+    ],
+    [
+      'a key file that is no PEM',
       { KVELMO_TLS_CERT: files.cert, KVELMO_TLS_KEY: path.join(dir, 'junk.txt') },
-      /nejdou použít/,
+      /KVELMO_TLS_KEY=.*junk\.txt není soukromý klíč/,
+    ],
+    [
+      'a certificate file that is no PEM',
+      { KVELMO_TLS_CERT: path.join(dir, 'junk.txt'), KVELMO_TLS_KEY: files.key },
+      /KVELMO_TLS_CERT=.*junk\.txt není certifikát/,
     ],
   ])('%s stops the server with a message naming the setting', async (_n, env, message) => {
     fs.writeFileSync(path.join(dir, 'junk.txt'), 'not a key');
+    fs.writeFileSync(path.join(dir, 'rsa.pem'), rsaKey);
     const cfg = { ...loadConfig(env), dataDir: tempDir('tlsdata'), webDir: path.join(dir, 'none') };
     expect(() => readTls(cfg)).toThrow(TlsConfigError);
     await expect(buildApp(cfg)).rejects.toThrow(message);
@@ -98,5 +118,62 @@ describe('the server over HTTPS', () => {
 
   it('refuses plain HTTP on its port', async () => {
     await expect(fetch(`http://127.0.0.1:${port}/`).then((r) => r.status)).rejects.toThrow();
+  });
+});
+
+describe('time limits over TLS', () => {
+  const servers: http.Server[] = [];
+  const sockets: net.Socket[] = [];
+  afterEach(async () => {
+    for (const s of sockets.splice(0)) s.destroy();
+    for (const s of servers.splice(0)) await new Promise((r) => s.close(r));
+  });
+
+  async function listen(): Promise<number> {
+    const server = createGameServer(
+      (_req, res) => res.end('{"ok":true}'),
+      { cert: fs.readFileSync(files.cert), key: fs.readFileSync(files.key) },
+      0,
+      { headersMs: 300, requestMs: 600, idleMs: 5000, handshakeMs: 300 },
+    );
+    // the framework's handler of client errors, as the app runs it
+    server.on('clientError', clientErrorHandler);
+    servers.push(server);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    return (server.address() as AddressInfo).port;
+  }
+
+  /** Resolves with what came back once the server has closed the connection. */
+  function closedBy(s: net.Socket): Promise<string> {
+    sockets.push(s);
+    let got = '';
+    s.on('data', (c) => {
+      got += c.toString('latin1');
+    });
+    s.on('error', () => {});
+    return new Promise((r) => s.on('close', () => r(got)));
+  }
+
+  // the first bytes of a TLS 1.2 ClientHello record, the rest never sent
+  const halfHello = Buffer.from([0x16, 0x03, 0x01, 0x02, 0x00, 0x01, 0x00, 0x01, 0xfc, 0x03, 0x03]);
+
+  it.each<[string, Buffer]>([
+    ['never starts its handshake', Buffer.alloc(0)],
+    ['sends half of a handshake', halfHello],
+  ])('a connection that %s is closed at the handshake limit', async (_what, first) => {
+    const port = await listen();
+    const s = net.connect(port, '127.0.0.1', () => s.write(first));
+    expect(await closedBy(s)).toBe('');
+  });
+
+  it.each<[string, string]>([
+    ['sends nothing after the handshake', ''],
+    ['sends half of its headers', 'GET / HTTP/1.1\r\nHo'],
+  ])('a connection that %s is closed at the limits of plain HTTP', async (_what, first) => {
+    const port = await listen();
+    const s = tls.connect({ port, host: '127.0.0.1', ca: fs.readFileSync(files.ca) }, () => s.write(first));
+    const got = await closedBy(s);
+    expect(s.authorized).toBe(true);
+    expect(got).not.toContain('"ok"');
   });
 });

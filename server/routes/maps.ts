@@ -1,6 +1,5 @@
 // maps.php (the maps list and the map maker's relays) and the map files under maps/.
 
-import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientSlots } from '../clientSlots.ts';
 import { fail } from '../errors.ts';
@@ -70,13 +69,12 @@ export function mapRoutes(app: FastifyInstance, maps: MapsDir, relays: Relays): 
   app.get('/maps/:file', async (req, reply) => {
     allowOrigin(reply);
     const hit = maps.resolve((req.params as { file: string }).file);
-    if (!hit) return fail('notFound');
-    const st = await fs.promises.stat(hit.file).catch(() => null);
-    if (!st?.isFile()) return fail('notFound');
+    const open = hit ? await maps.open(hit.file) : null;
+    if (!hit || !open) return fail('notFound');
     return reply
       .type(hit.type)
-      .header('content-length', st.size)
+      .header('content-length', open.st.size)
       .header('cache-control', 'no-cache')
-      .send(fs.createReadStream(hit.file));
+      .send(open.fh.createReadStream());
   });
 }
