@@ -221,7 +221,7 @@ function rowerPage(): void {
   doc.getElementById('viewBtn')?.addEventListener('click', view.open);
   footer.install();
   installDemo(doc, demo);
-  installMachineButton(doc, machine);
+  installMachineButton(doc, { machine, racing: () => racesLive(state.race, state.me.id) });
   installKeepAwake(
     doc,
     createKeepAwake({
