@@ -18,10 +18,11 @@ import { createRoomMenu } from './client/roomMenu.ts';
 import { createRoomState } from './client/roomState.ts';
 import { installSideSheet } from './client/sideSheet.ts';
 import { createSoundOut } from './client/soundOut.ts';
-import { createPageState, newPlayerId, newSecret, serverNow } from './client/state.ts';
+import { createPageState, curGhost, newPlayerId, newSecret, serverNow } from './client/state.ts';
 import { createStore, memoryStorage, pageStorage } from './client/store.ts';
 import { createSyncLoop, VIEW_DELAY } from './client/syncLoop.ts';
 import { toast } from './client/toast.ts';
+import { courseName } from './club/boardModel.ts';
 import { createClubBoard } from './club/boardView.ts';
 import { watchedRoom } from './club/watchLink.ts';
 import type { BleCentral } from './input/bleTypes.ts';
@@ -261,12 +262,25 @@ function clubScreen(code: string): void {
   room.enter(code);
   doc.getElementById('chipCode')?.replaceChildren(code.toUpperCase());
   const frame = createPageFrame({ state, store, telemetry: NO_ROWING, notice: toast });
-  const view = createViewSettings({ state, store, frame, notice: toast });
+  // nobody stands at a wall to answer the slow device's question: it takes the 2D river itself
+  const view = createViewSettings({ state, store, frame, notice: toast, slow: 'switch' });
   const maps = attachMapLoading({ view, fetch: pageFetch, notice: toast, raceMap: () => state.race.map });
+  const viewNow = () => serverNow(state, wallNow()) - VIEW_DELAY;
+  const clubMaps = createMapList(pageFetch);
   const board = createClubBoard({
     state,
     el: doc.getElementById('clubBoard') as HTMLElement,
-    distAt: (id) => histAt(state, id, serverNow(state, wallNow()) - VIEW_DELAY),
+    distAt: (id) => histAt(state, id, viewNow()),
+    raceT: () => viewNow() - state.race.startAt,
+    ghost: () => curGhost(state),
+    course: () => courseName(state.race.map, clubMaps.maps()),
+  });
+  const ghosts = createGhostLoader({
+    state,
+    fetch: pageFetch,
+    renderAll: board.render,
+    setTimer,
+    clearTimer,
   });
   const sync = createSyncLoop({
     state,
@@ -291,6 +305,7 @@ function clubScreen(code: string): void {
     notice: toast,
     pushSample: (id, t, m) => pushSample(state, id, t, m),
     now: mono,
+    loadGhost: ghosts.loadGhost,
   });
   sync.install({ setRace: race.setRace, ownCycles: () => 0, onAnswer: board.render });
   installKeepAwake(
@@ -303,6 +318,7 @@ function clubScreen(code: string): void {
   );
   setInterval(board.render, BOARD_MS);
   board.render();
+  void clubMaps.load().then(board.render);
   frame.start();
   void sync.sync();
 }

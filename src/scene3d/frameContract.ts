@@ -4,7 +4,7 @@
 // Types only: the page's start-up bundle imports this without loading the 3D engine.
 
 /** Camera mode of one frame; a renderer treats any other value as "chase". */
-export type CamMode = 'chase' | 'rower' | 'high' | 'orbit' | 'highOrbit';
+export type CamMode = 'chase' | 'rower' | 'high' | 'orbit' | 'highOrbit' | 'wide';
 
 /** Which point-of-interest categories the user ticked. */
 export interface PoiCats {

@@ -15,7 +15,12 @@ export const CAMS: readonly { key: CamKey; label: string }[] = [
   { key: 'tv', label: '📺 TV režim' },
 ];
 
-export const TV_SEQ: readonly CamMode[] = ['chase', 'highOrbit', 'rower'];
+/**
+ * The TV views: behind the focus boat, the wide view of the field and the low orbit round the
+ * boat, each near enough that boats and names read on a wall (the rower's eye fills a wall with
+ * one bow, the high orbit makes the boats tiny).
+ */
+export const TV_SEQ: readonly CamMode[] = ['chase', 'wide', 'orbit'];
 /** Seconds of wall-clock time per TV view; every device in a room cuts at the same moment. */
 export const TV_SEC = 30;
 /** Cross-fade of a TV cut, s. */
@@ -45,7 +50,7 @@ export const T = {
   sounds: '🔊 Zvuky',
   soundSwitch: 'Zvuky – pípnutí odpočtu, startovní houkačka a cíl',
   only3d: 'Kamera jde nastavit jen ve 3D zobrazení.',
-  tvHint: `Pohledy se samy střídají po ${TV_SEC} s s prolnutím; pohled z dálky se otáčí kolem lodi.`,
+  tvHint: `Pohledy se samy střídají po ${TV_SEC} s s prolnutím; pohled zblízka se otáčí kolem lodi.`,
   orbitOn: '🔄 Rotace zapnuta',
   orbitOff: '🔄 Rotace vypnuta',
   loading: '3D se ještě načítá, zkuste to za chvilku',
