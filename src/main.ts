@@ -36,7 +36,7 @@ import { createMachine } from './input/machine.ts';
 import { installMachineButton } from './input/machineButton.ts';
 import { createTelemetry } from './input/telemetry.ts';
 import { registerOffline } from './offline/register.ts';
-import { offlineBar, watchServer } from './offline/serverReach.ts';
+import { keepClearOfBar, offlineBar, watchServer } from './offline/serverReach.ts';
 import { createHistoryView, createRecorder, exportFit, fitRow, startRecorder } from './records/index.ts';
 import { createPageFrame } from './view2d/pageFrame.ts';
 import { installPoiSettings } from './view2d/poiSettings.ts';
@@ -44,9 +44,10 @@ import { createViewSettings } from './view2d/viewSettings.ts';
 
 const doc = document;
 // every request to the game server tells the offline bar whether the server answers
+const barEl = doc.getElementById('offlineBar');
 const pageFetch = watchServer(
   (input, init) => fetch(input, init),
-  offlineBar(doc.getElementById('offlineBar')),
+  offlineBar(barEl, barEl ? keepClearOfBar(barEl, doc.documentElement) : undefined),
 );
 const setTimer = (fn: () => void, ms: number): unknown => setTimeout(fn, ms);
 const clearTimer = (h: unknown): void => clearTimeout(h as ReturnType<typeof setTimeout>);
