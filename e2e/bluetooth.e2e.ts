@@ -236,6 +236,34 @@ describe('machine button', () => {
     expect(await textOf(page, 'btBtn')).toBe('🔗 Připojit trenažér');
   });
 
+  it('during a race a tap on the connected machine asks first; only the answer "Odpojit" takes it out', async () => {
+    const page = await rowerWith({ machines: [{ kind: 'pm5', name: 'PM5 430777' }], pick: 0 });
+    await click(page, 'btBtn');
+    await expect.poll(() => textOf(page, 'btBtn')).toBe('✅ PM5 430777');
+    await sim(page, 'row', { pace: PACE, spm: 30 }, 100);
+    await page.locator('#distSel').selectOption('500');
+    await click(page, 'startBtn');
+    await page.waitForFunction(() => document.body.classList.contains('racing'));
+    await expect.poll(() => num(page, 'sDist'), { timeout: 10000 }).toBeGreaterThanOrEqual(5);
+    // the stray tap: the folded-out controls, then the machine button
+    await click(page, 'ctlToggle');
+    await click(page, 'btBtn');
+    const ask = page.locator('#btAsk');
+    await ask.waitFor({ state: 'visible' });
+    expect(await ask.innerText()).toContain('Závod poběží dál bez trenažéru');
+    expect(await sim(page, 'connected')).toBe(true);
+    await click(page, 'btAskKeep');
+    await ask.waitFor({ state: 'hidden' });
+    const kept = await num(page, 'sDist');
+    await expect.poll(() => num(page, 'sDist'), { timeout: 10000 }).toBeGreaterThan(kept + 5);
+    expect(await textOf(page, 'btBtn')).toBe('✅ PM5 430777');
+
+    await click(page, 'btBtn');
+    await click(page, 'btAskOff');
+    await expect.poll(() => toastText(page)).toBe('Trenažér odpojen');
+    expect(await sim(page, 'connected')).toBe(false);
+  });
+
   it('the demo and a machine take turns as the source', async () => {
     const page = await rowerWith({ machines: [{ kind: 'ftms', name: 'SmartRow 4' }], pick: 0 });
     await click(page, 'demoBtn');

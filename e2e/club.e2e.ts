@@ -127,7 +127,7 @@ describe('the club screen', () => {
       );
       if (round === 1) await screenshot(wall.page, 'club-countdown');
 
-      // running: both racers with live distance, pace, stroke rate and power
+      // running: both racers with live distance and pace
       await wall.page.waitForFunction(
         () => document.getElementById('clubTitle')?.textContent === 'Závod běží',
       );
@@ -140,9 +140,7 @@ describe('the club screen', () => {
       expect(live.map((r) => r[1]).sort()).toEqual(['Adam', 'Bára']);
       for (const r of live) {
         expect(r[0]).toMatch(/^[12]\.$/);
-        expect(r[3]).toMatch(/^\d+:\d\d(\.\d)?$/);
-        expect(Number(r[4])).toBeGreaterThan(0);
-        expect(r[5]).toMatch(/^[1-9]\d* W$/);
+        expect(r[3]).toMatch(/^\d+:\d\d$/);
       }
       const shown = await wall.page.evaluate(
         () =>
@@ -221,9 +219,7 @@ describe('the club screen', () => {
       ).__kvelmo?.view3d;
       const st = v?.state();
       return (
-        st?.renderer === true &&
-        st.cam === 'tv' &&
-        ['chase', 'highOrbit', 'rower'].includes(v?.peek()?.mode ?? '')
+        st?.renderer === true && st.cam === 'tv' && ['chase', 'wide', 'orbit'].includes(v?.peek()?.mode ?? '')
       );
     });
     expect(await wall.page.evaluate(() => localStorage.getItem('kvelmo.view'))).toBeNull();

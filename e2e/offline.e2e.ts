@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { NEEDS_SERVER } from '../src/client/entryScreen.ts';
 import { click, launchBrowser, newRower, startGameServer, type TestServer } from './harness.ts';
 
 let browser: Browser;
@@ -49,6 +50,21 @@ const keptVersions = (page: Page) => page.evaluate(() => caches.keys());
 const buildMark = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="kvelmo-build"]')?.getAttribute('content') ?? null);
 
+/** The visible controls in `root` whose centre lies under the offline bar. */
+const covered = (page: Page, root: string) =>
+  page.evaluate((root) => {
+    const bar = (document.getElementById('offlineBar') as HTMLElement).getBoundingClientRect();
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(
+      `${root} button, ${root} select, ${root} input, ${root} a[href]`,
+    )) {
+      if (!el.checkVisibility({ checkVisibilityCSS: true }) || el.closest('[hidden]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.bottom > bar.top) out.push(el.id || (el.textContent ?? '').trim().slice(0, 20));
+    }
+    return out;
+  }, root);
+
 const t0 = Date.parse('2026-12-01T10:00:00Z');
 const race = {
   id: 'r1-1',
@@ -87,6 +103,20 @@ describe('the page without the network', () => {
     await page.waitForSelector('#entry:not([hidden])');
     await page.locator('#offlineBar').waitFor({ state: 'visible' });
     expect(await page.locator('#offlineBar').innerText()).toContain('Server je nedostupný');
+    // a new room needs the server: the rower is told so and stays on the entry screen
+    await click(page, 'createBtn');
+    await page.waitForFunction((t) => document.getElementById('entryMsg')?.textContent === t, NEEDS_SERVER);
+    expect(await page.locator('#entry').isVisible()).toBe(true);
+    expect(await page.evaluate(() => location.search)).toBe('');
+    // the bar lies over no control of the entry screen, nor of the page behind it
+    expect(await covered(page, '#entry')).toEqual([]);
+    await page.evaluate(() => {
+      (document.getElementById('entry') as HTMLElement).hidden = true;
+    });
+    expect(await covered(page, '#foot')).toEqual([]);
+    await page.evaluate(() => {
+      (document.getElementById('entry') as HTMLElement).hidden = false;
+    });
     await click(page, 'histBtn2');
     const entry = page.locator('#histModal:not([hidden]) .hist-entry');
     await entry.waitFor();

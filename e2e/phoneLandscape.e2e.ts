@@ -55,6 +55,37 @@ async function blocked(page: Page, root: string): Promise<string[]> {
   );
 }
 
+/**
+ * The controls among `ids` that cannot be tapped as `root` stands, without scrolling anything:
+ * outside the screen or the card's own view, or covered at their centre.
+ */
+async function inSight(page: Page, root: string, ids: string[]): Promise<string[]> {
+  return page.evaluate(
+    ({ root, ids }) => {
+      const box = document.querySelector(root) as HTMLElement;
+      const b = box.getBoundingClientRect();
+      const out: string[] = [];
+      for (const id of ids) {
+        const el = document.getElementById(id) as HTMLElement;
+        const r = el.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        if (r.top < Math.max(0, b.top) || r.bottom > Math.min(innerHeight, b.bottom) || x > innerWidth) {
+          out.push(
+            `${id}: out of sight (${Math.round(r.top)}–${Math.round(r.bottom)} in ${Math.round(b.top)}–${Math.round(b.bottom)})`,
+          );
+          continue;
+        }
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !(el === hit || el.contains(hit)))
+          out.push(`${id}: under ${hit ? hit.id || hit.tagName : 'nothing'}`);
+      }
+      return out;
+    },
+    { root, ids },
+  );
+}
+
 describe.each([
   ['844×390', 844, 390],
   ['667×375', 667, 375],
@@ -123,8 +154,10 @@ describe.each([
     await page.locator('#resultsCard').waitFor();
     await page.locator('#againBtn').waitFor();
     await page.locator('#fitRow button').first().waitFor();
-    expect(await blocked(page, '#resultsCard'), 'results').toEqual([]);
+    // "Nový závod" and "Zavřít" are in sight as the card opens, with no scrolling inside it
+    expect(await inSight(page, '#resultsCard', ['againBtn', 'closeResBtn']), 'results card ends').toEqual([]);
     await screenshot(page, `landscape-${label}-results`);
+    expect(await blocked(page, '#resultsCard'), 'results').toEqual([]);
     // the tap on "Zavřít" closes the card, not something under it
     await page.locator('#closeResBtn').tap();
     await page.locator('#resultsCard').waitFor({ state: 'hidden' });

@@ -19,11 +19,18 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** Every frame stamp 3 s after the one before: a device drawing one frame in three seconds. */
+/**
+ * Every frame stamp 3 s after the one before: a device drawing one frame in three seconds. All
+ * callbacks of one display frame get the same stamp, as a browser hands them.
+ */
 const SLOW_FRAMES = `(() => {
   let t = 0;
+  let last = -1;
   const raf = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (cb) => raf(() => { t += 3000; cb(t); });
+  window.requestAnimationFrame = (cb) => raf((ts) => {
+    if (ts !== last) { last = ts; t += 3000; }
+    cb(t);
+  });
 })();`;
 
 /** The view the page shows, as its debugging hook reports it. */
@@ -49,6 +56,23 @@ describe('a device too slow for 3D', () => {
     await expect.poll(() => shownView(page)).toBe('landscape');
     expect(await offer.isVisible()).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('kvelmo.view'))).toBe('"landscape"');
+    await ctx.close();
+  }, 90_000);
+
+  it('on a club screen, which nobody stands at, switches to the 2D river without a question', async () => {
+    const { ctx, page } = await newRower(browser, {
+      width: 480,
+      height: 270,
+      settings: { gfx: 'auto' },
+      initScript: SLOW_FRAMES,
+    });
+    page.setDefaultTimeout(60_000);
+    await page.goto(`${server.url}?watch=slowwall`);
+    await page.waitForFunction(() => window.__kvelmo?.view3d?.state().renderer === true);
+    await expect.poll(() => shownView(page), { timeout: 60_000 }).toBe('landscape');
+    expect(await page.locator('#slowOffer').count()).toBe(0);
+    // the wall's choice stays its own: the device's settings are untouched
+    expect(await page.evaluate(() => localStorage.getItem('kvelmo.view'))).toBeNull();
     await ctx.close();
   }, 90_000);
 });

@@ -54,6 +54,30 @@ describe('membership, clock and echo', () => {
     expect(ans.race).toMatchObject({ status: 'lobby', distance: 500, racers: [], results: [] });
   });
 
+  it('keeps the boats of a room apart: a joiner whose colour is taken gets the nearest free one', async () => {
+    const s = await server();
+    const colors = (ans: Loose) =>
+      Object.fromEntries((ans.players as { id: string; color: string }[]).map((p) => [p.id, p.color]));
+    await s.sync('a', { color: '#2e86de' });
+    s.step(400);
+    let ans = await s.sync('b', { color: '#2e86de' });
+    expect(colors(ans)).toEqual({ a: '#2e86de', b: '#00bcd4' });
+    // a colour too close to a boat's counts as taken: the virtual rowers' blue beside the picker's
+    s.step(400);
+    ans = await s.sync('c', { color: '#2980b9' });
+    expect(colors(ans).c).not.toMatch(/^#(2e86de|2980b9|00bcd4)$/);
+    // a page still asking for the old colour changes nothing; a colour asked anew is checked anew
+    s.step(400);
+    ans = await s.sync('b', { color: '#2e86de' });
+    expect(colors(ans).b).toBe('#00bcd4');
+    s.step(400);
+    ans = await s.sync('b', { color: '#e84393' });
+    expect(colors(ans).b).toBe('#e84393');
+    s.step(400);
+    ans = await s.sync('a', { color: '#2e86de' });
+    expect(colors(ans).a).toBe('#2e86de');
+  });
+
   it('drops people and virtual rowers silent for 12 s; peek counts players, 0 for an empty room', async () => {
     const s = await server();
     await s.sync('a');
@@ -308,7 +332,8 @@ describe('race lifecycle', () => {
     expect(ans.race.status).toBe('finished');
     expect(ans.race.results).toEqual([
       { id: 'a', name: 'A', color: '#e4572e', timeMs: 19_500 },
-      { id: 'b', name: 'B', color: '#e4572e', timeMs: null, dist: 42.3 },
+      // b asked for a's colour when joining and was given the nearest free one
+      { id: 'b', name: 'B', color: '#d35400', timeMs: null, dist: 42.3 },
     ]);
   });
 

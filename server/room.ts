@@ -3,6 +3,7 @@
 // checked input (validate.ts) and the time, and changes the room only in ways that cannot fail,
 // so a request is applied whole or not at all.
 
+import { freeColor } from '../src/core/boatColors.ts';
 import type { GhostRecord, RoomSummary, StrokeClock } from '../src/core/wire.ts';
 import { DROP_MS } from './limits.ts';
 import {
@@ -53,6 +54,8 @@ export interface Player {
   /** the escaped identity part of the record and what it was made from */
   idJson: string;
   idKey: string;
+  /** the colour the player's page last asked for; `color` is what the room gave it */
+  asked?: string;
 }
 
 export interface Room {
@@ -184,7 +187,15 @@ export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionCont
     if (room.players.size === 1) room.dropCheckAt = now + DROP_MS;
   }
   p.name = s.name;
-  p.color = s.color;
+  // The room keeps its boats apart: a colour asked for anew (a joiner's, a changed one) that
+  // another boat already wears gives way to the nearest free one. The page takes it from the
+  // answer; until it does, it keeps asking for the old one, which changes nothing.
+  if (p.asked !== s.color) {
+    p.asked = s.color;
+    const others: string[] = [];
+    for (const o of room.players.values()) if (o !== p) others.push(o.color);
+    p.color = freeColor(s.color, others);
+  }
   p.device = s.device;
   p.spm = s.spm;
   p.pace = s.pace;
@@ -201,9 +212,9 @@ export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionCont
 
   const race = room.race;
   const entry = race.entries.get(s.id);
-  if (entry && (entry.name !== s.name || entry.color !== s.color)) {
+  if (entry && (entry.name !== s.name || entry.color !== p.color)) {
     entry.name = s.name;
-    entry.color = s.color;
+    entry.color = p.color;
     room.raceJson = null;
   }
   if (entry && s.demo && isLive(race)) entry.demo = true;

@@ -6,7 +6,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { SyncRequest } from '../src/core/wire.ts';
-import { fixtureMap } from '../src/rivermaps/mapFixture.ts';
 import { buildApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 
@@ -32,11 +31,50 @@ export function tempDir(tag: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `kvelmo-${tag}-`));
 }
 
-/** A course map record the reader accepts, named `name`, with a track of `courseLen` m. */
-export const mapRecord = (name: string, courseLen: number) => ({
-  ...fixtureMap({ name, length: Math.ceil(courseLen) + 400 }),
-  courseLen,
-});
+/**
+ * A course map record the reader accepts, named `name`, with a track of `courseLen` m: a straight
+ * river running north with 200 m of lead at each end, heights and no places, so that a page
+ * loading it asks nothing of the outside. The server only lists and attaches it.
+ */
+export function mapRecord(name: string, courseLen: number) {
+  const length = Math.ceil(courseLen) + 400;
+  const line: [number, number, number, number][] = [];
+  for (let z = length / 2; z >= -length / 2; z -= 2) line.push([0, z, 24, 24]);
+  const bbox = [-404, -length / 2 - 380, 404, length / 2 + 380];
+  // the photo's Web Mercator box near 41.94° N: 1 m on the ground is about 1.34 Mercator metres
+  const k = 1.34;
+  const nz = Math.ceil((length + 2000) / 200) + 2;
+  const X = -9532700;
+  const Y = 5151400;
+  return {
+    v: 1,
+    name,
+    center: { lat: 41.9434, lon: -85.6325 },
+    line,
+    startS: 200,
+    courseLen,
+    ortho: { merc: [X + bbox[0] * k, Y - bbox[3] * k, X + bbox[2] * k, Y - bbox[1] * k], w: 512, h: 512 },
+    bbox,
+    waterColor: '#2f5a66',
+    trees: [],
+    buildings: [],
+    bridges: [],
+    pois: [],
+    dem: {
+      x0: -1000,
+      z0: -Math.ceil(length / 2) - 1000,
+      step: 200,
+      nx: 11,
+      nz,
+      h: new Array(11 * nz).fill(0),
+      water: 250,
+      src: 'test',
+    },
+    landmarks: [],
+    water: [],
+    attribution: 'Zkušební mapa',
+  };
+}
 
 /**
  * A maps folder with one map "vltava" (track 1800.5 m) and its photo, a record without a length

@@ -21,10 +21,11 @@ import { createRoomMenu } from './client/roomMenu.ts';
 import { createRoomState } from './client/roomState.ts';
 import { installSideSheet } from './client/sideSheet.ts';
 import { createSoundOut } from './client/soundOut.ts';
-import { createPageState, newPlayerId, newSecret, serverNow } from './client/state.ts';
+import { createPageState, curGhost, newPlayerId, newSecret, serverNow } from './client/state.ts';
 import { createStore, memoryStorage, pageStorage } from './client/store.ts';
 import { createSyncLoop, VIEW_DELAY } from './client/syncLoop.ts';
 import { toast } from './client/toast.ts';
+import { courseName } from './club/boardModel.ts';
 import { createClubBoard } from './club/boardView.ts';
 import { watchedRoom } from './club/watchLink.ts';
 import type { BleCentral } from './input/bleTypes.ts';
@@ -41,7 +42,7 @@ import { createStrap, strapLook } from './input/strap.ts';
 import { installStrapButton } from './input/strapButton.ts';
 import { createTelemetry } from './input/telemetry.ts';
 import { registerOffline } from './offline/register.ts';
-import { offlineBar, watchServer } from './offline/serverReach.ts';
+import { keepClearOfBar, offlineBar, watchServer } from './offline/serverReach.ts';
 import { createHistoryView, createRecorder, exportFit, fitRow, startRecorder } from './records/index.ts';
 import { createPageFrame } from './view2d/pageFrame.ts';
 import { installPoiSettings } from './view2d/poiSettings.ts';
@@ -50,9 +51,10 @@ import { createViewSettings } from './view2d/viewSettings.ts';
 
 const doc = document;
 // every request to the game server tells the offline bar whether the server answers
+const barEl = doc.getElementById('offlineBar');
 const pageFetch = watchServer(
   (input, init) => fetch(input, init),
-  offlineBar(doc.getElementById('offlineBar')),
+  offlineBar(barEl, barEl ? keepClearOfBar(barEl, doc.documentElement) : undefined),
 );
 const setTimer = (fn: () => void, ms: number): unknown => setTimeout(fn, ms);
 const clearTimer = (h: unknown): void => clearTimeout(h as ReturnType<typeof setTimeout>);
@@ -265,7 +267,7 @@ function rowerPage(): void {
   doc.getElementById('viewBtn')?.addEventListener('click', view.open);
   footer.install();
   installDemo(doc, demo);
-  installMachineButton(doc, machine);
+  installMachineButton(doc, { machine, racing: () => racesLive(state.race, state.me.id) });
   void strap.restore();
   installKeepAwake(
     doc,
@@ -312,14 +314,27 @@ function clubScreen(code: string): void {
     notice: toast,
     riverStrips: createRiverStrips(riverStripIo(pageFetch)),
   });
-  const view = createViewSettings({ state, store, frame, notice: toast });
+  // nobody stands at a wall to answer the slow device's question: it takes the 2D river itself
+  const view = createViewSettings({ state, store, frame, notice: toast, slow: 'switch' });
   const maps = attachMapLoading({ view, fetch: pageFetch, notice: toast, raceMap: () => state.race.map });
+  const viewNow = () => serverNow(state, wallNow()) - VIEW_DELAY;
+  const clubMaps = createMapList(pageFetch);
   const boards = createRecordsSource({ fetch: pageFetch, changed: () => board.render() });
   const board = createClubBoard({
     state,
     el: doc.getElementById('clubBoard') as HTMLElement,
     recordLine: () => raceRecordLine(boards, state.race),
-    distAt: (id) => histAt(state, id, serverNow(state, wallNow()) - VIEW_DELAY),
+    distAt: (id) => histAt(state, id, viewNow()),
+    raceT: () => viewNow() - state.race.startAt,
+    ghost: () => curGhost(state),
+    course: () => courseName(state.race.map, clubMaps.maps()),
+  });
+  const ghosts = createGhostLoader({
+    state,
+    fetch: pageFetch,
+    renderAll: board.render,
+    setTimer,
+    clearTimer,
   });
   const sync = createSyncLoop({
     state,
@@ -344,6 +359,7 @@ function clubScreen(code: string): void {
     notice: toast,
     pushSample: (id, t, m) => pushSample(state, id, t, m),
     now: mono,
+    loadGhost: ghosts.loadGhost,
   });
   sync.install({ setRace: race.setRace, ownCycles: () => 0, onAnswer: board.render });
   installKeepAwake(
@@ -356,6 +372,7 @@ function clubScreen(code: string): void {
   );
   setInterval(board.render, BOARD_MS);
   board.render();
+  void clubMaps.load().then(board.render);
   frame.start();
   void sync.sync();
 }

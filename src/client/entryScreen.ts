@@ -38,6 +38,8 @@ export interface EntryScreen {
 }
 
 const DEFAULT_MSG = 'Kód místnosti ti pošle ten, kdo ji vytvořil.';
+export const NEEDS_SERVER =
+  '📴 Místnost potřebuje server a ten teď neodpovídá. Zkus to znovu, až bude připojení; historie závodů funguje i bez něj.';
 const CREATE = '➕ Vytvořit novou místnost';
 const CREATE_CHALLENGE = '➕ Vytvořit místnost a přijmout výzvu';
 /** The rooms list is refreshed this often while the entry screen is open, ms. */
@@ -139,22 +141,28 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
     return true;
   }
 
-  async function peekEmpty(code: string): Promise<boolean> {
+  /** What the server says of a room before the rower goes in; 'unreachable': no answer at all. */
+  async function peekRoom(code: string): Promise<'empty' | 'taken' | 'unreachable'> {
     const ctl = new AbortController();
     const t = setTimeout(() => ctl.abort(), PEEK_MS);
+    let res: Response;
     try {
-      const res = await h.fetch(apiPath(code), {
+      res = await h.fetch(apiPath(code), {
         method: 'POST',
         body: peekBody(),
         cache: 'no-store',
         signal: ctl.signal,
       });
-      if (!res.ok) return false;
-      return peekIsEmpty(await res.json());
     } catch {
-      return false;
+      return 'unreachable';
     } finally {
       clearTimeout(t);
+    }
+    try {
+      // an error answer says nothing of the room: the sync tells the rower what is wrong
+      return res.ok && peekIsEmpty(await res.json()) ? 'empty' : 'taken';
+    } catch {
+      return 'taken';
     }
   }
 
@@ -167,13 +175,18 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
     }
     const CODE = code.toUpperCase();
     entering = true;
+    let peek: Awaited<ReturnType<typeof peekRoom>>;
     try {
-      if (!isNew && (await peekEmpty(code))) {
-        h.notice(`Místnost ${CODE} je zatím prázdná – pošli kód kamarádům.`);
-      }
+      peek = await peekRoom(code);
     } finally {
       entering = false;
     }
+    // a room lives on the server: without it there is no room to go into
+    if (peek === 'unreachable') {
+      warn(NEEDS_SERVER);
+      return;
+    }
+    if (!isNew && peek === 'empty') h.notice(`Místnost ${CODE} je zatím prázdná – pošli kód kamarádům.`);
     const old = st.ROOM;
     if (old && old !== code) {
       // switching rooms from the room menu: the old room sees the rower go now, not after the

@@ -4,7 +4,7 @@ import { distChoices, pickDist } from './distChoices.ts';
 import { mapSelModel } from './mapOptions.ts';
 import { plistRecords, rowTexts } from './plistModel.ts';
 import { rowerCount } from './plural.ts';
-import { cardModel } from './resultsModel.ts';
+import { cardModel, WATCHED_NOTE, watchNote } from './resultsModel.ts';
 
 const race = (over: Partial<RaceRecord> = {}): RaceRecord => ({
   id: 7,
@@ -231,4 +231,28 @@ describe('results card', () => {
       { show: true, saveRow: false },
     ],
   ])('%s', (_n, r, fin2, dismissed, want) => expect(cardModel(r, fin2, dismissed)).toMatchObject(want));
+
+  it('a rower who watched the race gets its results without saving or sharing it', () => {
+    for (const saved of [undefined, 'ab12'])
+      expect(cardModel(race({ status: 'finished', results: fin, saved }), false, -1, false)).toMatchObject({
+        show: true,
+        saveRow: false,
+        savedRow: false,
+        againBtn: true,
+        note: WATCHED_NOTE,
+      });
+  });
+});
+
+describe('the line for a rower who came in after the start', () => {
+  it.each([
+    ['countdown', ['a'], true, 'Závod už startuje – pojedeš v dalším'],
+    ['running', ['a'], true, 'Závod už běží – pojedeš v dalším'],
+    ['running', ['a', 'me'], true, null],
+    ['running', ['a'], false, null],
+    ['finished', ['a'], true, null],
+    ['lobby', [], true, null],
+  ] as const)('%s, racers %j, in the room %s', (status, racers, inRoom, want) =>
+    expect(watchNote(race({ status, racers: [...racers] }), 'me', inRoom)).toBe(want),
+  );
 });

@@ -10,7 +10,7 @@ import { fmtDist } from './format.ts';
 import { mapSelModel } from './mapOptions.ts';
 import { createPlist, type Plist } from './plist.ts';
 import { type BotView, plistRecords } from './plistModel.ts';
-import { cardModel } from './resultsModel.ts';
+import { cardModel, watchNote } from './resultsModel.ts';
 import { resultsHTML } from './standings.ts';
 import { curGhost, iFinished, type PageState } from './state.ts';
 
@@ -106,8 +106,11 @@ export function createPanels(st: PageState, hooks: PanelHooks): Panels {
 
   function renderResults(): void {
     const r = st.race;
-    const card = cardModel(r, iFinished(st), st.dismissedRes);
+    const card = cardModel(r, iFinished(st), st.dismissedRes, r.racers.includes(st.me.id));
     const ghost = curGhost(st);
+    const note = byId('resNote');
+    setText(note, card.note);
+    showEl(note, card.note !== '');
     showEl(byId('saveRow'), card.saveRow);
     showEl(byId('savedRow'), card.savedRow);
     showEl(byId('againBtn'), card.againBtn);
@@ -163,6 +166,10 @@ export function createPanels(st: PageState, hooks: PanelHooks): Panels {
     syncFinishedDistance();
     syncLobbyDistance();
     renderResults();
+    const watch = watchNote(r, st.me.id, !!st.ROOM);
+    const watchEl = byId('watchNote');
+    setText(watchEl, watch ?? '');
+    showEl(watchEl, watch != null);
     setText(byId('peopleCount'), String(st.players.length));
     renderPlist(plistRecords(st.players, r, hooks.bots()), r.status !== 'lobby');
   }

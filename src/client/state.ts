@@ -2,21 +2,11 @@
 // Each field is written by the subsystem named beside it and read by everybody else; nothing
 // else in the page keeps race state that another subsystem needs.
 
+import { COLORS } from '../core/boatColors.ts';
 import { MAX_NAME } from '../core/limits.ts';
 import type { DistSample, GhostRecord, PlayerRecord, RaceRecord, ServerMs } from '../core/wire.ts';
 
-/** Boat colours in picker order; the last one is a phosphor green. */
-export const COLORS = [
-  '#e4572e',
-  '#2e86de',
-  '#17a589',
-  '#f1c40f',
-  '#8e44ad',
-  '#e67e22',
-  '#e84393',
-  '#ecf0f1',
-  '#39ff14',
-] as const;
+export { COLORS };
 
 export interface Me {
   /** 32 lower-case hex digits, new on every start of the app, never stored. */

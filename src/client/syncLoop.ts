@@ -8,7 +8,16 @@ import { pushHist } from './histInterp.ts';
 import { apiPath, buildSyncRequest, failureText, NOT_YOURS_STATUS, readSyncAnswer } from './protocol.ts';
 import type { RoomState } from './roomState.ts';
 import { type PageState, renewIdentity } from './state.ts';
-import { giveUpMs, keepRtt, POLL_MS, SLOW_POLL_MS, serverGone, waitLonger } from './syncRules.ts';
+import {
+  COLOR_GIVEN,
+  givenColor,
+  giveUpMs,
+  keepRtt,
+  POLL_MS,
+  SLOW_POLL_MS,
+  serverGone,
+  waitLonger,
+} from './syncRules.ts';
 /** All boats are shown this far behind the server clock, so every client draws the same moment, ms. */
 export const VIEW_DELAY = 1500;
 
@@ -145,6 +154,13 @@ export function createSyncLoop(env: SyncEnv): SyncLoop {
         gone = false;
         env.netLook('ok');
         env.room.setPlayers(ans.players);
+        if ('color' in body) {
+          const given = givenColor(body.color, st.me.color, ans.players, st.me.id);
+          if (given) {
+            st.me.color = given;
+            env.notice(COLOR_GIVEN);
+          }
+        }
         deps.setRace(ans.race);
         if (st.race.status !== 'lobby') feedHistories(st);
         deps.onAnswer?.();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ABORT_MS,
   GONE_MS,
+  givenColor,
   giveUpMs,
   HELD_UP_MS,
   keepRtt,
@@ -44,4 +45,19 @@ describe('a server that is gone', () => {
     { what: 'three failures over the time (held requests)', fails: 3, lasted: GONE_MS, gone: true },
     { what: 'many failures over several seconds', fails: 14, lasted: GONE_MS + 200, gone: true },
   ])('$what → $gone', ({ fails, lasted, gone }) => expect(serverGone(fails, 1000, 1000 + lasted)).toBe(gone));
+});
+
+describe('the colour the room gave the own boat', () => {
+  const players = [
+    { id: 'a', color: '#2e86de' },
+    { id: 'me', color: '#00bcd4' },
+  ];
+  it.each([
+    ['given another', '#2e86de', '#2e86de', players, '#00bcd4'],
+    ['kept', '#00bcd4', '#00bcd4', players, null],
+    ['picked anew since the request', '#2e86de', '#e84393', players, null],
+    ['not in the answer yet', '#2e86de', '#2e86de', players.slice(0, 1), null],
+  ] as const)('%s', (_n, asked, current, list, want) =>
+    expect(givenColor(asked, current, list, 'me')).toBe(want),
+  );
 });

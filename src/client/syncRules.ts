@@ -54,3 +54,22 @@ export function keepRtt(rtts: number[], rtt: number): void {
 export function serverGone(fails: number, failingSince: number, now: number): boolean {
   return fails >= GONE_FAILS && now - failingSince >= GONE_MS;
 }
+
+/** What the rower is told when the room gave his boat another colour. */
+export const COLOR_GIVEN = '🎨 Tvou barvu lodi už má někdo v místnosti – dostáváš nejbližší volnou.';
+
+/**
+ * The colour the room gave the own boat in place of the one this request asked for, or null
+ * when it kept it (or the rower picked another since the request went out).
+ */
+export function givenColor(
+  asked: string,
+  current: string,
+  players: readonly { id: string; color: string }[],
+  meId: string,
+): string | null {
+  const mine = players.find((p) => p.id === meId);
+  if (!mine || typeof mine.color !== 'string' || asked !== current) return null;
+  if (mine.color.toLowerCase() === asked.toLowerCase()) return null;
+  return mine.color;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PlayerRecord, RaceRecord } from '../core/wire.ts';
-import { clubBoard } from './boardModel.ts';
+import type { GhostRecord, PlayerRecord, RaceRecord } from '../core/wire.ts';
+import { clubBoard, courseName } from './boardModel.ts';
 
 const player = (id: string, o: Partial<PlayerRecord> = {}): PlayerRecord => ({
   id,
@@ -83,5 +83,61 @@ describe('club board', () => {
         [null, 'b', 0, null],
       ]);
     else expect(b.rows.map((r) => r.dist)).toEqual([0, 0, 0]);
+  });
+
+  const rec: GhostRecord = {
+    distance: 500,
+    ghosts: [
+      {
+        name: 'Iva',
+        color: '#00ff00',
+        timeMs: 100_000,
+        trace: [
+          [0, 0],
+          [50_000, 250],
+          [100_000, 500],
+        ],
+      },
+    ],
+  };
+  it('ranks the race’s ghost where its trace is at the picture’s moment, with its time once past the line', () => {
+    const two = { ghost: 'abc', racers: ['a', 'b'] };
+    const live = clubBoard(race(two), [player('a'), player('b')], at, rec, 60_000);
+    expect(brief(live.rows)).toEqual([
+      [1, 'b', 340.5, null],
+      [2, 'g0', 300, null],
+      [3, 'a', 120, null],
+    ]);
+    expect(live.rows[1]).toMatchObject({ name: '👻 Iva', place: 2, dist: 300, ghost: true, pace: 100 });
+    const past = clubBoard(race(two), [player('a'), player('b')], at, rec, 120_000);
+    expect(brief(past.rows)[0]).toEqual([1, 'g0', 500, 100_000]);
+    const done = clubBoard(
+      race({
+        ...two,
+        status: 'finished',
+        results: [{ id: 'a', name: 'A', color: '#111111', timeMs: 99_000 }],
+      }),
+      [player('a')],
+      at,
+      rec,
+      0,
+    );
+    expect(brief(done.rows).slice(0, 2)).toEqual([
+      [1, 'a', 500, 99_000],
+      [2, 'g0', 500, 100_000],
+    ]);
+    // without the record's id on the race (ghost taken off) no ghost row stays
+    expect(clubBoard(race({ racers: ['a'] }), [player('a')], at, rec, 60_000).rows.some((r) => r.ghost)).toBe(
+      false,
+    );
+  });
+
+  it('names the course: the map from the server’s list, else its id, or the lake', () => {
+    const list = [{ id: 'sj', name: 'Saint Joseph River', length: 1010 }] as never;
+    expect([courseName('sj', list), courseName('x-y', list), courseName('', list)]).toEqual([
+      '🗺️ Saint Joseph River',
+      '🗺️ x-y',
+      '🏞️ Jezero',
+    ]);
   });
 });

@@ -1,8 +1,11 @@
 // What the club screen's board shows beside the picture: every racer's place, distance, pace,
-// stroke rate and power while the race is on, then the results with times. Pure: the distances at
-// the picture's moment come in through `distAt`, so the board and the boats agree.
+// stroke rate and power while the race is on, then the results with times; the race's ghosts rank
+// among them. Pure: the distances at the picture's moment come in through `distAt` and the race
+// time of that moment as `raceT`, so the board and the boats agree.
 
-import type { CourseMark, PlayerRecord, RaceRecord } from '../core/wire.ts';
+import { ghostAt } from '../client/ghostAt.ts';
+import { LAKE_OPTION } from '../client/mapOptions.ts';
+import type { CourseMark, GhostRecord, MapListEntry, PlayerRecord, RaceRecord } from '../core/wire.ts';
 
 export interface BoardRow {
   id: string;
@@ -20,6 +23,8 @@ export interface BoardRow {
   timeMs: number | null;
   /** what the time did on the course's board */
   record?: CourseMark;
+  /** a saved rower replayed from the race's ghost record */
+  ghost?: boolean;
 }
 
 export interface Board {
@@ -36,15 +41,22 @@ const TITLES: Record<RaceRecord['status'], string> = {
   finished: '🏁 Výsledky',
 };
 
+/**
+ * The board of the race. `ghost` is the race's ghost record once loaded; `raceT` the race time of
+ * the picture's moment, ms (a ghost is where its trace was then, and has its time once past it).
+ */
 export function clubBoard(
   race: RaceRecord,
   players: readonly PlayerRecord[],
   distAt: (id: string) => number,
+  ghost: GhostRecord | null = null,
+  raceT = 0,
 ): Board {
   const byId = new Map(players.map((p) => [p.id, p]));
   const title = TITLES[race.status];
+  const ghosts = ghostRows(race, ghost, raceT);
   if (race.status === 'lobby') {
-    const rows = players.map((p) => row(p.id, p, p, 0, null));
+    const rows = players.map((p) => row(p.id, p, p, 0, null)).concat(ghosts);
     return { title, results: false, rows };
   }
   const times = new Map(race.results.map((r) => [r.id, r.timeMs]));
@@ -62,6 +74,7 @@ export function clubBoard(
     if (mark) r.record = mark;
     return r;
   });
+  rows.push(...ghosts);
   rows.sort((a, b) => {
     if (a.timeMs !== null || b.timeMs !== null) {
       if (a.timeMs === null) return 1;
@@ -95,4 +108,33 @@ function row(
     watts: p?.watts ?? 0,
     timeMs,
   };
+}
+
+/** One row per ghost: its distance at race time `t`, and its time once it is past the line. */
+function ghostRows(race: RaceRecord, rec: GhostRecord | null, t: number): BoardRow[] {
+  if (!rec || !race.ghost) return [];
+  const end = race.status === 'finished';
+  return rec.ghosts.map((g, i) => {
+    const done = end || (race.status === 'running' && t >= g.timeMs);
+    const d = race.status === 'running' ? ghostAt(g.trace, t) : 0;
+    const d2 = done || race.status !== 'running' ? d : ghostAt(g.trace, t + 1000);
+    return {
+      id: `g${i}`,
+      name: `👻 ${g.name}`,
+      color: g.color,
+      place: null,
+      dist: done ? race.distance : Math.min(race.distance, Math.max(0, d)),
+      pace: d2 > d ? 500 / (d2 - d) : 0,
+      spm: 0,
+      watts: 0,
+      timeMs: done ? g.timeMs : null,
+      ghost: true,
+    };
+  });
+}
+
+/** The course as the board names it: the map's name from the server's list, or the lake. */
+export function courseName(map: string | null | undefined, list: readonly MapListEntry[]): string {
+  if (!map) return LAKE_OPTION;
+  return `🗺️ ${list.find((m) => m.id === map)?.name ?? map}`;
 }

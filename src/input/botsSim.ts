@@ -3,11 +3,13 @@
 
 import { afterStart, crossingAt, queueSample } from '../client/ownDistance.ts';
 import { lastSamples } from '../client/protocol.ts';
+import { BOT_COLORS } from '../core/boatColors.ts';
 import type { DistSample, RaceRecord, ServerMs, SyncRequest } from '../core/wire.ts';
 import { wattsAt } from './demoSim.ts';
 
 export const MAX_BOTS = 6;
-export const BOT_COLORS = ['#7f8c8d', '#16a085', '#c0392b', '#2980b9', '#d35400', '#8e44ad'] as const;
+
+export { BOT_COLORS };
 /** Simulation step, ms. */
 export const BOT_STEP_MS = 250;
 /** Each virtual rower sends at most this often, ms; slower than the own poll, it is only a boat. */

@@ -4,7 +4,14 @@
 // Types only: the page's start-up bundle imports this without loading the 3D engine.
 
 /** Camera mode of one frame; a renderer treats any other value as "chase". */
-export type CamMode = 'chase' | 'rower' | 'high' | 'orbit' | 'highOrbit';
+export type CamMode = 'chase' | 'rower' | 'high' | 'orbit' | 'highOrbit' | 'wide';
+
+/**
+ * The TV views: behind the focus boat, the wide view of the field and the low orbit round the
+ * boat, each near enough that boats and names read on a wall (the rower's eye fills a wall with
+ * one bow, the high orbit makes the boats tiny).
+ */
+export const TV_SEQ: readonly CamMode[] = ['chase', 'wide', 'orbit'];
 
 /** Which point-of-interest categories the user ticked. */
 export interface PoiCats {

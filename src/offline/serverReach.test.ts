@@ -28,5 +28,10 @@ describe('server reach', () => {
       return !el.hidden;
     });
     expect(shown).toEqual([false, true, false, false, true, false, false]);
+    // told only of changes, so the page moves its controls clear of the bar once each time
+    const told: boolean[] = [];
+    const bar2 = offlineBar({ hidden: true, textContent: '' }, (on) => told.push(on));
+    for (const yes of [false, false, false, true, true, false]) bar2.reachable(yes);
+    expect(told).toEqual([true, false]);
   });
 });

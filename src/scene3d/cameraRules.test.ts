@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TV_SEQ } from '../kit3d/frameContract.ts';
 import { Centerline, type ClPoint } from '../rivermaps/mapgeo.ts';
 import { type CamInput, edgeIndicator, type FocusInfo, initCam, stepCamera } from './cameraRules.ts';
 import { type CourseSource, LAKE_COURSE, LANE_W, lineCourse, placeBuoys } from './courseFrame.ts';
@@ -39,6 +40,23 @@ describe('camera modes', () => {
     expect(out.pos.y).toBe(2.9);
     expect(out.look.z).toBeCloseTo(-114, 9);
     expect(out.fov).toBe(52);
+  });
+
+  it('every TV view keeps the focus boat near enough to read and far enough to show the field', () => {
+    const n = 6;
+    for (const mode of TV_SEQ) {
+      const st = initCam();
+      let out = stepCamera(st, input({ mode, nList: n }));
+      // the orbit goes round: every angle of its turn counts
+      for (let i = 0; i < (mode === 'orbit' ? 2400 : 1); i++) {
+        out = stepCamera(st, input({ mode, nList: n, dt: 0.05 }));
+        const d = Math.hypot(out.pos.x - 0, out.pos.y - 0.5, out.pos.z + 100);
+        expect(d, mode).toBeGreaterThan(7);
+        expect(d, mode).toBeLessThan(30);
+        expect(out.pos.y, mode).toBeLessThan(12);
+      }
+      expect(out.rowerView, mode).toBe(false);
+    }
   });
 
   it('an unknown mode is taken as chase', () => {

@@ -86,8 +86,12 @@ export const FOV_BASE = 52;
 export const FOV_PORTRAIT = 62;
 /** Extra field of view in the rower's view, so the oars are in the picture. */
 export const FOV_ROWER = 16;
+/** The wide view's camera: metres behind the focus, to the side of the field and up. */
+const WIDE_BACK = 17;
+const WIDE_SIDE = 5;
+const WIDE_UP = 8;
 
-const MODES: readonly CamMode[] = ['chase', 'rower', 'high', 'orbit', 'highOrbit'];
+const MODES: readonly CamMode[] = ['chase', 'rower', 'high', 'orbit', 'highOrbit', 'wide'];
 
 export function normMode(m: string): CamMode {
   return (MODES as readonly string[]).includes(m) ? (m as CamMode) : 'chase';
@@ -141,6 +145,12 @@ export function stepCamera(st: CamState, inp: CamInput): CamOut {
       const h = high ? 24 + 4 * Math.sin(a / 2) : 4.2 + 1.2 * Math.sin(a / 2);
       pos = { x: fx + Math.cos(a) * r, y: h, z: fz + Math.sin(a) * r };
       look = { x: fx, y: high ? 0 : 0.9, z: fz };
+    } else if (mode === 'wide') {
+      // a wall's view of the race: from above and behind the field, over the water (never over
+      // a bank's trees), near enough that the boats and their names read across a hall
+      const o = 0.5 * off + 0.5 * fc.c;
+      pos = at(course.point(sF - WIDE_BACK, o + WIDE_SIDE), WIDE_UP);
+      look = at(course.point(sF + 6, o), 0.4);
     } else if (mode === 'high') {
       const o = 0.6 * off + 0.4 * fc.c;
       pos = at(course.point(sF - 34, o), portrait ? 30 : 24);

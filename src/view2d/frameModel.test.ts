@@ -147,6 +147,27 @@ describe('frame model: boats in a race', () => {
     expect(w.model.boats.get('a')!.phase).toBe(ph);
   });
 
+  it('stands a racer given up in a finished race at the distance of the results, whatever its history says', () => {
+    // a rower who came in late: not a racer, with a history of the racers that runs on to the line
+    const w = world({
+      race: race({
+        status: 'finished',
+        racers: ['a', 'b'],
+        results: [
+          { id: 'a', name: 'A', color: '#111111', timeMs: 90000 },
+          { id: 'b', name: 'B', color: '#222222', timeMs: null, dist: 256 },
+        ],
+      }),
+      players: [player('a', { finished: 90000 }), player('b'), player('me')],
+    });
+    w.hist('a', steady(100000, 6, 199000));
+    w.hist('b', steady(100000, 6, 199000));
+    const s = w.frame();
+    expect(s.shown.map((p) => p.id)).toEqual(['a', 'b']);
+    expect(w.model.boats.get('a')!.x).toBe(500);
+    expect(w.model.boats.get('b')!.x).toBe(256);
+  });
+
   it('drives the own oars from the telemetry stroke clock', () => {
     const w = world({ race: race(), players: [player('me'), player('a')] });
     w.st.tel.spm = 30;

@@ -116,6 +116,12 @@ export function createFrameModel(deps: FrameDeps): FrameModel {
           race.distance,
         );
         if (p.finished != null && (race.status === 'finished' || isMe)) b.x = b.sx = race.distance;
+        else if (race.status === 'finished') {
+          // given up: the distance reached is official, a page's history of the racer may not be
+          const reached = race.results.find((e) => e.id === p.id && e.timeMs == null)?.dist;
+          if (reached != null && Number.isFinite(Number(reached)))
+            b.x = b.sx = Math.min(race.distance, Math.max(0, Number(reached)));
+        }
         if (isMe && iDone) b.x = race.distance;
       } else b.x = 0;
 

@@ -12,6 +12,7 @@ import {
   bandState,
   countdownShow,
   FINISH_FLASH_MS,
+  ghostHint,
   lobbyHint,
   placeGaps,
   placeText,
@@ -201,9 +202,10 @@ export function createHud(els: HudElements, coarsePointer: () => boolean, window
   function startHint(h: HudInput): void {
     const { ctx, state } = h;
     const g = h.ghost?.ghosts[0];
+    const player = state.players.some((p) => p.id === state.me.id);
     const text = g
-      ? `👻 Duch ${g.name} ${fmtTime(g.timeMs)} na ${fmtDist(state.race.distance)} – dej ▶ Start`
-      : lobbyHint(state.players.length);
+      ? ghostHint(g.name, fmtTime(g.timeMs), fmtDist(state.race.distance), player)
+      : lobbyHint(state.players.length, player);
     setFont(ctx, HINT);
     ctx.fillStyle = MUTED;
     ctx.textAlign = 'center';

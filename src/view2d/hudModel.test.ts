@@ -3,6 +3,7 @@ import type { RaceRecord } from '../core/wire.ts';
 import {
   bandState,
   countdownShow,
+  ghostHint,
   lobbyHint,
   type PlaceBoat,
   placeGaps,
@@ -112,10 +113,17 @@ describe('countdown and timer', () => {
 
 describe('lobby hint', () => {
   it.each([
-    [2, 'Na startu 2 veslaři – zvolte trať a ▶ Start'],
-    [4, 'Na startu 4 veslaři – zvolte trať a ▶ Start'],
-    [5, 'Na startu 5 veslařů – zvolte trať a ▶ Start'],
-  ])('%d racers', (n, text) => expect(lobbyHint(n)).toBe(text));
+    [2, true, 'Na startu 2 veslaři – zvol trať a ▶ Start'],
+    [5, true, 'Na startu 5 veslařů – zvol trať a ▶ Start'],
+    [4, false, 'Na startu 4 veslaři – čeká se na start'],
+  ])('%d racers, a player: %s', (n, player, text) => expect(lobbyHint(n, player)).toBe(text));
+
+  it('before a ghost race asks only a player to start', () => {
+    expect([true, false].map((p) => ghostHint('Iva', '1:41,3', '500 m', p))).toEqual([
+      '👻 Duch Iva 1:41,3 na 500 m – dej ▶ Start',
+      '👻 Duch Iva 1:41,3 na 500 m – čeká se na start',
+    ]);
+  });
 });
 
 describe('own place and gaps', () => {

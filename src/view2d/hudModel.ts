@@ -60,9 +60,17 @@ export function timerMs(
   return ownFinished != null ? ownFinished : now - race.startAt;
 }
 
-/** The band's line before a race without a ghost: "Na startu 3 veslaři – …". */
-export function lobbyHint(nPlayers: number): string {
-  return `Na startu ${rowerCount(nPlayers)} – zvolte trať a ▶ Start`;
+/**
+ * The band's line before a race without a ghost: "Na startu 3 veslaři – …"; a page that is not
+ * among the players (a wall screen) has no Start to press and only waits.
+ */
+export function lobbyHint(nPlayers: number, player: boolean): string {
+  return `Na startu ${rowerCount(nPlayers)} – ${player ? 'zvol trať a ▶ Start' : 'čeká se na start'}`;
+}
+
+/** The band's line before a ghost race: "👻 Duch Iva 1:41,3 na 500 m – …". */
+export function ghostHint(name: string, time: string, dist: string, player: boolean): string {
+  return `👻 Duch ${name} ${time} na ${dist} – ${player ? 'dej ▶ Start' : 'čeká se na start'}`;
 }
 
 /** One boat of the race as the place line sees it. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ghostAt } from '../client/ghostAt.ts';
 import { createPageState, type PageStateRecord } from '../client/state.ts';
 import type { GhostRecord, PlayerRecord, RaceRecord } from '../core/wire.ts';
-import { ghostAt } from './ghostAt.ts';
 import { buildShown, ghostEntries, ghostRaceTime, isInRace, refreshLastSeen } from './shown.ts';
 
 function player(id: string, over: Partial<PlayerRecord> = {}): PlayerRecord {

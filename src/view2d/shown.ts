@@ -1,9 +1,9 @@
 // Who is on the water this frame and in which lane order: the room's rowers (stable lanes during a
 // race, even across a missed answer), the own row built from local telemetry, and the ghosts.
 
+import { ghostAt } from '../client/ghostAt.ts';
 import type { PageState } from '../client/state.ts';
 import type { GhostRecord, RaceRecord, RaceStatus } from '../core/wire.ts';
-import { ghostAt } from './ghostAt.ts';
 import type { ShownEntry } from './viewTypes.ts';
 
 /** Race time that stands for "long after the end": every ghost is at its last point. */

@@ -48,6 +48,11 @@ export interface ViewSettingsDeps {
   load3d?: () => Promise<Scene3dModule>;
   /** wall clock, ms (TV cuts are on the wall clock so every device cuts alike) */
   wallNow?: () => number;
+  /**
+   * A device too slow for 3D: 'ask' offers the 2D river (the default), 'switch' takes it without
+   * a question (a wall screen nobody stands at).
+   */
+  slow?: 'ask' | 'switch';
 }
 
 /**
@@ -305,9 +310,11 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
     }
   }
 
-  /** A device too slow for 3D even at its lowest is offered the 2D river. */
+  /** A device too slow for 3D even at its lowest is offered the 2D river (or given it). */
   function offer2d(): void {
-    if (view === '3d') showSlowOffer(doc, () => setView('landscape'));
+    if (view !== '3d') return;
+    if (opts.slow === 'switch') setView('landscape');
+    else showSlowOffer(doc, () => setView('landscape'));
   }
 
   function changeGfx(g: Gfx): void {

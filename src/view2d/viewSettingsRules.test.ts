@@ -44,8 +44,8 @@ describe('camera wanted', () => {
     ['high', true, 0, 'highOrbit'],
     ['high', false, 0, 'high'],
     ['tv', true, 0, 'chase'],
-    ['tv', false, 31, 'highOrbit'],
-    ['tv', false, 65, 'rower'],
+    ['tv', false, 31, 'wide'],
+    ['tv', false, 65, 'orbit'],
     ['tv', false, 90, 'chase'],
   ] as const)('%s with orbit %s at %s s → %s', (cam, orbit, sec, want) => {
     expect(camWant(cam, orbit, sec)).toBe(want);

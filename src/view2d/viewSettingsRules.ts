@@ -2,7 +2,7 @@
 // a moment, the TV mode's timed cuts, the dialog's texts and the quality list. Pure: the wall
 // clock arrives as a parameter.
 
-import type { CamMode, PoiCats } from '../kit3d/frameContract.ts';
+import { type CamMode, type PoiCats, TV_SEQ } from '../kit3d/frameContract.ts';
 import type { ViewMode } from './viewTypes.ts';
 
 export type CamKey = 'chase' | 'rower' | 'high' | 'tv';
@@ -15,7 +15,6 @@ export const CAMS: readonly { key: CamKey; label: string }[] = [
   { key: 'tv', label: '📺 TV režim' },
 ];
 
-export const TV_SEQ: readonly CamMode[] = ['chase', 'highOrbit', 'rower'];
 /** Seconds of wall-clock time per TV view; every device in a room cuts at the same moment. */
 export const TV_SEC = 30;
 /** Cross-fade of a TV cut, s. */
@@ -45,7 +44,7 @@ export const T = {
   sounds: '🔊 Zvuky',
   soundSwitch: 'Zvuky – pípnutí odpočtu, startovní houkačka a cíl',
   only3d: 'Kamera jde nastavit jen ve 3D zobrazení.',
-  tvHint: `Pohledy se samy střídají po ${TV_SEC} s s prolnutím; pohled z dálky se otáčí kolem lodi.`,
+  tvHint: `Pohledy se samy střídají po ${TV_SEC} s s prolnutím; pohled zblízka se otáčí kolem lodi.`,
   orbitOn: '🔄 Rotace zapnuta',
   orbitOff: '🔄 Rotace vypnuta',
   loading: '3D se ještě načítá, zkuste to za chvilku',
