@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CourseMap } from '../core/courseMap.ts';
+import type { CourseMap, PoiRecord } from '../core/courseMap.ts';
 import { fixtureMap } from '../rivermaps/mapFixture.ts';
 import {
   createMapLoader,
@@ -30,7 +30,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 /** A renderer that records what it was given, and map-loading I/O the test answers by hand. */
 function rig(records: Record<string, unknown>) {
   const shown: { id: string; data: CourseMap | null; image: unknown }[] = [];
-  const poisSet: unknown[][] = [];
+  const poisSet: (readonly unknown[])[] = [];
   const target: MapTarget = {
     setMap: (id, data, image) => shown.push({ id, data, image }),
     setPois: (l) => poisSet.push(l),
@@ -40,7 +40,7 @@ function rig(records: Record<string, unknown>) {
   const warns: string[] = [];
   let renderer: MapTarget | null = target;
   let clock = 0;
-  let poiAnswer: Gate<never[]> | null = null;
+  let poiAnswer: Gate<PoiRecord[]> | null = null;
   let demAnswer: (() => Promise<CourseMap['dem']>) | null = null;
   const deps: MapLoadDeps = {
     renderer: () => renderer,
@@ -55,7 +55,7 @@ function rig(records: Record<string, unknown>) {
     },
     fetchDem: () => (demAnswer ? demAnswer() : Promise.reject(new Error('no tiles'))),
     fetchPois: () => {
-      poiAnswer = gate<never[]>();
+      poiAnswer = gate<PoiRecord[]>();
       return poiAnswer.promise;
     },
     nextPaint: () => Promise.resolve(),
@@ -175,10 +175,13 @@ describe('map loading', () => {
     late?.open([]);
     await flush();
     expect(t.poisSet).toEqual([]);
-    expect(t.shown[0].data?.pois).toEqual([]);
-    t.pois()?.open([]);
+    const list: PoiRecord[] = [{ c: 'town', n: 'Three Rivers', x: 10, z: 20, r: 1 }];
+    t.pois()?.open(list);
     await flush();
-    expect(t.poisSet).toEqual([[]]);
+    expect(t.poisSet).toEqual([list]);
+    // the places reach the map loading holds, never the records the renderer was handed
+    expect(t.loader.curMap()?.data.pois).toEqual(list);
+    expect(t.shown.map((s) => s.data?.pois)).toEqual([undefined, undefined]);
   });
 
   it('makes the scene ahead one slice per task, and a newer map stops an older build', async () => {

@@ -5,15 +5,15 @@
 // without touching the scene. Every failure is survivable: the race goes on, on the lake or on the
 // map without the missing part. All I/O comes in through `MapLoadDeps`.
 
+import type { PoiRecord } from '../core/courseMap.ts';
 import { type CourseMap, MAX_PHOTO, MIN_PHOTO, readCourseMap } from '../core/courseMap.ts';
-import type { PoiRecord } from '../rivermaps/poi.ts';
 
 /** What map loading needs from the 3D renderer. */
 export interface MapTarget {
   setMap(id: string, data: CourseMap | null, image: unknown): void;
   /** makes the map's scene ahead in slices, so no display frame stalls for long */
   prepareMap?(id: string, data: CourseMap, image: unknown): { step(budgetMs: number): boolean };
-  setPois(list: unknown[]): void;
+  setPois(list: readonly PoiRecord[]): void;
 }
 
 export interface MapLoadDeps {
@@ -102,7 +102,8 @@ export function createMapLoader(d: MapLoadDeps): MapLoader {
     const read = readCourseMap(raw);
     if (!read.map) throw new Error(`mapa ${id}: ${read.error}`);
     for (const line of read.skipped ?? []) d.warn('POI', `mapa ${id}: ${line}`);
-    const data = read.map;
+    // the record as read is never changed: what loading adds makes a new one
+    let data: CourseMap = read.map;
     let photo: { width: number; height: number } | null = null;
     try {
       photo = await d.loadPhoto(id);
@@ -123,7 +124,7 @@ export function createMapLoader(d: MapLoadDeps): MapLoader {
     if (data.dem == null) {
       d.notice(T.terrain);
       try {
-        data.dem = await d.fetchDem(data);
+        data = { ...data, dem: await d.fetchDem(data) };
       } catch (e) {
         d.warn('DEM', e);
       }
@@ -141,20 +142,22 @@ export function createMapLoader(d: MapLoadDeps): MapLoader {
         gap = d.now() - t0;
       }
     }
-    r.setMap(id, data, photo);
+    const shown = data;
+    r.setMap(id, shown, photo);
     d.hideLoad();
-    cur = { id, data };
+    cur = { id, data: shown };
     failedId = null;
-    if (!data.pois) {
-      d.fetchPois(data).then(
+    if (!shown.pois) {
+      d.fetchPois(shown).then(
         (list) => {
-          data.pois = list;
-          if (cur?.data === data && d.renderer() === r) r.setPois(list);
+          if (cur?.data !== shown || d.renderer() !== r) return;
+          cur = { id, data: { ...shown, pois: list } };
+          r.setPois(list);
         },
         (e) => d.warn('POI', e),
       );
     }
-    d.notice(T.shown(data.name || id) + (photo ? '' : T.noPhoto));
+    d.notice(T.shown(shown.name || id) + (photo ? '' : T.noPhoto));
   }
 
   async function ensureMap(raceMap: string | null | undefined): Promise<void> {

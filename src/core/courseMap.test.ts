@@ -144,6 +144,9 @@ describe('readCourseMap', () => {
     ['steamers a fraction', set('steamers', 1.5), /^steamers:/],
     ['cruise ship without s', set('cruiseShip', { side: 1 }), /^cruiseShip\.s:/],
     ['whales a number', set('whales', 3000), /^whales:/],
+    ['a later version', set('v', 2), /^v: version 2 is not read here/],
+    ['an earlier version', set('v', 0), /^v: version 0/],
+    ['version as text', set('v', '1'), /^v: version "1"/],
   ];
 
   it.each(bad)('refuses the whole record: %s', (_what, edit, reason) => {
@@ -168,6 +171,13 @@ describe('readCourseMap', () => {
     expect(got.map?.pois).toEqual([town]);
     expect(got.skipped).toEqual(['pois: 4 of 5 left out (first: pois[0].c: not a known category)']);
     expect(readCourseMap(good()).skipped).toBeUndefined();
+  });
+
+  it('reads a record without a version as version 1', () => {
+    const rec = good();
+    delete rec.v;
+    expect(readCourseMap(rec).map?.v).toBeUndefined();
+    expect(readCourseMap(rec).error).toBeUndefined();
   });
 
   it('refuses what JSON may hold that is no record at all', () => {

@@ -110,7 +110,7 @@ export interface PirateShipSetting {
 }
 
 export interface CourseMap {
-  /** format version, 1; nobody checks it */
+  /** format version: MAP_VERSION; a file without one is read as version 1 */
   v?: number;
   name: string;
   center: MapCenter;
@@ -144,12 +144,12 @@ export interface CourseMap {
   crocodiles?: number;
   hippos?: number;
   pirateShip?: PirateShipSetting;
-
-  /** set in memory by the map scene once it has corrected `line` and `startS`; never stored */
-  _riverFix?: boolean;
 }
 
 // ---- Limits of the record ------------------------------------------------------------------------
+
+/** The record's format version this reader reads; a record naming another is refused. */
+export const MAP_VERSION = 1;
 
 /** the most trees a map may hold */
 export const MAX_TREES = 16000;
@@ -437,6 +437,12 @@ function readPois(o: Obj, skipped: string[]): PoiRecord[] {
 
 function read(v: unknown, skipped: string[]): CourseMap {
   const o = obj(v, 'map');
+  // A version this reader does not know may mean anything: a field renamed, a unit changed. Such a
+  // record is refused whole, like any malformed one, rather than read by the rules of version 1.
+  opt(o, 'v', (x, p) => {
+    if (x !== MAP_VERSION) fail(p, `version ${JSON.stringify(x)} is not read here (only ${MAP_VERSION})`);
+    return x;
+  });
   const map: CourseMap = {
     ...(o as unknown as CourseMap),
     name: str(o.name, 'name', 200),
@@ -466,7 +472,6 @@ function read(v: unknown, skipped: string[]): CourseMap {
   if (map.startS + map.courseLen > len + 1) fail('courseLen', 'the course runs past the end of line');
   if (o.pois !== undefined) map.pois = readPois(o, skipped);
   if (o.dem !== undefined) map.dem = readDem(o.dem);
-  opt(o, 'v', (x, p) => num(x, p));
   opt(o, 'sea', bool);
   opt(o, 'palms', (x, p) => num(x, p, 0, 1));
   opt(o, 'stilts', bool);
@@ -478,7 +483,6 @@ function read(v: unknown, skipped: string[]): CourseMap {
   opt(o, 'crocodiles', count);
   opt(o, 'hippos', count);
   opt(o, 'pirateShip', readPirateShip);
-  opt(o, '_riverFix', bool);
   return map;
 }
 
@@ -489,7 +493,8 @@ function read(v: unknown, skipped: string[]): CourseMap {
  * tells the client to fetch them. The lists themselves are shared with the input, not copied.
  * Anything malformed — a wrong type, a non-finite number, a list too short or too long, a value
  * outside its range — refuses the whole record with the path of the first fault; only a bad
- * entry of `pois` is left out instead (said in `skipped`).
+ * entry of `pois` is left out instead (said in `skipped`). So does a version other than
+ * MAP_VERSION refuse it; a record without `v` is taken for version 1.
  */
 export function readCourseMap(value: unknown): CourseMapRead {
   const skipped: string[] = [];

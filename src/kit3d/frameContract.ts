@@ -3,6 +3,8 @@
 // renderer. The 3D side implements these; the loop never reaches into the renderer otherwise.
 // Types only: the page's start-up bundle imports this without loading the 3D engine.
 
+import type { CourseMap, PoiRecord } from '../core/courseMap.ts';
+
 /** Camera mode of one frame; a renderer treats any other value as "chase". */
 export type CamMode = 'chase' | 'rower' | 'high' | 'orbit' | 'highOrbit' | 'wide';
 
@@ -76,23 +78,23 @@ export interface RenderResult {
 }
 
 /**
- * The operations of a 3D renderer made by the 3D module's `create`. `MapData` is the parsed
- * course map file and `Poi` a point-of-interest record; the frame loop only calls `render` and
- * `dispose`, map loading calls `setMap` and `setPois`.
+ * The operations of a 3D renderer made by the 3D module's `create`. A map comes as the record map
+ * loading read and checked (it is never changed here), with its decoded photo; the frame loop
+ * only calls `render` and `dispose`, map loading calls `setMap` and `setPois`.
  */
-export interface Renderer3D<MapData = unknown, MapImage = unknown, Poi = unknown> {
+export interface Renderer3D<MapImage = unknown> {
   /** Draws one frame; may throw (the frame loop counts failures and falls back to 2D). */
   render(f: FrameRecord): RenderResult;
   /**
    * data null with an empty id returns to the lake; the map on show is freed first, and a failure
    * to free it is reported on the console without keeping the next map off the screen
    */
-  setMap(id: string, data: MapData | null, image: MapImage | null): void;
+  setMap(id: string, data: CourseMap | null, image: MapImage | null): void;
   /**
    * Makes the scene of a map ahead in slices; the next `setMap` with the same data and image then
    * only puts it on show. `step` works for about budgetMs and says when the scene is made.
    */
-  prepareMap?(id: string, data: MapData, image: MapImage | null): { step(budgetMs: number): boolean };
-  setPois(list: Poi[]): void;
+  prepareMap?(id: string, data: CourseMap, image: MapImage | null): { step(budgetMs: number): boolean };
+  setPois(list: readonly PoiRecord[]): void;
   dispose(): void;
 }

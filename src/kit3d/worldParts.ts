@@ -6,6 +6,7 @@
 // part and a built map scene reach the render loop through a `World` (world.ts).
 
 import type * as THREE from 'three';
+import type { CourseMap } from '../core/courseMap.ts';
 import type { Centerline } from '../rivermaps/mapgeo.ts';
 import type { PoiCats } from './frameContract.ts';
 import type { QualityLevel, QualitySettings } from './quality.ts';
@@ -206,7 +207,7 @@ export interface MapSceneOptions {
 }
 
 /** Builds the scene of a course map; returns null when it cannot (the renderer stays on the lake). */
-export type BuildMapScene = (data: unknown, image: unknown, opts: MapSceneOptions) => MapScene | null;
+export type BuildMapScene = (data: CourseMap, image: unknown, opts: MapSceneOptions) => MapScene | null;
 
 /** The same build made ahead in slices; nothing is added to the world until `setMap`. */
 export interface MapSceneJob {
@@ -216,7 +217,7 @@ export interface MapSceneJob {
   result(): MapScene | null;
 }
 
-export type PrepareMapScene = (data: unknown, image: unknown, opts: MapSceneOptions) => MapSceneJob;
+export type PrepareMapScene = (data: CourseMap, image: unknown, opts: MapSceneOptions) => MapSceneJob;
 
 // ---- Labels, gates, distance markers and point-of-interest signs -----------------------------
 
@@ -240,7 +241,7 @@ export interface SignsFrame {
 export interface SignsPart {
   update(f: SignsFrame): void;
   /** points of interest of the current map arrive (or change) */
-  setPois(list: unknown[]): void;
+  setPois(list: readonly unknown[]): void;
   /** forget the markers' key so they are rebuilt next race frame (after a map change) */
   resetMarkers(): void;
   /** the texts of the place signs on show, nearest first (for tests and the benchmark) */

@@ -13,10 +13,39 @@ import {
   mapSceneSteps,
 } from './mapScene.ts';
 import type { MakeSampler } from './mapTerrain.ts';
+import { MINH } from './riverFix.ts';
 
 const OPTS = { trees: null, shadows: false, farTrees: 0, hq: false };
 
+/** The record and everything in it made read-only, so a write into it throws. */
+function frozen<T>(v: T): T {
+  if (v && typeof v === 'object') {
+    for (const x of Object.values(v)) frozen(x);
+    Object.freeze(v);
+  }
+  return v;
+}
+
 describe('map scene build', () => {
+  it('leaves the record as it came and shows its parts the river corrected for racing, alike every build', () => {
+    // narrower than boats need: the correction widens it to MINH
+    const record = frozen(fixtureMap({ half: 8, length: 1600 }));
+    const seen: number[][] = [];
+    const extra: MapExtra = (ctx) => {
+      seen.push(ctx.data.line.map((q) => q[2]));
+      return () => {};
+    };
+    const deps = { demSampler: demSampler as unknown as MakeSampler, extras: [extra] };
+    const a = buildMapScene(record, null, OPTS, deps);
+    const b = buildMapScene(record, null, OPTS, deps);
+    expect(record).toEqual(fixtureMap({ half: 8, length: 1600 }));
+    expect(Math.min(...seen[0])).toBeGreaterThanOrEqual(MINH);
+    expect(seen[1]).toEqual(seen[0]);
+    expect([b.cStartS, b.cl.length]).toEqual([a.cStartS, a.cl.length]);
+    a.dispose();
+    b.dispose();
+  });
+
   it('runs plain and sliced extras in order, survives one that fails midway, and releases what they made', () => {
     const log: string[] = [];
     const plain: MapExtra = () => {

@@ -168,9 +168,9 @@ function finite(v: unknown, d = 0): number {
 }
 
 /**
- * Builds the scene of a checked course map record. Changes the record in memory: the corrected
- * `line` and `startS` and the mark `_riverFix`, so a second scene from the same record (after a
- * quality change) does not correct it again.
+ * Builds the scene of a checked course map record. The scene and its parts see the river as
+ * corrected for racing (`line` and `startS`); the record itself is left as it came, so every
+ * scene made from it (another after a quality change) corrects the same river alike.
  */
 export function buildMapScene(
   data: CourseMap,
@@ -186,18 +186,14 @@ export function buildMapScene(
  * while the page goes on. Engine objects are made but nothing is added to a scene.
  */
 export function* mapSceneSteps(
-  data: CourseMap,
+  record: CourseMap,
   image: unknown,
   opts: MapSceneOptions,
   deps: MapSceneDeps,
 ): Steps<MapScene> {
-  const sea = data.sea === true;
-  if (!sea && !data._riverFix) {
-    const fixed = yield* fixRiverSteps(data.line, data.startS);
-    data.line = fixed.line;
-    data.startS = fixed.startS;
-    data._riverFix = true;
-  }
+  const sea = record.sea === true;
+  // a sea course is open water: nothing to straighten
+  const data: CourseMap = sea ? record : { ...record, ...(yield* fixRiverSteps(record.line, record.startS)) };
   const cl = new Centerline(data.line as ClPoint[]);
   yield;
   const prepared = yield* prepTerrainSteps(data.dem, cl, sea, deps.demSampler);

@@ -1,9 +1,8 @@
-// The course map as the renderer's second world: checks the record it is handed, builds the map
-// scene from it with the elevation sampler and the plug-ins of the map world, and writes the
-// river correction back into the shared record, so a rebuild after a change of graphics quality
-// corrects the river only once.
+// The course map as the renderer's second world: builds the map scene of the record map loading
+// read and checked, with the elevation sampler and the plug-ins of the map world. The record is
+// only read: the scene corrects the river in a copy of its own.
 
-import { type CourseMap, readCourseMap } from '../core/courseMap.ts';
+import type { CourseMap } from '../core/courseMap.ts';
 import { job, type Steps } from '../kit3d/steps.ts';
 import type { BuildMapScene, MapScene, MapSceneOptions, PrepareMapScene } from '../kit3d/worldParts.ts';
 import { demSampler } from '../rivermaps/dem.ts';
@@ -28,23 +27,12 @@ export const MAP_EXTRAS: AnyMapExtra[] = [
   treesExtra,
 ];
 
-function* steps(data: unknown, image: unknown, opts: MapSceneOptions): Steps<MapScene | null> {
-  const read = readCourseMap(data);
-  if (!read.map) {
-    console.warn('3D mapa', read.error);
-    return null;
-  }
-  const map: CourseMap = read.map;
-  const scene = yield* mapSceneSteps(map, image, opts, {
+function* steps(map: CourseMap, image: unknown, opts: MapSceneOptions): Steps<MapScene | null> {
+  return yield* mapSceneSteps(map, image, opts, {
     // the sampler only indexes `h`; the prepared grid carries it as 32-bit floats
     demSampler: demSampler as unknown as MakeSampler,
     extras: MAP_EXTRAS,
   });
-  const shared = data as { line?: unknown; startS?: unknown; _riverFix?: unknown };
-  shared.line = map.line;
-  shared.startS = map.startS;
-  if (map._riverFix) shared._riverFix = true;
-  return scene;
 }
 
 export const prepareMapWorld: PrepareMapScene = (data, image, opts) => job(steps(data, image, opts));

@@ -1,18 +1,19 @@
 // The last step of building a course map: the pieces put together as the stored record, with the
 // record's rounding. Pure.
 
-import type {
-  CourseMap,
-  DemGrid,
-  LinePoint,
-  LocalBox,
-  MapBridge,
-  MapBuilding,
-  MapCenter,
-  MapLandmark,
-  MercRect,
-  PoiRecord,
-  WaterElement,
+import {
+  type CourseMap,
+  type DemGrid,
+  type LinePoint,
+  type LocalBox,
+  MAP_VERSION,
+  type MapBridge,
+  type MapBuilding,
+  type MapCenter,
+  type MapLandmark,
+  type MercRect,
+  type PoiRecord,
+  type WaterElement,
 } from '../core/courseMap.ts';
 
 export const OSM_CREDIT = ', data © přispěvatelé OpenStreetMap (ODbL)';
@@ -53,7 +54,7 @@ const r1 = (v: number): number => Math.round(v * 10) / 10 + 0;
 
 export function courseMapRecord(p: RecordParts): CourseMap {
   return {
-    v: 1,
+    v: MAP_VERSION,
     name: p.name,
     center: { lat: p.center.lat, lon: p.center.lon },
     line: p.line,

@@ -4,6 +4,7 @@
 // returned record; `dispose` releases the context at once.
 
 import * as THREE from 'three';
+import type { CourseMap } from '../core/courseMap.ts';
 import type { Renderer3D } from '../kit3d/frameContract.ts';
 import {
   type AdaptState,
@@ -211,7 +212,7 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
   });
   /** a map scene being made ahead, for exactly this data and image, then readied for the device */
   let pending: {
-    data: unknown;
+    data: CourseMap;
     image: unknown;
     job: MapSceneJob;
     done: boolean;
@@ -223,10 +224,10 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
     pending = null;
   }
 
-  function prepareMap(_id: string, data: unknown, image: unknown): { step(budgetMs: number): boolean } {
+  function prepareMap(_id: string, data: CourseMap, image: unknown): { step(budgetMs: number): boolean } {
     dropPending();
     const make = parts.prepareMapScene;
-    if (!data || !make) return { step: () => true };
+    if (!make) return { step: () => true };
     const p = { data, image, job: make(data, image, mapOpts()), done: false, warm: null as Job<void> | null };
     pending = p;
     return {
@@ -252,7 +253,7 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
   }
 
   /** the scene made ahead for this data and image, or one built now */
-  function takeMapScene(data: unknown, image: unknown): MapScene | null {
+  function takeMapScene(data: CourseMap, image: unknown): MapScene | null {
     const p = pending;
     pending = null;
     if (p && p.data === data && p.image === image) return p.job.result();
@@ -260,7 +261,7 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
     return parts.buildMapScene(data, image, mapOpts());
   }
 
-  function setMap(id: string, data: unknown, image: unknown): void {
+  function setMap(id: string, data: CourseMap | null, image: unknown): void {
     // the map scene on show goes first, so two never exist at once; a failure to free it must not
     // keep the next map off the screen
     try {
@@ -280,10 +281,8 @@ export function create(surface: HTMLCanvasElement, opts: CreateOptions = {}): Re
       }
     }
     if (ms) {
-      const sea = (data as { sea?: unknown }).sea === true;
-      world = enter(mapWorld(ctx, lake, ms, { id, sea }));
-      const pois = (data as { pois?: unknown }).pois;
-      signs.setPois(Array.isArray(pois) ? pois : []);
+      world = enter(mapWorld(ctx, lake, ms, { id, sea: data?.sea === true }));
+      signs.setPois(data?.pois ?? []);
     } else world = enter(lakeWorld(ctx, lake));
   }
 
