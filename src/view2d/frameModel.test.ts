@@ -102,19 +102,22 @@ describe('frame model: boats in a race', () => {
     expect(s.mine).toBe(0);
   });
 
-  it.each([250, 600, 1500])('keeps every boat on its history on a page that draws a frame every %s ms', (ms) => {
-    const w = world({ race: race(), players: [player('me'), player('a')] });
-    w.hist('a', steady(100000, 4, 168000));
-    w.hist('me', steady(100000, 3, 168000));
-    w.clock.server = 150000;
-    for (let i = 0; i < 60; i++) w.frame();
-    for (let i = 0; i < 10; i++) {
-      const s = w.frame(ms);
-      const tv = (s.tView - 100000) / 1000;
-      expect(Math.abs(w.model.boats.get('a')!.x - 4 * tv)).toBeLessThan(0.05);
-      expect(Math.abs(w.model.boats.get('me')!.x - 3 * tv)).toBeLessThan(0.05);
-    }
-  });
+  it.each([250, 600, 1500])(
+    'keeps every boat on its history on a page that draws a frame every %s ms',
+    (ms) => {
+      const w = world({ race: race(), players: [player('me'), player('a')] });
+      w.hist('a', steady(100000, 4, 168000));
+      w.hist('me', steady(100000, 3, 168000));
+      w.clock.server = 150000;
+      for (let i = 0; i < 60; i++) w.frame();
+      for (let i = 0; i < 10; i++) {
+        const s = w.frame(ms);
+        const tv = (s.tView - 100000) / 1000;
+        expect(Math.abs(w.model.boats.get('a')!.x - 4 * tv)).toBeLessThan(0.05);
+        expect(Math.abs(w.model.boats.get('me')!.x - 3 * tv)).toBeLessThan(0.05);
+      }
+    },
+  );
 
   it('keeps a remote boat moving forward when its history falls back behind it', () => {
     const w = world({ race: race(), players: [player('me'), player('a')] });
