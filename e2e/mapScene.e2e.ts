@@ -394,5 +394,5 @@ describe('racing on a course map', () => {
     expect(bWarn.filter(unexpected)).toEqual([]);
     await a.context().close();
     await b.context().close();
-  }, 600000);
+  }, 240000);
 });
