@@ -186,6 +186,18 @@ export async function syncAnswers(page: Page, n: number): Promise<void> {
   }
 }
 
+/** Waits until the page's CSS transitions and finite animations running now have finished (a sheet sliding in). */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 export async function textOf(page: Page, id: string): Promise<string> {
   return (await page.locator(`#${id}`).innerText()).trim();
 }

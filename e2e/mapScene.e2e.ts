@@ -329,10 +329,16 @@ describe('racing on a course map', () => {
     }
     expect(await purpleShare(a)).toBeGreaterThan(0.05);
 
-    // the race is kept in the history under the map's name
-    await a.waitForFunction(() => document.getElementById('resTitle')?.textContent === '🏁 Výsledky', null, {
-      timeout: 120000,
-    });
+    // the race is kept in the history under the map's name: the page holds the results title from
+    // the start, so the end is the results card shown with it and the race in the history
+    await a.waitForFunction(
+      () =>
+        !(document.getElementById('resultsCard') as HTMLElement).hidden &&
+        document.getElementById('resTitle')?.textContent === '🏁 Výsledky' &&
+        JSON.parse(localStorage.getItem('kvelmo.history') ?? '[]').length > 0,
+      null,
+      { timeout: 120000 },
+    );
     await screenshot(a, 'map-sample-results');
     const hist = await a.evaluate(() => JSON.parse(localStorage.getItem('kvelmo.history') ?? '[]'));
     expect(hist[0]?.map).toBe(sample.name);
@@ -388,5 +394,5 @@ describe('racing on a course map', () => {
     expect(bWarn.filter(unexpected)).toEqual([]);
     await a.context().close();
     await b.context().close();
-  }, 600000);
+  }, 240000);
 });

@@ -3,7 +3,16 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { click, holdClock, newRower, screenshot, sharedGame, syncAnswers, textOf } from './harness.ts';
+import {
+  click,
+  holdClock,
+  newRower,
+  screenshot,
+  settled,
+  sharedGame,
+  syncAnswers,
+  textOf,
+} from './harness.ts';
 
 const shared = sharedGame({ config: { countdownMs: 2500 } });
 
@@ -89,11 +98,11 @@ describe('rooms and races', () => {
     }
     await click(b.page, 'peopleBtn');
     await b.page.waitForFunction(() => document.body.classList.contains('side-open'));
-    await b.page.waitForTimeout(300);
+    await settled(b.page);
     await screenshot(b.page, 'sheet-portrait');
     await click(b.page, 'sheetClose');
     await click(c.page, 'sideTab');
-    await c.page.waitForTimeout(300);
+    await settled(c.page);
     expect(await textOf(c.page, 'sideTab')).toBe('▶');
     await screenshot(c.page, 'sheet-landscape');
     await click(c.page, 'sideTab');
@@ -255,7 +264,21 @@ describe('rooms and races', () => {
   }, 120_000);
 
   it('a stalled rooms list request is given up, never piled up', async () => {
-    const r = await newRower(shared.browser, { ...PORTRAIT, settings: { name: 'Hana', view: 'landscape' } });
+    const r = await newRower(shared.browser, {
+      ...PORTRAIT,
+      settings: { name: 'Hana', view: 'landscape' },
+      // the page's own count of the rooms requests it makes, known the moment the clock stops
+      initScript: `{
+        const send = window.fetch;
+        window.__roomsAsked = 0;
+        window.fetch = function (url, init) {
+          if (String(init?.body ?? '').includes('"rooms"')) window.__roomsAsked++;
+          return send.apply(this, arguments);
+        };
+      }`,
+    });
+    const pageAsked = () =>
+      r.page.evaluate(() => (window as unknown as { __roomsAsked: number }).__roomsAsked);
     await holdClock(r.page);
     let asked = 0;
     // the rooms requests reach the network and never get an answer
@@ -267,8 +290,7 @@ describe('rooms and races', () => {
     await r.page.waitForSelector('#entry:not([hidden])');
     await r.page.clock.runFor(3500);
     await expect.poll(() => asked).toBe(1);
-    await r.page.waitForTimeout(400);
-    expect(asked).toBe(1);
+    expect(await pageAsked()).toBe(1);
     // the stalled one was given up after 3 s; the next refresh asks again
     await r.page.clock.runFor(3000);
     await expect.poll(() => asked).toBe(2);

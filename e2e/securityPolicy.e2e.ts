@@ -1,6 +1,7 @@
 // The page under its own Content-Security-Policy: entering a room, the 3D view with its workers
 // and textures, virtual rowers, demo rowing and the history all run without one violation.
 
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { click, newRower, sharedGame } from './harness.ts';
 
@@ -12,6 +13,18 @@ const WATCH = `
   document.addEventListener('securitypolicyviolation', (e) =>
     window.__csp.push(e.violatedDirective + ' ' + e.blockedURI));
 `;
+
+/** Resolves once the page has drawn n more frames: a slow page gets as many as a quick one. */
+const frames = (page: Page, n: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    n,
+  );
 
 describe('the page’s security policy', () => {
   it('lets the page do all it does, and nothing is reported', async () => {
@@ -41,10 +54,12 @@ describe('the page’s security policy', () => {
           window as unknown as { __kvelmo?: { view3d?: { state(): { renderer: boolean } } } }
         ).__kvelmo?.view3d?.state().renderer === true,
     );
-    await page.waitForTimeout(3000);
+    await frames(page, 30);
     await page.evaluate(() => document.getElementById('roomChip')?.click());
     await page.evaluate(() => document.getElementById('histBtn')?.click());
-    await page.waitForTimeout(500);
+    await page.locator('#histModal').waitFor({ state: 'visible' });
+    // a violation is reported in a task of its own after the refused load: a few frames later
+    await frames(page, 5);
     expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([]);
     expect(consoleCsp).toEqual([]);
     await ctx.close();

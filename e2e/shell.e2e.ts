@@ -144,14 +144,23 @@ describe('phone app shell', () => {
       );
 
     // confirming the same address closes the dialog without a reload
+    // the dialog decides in the task that removes it; a reload starting then unloads the page
     await page.evaluate(() => {
-      (window as unknown as { __stay: number }).__stay = 1;
+      const w = window as unknown as { __stay: number; __unload?: number };
+      w.__stay = 1;
+      addEventListener('beforeunload', () => {
+        w.__unload = 1;
+      });
       window.kvelmo?.changeServer();
     });
     await click(page, 'kvServerGo');
     await page.waitForSelector('#kvServerDlg', { state: 'detached' });
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { __stay?: number }).__stay)).toBe(1);
+    expect(
+      await page.evaluate(() => {
+        const w = window as unknown as { __stay?: number; __unload?: number };
+        return [w.__stay, w.__unload];
+      }),
+    ).toEqual([1, undefined]);
     await ctx.close();
   });
 
@@ -245,10 +254,18 @@ describe('phone app shell', () => {
 
     // a later load in the same run (a server change reloads too) is not sent back to that room,
     // although the plugin still reports the launch address
+    // the shell asks the plugin while it starts up, and follows the answer before the page's
+    // first poll; a redirect then would have started to unload the page
+    await page.addInitScript(() =>
+      addEventListener('beforeunload', () => {
+        (window as unknown as { __unload: number }).__unload = 1;
+      }),
+    );
     await page.goto(site.url);
     await page.waitForFunction(() => typeof window.kvelmo?.changeServer === 'function');
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => location.search)).toBe('');
+    expect(
+      await page.evaluate(() => [location.search, (window as unknown as { __unload?: number }).__unload]),
+    ).toEqual(['', undefined]);
     await ctx.close();
   });
 });

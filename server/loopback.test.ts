@@ -114,15 +114,25 @@ describe('api.php over real sockets', () => {
       const socks = Array.from({ length: 8 }, () =>
         net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }),
       );
-      const closed = socks.map(
-        (s) =>
-          new Promise<boolean>((r) => {
-            s.on('error', () => {});
-            s.on('close', () => r(true));
-            setTimeout(() => r(false), 400);
-          }),
+      for (const s of socks) s.on('error', () => {});
+      // the one over the cap is closed once the other seven are open; each of those is then
+      // served, which proves it was kept (a wait for more closings would only measure time)
+      const over = await Promise.race(
+        socks.map((s, i) => new Promise<number>((r) => s.once('close', () => r(i)))),
       );
-      expect((await Promise.all(closed)).filter(Boolean)).toHaveLength(1);
+      const served = await Promise.all(
+        socks
+          .filter((_, i) => i !== over)
+          .map(
+            (s) =>
+              new Promise<boolean>((r) => {
+                s.once('data', () => r(true));
+                s.once('close', () => r(false));
+                s.write('GET /api.php HTTP/1.1\r\nHost: x\r\n\r\n');
+              }),
+          ),
+      );
+      expect(served).toEqual(Array(7).fill(true));
       for (const s of socks) s.destroy();
     },
   );

@@ -84,6 +84,19 @@ describe('smoothLive', () => {
     expect(Math.abs(tgt - b.sx!)).toBeLessThan(0.1);
   });
 
+  it('stays on a steady history whatever the frame lengths, and a late boat never passes it in a long frame', () => {
+    const b = boat(40, 4);
+    let tgt = 40;
+    for (const dt of [1 / 60, 0.25, 1 / 60, 0.7, 2, 1 / 30, 0.4]) {
+      tgt += 4 * dt;
+      smoothLive(b, tgt, 4, dt, false, 5000);
+      expect(b.sx!).toBeCloseTo(tgt, 9);
+    }
+    const late = boat(tgt - 5, 4);
+    smoothLive(late, tgt + 12, 4, 3, false, 5000);
+    expect(late.sx).toBe(tgt + 12);
+  });
+
   it('stops at the race distance', () => {
     const b = boat(499.9, 5);
     smoothLive(b, 502, 5, 0.1, false, 500);

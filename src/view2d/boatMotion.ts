@@ -31,8 +31,10 @@ export function newBoat(x: number, random: () => number): BoatState {
 
 /**
  * One frame of a live rower in a race: tgt and vT are the history's distance and speed at the
- * view time. Ahead of the target the boat slows down, behind it speeds up by at most CATCH_UP_MS;
- * sx never decreases (except by a snap in countdown, when the history restarts at 0).
+ * view time, dt the frame's real length. Ahead of the target the boat slows down, behind it speeds
+ * up by at most CATCH_UP_MS and never passes it; sx never decreases (except by a snap in
+ * countdown, when the history restarts at 0). The gap is taken to where the history stood at the
+ * frame's start, so a boat on a steady history stays on it however long the frames are.
  */
 export function smoothLive(
   b: BoatState,
@@ -49,9 +51,11 @@ export function smoothLive(
     const err = tgt - b.sx;
     if (err > SNAP_M) b.sx = tgt;
     else {
-      const want = Math.max(0, vT + Math.min(CATCH_UP_MS, 0.8 * err));
+      const gap = err - Math.max(0, vT) * dt;
+      const want = Math.max(0, vT + Math.min(CATCH_UP_MS, 0.8 * gap));
       b.v = follow(b.v, want, 2.5, dt);
-      b.sx += Math.max(0, b.v) * dt;
+      const next = b.sx + Math.max(0, b.v) * dt;
+      b.sx = err >= 0 ? Math.min(next, tgt) : next;
     }
   }
   b.sx = Math.min(raceDistance, b.sx);

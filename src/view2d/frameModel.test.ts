@@ -95,12 +95,29 @@ describe('frame model: boats in a race', () => {
     for (let i = 0; i < 120; i++) s = w.frame();
     const tv = w.clock.server - 1500;
     expect(s.tView).toBe(tv);
-    // smoothing leads a steady rower by about one frame of travel
+    // smoothing keeps a steady rower on its history
     expect(Math.abs(w.model.boats.get('a')!.x - ((tv - 100000) / 1000) * 4)).toBeLessThan(0.1);
     expect(Math.abs(w.model.boats.get('me')!.x - ((tv - 100000) / 1000) * 3)).toBeLessThan(0.1);
     expect(s.shown.map((p) => p.id)).toEqual(['me', 'a']);
     expect(s.mine).toBe(0);
   });
+
+  it.each([250, 600, 1500])(
+    'keeps every boat on its history on a page that draws a frame every %s ms',
+    (ms) => {
+      const w = world({ race: race(), players: [player('me'), player('a')] });
+      w.hist('a', steady(100000, 4, 168000));
+      w.hist('me', steady(100000, 3, 168000));
+      w.clock.server = 150000;
+      for (let i = 0; i < 60; i++) w.frame();
+      for (let i = 0; i < 10; i++) {
+        const s = w.frame(ms);
+        const tv = (s.tView - 100000) / 1000;
+        expect(Math.abs(w.model.boats.get('a')!.x - 4 * tv)).toBeLessThan(0.05);
+        expect(Math.abs(w.model.boats.get('me')!.x - 3 * tv)).toBeLessThan(0.05);
+      }
+    },
+  );
 
   it('keeps a remote boat moving forward when its history falls back behind it', () => {
     const w = world({ race: race(), players: [player('me'), player('a')] });

@@ -107,11 +107,13 @@ export function createFrameModel(deps: FrameDeps): FrameModel {
       if (p.ghost) b.x = inRace ? p.raceDist : 0;
       else if (inRace) {
         const hint = paceSpeed(p.pace);
+        // the boat's distance moves by the frame's real length: a capped step would leave a
+        // page that draws slowly behind the history it shows
         smoothLive(
           b,
           deps.histAt(p.id, tView, hint),
           deps.histSpeed(p.id, tView, hint),
-          dt,
+          frameDt,
           race.status === 'countdown',
           race.distance,
         );
