@@ -178,6 +178,25 @@ describe('recorder step', () => {
     expect(rec?.samples.at(-1)).toMatchObject({ t: START + 4000, d: 16 });
   });
 
+  it('closes a race the server lost at the metres rowed up to the loss, not at the last second sampled', () => {
+    const st = page({ status: 'running' });
+    const { rec } = run(
+      st,
+      { raceId: 7, samples: [], start: null, end: null, official: false },
+      START,
+      3,
+      (i) => {
+        st.raceDist = i * 4.75;
+      },
+    );
+    // rowed on after the last sample, then the restarted server answers with a lobby of its own
+    st.raceDist = 15.5;
+    st.race = { id: 1, status: 'lobby', distance: 500, startAt: 0, racers: [], results: [] };
+    const step = recStep(rec, st, START + 2600);
+    expect(step.lost).toBe(true);
+    expect(step.rec?.samples.at(-1)).toMatchObject({ t: START + 2600, d: 15.5 });
+  });
+
   it('records from the start when the answers skipped the whole countdown', () => {
     const st = page({ status: 'running' });
     st.raceDist = 9;

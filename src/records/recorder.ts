@@ -138,7 +138,9 @@ export function recStep(rec: Recording | null, st: PageState, now: number): RecS
   if (cur.start != null && cur.end == null && cur.raceId !== race.id) {
     const last = cur.samples[cur.samples.length - 1];
     cur.end = Math.max(now, last.t + 1);
-    cur.samples.push({ ...last, t: cur.end, spm: 0, w: 0, v: 0 });
+    // the own distance still holds what was rowed up to the loss, up to a step later than the
+    // last sample (a new race of the own would start it again from 0, below the sample)
+    cur.samples.push({ ...last, t: cur.end, d: Math.max(last.d, st.raceDist), spm: 0, w: 0, v: 0 });
     return { rec: cur, save: false, lost: true };
   }
 
