@@ -12,6 +12,7 @@ import type {
   SyncAnswer,
   SyncRequest,
 } from '../core/wire.ts';
+import { heldTimes } from './held.ts';
 import type { PageState } from './state.ts';
 
 /** Samples sent per sync: about 10 s of rowing, enough to bridge several lost requests. */
@@ -25,7 +26,7 @@ const round3 = (x: number) => Math.round(x * 1000) / 1000;
 
 /** The local rower's sync request, fields in protocol order; `now` is the current server time. */
 export function buildSyncRequest(
-  st: Pick<PageState, 'me' | 'tel' | 'raceDist' | 'rdAtMs' | 'outbox'>,
+  st: Pick<PageState, 'me' | 'tel' | 'raceDist' | 'rdAtMs' | 'outbox' | 'hist'>,
   action: ActionRecord | null,
   now: ServerMs,
   cycles: number,
@@ -46,6 +47,7 @@ export function buildSyncRequest(
     tr: lastSamples(st.outbox),
     action: action ? action.t : 'sync',
   };
+  const have = heldTimes(st.hist, st.me.id, req.tr);
   if (!action) {
     req.distance = null;
     req.ghost = null;
@@ -53,6 +55,7 @@ export function buildSyncRequest(
   } else if (action.t === 'start' || action.t === 'setdist') req.distance = action.distance;
   else if (action.t === 'setghost') req.ghost = action.ghost;
   else if (action.t === 'setmap') req.map = action.map;
+  if (have) req.have = have;
   return req;
 }
 

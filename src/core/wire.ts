@@ -116,6 +116,12 @@ export interface SyncRequest {
   distance?: number | null;
   ghost?: string | null;
   map?: string | null;
+  /**
+   * What the page already holds of the players: per player id, the server time of its newest
+   * distance sample. The answer then carries only the samples from that one on; a player left
+   * out (or a request without `have`) gets its full `tr`.
+   */
+  have?: Record<string, ServerMs>;
 }
 
 /** The leave notice: the player goes at once. */
