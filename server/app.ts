@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
+import { setImmediate as yieldToRequests } from 'node:timers/promises';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { readAppOffer } from './appOffer.ts';
 import { COUNTDOWN_MS, SAVED_DAYS, SAVED_MB, type ServerConfig } from './config.ts';
@@ -18,6 +19,7 @@ import {
   MAX_SPECTATORS_PER_ADDRESS,
   MAX_SPECTATORS_PER_ROOM,
   SWEEP_MS,
+  SWEEP_SLICE_MS,
 } from './limits.ts';
 import { mapsDir } from './maps.ts';
 import { redisGhostStore } from './redisGhostStore.ts';
@@ -101,16 +103,38 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   });
 
   // Rooms nobody asks about any more still lose their silent players and, once empty, themselves.
-  const sweep = setInterval(() => {
-    const t = now();
+  // Thousands of rooms are looked at in slices, with the requests waiting in between served.
+  let sweeping = false;
+  let closing = false;
+  async function sweepRooms(): Promise<void> {
+    let sliceFrom = performance.now();
     for (const room of [...rooms.all()]) {
-      tick(room, t);
+      if (closing) return;
+      tick(room, now());
       rooms.release(room);
+      if (performance.now() - sliceFrom >= SWEEP_SLICE_MS) {
+        await yieldToRequests();
+        sliceFrom = performance.now();
+      }
     }
-    spectators.sweep(t);
+    spectators.sweep(now());
+  }
+  const sweep = setInterval(() => {
+    if (sweeping) return;
+    sweeping = true;
+    sweepRooms().then(
+      () => {
+        sweeping = false;
+      },
+      (e: unknown) => {
+        sweeping = false;
+        console.error('[server] sweep:', e);
+      },
+    );
   }, SWEEP_MS);
   sweep.unref();
   app.addHook('onClose', async () => {
+    closing = true;
     clearInterval(sweep);
     await snapshots?.final();
     await Promise.all([ghosts.close(), rooms.close()]);
