@@ -3,7 +3,6 @@
 
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
-import { setImmediate as yieldToRequests } from 'node:timers/promises';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { readAppOffer } from './appOffer.ts';
 import { COUNTDOWN_MS, SAVED_DAYS, SAVED_MB, type ServerConfig } from './config.ts';
@@ -26,10 +25,10 @@ import { redisGhostStore } from './redisGhostStore.ts';
 import { openRedis } from './redisLink.ts';
 import { redisRoomStore } from './redisRoomStore.ts';
 import { createRelays } from './relays.ts';
-import { tick } from './room.ts';
 import { createRoomApi } from './roomApi.ts';
 import { readRoomsFile, roomSnapshotter } from './roomSnapshotFile.ts';
 import { memoryRoomStore, type RoomStore } from './roomStore.ts';
+import { sweepRooms } from './roomSweep.ts';
 import { apiRoutes } from './routes/api.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { webRoutes } from './routes/web.ts';
@@ -103,28 +102,15 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   });
 
   // Rooms nobody asks about any more still lose their silent players and, once empty, themselves.
-  // Thousands of rooms are looked at in slices, with the requests waiting in between served.
   let sweeping = false;
   let closing = false;
-  async function sweepRooms(): Promise<void> {
-    let sliceFrom = performance.now();
-    for (const room of [...rooms.all()]) {
-      if (closing) return;
-      tick(room, now());
-      rooms.release(room);
-      if (performance.now() - sliceFrom >= SWEEP_SLICE_MS) {
-        await yieldToRequests();
-        sliceFrom = performance.now();
-      }
-    }
-    spectators.sweep(now());
-  }
   const sweep = setInterval(() => {
     if (sweeping) return;
     sweeping = true;
-    sweepRooms().then(
+    sweepRooms(rooms, now, SWEEP_SLICE_MS, () => closing).then(
       () => {
         sweeping = false;
+        spectators.sweep(now());
       },
       (e: unknown) => {
         sweeping = false;
