@@ -1,6 +1,7 @@
 // The sync answer of a room as it travels. Each player's record and the race record are built
 // once per change; the players and the race are joined once per tick and shared by every answer of
-// the room in it, so a sync costs little more than its HTTP exchange.
+// the room in it, so a sync costs little more than its HTTP exchange. A page that says what it
+// holds gets an answer of its own, joined from the same records with each player's samples cut.
 
 import { heldFrom } from './heldSamples.ts';
 import { type Race, raceRecord } from './raceRules.ts';
