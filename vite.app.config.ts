@@ -1,4 +1,5 @@
 import { defineConfig, mergeConfig, type Plugin, type PluginOption } from 'vite';
+import { COMPRESS_PLUGIN } from './scripts/build/compress.ts';
 import { OFFLINE_PLUGIN } from './scripts/offline/plugin.ts';
 import web from './vite.config.ts';
 
@@ -25,9 +26,10 @@ function shellFirst(): Plugin {
   };
 }
 
-// The app carries its page inside itself: no service worker, no web app manifest.
-const notOffline = (p: PluginOption) =>
-  !(p && typeof p === 'object' && 'name' in p && p.name === OFFLINE_PLUGIN);
+// The app carries its page inside itself: no service worker, no web app manifest, and no
+// compressed copies (nothing of it travels over a network).
+const WEB_ONLY: ReadonlySet<unknown> = new Set([OFFLINE_PLUGIN, COMPRESS_PLUGIN]);
+const notOffline = (p: PluginOption) => !(p && typeof p === 'object' && 'name' in p && WEB_ONLY.has(p.name));
 
 export default mergeConfig(
   { ...web, plugins: (web.plugins ?? []).filter(notOffline) },

@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
+import { compressPlugin } from './scripts/build/compress.ts';
 import { offlinePlugin } from './scripts/offline/plugin.ts';
 
 // The page is served by the game server from dist/; all game-server requests use relative
 // paths (api.php, maps.php, maps/), so the dev server forwards them to a running game server.
 export default defineConfig({
   base: './',
-  plugins: [offlinePlugin()],
+  plugins: [offlinePlugin(), compressPlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,5 +1,7 @@
 // The floor of the server benchmark: a bare Node HTTP server that reads and parses each body and
 // answers a JSON object shaped and sized like the game server's answer for a room of six.
+// BARE_ANSWER_BYTES=<n> answers n bytes instead (the room's answer with fewer samples, padded), so
+// it stands beside a game server whose answers carry only what the pages lack.
 // Prints "PORT <n>" once listening.
 
 import http from 'node:http';
@@ -37,7 +39,21 @@ function roomAnswer(now: number) {
 
 // Serialised once, the clock spliced in per answer: the floor pays for HTTP and for reading the
 // body, nothing else, so it is the least any server can do for the same exchange.
-const [head, tail] = JSON.stringify({ ...roomAnswer(Date.now()), serverNow: -1 }).split('"serverNow":-1');
+function answerText(bytes: number): string {
+  const full = { ...roomAnswer(Date.now()), serverNow: -1 };
+  if (!(bytes > 0)) return JSON.stringify(full);
+  // the clock adds 13 digits to the text; samples come off the players' lists until it fits
+  const want = bytes - 13;
+  const players = full.players.map((p) => ({ ...p, tr: [...p.tr] }));
+  const text = () => JSON.stringify({ ...full, players });
+  while (text().length > want && players.some((p) => p.tr.length > 1))
+    for (const p of players) if (p.tr.length > 1) p.tr.shift();
+  const short = text();
+  return short.length >= want
+    ? short
+    : `${short.slice(0, -1)},"pad":"${'x'.repeat(Math.max(0, want - short.length - 9))}"}`;
+}
+const [head, tail] = answerText(Number(process.env.BARE_ANSWER_BYTES)).split('"serverNow":-1');
 
 const server = http.createServer((req, res) => {
   const chunks: Buffer[] = [];

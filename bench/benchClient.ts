@@ -19,10 +19,14 @@ export interface ClientJob {
   /** countdown of the server under test, so rowers start rowing when their race does */
   countdownMs: number;
   seed: number;
+  /** rowers send no `have` and get every sample in every answer, as before pages said what they hold */
+  full?: boolean;
 }
 
 export interface ClientResult {
   latencies: number[];
+  /** bytes of the measured answers' bodies */
+  bytes: number;
   ok: number;
   errors: number;
   firstError: string;
@@ -37,6 +41,7 @@ function run(job: ClientJob): Promise<ClientResult> {
   const measureFrom = t0 + job.warmupMs;
   const end = measureFrom + job.measureMs;
   const latencies: number[] = [];
+  let bytes = 0;
   let ok = 0;
   let errors = 0;
   let firstError = '';
@@ -49,10 +54,15 @@ function run(job: ClientJob): Promise<ClientResult> {
 
   return new Promise((resolve) => {
     const done = () => {
-      if (--live === 0) resolve({ latencies, ok, errors, firstError });
+      if (--live === 0) resolve({ latencies, bytes, ok, errors, firstError });
     };
     for (const room of job.rooms) {
       let raceStart = Number.POSITIVE_INFINITY;
+      /**
+       * per rower of the room, the time of its newest sample the server has answered for: what a
+       * page that sent a sync after that answer holds of the rower, as its histories would say
+       */
+      const acked = new Map<string, number>();
       for (let k = 0; k < job.roomSize; k++) {
         live++;
         const conn = rawConnection(job.port);
@@ -61,6 +71,8 @@ function run(job: ClientJob): Promise<ClientResult> {
         const samples: [number, number][] = [];
         let cycles = 0;
         let polls = 0;
+        /** what this rower's page holds: the others' samples answered before its last sync went */
+        let have: Record<string, number> | undefined;
         const path = `/api.php?room=${room}`;
         const poll = () => {
           const now = Date.now();
@@ -75,6 +87,9 @@ function run(job: ClientJob): Promise<ClientResult> {
           if (samples.length > 80) samples.shift();
           cycles += 0.4 * (24 / 60);
           const starting = k === 0 && polls === 1;
+          const tr = samples.slice(-TR_SEND);
+          const held = job.full ? undefined : have;
+          if (held) held[id] = tr[tr.length - 1][0];
           const body = JSON.stringify({
             id,
             secret: `s${id}`,
@@ -88,10 +103,12 @@ function run(job: ClientJob): Promise<ClientResult> {
             raceDist: dist,
             rdAt: now,
             sc: [now, Math.round(cycles * 1000) / 1000],
-            tr: samples.slice(-TR_SEND),
+            tr,
             action: starting ? 'start' : 'sync',
             ...(starting ? { distance: 2000 } : { distance: null, ghost: null, map: null }),
+            ...(held ? { have: held } : {}),
           });
+          const next = acked.size ? Object.fromEntries(acked) : undefined;
           if (starting) raceStart = now + job.countdownMs;
           polls++;
           const sent = performance.now();
@@ -101,11 +118,16 @@ function run(job: ClientJob): Promise<ClientResult> {
               if (at >= measureFrom && at < end) {
                 if (res.status === 200 && res.bytes > 0) {
                   ok++;
+                  bytes += res.bytes;
                   latencies.push(performance.now() - sent);
                 } else {
                   errors++;
                   firstError ||= `status ${res.status}`;
                 }
+              }
+              if (res.status === 200) {
+                acked.set(id, tr[tr.length - 1][0]);
+                have = next;
               }
               setTimeout(poll, job.pollMs);
             },

@@ -43,22 +43,23 @@ const COUNTDOWN_MS = 6000;
 /** load generators: each drives about 10,000 syncs a second on plain sockets */
 const CLIENTS = Math.max(2, Math.min(6, os.availableParallelism() - 3));
 const P99_BOUND = 50;
-/** steps of one series at most, so that the whole run stays within about ten minutes */
-const MAX_STEPS = 8;
+/** steps of one series at most, so that the whole run stays within about a quarter of an hour */
+const MAX_STEPS = 10;
 /** tags of the steps' rooms, one letter per step */
 const STEP_TAGS = 'abcdefghij';
 
 /**
  * Where each series starts and how far it strides: a little under what one process held on this
  * machine (about 3,000 rowers) times the processes, up to what the machine held; the search ends
- * once the knee is within 4 %.
+ * once the knee is within 2 %: the four-process ratio is read off two knees, and at 4 % each
+ * the ratio could be off by 8 %.
  */
 function plan(processes: number): HeldPlan {
   return {
     first: Math.min(11_000, 2500 * processes + 500),
     stride: Math.min(2000, 1000 * processes),
     unit: ROOM_SIZE,
-    resolution: 0.04,
+    resolution: 0.02,
   };
 }
 

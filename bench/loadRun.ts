@@ -78,7 +78,10 @@ export interface LoadResult {
   p50: number;
   p95: number;
   p99: number;
+  p999: number;
   max: number;
+  /** mean bytes of an answer's body */
+  meanBytes: number;
   errors: number;
   firstError: string;
   /** CPU % of each watched process over the measured part (100 = one core) */
@@ -104,6 +107,7 @@ export async function rowLoad(
     warmupMs: s.warmupMs,
     measureMs: s.measureMs,
     countdownMs: s.countdownMs,
+    full: s.full,
     seed: rowers * 31 + c,
   })).filter((j) => j.rooms.length);
   const clientPids: number[] = [];
@@ -134,7 +138,9 @@ export async function rowLoad(
     p50: pct(lat, 50),
     p95: pct(lat, 95),
     p99: pct(lat, 99),
+    p999: pct(lat, 99.9),
     max: lat.length ? lat[lat.length - 1] : Number.NaN,
+    meanBytes: ok ? results.reduce((n, r) => n + r.bytes, 0) / ok : Number.NaN,
     errors: results.reduce((n, r) => n + r.errors, 0),
     firstError: results.find((r) => r.firstError)?.firstError ?? '',
     cpu,

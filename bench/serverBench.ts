@@ -1,7 +1,11 @@
 // `npm run bench:server`: the game server under simulated rowers, beside a bare Node HTTP server
 // as the floor. Each step runs a number of rowers in rooms of six, every rower polling 400 ms after
 // its previous answer with a realistic body (40 distance samples), and prints syncs per second,
-// latency percentiles, errors and the server's CPU and memory. Loopback only; ends by itself.
+// latency percentiles, errors, the mean answer and the server's CPU and memory. The rowers say in
+// each sync what their page holds, as pages do; BENCH_FULL=1 has them say nothing and get today's
+// full answers. Before the series, a short step each of rooms of 6 and of 30 shows what a rower's
+// answers weigh; the bare server then answers as many bytes as the game server's rooms of 6 did.
+// Loopback only; ends by itself.
 //
 // Knobs for looking closer (environment): BENCH_STEPS=300,1000 (rowers per step),
 // BENCH_MEASURE_MS, BENCH_PROF=<dir> (CPU profiles of both servers), BENCH_NODE_FLAGS (extra node
@@ -14,7 +18,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NODE_FLAGS } from '../server/runtime.ts';
 import { favour, type LoadResult, rowLoad, rssMB } from './loadRun.ts';
-import { f0, loadCells, loadRow } from './loadTable.ts';
+import { f0, f1, loadCells, loadRow } from './loadTable.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STEPS = (process.env.BENCH_STEPS ?? '300,1000,1500,2000,2500,3000,3500,4000')
@@ -33,6 +37,10 @@ const RAMP_MS = 2000;
 const WARMUP_MS = 4000;
 const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 10_000);
 const COUNTDOWN_MS = 6000;
+const FULL = process.env.BENCH_FULL === '1';
+/** room sizes whose answers are weighed, and the rowers of that step */
+const WEIGHED = [6, 30];
+const WEIGH_ROWERS = 600;
 const CLIENTS = Math.max(2, Math.min(10, os.cpus().length - 3));
 /** latency bound of the comparison, ms */
 const P99_BOUND = 50;
@@ -98,11 +106,12 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-async function step(t: Target, rowers: number, tag: string): Promise<Step> {
+async function step(t: Target, rowers: number, tag: string, roomSize = ROOM_SIZE): Promise<Step> {
   const shape = {
     port: t.port,
     clients: CLIENTS,
-    roomSize: ROOM_SIZE,
+    roomSize,
+    full: FULL,
     pollMs: POLL_MS,
     rampMs: RAMP_MS,
     warmupMs: WARMUP_MS,
@@ -113,21 +122,22 @@ async function step(t: Target, rowers: number, tag: string): Promise<Step> {
   return { ...r, cpu: cpu[0], rssMB: rssMB(t.pid) };
 }
 
-/** Bytes of one sync answer in a full room of six, so the two servers are seen to answer alike. */
-async function answerBytes(port: number): Promise<number> {
+/** Bytes of one full sync answer (every player's 40 samples) in a full room of `size`. */
+async function answerBytes(port: number, size = ROOM_SIZE): Promise<number> {
   let n = 0;
   const now = Date.now();
-  for (let k = 0; k < ROOM_SIZE; k++) {
+  const room = `sizecheck${size}`;
+  for (let k = 0; k < size; k++) {
     const tr = Array.from({ length: 40 }, (_, i) => [
       now - (39 - i) * 400,
       Math.round((100 + i * 1.6) * 10) / 10,
     ]);
-    const res = await fetch(`http://127.0.0.1:${port}/api.php?room=sizecheck`, {
+    const res = await fetch(`http://127.0.0.1:${port}/api.php?room=${room}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
-        id: `${'e'.repeat(31)}${k}`,
-        secret: `s${'e'.repeat(31)}${k}`,
+        id: `${'e'.repeat(30)}${String(k).padStart(2, '0')}`,
+        secret: `s${'e'.repeat(30)}${String(k).padStart(2, '0')}`,
         name: `Veslař size-${k}`,
         color: '#e4572e',
         device: 'PM5 430123456',
@@ -154,7 +164,9 @@ const loadAvg = () => os.loadavg()[0].toFixed(1);
 
 function printHeader(name: string) {
   console.log(`\n${name}`);
-  console.log('rowers  syncs/s   p50 ms   p95 ms   p99 ms   max ms  errors  CPU %  CPU µs/sync  RSS MB');
+  console.log(
+    'rowers  syncs/s   p50 ms   p95 ms   p99 ms   max ms  errors  CPU %  CPU µs/sync  RSS MB  p99.9 ms  answer B',
+  );
 }
 
 function printStep(s: Step) {
@@ -163,12 +175,42 @@ function printStep(s: Step) {
     f0(s.cpu).padStart(6),
     f0((s.cpu * 1e4) / s.syncsPerS).padStart(12),
     f0(s.rssMB).padStart(7),
+    f1(s.p999).padStart(9),
+    f0(s.meanBytes).padStart(9),
   ];
   console.log(loadRow(cells, s.firstError));
 }
 
+/**
+ * What a rower's answers weigh in rooms of each weighed size: mean answer, bytes per rower and
+ * minute, and today's full answer beside them. Returns the mean answer of each size.
+ */
+async function weigh(t: Target): Promise<Map<number, number>> {
+  console.log(
+    `\nwhat a rower receives (${WEIGH_ROWERS} rowers racing, ${FULL ? 'full answers' : 'pages say what they hold'})`,
+  );
+  console.log('room  mean answer B  B/rower/min  full answer B  syncs/rower/min');
+  const out = new Map<number, number>();
+  for (const size of WEIGHED) {
+    const s = await step(t, WEIGH_ROWERS, `w${size}`, size);
+    const perMin = (s.syncsPerS / s.rowers) * 60;
+    console.log(
+      [
+        String(size).padStart(4),
+        f0(s.meanBytes).padStart(14),
+        f0(s.meanBytes * perMin).padStart(12),
+        String(await answerBytes(t.port, size)).padStart(14),
+        f0(perMin).padStart(16),
+      ].join(' ') + (s.errors ? `  (${s.errors} errors: ${s.firstError})` : ''),
+    );
+    out.set(size, s.meanBytes);
+    await new Promise((r) => setTimeout(r, 1500));
+  }
+  return out;
+}
+
 async function series(t: Target, tag: string): Promise<Step[]> {
-  printHeader(`${t.name} (pid ${t.pid}, port ${t.port}, answer ${await answerBytes(t.port)} B)`);
+  printHeader(`${t.name} (pid ${t.pid}, port ${t.port}, full answer ${await answerBytes(t.port)} B)`);
   const out: Step[] = [];
   const holds = (s: Step) => s.p99 < P99_BOUND && s.errors === 0;
   for (let k = 0; ; k++) {
@@ -216,15 +258,18 @@ async function main() {
     NODE_FLAGS,
   );
   let gameSteps: Step[];
+  let weighed: Map<number, number>;
   try {
+    weighed = await weigh(game);
     gameSteps = await series(game, 'g');
   } finally {
     await game.stop();
   }
+  const sameBytes = Math.round(weighed.get(ROOM_SIZE) ?? 0);
   const bare = await startChild(
-    'bare Node http server',
+    `bare Node http server answering ${sameBytes} B`,
     [process.env.BENCH_BARE ?? 'bench/bareServer.ts'],
-    {},
+    { BARE_ANSWER_BYTES: String(sameBytes) },
     /PORT (\d+)/,
   );
   let bareSteps: Step[];

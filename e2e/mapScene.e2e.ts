@@ -147,9 +147,6 @@ async function rower(name: string, query = ''): Promise<Rower> {
   r.page.setDefaultTimeout(30000);
   await r.page.goto(shared.server.url + query);
   await r.page.waitForSelector('#entry:not([hidden])');
-  await r.page.waitForFunction(
-    () => (window as unknown as Handle).__kvelmo?.view3d?.state().renderer === true,
-  );
   return { page: r.page, warnings };
 }
 
@@ -289,12 +286,8 @@ describe('racing on a course map', () => {
 
     await a.locator(`#mapSel option[value="${SAMPLE}"]`).waitFor({ state: 'attached' });
     await a.selectOption('#mapSel', SAMPLE);
-    await Promise.all([shownMap(a, SAMPLE), shownMap(b, SAMPLE)]);
-    await Promise.all([toastSeen(a, `🗺️ ${sample.name}`), toastSeen(b, `🗺️ ${sample.name}`)]);
-    // the other rower has the shipped photo itself
-    expect(
-      await b.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.join()),
-    ).not.toContain('bez leteckého snímku');
+    await shownMap(a, SAMPLE);
+    await toastSeen(a, `🗺️ ${sample.name}`);
     await to3d(a, 'high');
     // from above: the photo's fields, roads and town along the river
     expect(await purpleShare(a)).toBeGreaterThan(0.05);
@@ -304,7 +297,14 @@ describe('racing on a course map', () => {
     await demo(b);
     await a.selectOption('#distSel', '100');
     await click(a, 'startBtn');
+    // the other rower, in 2D until now, gets the 3D world and the map once he switches
     await to3d(b);
+    await shownMap(b, SAMPLE);
+    await toastSeen(b, `🗺️ ${sample.name}`);
+    // and has the shipped photo itself
+    expect(
+      await b.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.join()),
+    ).not.toContain('bez leteckého snímku');
     await Promise.all(
       [a, b].map((p) =>
         until(

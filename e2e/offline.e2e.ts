@@ -42,6 +42,8 @@ function nextBuild(): string {
   const version = /^\/\/ Kvelmo (\w+)/.exec(text)?.[1] ?? '';
   expect(version).not.toBe('');
   fs.writeFileSync(sw, text.replaceAll(version, 'next0000'));
+  // the next build's compressed copies of the two files would be its own: the old ones go
+  for (const f of [html, sw]) for (const ext of ['.br', '.gz']) fs.rmSync(f + ext, { force: true });
   return dir;
 }
 

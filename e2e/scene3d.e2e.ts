@@ -143,7 +143,6 @@ describe('3D view in the page', () => {
     // second per frame here, which would make every click of the set-up crawl
     // on a screen large enough for the side sheet's buttons
     page = await open({ gfx: 'low', view: 'landscape' }, undefined, { width: 960, height: 600 });
-    await page.waitForFunction(() => window.__kvelmo?.view3d?.state().renderer === true);
     await click(page, 'createBtn');
     await page.waitForFunction(() => (document.getElementById('chipCode')?.textContent ?? '').length >= 2);
     for (let i = 0; i < 3; i++) await click(page, 'addBotBtn');
@@ -400,7 +399,6 @@ describe('3D view in the page', () => {
       }
     })();`;
     const p = await open({ gfx: 'low', view: 'landscape' }, breakable);
-    await p.waitForFunction(() => window.__kvelmo?.view3d?.state().renderer === true);
     await openDialog(p);
     await tap(p, 'vmView-3d');
     await tap(p, 'vmClose');

@@ -173,7 +173,6 @@ describe('sea life on the sample sea inlet', () => {
     await p.clock.install({ time: Date.parse('2026-12-01T10:00:00Z') });
     await p.goto(server.url);
     await p.waitForSelector('#entry:not([hidden])');
-    await p.waitForFunction(() => (window as unknown as Handle).__kvelmo?.view3d?.state().renderer === true);
     await click(p, 'createBtn');
     await p.waitForFunction(() => (document.getElementById('chipCode')?.textContent ?? '').length >= 2);
     await p.evaluate(() => document.getElementById('viewBtn')?.click());

@@ -299,9 +299,6 @@ describe('lake race in the page', () => {
         await setSlider(p, '#demoSpm', 30);
         await setSlider(p, '#demoPow', 8);
         await p.selectOption('#distSel', '500');
-        await p.waitForFunction(
-          () => (window as unknown as Hooked).__kvelmo?.view3d?.state().renderer === true,
-        );
         await p.setViewportSize({ width: 640, height: 360 });
         await p.evaluate(() => document.getElementById('viewBtn')?.click());
         await tap(p, 'vmView-3d');

@@ -3,6 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { heldTimes } from '../src/client/held.ts';
+import { pushHist } from '../src/client/histInterp.ts';
+import type { DistSample } from '../src/core/wire.ts';
 import { ERRORS } from './errors.ts';
 import { LOOKUP_WINDOW_MS, MAX_PLAYERS, SAVES_PER_ROOM, UNKNOWN_ROOMS_PER_ADDRESS } from './limits.ts';
 import { MAX_MAP_BYTES } from './maps.ts';
@@ -178,6 +181,80 @@ describe('what the others are shown of a racer', () => {
     s.step(250);
     seen = mine(await s.sync('b'));
     expect([seen.raceDist, seen.tr]).toEqual([60, [[st + 6000, 60]]]);
+  });
+});
+
+describe('answers to a page that says what it holds', () => {
+  /** a page's histories of the other rowers, fed from answers as the sync loop feeds them */
+  const feed = (hist: Map<string, DistSample[]>, me: string, players: Loose[]) => {
+    for (const p of players) {
+      if (p.id === me) continue;
+      const list = hist.get(p.id) ?? [];
+      hist.set(p.id, list);
+      if (p.tr.length) for (const [t, m] of p.tr) pushHist(list, t, m);
+      else if (p.rdAt) pushHist(list, p.rdAt, p.raceDist);
+    }
+  };
+
+  it('carries only what the page lacks, and its histories come out as from full answers', async () => {
+    const s = await server();
+    for (const id of ['a', 'b', 'c']) await s.sync(id);
+    await s.sync('a', { action: 'start', distance: 2000 });
+    s.step(5000);
+    const own = new Map<string, DistSample[]>([
+      ['a', []],
+      ['b', []],
+      ['c', []],
+    ]);
+    const full = new Map<string, DistSample[]>();
+    const held = new Map<string, DistSample[]>();
+    let fullBytes = 0;
+    let heldBytes = 0;
+    for (let k = 0; k < 120; k++) {
+      // uneven polls; "c" rows in bursts and is silent in between
+      s.step(150 + ((k * 37) % 260));
+      for (const id of ['a', 'b', 'c']) {
+        const tr = own.get(id) as DistSample[];
+        if (id !== 'c' || k % 10 < 6) tr.push([s.now(), Math.round((s.now() - T0 - 5000) * 0.004 * 10) / 10]);
+        // its distance measured since its last sample: a page reads a player without samples
+        // as one at `rdAt`, which must not slip into the histories
+        const req = { tr: tr.slice(-40), raceDist: (tr.at(-1)?.[1] ?? 0) + 0.05, rdAt: s.now() };
+        if (id !== 'a') {
+          await s.sync(id, req);
+          continue;
+        }
+        const f = await s.sync('a', req);
+        feed(full, 'a', f.players);
+        fullBytes += JSON.stringify(f).length;
+        const h = await s.sync('a', { ...req, have: heldTimes(held, 'a', req.tr) });
+        // a run of lost answers: the page's holdings fall behind, the next answer fills the gap
+        if (k % 25 >= 20) continue;
+        feed(held, 'a', h.players);
+        heldBytes += JSON.stringify(h).length;
+      }
+    }
+    s.step(300);
+    feed(full, 'a', (await s.sync('a')).players);
+    feed(held, 'a', (await s.sync('a', { have: heldTimes(held, 'a', []) })).players);
+    expect(held.get('b')?.length).toBeGreaterThan(50);
+    expect(held).toEqual(full);
+    expect(heldBytes).toBeLessThan(fullBytes / 3);
+  });
+
+  it('sends everything of a player the page does not name, and to a page that names nobody', async () => {
+    const { s } = await raceOfTwo();
+    s.step(5400);
+    const tr: DistSample[] = [
+      [T0 + 5100, 1],
+      [T0 + 5300, 2],
+      [T0 + 5400, 3],
+    ];
+    await s.sync('b', { tr });
+    const of = (ans: Loose, id: string) => ans.players.find((p: Loose) => p.id === id).tr;
+    expect(of(await s.sync('a', { have: {} }), 'b')).toEqual(tr);
+    expect(of(await s.sync('a', { have: { a: T0 } }), 'b')).toEqual(tr);
+    expect(of(await s.sync('a', { have: { b: T0 + 5300 } }), 'b')).toEqual(tr.slice(1));
+    expect(of(await s.sync('a', { have: { b: 'x' } }), 'b')).toEqual(tr);
   });
 });
 

@@ -18,6 +18,7 @@ import {
   MAX_SPECTATORS_PER_ADDRESS,
   MAX_SPECTATORS_PER_ROOM,
   SWEEP_MS,
+  SWEEP_SLICE_MS,
 } from './limits.ts';
 import { mapsDir } from './maps.ts';
 import { createRecordKeeper, type RecordKeeper } from './recordKeeper.ts';
@@ -27,10 +28,10 @@ import { openRedis } from './redisLink.ts';
 import { redisRecordStore } from './redisRecordStore.ts';
 import { redisRoomStore } from './redisRoomStore.ts';
 import { createRelays } from './relays.ts';
-import { tick } from './room.ts';
 import { createRoomApi } from './roomApi.ts';
 import { readRoomsFile, roomSnapshotter } from './roomSnapshotFile.ts';
 import { memoryRoomStore, type RoomStore } from './roomStore.ts';
+import { sweepRooms } from './roomSweep.ts';
 import { apiRoutes } from './routes/api.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { recordRoutes } from './routes/records.ts';
@@ -121,16 +122,26 @@ export async function buildApp(cfg: ServerConfig, opts: AppOptions = {}): Promis
   });
 
   // Rooms nobody asks about any more still lose their silent players and, once empty, themselves.
+  let sweeping = false;
+  let closing = false;
   const sweep = setInterval(() => {
-    const t = now();
-    for (const room of [...rooms.all()]) {
-      tick(room, t);
-      boards.rooms.release(room);
-    }
-    spectators.sweep(t);
+    if (sweeping) return;
+    sweeping = true;
+    // through the course boards' store: a race a sweep finishes is entered on its board
+    sweepRooms(boards.rooms, now, SWEEP_SLICE_MS, () => closing).then(
+      () => {
+        sweeping = false;
+        spectators.sweep(now());
+      },
+      (e: unknown) => {
+        sweeping = false;
+        console.error('[server] sweep:', e);
+      },
+    );
   }, SWEEP_MS);
   sweep.unref();
   app.addHook('onClose', async () => {
+    closing = true;
     clearInterval(sweep);
     await snapshots?.final();
     await boards.settled();

@@ -4,7 +4,8 @@
 import type http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clientAddress, createGameServer } from './httpServer.ts';
+import { haproxyConfig } from './clusterConfig.ts';
+import { clientAddress, createGameServer, KEEP_ALIVE_MS } from './httpServer.ts';
 
 const servers: http.Server[] = [];
 const sockets: net.Socket[] = [];
@@ -13,7 +14,7 @@ afterEach(async () => {
   for (const s of servers.splice(0)) await new Promise((r) => s.close(r));
 });
 
-const TIMES = { headersMs: 300, requestMs: 600, idleMs: 5000 };
+const TIMES = { headersMs: 300, requestMs: 600, idleMs: 5000, keepAliveMs: 1200 };
 
 async function listen(perAddress: number, trusted?: ReadonlySet<string>): Promise<number> {
   const server = createGameServer(
@@ -69,6 +70,31 @@ describe('slow and greedy clients', () => {
     expect(afterMs).toBeLessThan(TIMES.requestMs + 2500);
     // answered 408 or closed, never served
     expect(got).not.toContain('"ok"');
+  });
+
+  it('an idle keep-alive connection outlives the request limits and closes at the keep-alive limit', async () => {
+    const port = await listen(0);
+    const c = connect(port, '127.0.0.2', 'POST /api.php HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\n{}');
+    const { afterMs, got } = await c.closed;
+    expect(got).toContain('"ok"');
+    expect(afterMs).toBeGreaterThanOrEqual(TIMES.keepAliveMs);
+    expect(afterMs).toBeLessThan(TIMES.idleMs);
+  });
+
+  it("keeps a connection idle longer than the balancer's client side does", () => {
+    const cfg = haproxyConfig({
+      host: '127.0.0.1',
+      port: 8080,
+      backends: [{ host: '127.0.0.1', port: 8081 }],
+      threads: 1,
+      maxConn: 100,
+      connPerAddress: 0,
+    });
+    const idle = [...cfg.matchAll(/timeout (?:client|http-keep-alive) (\d+)s/g)].map(
+      (m) => Number(m[1]) * 1000,
+    );
+    expect(idle.length).toBe(2);
+    for (const ms of idle) expect(KEEP_ALIVE_MS).toBeGreaterThan(ms);
   });
 
   it('one address holds at most its share of connections; another address is still served', async () => {

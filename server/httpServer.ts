@@ -21,6 +21,14 @@ export const HEADERS_TIMEOUT_MS = 5000;
 export const REQUEST_TIMEOUT_MS = 10_000;
 /** ms a connection may stay silent with a request or answer under way */
 export const IDLE_TIMEOUT_MS = 20_000;
+/**
+ * ms an idle keep-alive connection is kept between two requests: longer than any client or
+ * balancer keeps one idle (HAProxy here 60 s, most others 60 s), so the server never closes a
+ * connection at the moment its peer sends the next request on it (Node's default 5 s did, and the
+ * peer got ECONNRESET). Node starts the headers limit with a request's first byte, not while the
+ * connection idles, so that limit stays short.
+ */
+export const KEEP_ALIVE_MS = 65_000;
 /** ms for a TLS handshake */
 export const HANDSHAKE_TIMEOUT_MS = 5000;
 /** connections one client address may hold at once: a club of 60 devices uses well under 150 */
@@ -35,12 +43,14 @@ export interface ServerTimes {
   idleMs: number;
   /** default HANDSHAKE_TIMEOUT_MS */
   handshakeMs?: number;
+  keepAliveMs: number;
 }
 
 const TIMES: ServerTimes = {
   headersMs: HEADERS_TIMEOUT_MS,
   requestMs: REQUEST_TIMEOUT_MS,
   idleMs: IDLE_TIMEOUT_MS,
+  keepAliveMs: KEEP_ALIVE_MS,
 };
 
 export function createGameServer(
@@ -68,6 +78,7 @@ export function createGameServer(
   // to go out, holding the socket for good. It is closed before that handler sees it.
   if (tls) server.prependListener('tlsClientError', (_e: Error, socket: Socket) => socket.destroy());
   server.timeout = times.idleMs;
+  server.keepAliveTimeout = times.keepAliveMs;
   if (perAddress > 0) capPerAddress(server, perAddress, trusted);
   return server;
 }

@@ -29,6 +29,8 @@ export const MAX_SPECTATORS_PER_ROOM = 10;
 export const MAX_SPECTATORS_PER_ADDRESS = 10;
 /** ms between sweeps that drop silent players and empty rooms nobody asks about */
 export const SWEEP_MS = 2000;
+/** ms a sweep works before it lets waiting requests in */
+export const SWEEP_SLICE_MS = 2;
 
 /** bytes of an Overpass query sent to the relay; the map maker's biggest is a few kB */
 export const RELAY_QUERY_MAX = 64 * 1024;

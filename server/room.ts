@@ -51,6 +51,8 @@ export interface Player {
   lastSeen: number;
   /** the player's record as it travels (ASCII JSON), built once per change and shared by every answer */
   json: string | null;
+  /** where the text of `tr` begins in `json` */
+  trAt: number;
   /** the escaped identity part of the record and what it was made from */
   idJson: string;
   idKey: string;
@@ -179,6 +181,7 @@ export function applySync(room: Room, s: SyncInput, now: number, ctx: ActionCont
       joined: ++room.joinSeq,
       lastSeen: now,
       json: null,
+      trAt: 0,
       idJson: '',
       idKey: '',
     };

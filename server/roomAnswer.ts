@@ -1,7 +1,9 @@
 // The sync answer of a room as it travels. Each player's record and the race record are built
 // once per change; the players and the race are joined once per tick and shared by every answer of
-// the room in it, so a sync costs little more than its HTTP exchange.
+// the room in it, so a sync costs little more than its HTTP exchange. A page that says what it
+// holds gets an answer of its own, joined from the same records with each player's samples cut.
 
+import { heldFrom } from './heldSamples.ts';
 import { type Race, raceRecord } from './raceRules.ts';
 import type { Player, Room } from './room.ts';
 
@@ -21,13 +23,14 @@ function identityJson(p: Player): string {
   return p.idJson;
 }
 
-/** The player's record as JSON text, with the fields of the player record in their order. */
+/**
+ * The player's record as JSON text, with the fields of the player record in their order; notes
+ * where the text of its samples begins in it (`trAt`).
+ */
 function playerJson(p: Player, race: Race): string {
   const e = race.status === 'lobby' ? undefined : race.entries.get(p.id);
   const finished = e && e.timeMs !== null ? e.timeMs : null;
-  // Numbers are validated finite, so their text is their JSON. Joined from a list, the result is
-  // one flat text that the answer copies instead of walking its pieces.
-  return [
+  const head = [
     identityJson(p),
     ',"spm":',
     String(p.spm),
@@ -42,6 +45,12 @@ function playerJson(p: Player, race: Race): string {
     ',"rdAt":',
     String(p.rdAt),
     ',"tr":[',
+  ].join('');
+  p.trAt = head.length;
+  // Numbers are validated finite, so their text is their JSON. Joined from a list, the result is
+  // one flat text that the answer copies instead of walking its pieces.
+  return [
+    head,
     p.tr.text,
     '],"finished":',
     String(finished),
@@ -76,7 +85,13 @@ export class SyncAnswer {
   }
 }
 
-export function answer(room: Room, now: number): SyncAnswer {
+/**
+ * The sync answer at `now`. With `have` (what the asking page holds, heldSamples.ts) each player's
+ * samples are cut to what the page lacks; this answer is then the page's own, built from the
+ * players' shared records.
+ */
+export function answer(room: Room, now: number, have: ReadonlyMap<string, number> | null = null): SyncAnswer {
+  if (have !== null && have.size > 0) return heldAnswer(room, now, have);
   if (room.body === null || now - room.bodyAt >= ANSWER_TICK_MS || now < room.bodyAt) {
     const parts: string[] = [];
     for (const p of room.players.values()) {
@@ -88,4 +103,23 @@ export function answer(room: Room, now: number): SyncAnswer {
     room.bodyAt = now;
   }
   return new SyncAnswer('{"serverNow":' + Math.round(now), room.body);
+}
+
+function heldAnswer(room: Room, now: number, have: ReadonlyMap<string, number>): SyncAnswer {
+  const parts: string[] = ['{"serverNow":', String(Math.round(now)), ',"players":['];
+  let first = true;
+  for (const p of room.players.values()) {
+    if (p.json === null) p.json = playerJson(p, room.race);
+    if (!first) parts.push(',');
+    first = false;
+    const from = heldFrom(p.tr, have.get(p.id));
+    if (from === 0) parts.push(p.json);
+    else {
+      const end = p.trAt + p.tr.text.length;
+      parts.push(p.json.slice(0, p.trAt), p.tr.text.slice(from), p.json.slice(end));
+    }
+  }
+  if (room.raceJson === null) room.raceJson = asciiJson(raceRecord(room.race));
+  parts.push('],"race":', room.raceJson, '}');
+  return new SyncAnswer(parts.join(''), '');
 }

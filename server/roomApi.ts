@@ -317,7 +317,7 @@ export function createRoomApi(d: ApiDeps): RoomApi {
     const now = d.now();
     applySync(room, s, now, ctx);
     d.rooms.touched(room, now);
-    return answer(room, now);
+    return answer(room, now, s.have);
   }
 
   return { handle };

@@ -176,6 +176,7 @@ export function restoreRoom(v: unknown, shiftMs = 0): Room {
       tr: samplesText(tr, NO_SAMPLES),
       trSpare: NO_SAMPLES,
       json: null,
+      trAt: 0,
       idJson: '',
       idKey: '',
     } as Player;

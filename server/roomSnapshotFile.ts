@@ -18,8 +18,14 @@ export const SNAPSHOT_MS = 2000;
  * restored player still has the whole DROP_MS to come back, counted from the restore.
  */
 export const SNAPSHOT_FRESH_MS = 60_000;
-/** rooms serialised between two looks at waiting requests */
-const SLICE = 25;
+/**
+ * ms of serialising between two looks at waiting requests: 4,000 rowers make several MB of
+ * snapshot, and in one piece (or in slices of a fixed number of rooms, whose races grow) it held
+ * answers up for tens of ms
+ */
+const SLICE_MS = 2;
+/** characters handed to the file at once, so no single copy into a write buffer holds answers up */
+const WRITE_CHUNK = 256 * 1024;
 const VERSION = 1;
 
 export interface RestoredRooms {
@@ -78,6 +84,20 @@ export function readRoomsFile(
   return { rooms, note: notes.join(', ') };
 }
 
+/** The lines, each ended by a newline, joined into texts of about `size` characters. */
+export function* lineChunks(lines: readonly string[], size: number): Generator<string> {
+  let from = 0;
+  let len = 0;
+  for (let i = 0; i < lines.length; i++) {
+    len += lines[i].length + 1;
+    if (len >= size || i === lines.length - 1) {
+      yield `${lines.slice(from, i + 1).join('\n')}\n`;
+      from = i + 1;
+      len = 0;
+    }
+  }
+}
+
 const header = (now: number) => JSON.stringify({ v: VERSION, at: Math.round(now) });
 
 export interface Snapshotter {
@@ -105,16 +125,19 @@ export function roomSnapshotter(dir: string, all: () => Iterable<Room>, now: () 
   async function writeOnce(): Promise<void> {
     const at = now();
     const parts = [header(at)];
-    let k = 0;
+    let sliceFrom = performance.now();
     for (const room of [...all()]) {
       if (room.players.size) parts.push(asciiLine(room));
-      if (++k % SLICE === 0) await yieldToRequests();
+      if (performance.now() - sliceFrom >= SLICE_MS) {
+        await yieldToRequests();
+        sliceFrom = performance.now();
+      }
       if (stopped) return;
     }
     const tmp = `${file}.${process.pid}.${++seq}.tmp`;
     const fh = await fs.promises.open(tmp, 'w', 0o600);
     try {
-      await fh.writeFile(`${parts.join('\n')}\n`, 'latin1');
+      for (const chunk of lineChunks(parts, WRITE_CHUNK)) await fh.write(chunk, null, 'latin1');
       await fh.sync();
     } catch (e) {
       // a full disk: no part-written file is left behind

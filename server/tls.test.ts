@@ -134,7 +134,7 @@ describe('time limits over TLS', () => {
       (_req, res) => res.end('{"ok":true}'),
       { cert: fs.readFileSync(files.cert), key: fs.readFileSync(files.key) },
       0,
-      { headersMs: 300, requestMs: 600, idleMs: 5000, handshakeMs: 300 },
+      { headersMs: 300, requestMs: 600, idleMs: 5000, handshakeMs: 300, keepAliveMs: 5000 },
     );
     // the framework's handler of client errors, as the app runs it
     server.on('clientError', clientErrorHandler);

@@ -10,6 +10,7 @@ import {
   type SyncRequest,
 } from '../src/core/wire.ts';
 import { fail } from './errors.ts';
+import { readHeld } from './heldSamples.ts';
 import {
   MAX_DEVICE,
   MAX_DISTANCE,
@@ -23,8 +24,10 @@ import {
 } from './limits.ts';
 
 /** A sync request as the room takes it: every field present, the optional ones normalised. */
-export interface SyncInput extends Omit<SyncRequest, 'sc' | 'distance' | 'ghost' | 'map'> {
+export interface SyncInput extends Omit<SyncRequest, 'sc' | 'distance' | 'ghost' | 'map' | 'have'> {
   sc: StrokeClock | null;
+  /** what the page holds of each player's samples (newest time), null: it said nothing, send all */
+  have: ReadonlyMap<string, number> | null;
   /** "start": the asked distance, null = keep the race's */
   distance: number | null;
   /** "setghost": saved-race id, '' = detach */
@@ -100,6 +103,8 @@ export function roomCode(v: unknown): string {
   return ROOM_RE.test(code) ? code : fail('badRoom');
 }
 
+const isPlayerId = (id: string) => PLAYER_RE.test(id);
+
 function playerId(v: unknown): string {
   return typeof v === 'string' && PLAYER_RE.test(v) ? v : fail('badId');
 }
@@ -160,6 +165,7 @@ function syncInput(b: Obj, id: string, secret: string, now: number): SyncInput {
     map: kind === 'setmap' ? mapId(b.map) : '',
     key: deviceKey(b.key),
     demo: b.demo === true,
+    have: readHeld(b.have, isPlayerId),
   };
 }
 

@@ -39,7 +39,8 @@ const TEST_ARROWS: Readonly<Record<string, readonly string[]>> = {
   'src/shell': ['e2e'],
   'src/offline': ['scripts'],
   'src/rivermaps': ['scripts'],
-  server: ['src/rivermaps'],
+  // the map fixture, and the page's own history rules to check what answers rebuild
+  server: ['src/rivermaps', 'src/client'],
 };
 
 const ROOT = path.resolve(import.meta.dirname, '..');

@@ -9,7 +9,7 @@ import { createEntryScreen } from './client/entryScreen.ts';
 import { createGhostLoader, pendingGhostFrom } from './client/ghost.ts';
 import { histAt, pushSample } from './client/histInterp.ts';
 import { createMapList } from './client/mapList.ts';
-import { attachMapLoading } from './client/mapLoadIo.ts';
+import { attachMapLoading } from './client/mapLoadLazy.ts';
 import { showNetLook } from './client/netDot.ts';
 import { racesLive } from './client/ownDistance.ts';
 import { createPanels, type Panels } from './client/panels.ts';

@@ -8,6 +8,19 @@ import type { AppOffer } from '../../src/core/wire.ts';
 import { fail } from '../errors.ts';
 import { insideFolder, realFolder } from '../insideFolder.ts';
 
+/**
+ * The build names every file under assets/ by a digest of its content, so such a file never
+ * changes and is kept for a year; everything else (the pages, sw.js, the manifest, the icons)
+ * keeps its name across builds and is asked again each time (answered 304 while its ETag holds).
+ */
+const HASHED_CACHE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+/** the compressed copies the build writes beside each file (scripts/build/compress.ts) */
+const COPIES = ['', '.br', '.gz'];
+
+export const cacheControlOf = (webDir: string, file: string): string =>
+  path.relative(webDir, file).split(path.sep)[0] === 'assets' ? HASHED_CACHE : REVALIDATE;
+
 const NOT_BUILT =
   'Kvelmo: stránka ještě není sestavená.\nSpusťte `npm run build` (nebo `npm start`, které ji sestaví) a načtěte stránku znovu.\n';
 
@@ -19,12 +32,20 @@ export async function webRoutes(
     const root = realFolder(o.webDir);
     await app.register(fastifyStatic, {
       root: o.webDir,
-      index: 'index.html',
+      // a list: with compressed copies the plugin looks up a folder's page only in a list
+      index: ['index.html'],
       decorateReply: false,
-      // a link inside the page folder that leads out of it is not followed
+      // the build's brotli or gzip copy, whichever the browser takes (Vary: Accept-Encoding)
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', cacheControlOf(o.webDir, file));
+      },
+      // a link inside the page folder that leads out of it is not followed, nor one in place
+      // of a compressed copy
       allowedPath: (pathName) => {
         const file = path.join(o.webDir, pathName);
-        return !fs.existsSync(file) || insideFolder(root, file);
+        return COPIES.every((ext) => !fs.existsSync(file + ext) || insideFolder(root, file + ext));
       },
     });
   } else {

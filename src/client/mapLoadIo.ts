@@ -70,28 +70,22 @@ export interface MapView {
 }
 
 /**
- * Map loading for a page with a 3D view: follows the view's renderer (a new one gets the race's
- * map at once); the page calls `ensureMap` with each redraw.
+ * The map loader of a page with a 3D view, on the page's renderer of the moment (mapLoadLazy.ts
+ * loads this module with the first map and follows the view's renderer).
  */
-export function attachMapLoading(o: {
+export function pageMapLoader(o: {
+  renderer(): MapTarget | null;
   view: MapView;
   fetch: typeof fetch;
   notice(text: string): void;
-  raceMap(): string | null | undefined;
 }): MapLoader {
-  let renderer: MapTarget | null = null;
-  const loader = createMapLoader(
+  return createMapLoader(
     mapLoadIo({
       fetch: o.fetch,
-      renderer: () => renderer,
+      renderer: o.renderer,
       showLoad: (t, keep) => o.view.showLoad(t, keep),
       hideLoad: () => o.view.hideLoad(),
       notice: o.notice,
     }),
   );
-  o.view.onRenderer3d((r) => {
-    renderer = r;
-    return r ? loader.rendererChanged(o.raceMap()) : undefined;
-  });
-  return loader;
 }

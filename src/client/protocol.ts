@@ -12,6 +12,7 @@ import type {
   SyncAnswer,
   SyncRequest,
 } from '../core/wire.ts';
+import { heldTimes } from './held.ts';
 import type { PageState } from './state.ts';
 
 /** `tel.device` while demo mode rows (demo.ts) */
@@ -28,7 +29,7 @@ const round3 = (x: number) => Math.round(x * 1000) / 1000;
 
 /** The local rower's sync request, fields in protocol order; `now` is the current server time. */
 export function buildSyncRequest(
-  st: Pick<PageState, 'me' | 'tel' | 'raceDist' | 'rdAtMs' | 'outbox'>,
+  st: Pick<PageState, 'me' | 'tel' | 'raceDist' | 'rdAtMs' | 'outbox' | 'hist'>,
   action: ActionRecord | null,
   now: ServerMs,
   cycles: number,
@@ -49,6 +50,7 @@ export function buildSyncRequest(
     tr: lastSamples(st.outbox),
     action: action ? action.t : 'sync',
   };
+  const have = heldTimes(st.hist, st.me.id, req.tr);
   if (!action) {
     req.distance = null;
     req.ghost = null;
@@ -59,6 +61,7 @@ export function buildSyncRequest(
   if (st.me.key) req.key = st.me.key;
   // a demo race is not a race on the course boards: the server marks the rower's entry
   if (st.tel.device === DEMO_DEVICE) req.demo = true;
+  if (have) req.have = have;
   return req;
 }
 

@@ -314,6 +314,17 @@ describe('sync request', () => {
     ]);
   });
 
+  it('says what the page holds once it holds samples, and nothing before', () => {
+    const s = createPageState();
+    expect('have' in buildSyncRequest(s, null, 999, 0)).toBe(false);
+    s.hist.set('x', [
+      [10, 1],
+      [20, 2],
+    ]);
+    s.outbox.push([15, 3]);
+    expect(buildSyncRequest(s, { t: 'stop' }, 999, 0).have).toEqual({ x: 20, [s.me.id]: 15 });
+  });
+
   it.each([
     [{ players: 0 }, true],
     [{}, true],

@@ -140,6 +140,12 @@ export interface SyncRequest {
   key?: string;
   /** the rower rows in demo mode: the race's times do not count for the course boards */
   demo?: boolean;
+  /**
+   * What the page already holds of the players: per player id, the server time of its newest
+   * distance sample. The answer then carries only the samples from that one on; a player left
+   * out (or a request without `have`) gets its full `tr`.
+   */
+  have?: Record<string, ServerMs>;
 }
 
 /** The leave notice: the player goes at once. */

@@ -156,6 +156,18 @@ describe('virtual rowers on the wire', () => {
     expect(sent).toHaveLength(5);
   });
 
+  it('says what the page holds, so the answer nobody reads stays small', () => {
+    const { bots, sent, step, state } = setup();
+    expect(sent).toHaveLength(0);
+    state.hist.set('rival', [
+      [1_700_000_000_000, 5],
+      [1_700_000_000_400, 7],
+    ]);
+    bots.add();
+    step(1);
+    expect(sent[0].body.have).toMatchObject({ rival: 1_700_000_000_400 });
+  });
+
   it('leaving the room drops all virtual rowers at the next step, without leave messages', () => {
     const { bots, state, sent, step, open, redraws } = setup();
     bots.add();

@@ -3,6 +3,7 @@
 // sync requests. They belong to the room they were added in: when the client leaves it (or goes
 // straight into another room) they disappear without leave messages, the server drops them.
 
+import { heldTimes } from '../client/held.ts';
 import { apiPath, leaveBody } from '../client/protocol.ts';
 import type { RoomState } from '../client/roomState.ts';
 import type { PageState } from '../client/state.ts';
@@ -87,8 +88,10 @@ export function createBots(env: BotsEnv): Bots {
     bot.lastSync = env.mono();
     const ctl = new AbortController();
     const t = env.setTimer(() => ctl.abort(), ABORT_MS);
-    // the answer is not read: the rower's own sync loop brings the room's state
-    const done = post(r, JSON.stringify(req), ctl.signal)
+    // the answer is not read: the rower's own sync loop brings the room's state; saying what the
+    // page holds keeps the unread answer as small as the page's own
+    const have = heldTimes(st.hist, bot.id, req.tr);
+    const done = post(r, JSON.stringify(have ? { ...req, have } : req), ctl.signal)
       .then((res) => res.body?.cancel())
       .catch(() => {})
       .finally(() => {

@@ -145,7 +145,7 @@ function startWhenQuiet(doc: Document, start: () => void): void {
 
 /**
  * Builds the view settings on the page's stage, applies the stored view and, once the page is
- * idle after its first paint, loads the 3D module.
+ * idle after its first paint and 3D is shown, loads the 3D module.
  */
 export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
   const { store, frame } = opts;
@@ -211,7 +211,16 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
   const modal: ViewModal = createViewModal(doc, {
     view: (v) => {
       if (v === '3d' && !renderer) {
-        toast(err3d ? T.refused : T.loading);
+        if (err3d || started3d) {
+          toast(err3d ? T.refused : T.loading);
+          return;
+        }
+        // a rower in 2D asks for 3D: it is fetched now, under the loading overlay
+        started3d = true;
+        switching = true;
+        setView('3d');
+        showLoad(T.load3d);
+        start3d();
         return;
       }
       setView(v);
@@ -230,6 +239,18 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
     cv3.style.visibility = v === '3d' ? 'visible' : 'hidden';
     applyLoad();
     refresh();
+    start3dIfWanted();
+  }
+  // The 3D module (most of the page's code) is fetched only for a rower who shows 3D: at the
+  // page's first quiet moment for a stored 3D view, else when he switches to it.
+  let quiet = false;
+  let started3d = false;
+  /** the 3D module is on its way for a rower who switched to 3D, under the loading overlay */
+  let switching = false;
+  function start3dIfWanted(): void {
+    if (!quiet || started3d || view !== '3d') return;
+    started3d = true;
+    start3d();
   }
   function setCam(k: CamKey): void {
     cam = k;
@@ -352,10 +373,16 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
   }
 
   function start3d(): void {
+    // before the renderer goes to its listeners: a map they start loading keeps the overlay up
+    const switched = () => {
+      if (switching) hideLoad();
+      switching = false;
+    };
     load().then(
       (m) => {
         mod = m;
         const r = makeRenderer();
+        switched();
         if (r) {
           useRenderer(r);
           return;
@@ -366,6 +393,7 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
         }
       },
       (e: unknown) => {
+        switched();
         err3d = e instanceof Error ? e.message : String(e);
         console.warn('3D', e);
         if (view === '3d') {
@@ -450,6 +478,9 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
   };
 
   setView(view);
-  startWhenQuiet(doc, start3d);
+  startWhenQuiet(doc, () => {
+    quiet = true;
+    start3dIfWanted();
+  });
   return inst;
 }

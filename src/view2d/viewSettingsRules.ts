@@ -51,6 +51,7 @@ export const T = {
   refused: '3D na tomto zařízení nejde.',
   createFailed: '3D zobrazení se nepodařilo spustit.',
   loadMap: 'Načítám mapu…',
+  load3d: 'Načítám 3D…',
   switchMap: 'Přepínám grafiku a načítám mapu…',
   switchGfx: 'Přepínám grafiku…',
   gfxToast: '🎨 Kvalita grafiky: ',
