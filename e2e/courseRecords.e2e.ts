@@ -6,11 +6,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bundleForPage } from './bluetoothBundle.ts';
 import type { SimPageConfig } from './bluetoothSimPage.ts';
+import { mapRecord } from '../server/testServer.ts';
 import { click, newRower, screenshot, sharedGame, textOf } from './harness.ts';
 
 const shared = sharedGame({
   config: { countdownMs: 1000 },
-  maps: { 'sprint.json': { name: 'Sprint', courseLen: 60 } },
+  maps: { 'sprint.json': mapRecord('Sprint', 60) },
 });
 
 /** A device without WebGL: the wall shows the 2D river, the test is about its board. */

@@ -169,8 +169,11 @@ describe('map-making page', () => {
       await page.fill('#srcTerrain', terrain.url);
       await page.fill('#bboxIn', BOX.join(','));
       await click(page, 'loadBtn');
+      // a dead address is no overload: the page says which server failed and how
       await page
-        .locator('#status', { hasText: 'Všechny servery jsou přetížené, zkusím to znovu za 10 s…' })
+        .locator('#status', {
+          hasText: `Žádný server neodpověděl (${new URL(deadUrl).host}: server je nedostupný), zkusím to znovu za 10 s…`,
+        })
         .waitFor();
       await page.clock.fastForward(10_000);
       await page.locator('#status', { hasText: 'Řeky a kanály v oblasti: 8 úseků.' }).waitFor();
@@ -180,7 +183,7 @@ describe('map-making page', () => {
       await clickAt(page, { lat: 41.9362, lon: -85.6343 });
       await page.fill('#nameIn', 'Přes server');
       await click(page, 'buildBtn');
-      await page.locator('#status', { hasText: 'Všechny servery jsou přetížené' }).waitFor();
+      await page.locator('#status', { hasText: 'Žádný server neodpověděl' }).waitFor();
       await page.clock.fastForward(10_000);
       await page.locator('#status', { hasText: 'Mapa je hotová' }).waitFor({ timeout: 80_000 });
       expect(await page.locator('#log li').allInnerTexts()).toContain('Mosty přes řeku: 2');
