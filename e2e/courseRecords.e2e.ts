@@ -4,9 +4,9 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { mapRecord } from '../server/testServer.ts';
 import { bundleForPage } from './bluetoothBundle.ts';
 import type { SimPageConfig } from './bluetoothSimPage.ts';
-import { mapRecord } from '../server/testServer.ts';
 import { click, newRower, screenshot, sharedGame, textOf } from './harness.ts';
 
 const shared = sharedGame({

@@ -7,9 +7,9 @@ import { type BleCentral, type BleDevice, type BleListener, type BleServer, isNo
 import { HEART_RATE, type HrLink, startHeartRate } from './hrLink.ts';
 import type { HeartReading } from './hrParse.ts';
 import { NO_BLUETOOTH, RECONNECT_WAITS } from './machine.ts';
+import { type Phase, type StrapLook, strapLook } from './strapLook.ts';
 
-export const STRAP_IDLE = '❤️ Hrudní pás';
-export const STRAP_CONNECTING = '❤️ Připojuji…';
+export { STRAP_CONNECTING, STRAP_IDLE, type StrapLook, strapLook } from './strapLook.ts';
 export const STRAP_GONE = 'Hrudní pás odpojen';
 /** A strap silent this long has no value any more, ms: the heart turns grey and its value is cleared. */
 export const STRAP_STALE_MS = 5000;
@@ -22,24 +22,6 @@ const SETTLE_FIRST = 300;
 const SETTLE_RETRY = 900;
 /** The failure notice carries advice to read. */
 const FAILURE_MS = 9000;
-
-/** What the strap button shows. */
-export interface StrapLook {
-  text: string;
-  /** a strap is connected */
-  on: boolean;
-  /** the heart is grey: no value now */
-  grey: boolean;
-}
-
-type Phase = 'idle' | 'connecting' | 'on' | 'lost';
-
-export function strapLook(phase: Phase, bpm: number | null): StrapLook {
-  if (phase === 'idle') return { text: STRAP_IDLE, on: false, grey: false };
-  if (phase === 'connecting') return { text: STRAP_CONNECTING, on: false, grey: false };
-  const value = phase === 'on' && bpm != null;
-  return { text: '❤️ ' + (value ? String(bpm) : '–'), on: phase === 'on', grey: !value };
-}
 
 export interface StrapDeps {
   /** the platform's Bluetooth central, or undefined where there is none */

@@ -2,7 +2,7 @@
 // disconnects the connected one; its text carries the strap's value, its heart grey while it has
 // none. The procedure itself is strap.ts; main.ts builds the page's one strap.
 
-import { STRAP_IDLE, type StrapLook } from './strap.ts';
+import { STRAP_IDLE, type StrapLook } from './strapLook.ts';
 
 /** Once at start-up: the strap button's click; returns what draws the strap's look on it. */
 export function installStrapButton(doc: Document, click: () => void): (look: StrapLook) => void {

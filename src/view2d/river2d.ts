@@ -8,7 +8,7 @@ import { fmtDist } from '../client/format.ts';
 import type { Ctx } from './canvasKit.ts';
 import { bushJitter, type LaneGeom, markStep, sx } from './geometry.ts';
 import { blit, createPillCache, type DeviceMap, type Layer, paintLayer, type Surface } from './layers2d.ts';
-import { BANK_ROWS, type StripBridge, type StripPlan, WATER_ROWS } from './riverStrip.ts';
+import type { StripBridge, StripPlan } from './riverStrip.ts';
 
 const BANK = '#3f7f3a';
 const STRIPE = '#4c9145';
@@ -89,10 +89,11 @@ export function createRiverPainter(make: () => Surface = () => document.createEl
         const x0 = (c0 / plan.k - plan.startS - d0) * g.ppm;
         const w = ((c1 - c0) / plan.k) * g.ppm;
         c.imageSmoothingEnabled = true;
+        const { bankRows: br, waterRows: wr } = plan;
         const bands: [number, number, number, number][] = [
-          [0, BANK_ROWS, g.top, g.bankH],
-          [BANK_ROWS, WATER_ROWS, g.riverTop, g.riverH],
-          [BANK_ROWS + WATER_ROWS, BANK_ROWS, g.riverBot, g.LH - g.riverBot],
+          [0, br, g.top, g.bankH],
+          [br, wr, g.riverTop, g.riverH],
+          [br + wr, br, g.riverBot, g.LH - g.riverBot],
         ];
         for (const [r0, rn, y, h] of bands) c.drawImage(st.strip, c0, r0, c1 - c0, rn, x0, y, w, h);
       }

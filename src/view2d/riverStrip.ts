@@ -26,6 +26,9 @@ export interface StripPlan {
   k: number;
   cols: number;
   rows: number;
+  /** rows of each bank band (top and bottom) and of the water between them */
+  bankRows: number;
+  waterRows: number;
   /** line arc of the course's start, m */
   startS: number;
   /** line length, m */
@@ -62,7 +65,15 @@ function arcs(line: readonly LinePoint[]): number[] {
 export function stripPlan(map: Pick<CourseMap, 'line' | 'startS'>): StripPlan {
   const length = arcs(map.line).at(-1) ?? 0;
   const k = Math.min(MAX_COLS_PER_M, MAX_COLS / Math.max(1, length));
-  return { k, cols: Math.max(1, Math.floor(length * k)), rows: STRIP_ROWS, startS: map.startS, length };
+  return {
+    k,
+    cols: Math.max(1, Math.floor(length * k)),
+    rows: STRIP_ROWS,
+    bankRows: BANK_ROWS,
+    waterRows: WATER_ROWS,
+    startS: map.startS,
+    length,
+  };
 }
 
 /** Walks the line in order of growing arc length: one cursor, so a whole strip costs one pass. */
