@@ -7,6 +7,7 @@
 // time and `hash`. `dispose` takes every object out of the scene and frees what the life made.
 
 import * as THREE from 'three';
+import { dynamicInstanced } from '../kit3d/instancing.ts';
 import { NO_REFLECTION_LAYER } from '../kit3d/layers.ts';
 import type { Life, LifeFrame, LifeOptions, MapScene } from '../kit3d/worldParts.ts';
 import { type Flock, type GullPose, gullPose, gulls, stepFlock } from './birdRules.ts';
@@ -114,14 +115,6 @@ function setInstance(
   mesh.setMatrixAt(k, tmpM);
 }
 
-function instanced(geo: THREE.BufferGeometry, mat: THREE.Material, cap: number): THREE.InstancedMesh {
-  const m = new THREE.InstancedMesh(geo, mat, cap);
-  m.instanceMatrix.setUsage(THREE.DynamicDrawUsage);
-  m.count = 0;
-  m.frustumCulled = false;
-  return m;
-}
-
 function patch(mat: THREE.Material, pars: string, begin: string, normal?: string): void {
   mat.onBeforeCompile = (sh) => {
     sh.uniforms.uTime = (mat.userData as { uTime: { value: number } }).uTime;
@@ -168,7 +161,7 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
     g.setAttribute('position', new THREE.Float32BufferAttribute(b.pos, 3));
     g.setAttribute('normal', new THREE.Float32BufferAttribute(b.nor, 3));
     g.setAttribute('color', new THREE.Float32BufferAttribute(b.col, 3));
-    const m = instanced(g, grassMat, grassF > 0 ? caps[i] : 1);
+    const m = dynamicInstanced(g, grassMat, grassF > 0 ? caps[i] : 1);
     m.instanceMatrix.setUsage(THREE.StaticDrawUsage);
     root.add(m);
     return m;
@@ -177,8 +170,8 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
 
   // ---- traffic
   const vehMat = ownM(new THREE.MeshLambertMaterial({ vertexColors: true }));
-  const cars = instanced(own(carGeometry()), vehMat, CAR_MAX);
-  const trains = instanced(own(trainCarGeometry()), vehMat, TRAIN_MAX);
+  const cars = dynamicInstanced(own(carGeometry()), vehMat, CAR_MAX);
+  const trains = dynamicInstanced(own(trainCarGeometry()), vehMat, TRAIN_MAX);
   cars.castShadow = trains.castShadow = HQ;
   cars.setColorAt(0, tmpC.set('#ffffff'));
   trains.setColorAt(0, tmpC);
@@ -201,7 +194,7 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
   const birdMat = ownM(new THREE.MeshLambertMaterial({ vertexColors: true, side: THREE.DoubleSide }));
   birdMat.userData.uTime = uTime;
   patch(birdMat, GULL_PARS, GULL_BEGIN, GULL_NORMAL);
-  const birds = instanced(gullGeo, birdMat, Math.max(1, nBirds));
+  const birds = dynamicInstanced(gullGeo, birdMat, Math.max(1, nBirds));
   root.add(birds);
   const gp: GullPose = { x: 0, y: 0, z: 0, yaw: 0, roll: 0 };
 
@@ -232,7 +225,7 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
       depthWrite: false,
     }),
   );
-  const rings = instanced(ringGeo, ringMat, RING_N);
+  const rings = dynamicInstanced(ringGeo, ringMat, RING_N);
   root.add(rings);
 
   // ---- oar marks
@@ -250,7 +243,7 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
       depthWrite: false,
     }),
   );
-  const ripples = instanced(ripGeo, ripMat, RMAX);
+  const ripples = dynamicInstanced(ripGeo, ripMat, RMAX);
   ripples.renderOrder = 2;
   ripples.layers.set(NO_REFLECTION_LAYER);
   root.add(ripples);
