@@ -5,6 +5,7 @@
 // as another map or the lake comes.
 
 import * as THREE from 'three';
+import { dynamicInstanced, fadeByInstance } from '../kit3d/instancing.ts';
 import type { LifeFrame } from '../kit3d/worldParts.ts';
 import {
   CROC_HINGE,
@@ -72,33 +73,21 @@ interface Meshes {
   tex: THREE.Texture | null;
 }
 
-function instanced(geo: THREE.BufferGeometry, mat: THREE.Material, cap: number): THREE.InstancedMesh {
-  const m = new THREE.InstancedMesh(geo, mat, Math.max(1, cap));
-  m.instanceMatrix.setUsage(THREE.DynamicDrawUsage);
-  m.count = 0;
-  m.frustumCulled = false;
-  return m;
-}
+/** At least one instance: a map without crocodiles or hippos still gets its (empty) meshes. */
+const instanced = (geo: THREE.BufferGeometry, mat: THREE.Material, cap: number): THREE.InstancedMesh =>
+  dynamicInstanced(geo, mat, Math.max(1, cap));
 
 /** The wake's unlit material with a per-instance opacity (`aOp`) on top of its own. */
 function wakeMaterial(tex: THREE.Texture | null): THREE.MeshBasicMaterial {
-  const m = new THREE.MeshBasicMaterial({
-    map: tex,
-    color: tex ? 0xffffff : 0xdfe8ea,
-    transparent: true,
-    depthWrite: false,
-    opacity: 1,
-  });
-  m.onBeforeCompile = (sh) => {
-    sh.vertexShader = sh.vertexShader
-      .replace('#include <common>', '#include <common>\nattribute float aOp;\nvarying float vOp;')
-      .replace('#include <begin_vertex>', '#include <begin_vertex>\nvOp = aOp;');
-    sh.fragmentShader = sh.fragmentShader
-      .replace('#include <common>', '#include <common>\nvarying float vOp;')
-      .replace('#include <alphamap_fragment>', '#include <alphamap_fragment>\ndiffuseColor.a *= vOp;');
-  };
-  m.customProgramCacheKey = () => 'crocWake';
-  return m;
+  return fadeByInstance(
+    new THREE.MeshBasicMaterial({
+      map: tex,
+      color: tex ? 0xffffff : 0xdfe8ea,
+      transparent: true,
+      depthWrite: false,
+      opacity: 1,
+    }),
+  );
 }
 
 function build(root: THREE.Object3D, nCroc: number, nHippo: number, o: BeastsOptions): Meshes {

@@ -7,17 +7,16 @@
 // time and `hash`. `dispose` takes every object out of the scene and frees what the life made.
 
 import * as THREE from 'three';
+import { dynamicInstanced } from '../kit3d/instancing.ts';
 import { NO_REFLECTION_LAYER } from '../kit3d/layers.ts';
-import type { Life, LifeFrame, LifeOptions, MapScene } from '../kit3d/worldParts.ts';
+import type { Life, LifeFrame, LifeOptions } from '../kit3d/worldParts.ts';
 import { type Flock, type GullPose, gullPose, gulls, stepFlock } from './birdRules.ts';
 import { DROP_K, Drops } from './drops.ts';
 import { type FishPose, newFish, RING_N, ringLook, stepFish } from './fishRules.ts';
-import { blades, tuftKinds } from './grassBlades.ts';
-import { capacities, type GrassMap, grassKey, grassMax, plant } from './grassRules.ts';
-import { carGeometry, dropTexture, fishGeometry, gullGeometry, trainCarGeometry } from './lifeModels.ts';
+import { makeGrass } from './lifeGrass.ts';
+import { type AnyMap, type LifeKit, patch, setInstance } from './lifeKit.ts';
+import { dropTexture, fishGeometry, gullGeometry } from './lifeModels.ts';
 import {
-  GRASS_BEGIN,
-  GRASS_PARS,
   GULL_BEGIN,
   GULL_NORMAL,
   GULL_PARS,
@@ -26,34 +25,11 @@ import {
   RIPPLE_FRAG,
   RIPPLE_VERT,
 } from './lifeShaders.ts';
+import { makeTraffic } from './lifeTraffic.ts';
+import { makeVessels } from './lifeVessels.ts';
 import { addMark, type MarkInstance, markInstance, type OarMark, pruneMarks, RMAX } from './oarMarks.ts';
 import { seededRand } from './rand.ts';
 import { makeSeaLife, type SeaPeek } from './seaLife.ts';
-import {
-  CAR_COLS,
-  CAR_MAX,
-  type Lane,
-  lanesOf,
-  type Placement,
-  placeOnLane,
-  TRAIN_COLS,
-  TRAIN_MAX,
-  type TrafficPath,
-  trafficAt,
-} from './traffic.ts';
-import { vesselGeometries } from './vesselModels.ts';
-import {
-  type Bob,
-  bob,
-  decideSlot,
-  type Steamer,
-  type SteamerPose,
-  slotWindow,
-  steamersOf,
-  stepSteamer,
-  type Vessel,
-  type VesselMap,
-} from './vesselRules.ts';
 
 // the layer the main camera draws and the water's mirror pass leaves out, offered to the life's parts
 export { NO_REFLECTION_LAYER };
@@ -86,51 +62,6 @@ export interface LifeObject extends Life {
   dispose(): void;
 }
 
-type AnyMap = MapScene & Partial<VesselMap & GrassMap> & { traffic?: TrafficPath[] };
-
-const tmpM = new THREE.Matrix4();
-const tmpQ = new THREE.Quaternion();
-const tmpE = new THREE.Euler(0, 0, 0, 'YXZ');
-const tmpP = new THREE.Vector3();
-const tmpS = new THREE.Vector3();
-const tmpC = new THREE.Color();
-
-function setInstance(
-  mesh: THREE.InstancedMesh,
-  k: number,
-  x: number,
-  y: number,
-  z: number,
-  yaw: number,
-  pitch: number,
-  roll: number,
-  sx: number,
-  sy = sx,
-  sz = sx,
-): void {
-  tmpE.set(pitch, yaw, roll, 'YXZ');
-  tmpQ.setFromEuler(tmpE);
-  tmpM.compose(tmpP.set(x, y, z), tmpQ, tmpS.set(sx, sy, sz));
-  mesh.setMatrixAt(k, tmpM);
-}
-
-function instanced(geo: THREE.BufferGeometry, mat: THREE.Material, cap: number): THREE.InstancedMesh {
-  const m = new THREE.InstancedMesh(geo, mat, cap);
-  m.instanceMatrix.setUsage(THREE.DynamicDrawUsage);
-  m.count = 0;
-  m.frustumCulled = false;
-  return m;
-}
-
-function patch(mat: THREE.Material, pars: string, begin: string, normal?: string): void {
-  mat.onBeforeCompile = (sh) => {
-    sh.uniforms.uTime = (mat.userData as { uTime: { value: number } }).uTime;
-    sh.vertexShader = sh.vertexShader.replace('#include <common>', `#include <common>\n${pars}`);
-    if (normal) sh.vertexShader = sh.vertexShader.replace('#include <beginnormal_vertex>', normal);
-    sh.vertexShader = sh.vertexShader.replace('#include <begin_vertex>', begin);
-  };
-}
-
 export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject {
   const level = opts.level ?? 'high';
   const HQ = opts.HQ === true;
@@ -153,41 +84,10 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
     mats.push(m);
     return m;
   };
-
-  // ---- grass
+  const kit: LifeKit = { root, HQ, own, ownM };
   const uTime = { value: 0 };
-  const kinds = tuftKinds(level);
-  const gmax = grassMax(grassF);
-  const caps = capacities(kinds, gmax);
-  const grassMat = ownM(new THREE.MeshLambertMaterial({ vertexColors: true, side: THREE.DoubleSide }));
-  grassMat.userData.uTime = uTime;
-  patch(grassMat, GRASS_PARS, GRASS_BEGIN);
-  const grass = kinds.map((k, i) => {
-    const b = blades(k.recipe, k.seed);
-    const g = own(new THREE.BufferGeometry());
-    g.setAttribute('position', new THREE.Float32BufferAttribute(b.pos, 3));
-    g.setAttribute('normal', new THREE.Float32BufferAttribute(b.nor, 3));
-    g.setAttribute('color', new THREE.Float32BufferAttribute(b.col, 3));
-    const m = instanced(g, grassMat, grassF > 0 ? caps[i] : 1);
-    m.instanceMatrix.setUsage(THREE.StaticDrawUsage);
-    root.add(m);
-    return m;
-  });
-  let grassKeyLast = '';
-
-  // ---- traffic
-  const vehMat = ownM(new THREE.MeshLambertMaterial({ vertexColors: true }));
-  const cars = instanced(own(carGeometry()), vehMat, CAR_MAX);
-  const trains = instanced(own(trainCarGeometry()), vehMat, TRAIN_MAX);
-  cars.castShadow = trains.castShadow = HQ;
-  cars.setColorAt(0, tmpC.set('#ffffff'));
-  trains.setColorAt(0, tmpC);
-  root.add(cars, trains);
-  const carCols = CAR_COLS.map((c) => new THREE.Color(c));
-  const trainCols = TRAIN_COLS.map((c) => new THREE.Color(c));
-  let lanes: Lane[] = [];
-  let trafficFor: MapScene | null | undefined;
-  const place: Placement = { x: 0, y: 0, z: 0, yaw: 0, pitch: 0 };
+  const grass = makeGrass(kit, level, grassF, uTime);
+  const traffic = makeTraffic(kit);
 
   // ---- birds
   const flock: Flock = { x: 0, z: 0, placed: false };
@@ -201,7 +101,7 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
   const birdMat = ownM(new THREE.MeshLambertMaterial({ vertexColors: true, side: THREE.DoubleSide }));
   birdMat.userData.uTime = uTime;
   patch(birdMat, GULL_PARS, GULL_BEGIN, GULL_NORMAL);
-  const birds = instanced(gullGeo, birdMat, Math.max(1, nBirds));
+  const birds = dynamicInstanced(gullGeo, birdMat, Math.max(1, nBirds));
   root.add(birds);
   const gp: GullPose = { x: 0, y: 0, z: 0, yaw: 0, roll: 0 };
 
@@ -232,7 +132,7 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
       depthWrite: false,
     }),
   );
-  const rings = instanced(ringGeo, ringMat, RING_N);
+  const rings = dynamicInstanced(ringGeo, ringMat, RING_N);
   root.add(rings);
 
   // ---- oar marks
@@ -250,31 +150,12 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
       depthWrite: false,
     }),
   );
-  const ripples = instanced(ripGeo, ripMat, RMAX);
+  const ripples = dynamicInstanced(ripGeo, ripMat, RMAX);
   ripples.renderOrder = 2;
   ripples.layers.set(NO_REFLECTION_LAYER);
   root.add(ripples);
 
-  // ---- vessels and steamers
-  const vesselGeos = vesselGeometries();
-  const vesselMat = ownM(new THREE.MeshLambertMaterial({ vertexColors: true }));
-  const slots = new Map<number, { v: Vessel; mesh: THREE.Mesh } | null>();
-  let vesselsFor: MapScene | null | undefined;
-  let steamers: { st: Steamer; mesh: THREE.Mesh; pose: SteamerPose }[] = [];
-  const bobbed: Bob = { x: 0, y: 0, z: 0, yaw: 0, roll: 0, pitch: 0 };
-  const vesselMesh = (type: Parameters<typeof vesselGeos.get>[0]): THREE.Mesh => {
-    const m = new THREE.Mesh(vesselGeos.get(type), vesselMat);
-    m.rotation.order = 'YXZ';
-    m.castShadow = m.receiveShadow = HQ;
-    root.add(m);
-    return m;
-  };
-  const dropVessels = () => {
-    for (const s of slots.values()) if (s) root.remove(s.mesh);
-    slots.clear();
-    for (const s of steamers) root.remove(s.mesh);
-    steamers = [];
-  };
+  const vessels = makeVessels(kit, { now, shipZone: (map) => sea.shipZone(map) });
 
   // ---- droplets
   const drops = new Drops(DROP_K[level] ?? 1, rand);
@@ -322,58 +203,6 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
     dropPos.needsUpdate = true;
   }
 
-  function updateGrass(c: LifeFrame, map: AnyMap | null): void {
-    if (grassF <= 0) return;
-    const gm = map && typeof map.isGrass !== 'function' ? { ...map, isGrass: undefined } : map;
-    const world = { sF: c.sF, map: gm as GrassMap | null, shoreX: c.shoreX, lakeH: c.lakeH };
-    const key = grassKey(world, map ? `#${mapSerial(map)}` : '');
-    if (key === grassKeyLast) return;
-    grassKeyLast = key;
-    const counts = plant(world, kinds, grassF, caps, (tf, k) =>
-      setInstance(grass[tf.kind], k, tf.x, tf.y, tf.z, tf.yaw, 0, 0, tf.sc, tf.sy, tf.sc),
-    );
-    grass.forEach((m, i) => {
-      m.count = counts[i];
-      m.instanceMatrix.needsUpdate = true;
-    });
-  }
-
-  function updateTraffic(c: LifeFrame, map: AnyMap | null): void {
-    if (trafficFor !== map) {
-      trafficFor = map;
-      lanes = map && Array.isArray(map.traffic) ? lanesOf(map.traffic) : [];
-    }
-    let nc = 0;
-    let nt = 0;
-    trafficAt(
-      lanes,
-      c.t,
-      (lane, u) => {
-        if (nc >= CAR_MAX) return false;
-        placeOnLane(lane, u, place);
-        setInstance(cars, nc, place.x, place.y, place.z, place.yaw, place.pitch, 0, 1);
-        cars.setColorAt(nc++, carCols[lane.col]);
-        return true;
-      },
-      (lane, u) => {
-        if (nt >= TRAIN_MAX) return false;
-        placeOnLane(lane, u, place);
-        setInstance(trains, nt, place.x, place.y, place.z, place.yaw, place.pitch, 0, 1);
-        trains.setColorAt(nt++, trainCols[lane.col]);
-        return true;
-      },
-    );
-    for (const [m, n] of [
-      [cars, nc],
-      [trains, nt],
-    ] as const) {
-      if (m.count === 0 && n === 0) continue;
-      m.count = n;
-      m.instanceMatrix.needsUpdate = true;
-      if (m.instanceColor) m.instanceColor.needsUpdate = true;
-    }
-  }
-
   function updateBirds(c: LifeFrame): void {
     if (!nBirds) return;
     stepFlock(flock, c.t, c.dt, c.camPos, c.fwd);
@@ -405,45 +234,6 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
     ringOp.needsUpdate = true;
   }
 
-  function updateVessels(c: LifeFrame, map: AnyMap | null): void {
-    if (vesselsFor !== map) {
-      dropVessels();
-      vesselsFor = map;
-      steamers = steamersOf(map as VesselMap | null).map((st) => {
-        const mesh = vesselMesh('steamer');
-        mesh.visible = false;
-        return { st, mesh, pose: { x: 0, y: 0, z: 0, yaw: 0, roll: 0, visible: false } };
-      });
-    }
-    const laneHalf = Number.isFinite(c.laneHalf) ? c.laneHalf : 14;
-    const [k0, k1] = slotWindow(c.sF);
-    for (const [k, s] of slots) {
-      if (k >= k0 && k <= k1) continue;
-      if (s) root.remove(s.mesh);
-      slots.delete(k);
-    }
-    for (let k = k0; k <= k1; k++) {
-      if (slots.has(k)) continue;
-      const v = decideSlot(k, map as VesselMap | null, c.shoreX, laneHalf, sea.shipZone(map));
-      slots.set(k, v ? { v, mesh: vesselMesh(v.type) } : null);
-    }
-    if (map && steamers.length) {
-      const T = now();
-      for (const s of steamers) {
-        stepSteamer(s.st, map as VesselMap, T, c.dt, laneHalf, s.pose);
-        s.mesh.visible = s.pose.visible;
-        s.mesh.position.set(s.pose.x, s.pose.y, s.pose.z);
-        s.mesh.rotation.set(0, s.pose.yaw, s.pose.roll);
-      }
-    }
-    for (const s of slots.values()) {
-      if (!s) continue;
-      bob(s.v, c.t, bobbed);
-      s.mesh.position.set(bobbed.x, bobbed.y, bobbed.z);
-      s.mesh.rotation.set(bobbed.pitch, bobbed.yaw, bobbed.roll);
-    }
-  }
-
   let disposed = false;
   return {
     splash(x, z, dirX, dirZ, str = 1) {
@@ -461,11 +251,11 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
       updateRipples(c.t);
       updateDrops(c.dt);
       uTime.value = c.t;
-      updateGrass(c, map);
-      updateTraffic(c, map);
+      grass.update(c, map);
+      traffic.update(c.t, map);
       updateBirds(c);
       updateFish(c);
-      updateVessels(c, map);
+      vessels.update(c, map);
       sea.update(c);
     },
     peek() {
@@ -484,27 +274,23 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
                 : 0;
         if (n > 0) draws++;
       });
-      counts.grass = grass.reduce((a, m) => a + m.count, 0);
-      counts.cars = cars.count;
-      counts.trains = trains.count;
+      counts.grass = grass.meshes.reduce((a, m) => a + m.count, 0);
+      counts.cars = traffic.cars.count;
+      counts.trains = traffic.trains.count;
       counts.birds = birds.count;
       counts.ripples = ripples.count;
       counts.rings = rings.count;
       counts.drops = drops.n;
-      counts.vessels = [...slots.values()].filter(Boolean).length;
+      const boats = vessels.vessels();
+      counts.vessels = boats.length;
       return {
         draws,
         counts,
-        steamers: steamers.map((s) => ({
-          x: s.pose.x,
-          z: s.pose.z,
-          yaw: s.pose.yaw,
-          visible: s.pose.visible,
-        })),
+        steamers: vessels.steamers().map((p) => ({ x: p.x, z: p.z, yaw: p.yaw, visible: p.visible })),
         marks: marks.map((m) => ({ x: m.x, z: m.z, kind: m.kind, t0: m.t0 })),
-        vessels: [...slots.values()].flatMap((s) => (s ? [{ type: s.v.type, x: s.v.x, z: s.v.z }] : [])),
+        vessels: boats.map((v) => ({ type: v.type, x: v.x, z: v.z })),
         owned: {
-          geometries: geos.length + vesselGeos.count(),
+          geometries: geos.length + vessels.geometries(),
           materials: mats.length,
           textures: texs.length,
         },
@@ -514,27 +300,14 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
     dispose() {
       if (disposed) return;
       disposed = true;
-      dropVessels();
+      vessels.dispose();
       sea.dispose();
       scene.remove(root);
       for (const g of geos) g.dispose();
       for (const m of mats) m.dispose();
       for (const t of texs) t.dispose();
-      vesselGeos.dispose();
-      for (const m of [...grass, cars, trains, birds, rings, ripples]) m.dispose();
+      for (const m of [...grass.meshes, traffic.cars, traffic.trains, birds, rings, ripples]) m.dispose();
       geos.length = mats.length = texs.length = 0;
     },
   };
-}
-
-/** A number per map scene record, so a new map with the same start re-plants the grass. */
-const serials = new WeakMap<object, number>();
-let nextSerial = 1;
-function mapSerial(m: object): number {
-  let s = serials.get(m);
-  if (s == null) {
-    s = nextSerial++;
-    serials.set(m, s);
-  }
-  return s;
 }

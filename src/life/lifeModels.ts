@@ -18,6 +18,27 @@ export const box = (
   color,
 });
 
+/**
+ * A cylinder of top and bottom radii rt, rb and height h, standing upright, then turned about x
+ * and then about z (radians), centred at (x, y, z), in one colour.
+ */
+export const cyl = (
+  rt: number,
+  rb: number,
+  h: number,
+  x: number,
+  y: number,
+  z: number,
+  color: string,
+  turn: { x?: number; z?: number } = {},
+  sides = 12,
+): ColoredPart => {
+  const geo = new THREE.CylinderGeometry(rt, rb, h, sides);
+  if (turn.x) geo.rotateX(turn.x);
+  if (turn.z) geo.rotateZ(turn.z);
+  return { geo: geo.translate(x, y, z), color };
+};
+
 const tri = (pts: number[], color: string): ColoredPart => {
   const geo = new THREE.BufferGeometry();
   geo.setAttribute('position', new THREE.Float32BufferAttribute(pts, 3));

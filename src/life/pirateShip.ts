@@ -6,6 +6,7 @@
 import * as THREE from 'three';
 import { hash } from '../rivermaps/mapgeo.ts';
 import type { ShipModel } from './cruiseShip.ts';
+import { box, cyl } from './lifeModels.ts';
 import { type ColoredPart, mergeColored } from './mergeColored.ts';
 import { canvasTex } from './seaModelKit.ts';
 import { GUN_Z, PIRATE_L } from './shipRules.ts';
@@ -96,20 +97,8 @@ const YARD_H = [0.36, 0.62, 0.85];
 const YARD_W = [17, 13.5, 9.5];
 
 function details(): ColoredPart[] {
-  const P = (geo: THREE.BufferGeometry, color: string): ColoredPart => ({ geo, color });
-  const box = (w: number, h: number, d: number, x: number, y: number, z: number, color: string) =>
-    P(new THREE.BoxGeometry(w, h, d).translate(x, y, z), color);
-  const cyl = (
-    rt: number,
-    rb: number,
-    h: number,
-    x: number,
-    y: number,
-    z: number,
-    color: string,
-    rx = 0,
-    rz = 0,
-  ) => P(new THREE.CylinderGeometry(rt, rb, h, 8).rotateX(rx).rotateZ(rz).translate(x, y, z), color);
+  // the ship's round parts are eight-sided
+  const SIDES = 8;
   const wood = '#2b1d12';
   const gold = '#8a6a2a';
   const out: ColoredPart[] = [
@@ -121,8 +110,8 @@ function details(): ColoredPart[] {
     box(9.2, 0.3, 0.3, 0, 7.6, 21.0, gold),
     box(7.0, 2.2, 6, 0, 5.6, -16.0, '#161414'),
     box(7.3, 0.22, 6.3, 0, 6.75, -16.0, gold),
-    cyl(0.18, 0.32, 15, 0, 6.3, -25.5, wood, -Math.PI / 2 + 0.32),
-    cyl(0.12, 0.12, 12, 0, 2 + 0.75 * 23, 15.5, wood, Math.PI / 2 - 0.35),
+    cyl(0.18, 0.32, 15, 0, 6.3, -25.5, wood, { x: -Math.PI / 2 + 0.32 }, SIDES),
+    cyl(0.12, 0.12, 12, 0, 2 + 0.75 * 23, 15.5, wood, { x: Math.PI / 2 - 0.35 }, SIDES),
   ];
   for (let k = 0; k < 5; k++) {
     out.push(box(1.0, 1.3, 0.12, -3.2 + 1.6 * k, 6.4, 20.95, '#e8b54a'));
@@ -137,15 +126,15 @@ function details(): ColoredPart[] {
         [2.6, 5.15, 1.5],
       ]) {
         out.push(box(0.2, 0.75, 0.9, sg * (w - 0.05), y, z + dz, '#070707'));
-        out.push(cyl(0.16, 0.2, 1.4, sg * (w + 0.45), y, z + dz, '#1d1d1f', 0, Math.PI / 2));
+        out.push(cyl(0.16, 0.2, 1.4, sg * (w + 0.45), y, z + dz, '#1d1d1f', { z: Math.PI / 2 }, SIDES));
       }
   }
   MASTS.forEach(([z, h], m) => {
-    out.push(cyl(0.28, 0.42, h, 0, 2 + h / 2, z, wood));
+    out.push(cyl(0.28, 0.42, h, 0, 2 + h / 2, z, wood, {}, SIDES));
     out.push(box(1.8, 0.35, 1.8, 0, 2 + 0.62 * h, z, wood));
     if (m < 2)
       YARD_H.forEach((f, i) => {
-        out.push(cyl(0.14, 0.14, YARD_W[i], 0, 2 + f * h, z, wood, 0, Math.PI / 2));
+        out.push(cyl(0.14, 0.14, YARD_W[i], 0, 2 + f * h, z, wood, { z: Math.PI / 2 }, SIDES));
       });
   });
   return out;

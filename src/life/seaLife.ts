@@ -10,6 +10,7 @@
 // freed, geometries, materials and textures, as soon as another map or the lake comes.
 
 import * as THREE from 'three';
+import { dynamicInstanced } from '../kit3d/instancing.ts';
 import type { LifeFrame } from '../kit3d/worldParts.ts';
 import { type BeastsPeek, makeBeasts } from './crocHippo.ts';
 import { buildCruiseShip, type ShipModel } from './cruiseShip.ts';
@@ -110,14 +111,6 @@ function pose(
   mesh.setMatrixAt(k, tmpM.compose(tmpP.set(p.x, p.y, p.z), tmpQ, ONE));
 }
 
-function instanced(geo: THREE.BufferGeometry, mat: THREE.Material, cap: number): THREE.InstancedMesh {
-  const m = new THREE.InstancedMesh(geo, mat, cap);
-  m.instanceMatrix.setUsage(THREE.DynamicDrawUsage);
-  m.count = 0;
-  m.frustumCulled = false;
-  return m;
-}
-
 export function makeSeaLife(scene: THREE.Object3D, opts: SeaLifeOptions): SeaLife {
   const HQ = opts.HQ === true;
   const { now, rand } = opts;
@@ -163,7 +156,7 @@ export function makeSeaLife(scene: THREE.Object3D, opts: SeaLifeOptions): SeaLif
       THREE.DynamicDrawUsage,
     );
     geo.setAttribute('aOp', op);
-    const m = instanced(geo, foamMat, FOAM_N / 2);
+    const m = dynamicInstanced(geo, foamMat, FOAM_N / 2);
     m.layers.set(opts.layer);
     m.renderOrder = 2;
     root.add(m);
@@ -186,9 +179,9 @@ export function makeSeaLife(scene: THREE.Object3D, opts: SeaLifeOptions): SeaLif
   const phong = (shininess: number, specular: number) =>
     new THREE.MeshPhongMaterial({ vertexColors: true, shininess, specular, side: THREE.DoubleSide });
   const dolMat = phong(70, 0x666666);
-  const dolMesh = instanced(dolphinGeo(), dolMat, DOLPHIN_N);
+  const dolMesh = dynamicInstanced(dolphinGeo(), dolMat, DOLPHIN_N);
   const whaleMat = phong(45, 0x444444);
-  const whaleMesh = instanced(whaleGeo(), whaleMat, WHALE_CAP);
+  const whaleMesh = dynamicInstanced(whaleGeo(), whaleMat, WHALE_CAP);
   dolMesh.castShadow = whaleMesh.castShadow = HQ;
   root.add(dolMesh, whaleMesh);
   const dols = dolphins();

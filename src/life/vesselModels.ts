@@ -2,26 +2,9 @@
 // vessel of its type: bow towards −z, stern at +z, the waterline at y = 0.
 
 import * as THREE from 'three';
-import { box } from './lifeModels.ts';
+import { box, cyl } from './lifeModels.ts';
 import { type ColoredPart, mergeColored } from './mergeColored.ts';
 import type { VesselType } from './vesselRules.ts';
-
-const cyl = (
-  rt: number,
-  rb: number,
-  h: number,
-  x: number,
-  y: number,
-  z: number,
-  color: string,
-  turn?: { axis: 'x' | 'z'; a: number },
-  sides = 12,
-): ColoredPart => {
-  const geo = new THREE.CylinderGeometry(rt, rb, h, sides);
-  if (turn?.axis === 'z') geo.rotateZ(turn.a);
-  if (turn?.axis === 'x') geo.rotateX(turn.a);
-  return { geo: geo.translate(x, y, z), color };
-};
 
 const windows = (y: number, z0: number, z1: number, x: number, color: string, h = 0.7): ColoredPart[] => {
   const out: ColoredPart[] = [];
@@ -58,7 +41,7 @@ const PARTS: Record<VesselType, () => ColoredPart[]> = {
     box(4.8, 0.15, 9, 0, 5.55, -2, '#2b3a44'),
     cyl(0.65, 0.75, 4.2, 0, 6.2, 2, '#111111'),
     cyl(0.78, 0.78, 0.6, 0, 8.1, 2, '#c2342e'),
-    ...both((s) => [cyl(2.6, 2.6, 1.4, 4.0 * s, 1.9, 1, '#2b3a44', { axis: 'z', a: Math.PI / 2 }, 16)]),
+    ...both((s) => [cyl(2.6, 2.6, 1.4, 4.0 * s, 1.9, 1, '#2b3a44', { z: Math.PI / 2 }, 16)]),
     ...both((s) => [box(0.05, 1.0, 28, 3.3 * s, 4.4, 2, '#ffffff')]),
   ],
   excursion: () => [
@@ -103,13 +86,13 @@ const PARTS: Record<VesselType, () => ColoredPart[]> = {
     box(0.4, 0.5, 0.3, 0, 0.6, 0.6, '#3d5a8a'),
     cyl(0.12, 0.12, 0.2, 0, 0.95, 0.6, '#d8b090'),
     cyl(0.15, 0.17, 0.1, 0, 1.08, 0.6, '#4a5a2a'),
-    cyl(0.01, 0.015, 3.2, 0.2, 1.6, -0.6, '#222222', { axis: 'x', a: -0.9 }, 4),
+    cyl(0.01, 0.015, 3.2, 0.2, 1.6, -0.6, '#222222', { x: -0.9 }, 4),
   ],
   pedalo: () => [
     ...both((s) => [box(0.45, 0.45, 2.6, 0.62 * s, 0.05, 0, '#ffffff')]),
     box(1.7, 0.12, 1.6, 0, 0.35, 0.2, '#ffffff'),
     box(1.4, 0.5, 0.15, 0, 0.65, 0.65, '#f5c518'),
-    cyl(0.03, 0.03, 1.6, 0, 1.0, -0.6, '#f5c518', { axis: 'z', a: 1.2 }, 4),
+    cyl(0.03, 0.03, 1.6, 0, 1.0, -0.6, '#f5c518', { z: 1.2 }, 4),
     box(0.35, 0.45, 0.3, 0.35, 0.75, 0.35, '#c2342e'),
     box(0.35, 0.45, 0.3, -0.35, 0.75, 0.35, '#2a6fb0'),
     ...both((s) => [cyl(0.11, 0.11, 0.2, 0.35 * s, 1.1, 0.35, '#d8b090')]),

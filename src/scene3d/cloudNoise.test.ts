@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { CLOUD_SIZE, cloudNoise, seeded } from './cloudNoise.ts';
+import { seededRand } from '../life/rand.ts';
+import { CLOUD_SIZE, cloudNoise } from './cloudNoise.ts';
 
 describe('cloud noise image', () => {
-  const img = cloudNoise(seeded(7));
+  const img = cloudNoise(seededRand(7));
   const px = (x: number, y: number, ch: number) => img[(y * CLOUD_SIZE + x) * 4 + ch];
 
   it('tiles seamlessly: the texel past the edge continues the first column and row', () => {
@@ -29,6 +30,6 @@ describe('cloud noise image', () => {
   });
 
   it('is the same for the same seed', () => {
-    expect(cloudNoise(seeded(7))).toEqual(img);
+    expect(cloudNoise(seededRand(7))).toEqual(img);
   });
 });

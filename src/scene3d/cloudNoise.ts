@@ -52,15 +52,3 @@ export function cloudNoise(random: () => number): Uint8Array {
   }
   return out;
 }
-
-/** A small seeded source (mulberry32) so every device draws the same clouds. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

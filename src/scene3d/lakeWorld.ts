@@ -5,6 +5,7 @@
 
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import { dynamicInstanced } from '../kit3d/instancing.ts';
 import { NO_REFLECTION_LAYER } from '../kit3d/layers.ts';
 import { LOD_STEP, type LodKind, splitNear } from '../kit3d/treeLod.ts';
 import type { LakePart, MakeLake, WorldCtx } from '../kit3d/worldParts.ts';
@@ -122,12 +123,9 @@ function instanced(
   cap: number,
   cast: boolean,
 ): THREE.InstancedMesh {
-  const m = new THREE.InstancedMesh(geo, mat, cap);
-  m.instanceMatrix.setUsage(THREE.DynamicDrawUsage);
-  m.frustumCulled = false;
+  const m = dynamicInstanced(geo, mat, cap);
   m.castShadow = cast;
   m.receiveShadow = false;
-  m.count = 0;
   return m;
 }
 

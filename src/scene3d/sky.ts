@@ -2,7 +2,8 @@
 // light, and the haze colour towards the horizon that the fog and the water take on.
 
 import * as THREE from 'three';
-import { CLOUD_SIZE, cloudNoise, seeded } from './cloudNoise.ts';
+import { seededRand } from '../life/rand.ts';
+import { CLOUD_SIZE, cloudNoise } from './cloudNoise.ts';
 import { HORIZON } from './palette.ts';
 
 export const SKY_TOP = '#3a7fc8';
@@ -73,7 +74,12 @@ export interface Sky {
 }
 
 export function makeCloudTexture(): THREE.DataTexture {
-  const tex = new THREE.DataTexture(cloudNoise(seeded(20240611)), CLOUD_SIZE, CLOUD_SIZE, THREE.RGBAFormat);
+  const tex = new THREE.DataTexture(
+    cloudNoise(seededRand(20240611)),
+    CLOUD_SIZE,
+    CLOUD_SIZE,
+    THREE.RGBAFormat,
+  );
   tex.wrapS = THREE.RepeatWrapping;
   tex.wrapT = THREE.RepeatWrapping;
   tex.magFilter = THREE.LinearFilter;

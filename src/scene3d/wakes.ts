@@ -5,6 +5,7 @@
 // mirror image has no wakes.
 
 import * as THREE from 'three';
+import { fadeByInstance } from '../kit3d/instancing.ts';
 
 /** Flat plane of the wake, 4 m across and 9 m long, lying on the water. */
 const WAKE_W = 4;
@@ -24,16 +25,10 @@ export interface Wakes {
 export function makeWakes(parent: THREE.Object3D, texture: THREE.Texture, layer = 1): Wakes {
   const geo = new THREE.PlaneGeometry(WAKE_W, WAKE_L);
   geo.rotateX(-Math.PI / 2);
-  const mat = new THREE.MeshBasicMaterial({ map: texture, transparent: true, depthWrite: false });
   // every instance fades the texture by its own opacity
-  mat.onBeforeCompile = (sh) => {
-    sh.vertexShader = sh.vertexShader
-      .replace('#include <common>', '#include <common>\nattribute float aOp;\nvarying float vOp;')
-      .replace('#include <begin_vertex>', '#include <begin_vertex>\nvOp = aOp;');
-    sh.fragmentShader = sh.fragmentShader
-      .replace('#include <common>', '#include <common>\nvarying float vOp;')
-      .replace('#include <alphamap_fragment>', '#include <alphamap_fragment>\ndiffuseColor.a *= vOp;');
-  };
+  const mat = fadeByInstance(
+    new THREE.MeshBasicMaterial({ map: texture, transparent: true, depthWrite: false }),
+  );
   let mesh = build(16);
   let n = 0;
 
