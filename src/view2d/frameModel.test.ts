@@ -147,6 +147,34 @@ describe('frame model: boats in a race', () => {
     expect(w.model.boats.get('a')!.phase).toBe(ph);
   });
 
+  it('stands a racer without a time where the results end her distance, never at the line', () => {
+    // her data ended at 256 m (dropped) while the last samples still carried 4.5 m/s
+    const w = world({
+      race: race({
+        status: 'finished',
+        results: [
+          { id: 'me', name: 'Já', color: '#e4572e', timeMs: 110000 },
+          { id: 'a', name: 'A', color: '#2e86de', timeMs: null, dist: 256 },
+        ],
+      }),
+      players: [player('me', { finished: 110000 }), player('a')],
+    });
+    w.hist('a', steady(100000, 4.5, 156800));
+    w.clock.server = 158000;
+    for (let i = 0; i < 60 * 20; i++) w.frame();
+    expect(w.model.boats.get('a')!.x).toBeCloseTo(256, 6);
+  });
+
+  it('keeps a boat with real time on a device drawing one frame in 5 s', () => {
+    const w = world({ race: race(), players: [player('me'), player('a')] });
+    w.hist('a', steady(100000, 4, 172000));
+    w.clock.server = 150000;
+    w.frame();
+    for (let i = 0; i < 4; i++) w.frame(5000);
+    const tv = w.clock.server - 1500;
+    expect(Math.abs(w.model.boats.get('a')!.x - ((tv - 100000) / 1000) * 4)).toBeLessThan(0.5);
+  });
+
   it('drives the own oars from the telemetry stroke clock', () => {
     const w = world({ race: race(), players: [player('me'), player('a')] });
     w.st.tel.spm = 30;

@@ -11,7 +11,11 @@ import { speedOf } from './geometry.ts';
 import { buildShown, ghostEntries, isInRace, ownRow, refreshLastSeen } from './shown.ts';
 import type { ShownEntry } from './viewTypes.ts';
 
-/** A longer step (a stalled or hidden page) is treated as this, so nothing jumps after a pause, s. */
+/**
+ * A longer step (a stalled or hidden page) is treated as this by the picture's own motion (oars,
+ * camera, free rowing), so nothing of it jumps after a pause, s. The boats in a race move by the
+ * real time between frames: where they are is the race's, not the device's.
+ */
 export const MAX_DT = 0.1;
 export const WRAP_TOAST = '🏁 Konec trati – jedeš znovu od startu';
 
@@ -69,6 +73,14 @@ export interface FrameModel {
   step(now: number): FrameStep;
 }
 
+/** Where the results put a racer without a time, m; null for a finisher or a racer not listed. */
+function endedAt(race: PageState['race'], id: string): number | null {
+  const r = race.results.find((e) => e.id === id);
+  if (!r || r.timeMs != null || r.dist == null) return null;
+  const d = Number(r.dist);
+  return Number.isFinite(d) ? Math.max(0, d) : null;
+}
+
 export function createFrameModel(deps: FrameDeps): FrameModel {
   const st = deps.state;
   const view: ViewState = { camX: 0, waterScroll: 0, scrollMap: '', freeAfter: false, lastFrame: 0 };
@@ -107,11 +119,20 @@ export function createFrameModel(deps: FrameDeps): FrameModel {
       if (p.ghost) b.x = inRace ? p.raceDist : 0;
       else if (inRace) {
         const hint = paceSpeed(p.pace);
+        let tgt = deps.histAt(p.id, tView, hint);
+        let vT = deps.histSpeed(p.id, tView, hint);
+        // a racer without a time in a finished race (given up, dropped, gone) stands where the
+        // results say the distance ended, not where the data would carry it on
+        const ended = race.status === 'finished' ? endedAt(race, p.id) : null;
+        if (ended != null && ended < tgt) {
+          tgt = ended;
+          vT = 0;
+        }
         smoothLive(
           b,
-          deps.histAt(p.id, tView, hint),
-          deps.histSpeed(p.id, tView, hint),
-          dt,
+          tgt,
+          vT,
+          frameDt,
           race.status === 'countdown',
           race.distance,
         );
