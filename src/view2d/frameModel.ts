@@ -128,14 +128,7 @@ export function createFrameModel(deps: FrameDeps): FrameModel {
           tgt = ended;
           vT = 0;
         }
-        smoothLive(
-          b,
-          tgt,
-          vT,
-          frameDt,
-          race.status === 'countdown',
-          race.distance,
-        );
+        smoothLive(b, tgt, vT, frameDt, race.status === 'countdown', race.distance);
         if (p.finished != null && (race.status === 'finished' || isMe)) b.x = b.sx = race.distance;
         if (isMe && iDone) b.x = race.distance;
       } else b.x = 0;
