@@ -1,5 +1,5 @@
 // The poll loop with the game server: one exchange at a time, every 400 ms while in a room,
-// slowing to 2 s while the server is gone (syncRules.ts). Each answer replaces the room's players
+// slowing to 2 s once the server has been gone for a long while (syncRules.ts). Each answer replaces the room's players
 // and race, refines the shared clock and feeds the other rowers' distance histories.
 
 import type { ActionRecord, RaceRecord } from '../core/wire.ts';
@@ -8,7 +8,7 @@ import { pushHist } from './histInterp.ts';
 import { apiPath, buildSyncRequest, failureText, NOT_YOURS_STATUS, readSyncAnswer } from './protocol.ts';
 import type { RoomState } from './roomState.ts';
 import { type PageState, renewIdentity } from './state.ts';
-import { giveUpMs, keepRtt, POLL_MS, SLOW_POLL_MS, serverGone, waitLonger } from './syncRules.ts';
+import { giveUpMs, keepRtt, pollDelay, serverGone, waitLonger } from './syncRules.ts';
 /** All boats are shown this far behind the server clock, so every client draws the same moment, ms. */
 export const VIEW_DELAY = 1500;
 
@@ -90,7 +90,7 @@ export function createSyncLoop(env: SyncEnv): SyncLoop {
         pollT = null;
         void sync();
       },
-      gone ? SLOW_POLL_MS : POLL_MS,
+      pollDelay(gone, failingSince, env.now()),
     );
   }
 
