@@ -26,6 +26,39 @@ export function standings(race: RaceRecord, ghost: GhostRecord | null): Standing
   return timed.concat(race.results.filter((r) => r.timeMs == null));
 }
 
+/** One boat of a race as every view orders it: its distance at the view time and its official time. */
+export interface RaceStanding {
+  id: string;
+  /** m, on the shared clock at the view time (the race distance for a finisher) */
+  dist: number;
+  /** official finishing time, ms, or null */
+  timeMs: number | null;
+}
+
+/**
+ * The race's order at one view time, the one every view shows (place line, 2D and 3D views, club
+ * board, results): finishers by official time, then the others by distance, farther first. Equal
+ * times and equal distances keep the order handed in (the racers' order), so every page that
+ * holds the same samples gets the same places.
+ */
+export function raceOrder<T extends RaceStanding>(list: readonly T[]): T[] {
+  return [...list].sort((a, b) => {
+    if (a.timeMs != null || b.timeMs != null) {
+      if (a.timeMs == null) return 1;
+      if (b.timeMs == null) return -1;
+      return a.timeMs - b.timeMs;
+    }
+    return b.dist - a.dist;
+  });
+}
+
+/** Official finishing times of the race's results, by id. */
+export function officialTimes(race: RaceRecord): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const r of race.results) if (r.timeMs != null) out.set(r.id, r.timeMs);
+  return out;
+}
+
 /** The place of entry `id` among the finishers of `list`, or 0 when it has no time. */
 export function placeOf(list: readonly StandingEntry[], id: string): number {
   const fin = list.filter((e) => e.timeMs != null);

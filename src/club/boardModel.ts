@@ -2,6 +2,7 @@
 // stroke rate and power while the race is on, then the results with times. Pure: the distances at
 // the picture's moment come in through `distAt`, so the board and the boats agree.
 
+import { raceOrder } from '../client/standings.ts';
 import type { PlayerRecord, RaceRecord } from '../core/wire.ts';
 
 export interface BoardRow {
@@ -57,19 +58,13 @@ export function clubBoard(
     const who = p ?? { id, name: names.get(id)?.name ?? id, color: names.get(id)?.color ?? '#7f8c8d' };
     return row(id, who, p ?? null, dist, t);
   });
-  rows.sort((a, b) => {
-    if (a.timeMs !== null || b.timeMs !== null) {
-      if (a.timeMs === null) return 1;
-      if (b.timeMs === null) return -1;
-      return a.timeMs - b.timeMs;
-    }
-    return b.dist - a.dist;
-  });
+  // the race's one order, as every page's place line and views have it
+  const ordered = raceOrder(rows);
   const finished = race.status === 'finished';
-  rows.forEach((r, i) => {
+  ordered.forEach((r, i) => {
     r.place = finished && r.timeMs === null ? null : i + 1;
   });
-  return { title, results: finished, rows };
+  return { title, results: finished, rows: ordered };
 }
 
 function row(

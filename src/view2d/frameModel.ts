@@ -3,6 +3,7 @@
 // the scenery scroll. The 2D drawing and the 3D frame record both read the result.
 
 import { paceSpeed } from '../client/histInterp.ts';
+import { officialTimes, type RaceStanding, raceOrder } from '../client/standings.ts';
 import type { PageState } from '../client/state.ts';
 import { follow } from '../core/smoothing.ts';
 import type { GhostRecord } from '../core/wire.ts';
@@ -65,6 +66,11 @@ export interface FrameStep {
   done: boolean[];
   /** index of the own entry in shown, or −1 */
   mine: number;
+  /**
+   * The race's order at tView, the one every view shows (see raceOrder): the shown entries with
+   * their shared-clock distances and official times; empty outside a race.
+   */
+  order: RaceStanding[];
 }
 
 export interface FrameModel {
@@ -106,6 +112,8 @@ export function createFrameModel(deps: FrameDeps): FrameModel {
 
     const iDone = deps.iFinished();
     const done: boolean[] = [];
+    const standing: RaceStanding[] = [];
+    const times = inRace ? officialTimes(race) : null;
     let mine = -1;
     for (let i = 0; i < shown.length; i++) {
       const p = shown[i];
@@ -116,8 +124,10 @@ export function createFrameModel(deps: FrameDeps): FrameModel {
         b = newBoat(inRace ? p.raceDist : 0, deps.random);
         boats.set(p.id, b);
       }
-      if (p.ghost) b.x = inRace ? p.raceDist : 0;
-      else if (inRace) {
+      if (p.ghost) {
+        b.x = inRace ? p.raceDist : 0;
+        if (inRace) standing.push({ id: p.id, dist: p.raceDist, timeMs: p.finished });
+      } else if (inRace) {
         const hint = paceSpeed(p.pace);
         let tgt = deps.histAt(p.id, tView, hint);
         let vT = deps.histSpeed(p.id, tView, hint);
@@ -129,6 +139,8 @@ export function createFrameModel(deps: FrameDeps): FrameModel {
           vT = 0;
         }
         smoothLive(b, tgt, vT, frameDt, race.status === 'countdown', race.distance);
+        const official = times?.get(p.id) ?? null;
+        standing.push({ id: p.id, dist: official != null ? race.distance : tgt, timeMs: official });
         if (p.finished != null && (race.status === 'finished' || isMe)) b.x = b.sx = race.distance;
         if (isMe && iDone) b.x = race.distance;
       } else b.x = 0;
@@ -158,7 +170,7 @@ export function createFrameModel(deps: FrameDeps): FrameModel {
       view.waterScroll = view.camX = 0;
       deps.toast(WRAP_TOAST);
     }
-    return { dt, frameDt, inRace, tView, shown, done, mine };
+    return { dt, frameDt, inRace, tView, shown, done, mine, order: raceOrder(standing) };
   }
 
   return { view, boats, step };
