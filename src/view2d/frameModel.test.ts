@@ -196,7 +196,7 @@ describe('frame model: boats in a race', () => {
     for (let i = 0; i < 4; i++) sl = slow.frame(5000);
     expect(sl.tView).toBeCloseTo(q.tView, 6);
     expect(sl.order.map((o) => o.id)).toEqual(q.order.map((o) => o.id));
-    sl.order.forEach((o, i) => expect(o.dist).toBeCloseTo(q.order[i].dist, 6));
+    for (const [i, o] of sl.order.entries()) expect(o.dist).toBeCloseTo(q.order[i].dist, 6);
     expect(q.order.map((o) => o.id)).toEqual(['a', 'me', 'b']);
   });
 
