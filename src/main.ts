@@ -169,6 +169,7 @@ function rowerPage(): void {
     setDist: (distance) => sync.act({ t: 'setdist', distance }),
     ensureMap: () => void maps.ensureMap(state.race.map),
     fitRow: fitRow(recorder),
+    distAt: (id) => histAt(state, id, sNow() - VIEW_DELAY),
   });
   const raceReset = () => {
     footer.updateFooter();

@@ -70,12 +70,17 @@ function nameCell(e: { id: string; name: string; color: string }, meId: string, 
   return `<td class="rn">${dotHTML(e.color)}<span class="nm">${esc(e.name)}${me}</span>${medal ? ` ${medal}` : ''}</td>`;
 }
 
-/** Table rows (<tr>…) for the standings; while running, the rowers still on the water follow. */
+/**
+ * Table rows (<tr>…) for the standings; while running, the rowers still on the water follow, in
+ * the race's order by `distAt` (their distances at the view time, as every view orders them;
+ * without it their latest reported distances).
+ */
 export function resultsHTML(
   race: RaceRecord,
   players: readonly PlayerRecord[],
   meId: string,
   ghost: GhostRecord | null,
+  distAt?: (id: string) => number,
 ): string {
   const done = race.status === 'finished';
   let place = 0;
@@ -93,14 +98,16 @@ export function resultsHTML(
   if (race.status === 'running') {
     const listed = new Set(race.results.map((r) => r.id));
     const racers = new Set(race.racers);
-    const rowing = players
-      .filter((p) => racers.has(p.id) && !listed.has(p.id))
-      .sort((a, b) => (b.raceDist || 0) - (a.raceDist || 0));
-    for (const p of rowing) {
+    const rowing = raceOrder(
+      players
+        .filter((p) => racers.has(p.id) && !listed.has(p.id))
+        .map((p) => ({ id: p.id, dist: (distAt ? distAt(p.id) : p.raceDist) || 0, timeMs: null, p })),
+    );
+    for (const { p, dist } of rowing) {
       out +=
         `<tr class="on${p.id === meId ? ' me' : ''}"><td class="rp">…</td>` +
         nameCell(p, meId, '') +
-        `<td class="rt">${Math.round(p.raceDist || 0)} m</td></tr>`;
+        `<td class="rt">${Math.round(dist)} m</td></tr>`;
     }
   }
   return out;
