@@ -152,14 +152,29 @@ async function main(): Promise<void> {
     await slow.locator('#addPaceBtn').dispatchEvent('click');
     await slow.locator('#addBotBtn').dispatchEvent('click');
     for (const p of [quick, slow]) {
-      await p.waitForFunction(() => document.querySelectorAll('#plist .prow').length === 4);
+      await p
+        .waitForFunction(() => document.querySelectorAll('#plist .prow').length === 4, undefined, {
+          timeout: 30_000,
+        })
+        .catch(async (e) => {
+          console.log(
+            await p.evaluate(() => [...document.querySelectorAll('#plist .prow')].map((r) => r.textContent)),
+          );
+          throw e;
+        });
       await p.click('#demoBtn');
       await slider(p, '#demoSpm', 30);
       await slider(p, '#demoPow', 7);
     }
     const cdp = await slow.context().newCDPSession(slow);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await quick.selectOption('#distSel', String(DIST));
+    // a distance the selector does not list (the server takes any from 10 m)
+    await quick.evaluate((d) => {
+      const sel = document.getElementById('distSel') as HTMLSelectElement;
+      if (![...sel.options].some((o) => o.value === String(d))) sel.add(new Option(`${d} m`, String(d)));
+      sel.value = String(d);
+      sel.dispatchEvent(new Event('change', { bubbles: true }));
+    }, DIST);
     await quick.click('#startBtn');
     const stopperId = await quick.evaluate(
       () => (window as unknown as Hook).__kvelmo?.view2d?.info()?.mine ?? '',
@@ -188,6 +203,7 @@ async function main(): Promise<void> {
         body: JSON.stringify({ watch: 'benchslowwatch01' }),
       });
       return (await res.json()) as {
+        serverNow: number;
         players: { id: string; name: string; tr?: [number, number][] }[];
         race: {
           status: string;
@@ -200,7 +216,20 @@ async function main(): Promise<void> {
     let stopped = false;
     const end = Date.now() + RACE_LIMIT_MS;
     let ans = await watch();
-    while (ans.race.status !== 'finished') {
+    const isPace = (n: string) => n.startsWith('⏱');
+    const isBot = (r: { id: string; name: string }) => !isPace(r.name) && r.id.startsWith('bot');
+    // until the pace boat and the virtual rower have their times and 12 s have passed since the
+    // stop (the stopped rower holds the race open a while longer; that part is not measured)
+    const measured = () => {
+      const timed = ans.race.results.filter((r) => r.timeMs != null);
+      const mine = samples.get(stopperId) ?? [];
+      const stopT = mine.find((x) => x[1] >= (mine.at(-1)?.[1] ?? 0) - 0.05)?.[0] ?? Number.POSITIVE_INFINITY;
+      return (
+        ans.race.status === 'finished' ||
+        (timed.some((r) => isPace(r.name)) && timed.some(isBot) && stopped && ans.serverNow > stopT + 12_000)
+      );
+    };
+    while (!measured()) {
       if (Date.now() > end) throw new Error('race did not end in time');
       await new Promise((r) => setTimeout(r, 500));
       ans = await watch();
@@ -229,11 +258,8 @@ async function main(): Promise<void> {
     }
     const drawn = traces.map((f) => drawnAt(f, stopperId, stopT + 10_000));
 
-    const isPace = (n: string) => n.startsWith('⏱');
     const pace = ans.race.results.find((r) => isPace(r.name));
-    const bot = ans.race.results.find(
-      (r) => r.name.startsWith('🤖') || (!isPace(r.name) && r.id.startsWith('bot')),
-    );
+    const bot = ans.race.results.find(isBot);
     const botSamples = bot ? (samples.get(bot.id) ?? []).filter((s) => s[0] >= startAt && s[1] < DIST) : [];
     let botSpeed = Number.NaN;
     if (botSamples.length >= 2) {
