@@ -183,6 +183,7 @@ async function main(): Promise<void> {
     const traces: Frame[][] = [[], []];
     const orders: Order[][] = [[], []];
     const samples = new Map<string, [number, number][]>();
+    const speeds = new Map<string, number[]>();
     const drain = async () => {
       for (const [i, p] of [quick, slow].entries()) {
         const got = await p.evaluate(() => {
@@ -204,7 +205,7 @@ async function main(): Promise<void> {
       });
       return (await res.json()) as {
         serverNow: number;
-        players: { id: string; name: string; tr?: [number, number][] }[];
+        players: { id: string; name: string; pace: number; tr?: [number, number][] }[];
         race: {
           status: string;
           startAt: number;
@@ -234,6 +235,13 @@ async function main(): Promise<void> {
       await new Promise((r) => setTimeout(r, 500));
       ans = await watch();
       for (const p of ans.players) {
+        // the speed each rower reports while on the course, taken every half second
+        const done = ans.race.results.some((r) => r.id === p.id && r.timeMs != null);
+        if (ans.race.status === 'running' && !done && p.pace > 0) {
+          const v = speeds.get(p.id) ?? [];
+          v.push(500 / p.pace);
+          speeds.set(p.id, v);
+        }
         const list = samples.get(p.id) ?? [];
         for (const s of p.tr ?? []) if (!list.length || s[0] > list[list.length - 1][0]) list.push(s);
         samples.set(p.id, list);
@@ -260,13 +268,9 @@ async function main(): Promise<void> {
 
     const pace = ans.race.results.find((r) => isPace(r.name));
     const bot = ans.race.results.find(isBot);
-    const botSamples = bot ? (samples.get(bot.id) ?? []).filter((s) => s[0] >= startAt && s[1] < DIST) : [];
-    let botSpeed = Number.NaN;
-    if (botSamples.length >= 2) {
-      const [t0, m0] = botSamples[0];
-      const [t1, m1] = botSamples[botSamples.length - 1];
-      botSpeed = (m1 - m0) / ((t1 - t0) / 1000);
-    }
+    // the virtual rower's own speed: the mean of what it reported on the course
+    const botSpeeds = bot ? (speeds.get(bot.id) ?? []) : [];
+    const botSpeed = botSpeeds.length ? botSpeeds.reduce((a, b) => a + b, 0) / botSpeeds.length : Number.NaN;
     const tones = (await slow.evaluate(() => (window as unknown as Hook).__tones ?? [])) as [
       number,
       number,
@@ -284,7 +288,7 @@ async function main(): Promise<void> {
       `| pace boat 2:00 official time, s | ${fmt(pace?.timeMs != null ? pace.timeMs / 1000 : null)} | ${((DIST * PACE_S) / 500).toFixed(1)} ± 0.3 |`,
     );
     console.log(
-      `| virtual rower official − distance ÷ its speed, s | ${fmt(bot?.timeMs != null ? bot.timeMs / 1000 - DIST / botSpeed : null)} | ± 0.5 |`,
+      `| virtual rower official − distance ÷ its mean reported speed, s | ${fmt(bot?.timeMs != null ? bot.timeMs / 1000 - DIST / botSpeed : null)} | ± 0.5 |`,
     );
     console.log(
       `| stopped rower (at ${fmt(stopDist, 1)} m) drawn 10 s later, 2D / slow page, m off | ${fmt(drawn[0] != null ? drawn[0] - stopDist : null)} / ${fmt(drawn[1] != null ? drawn[1] - stopDist : null)} | ≤ 3 |`,
