@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { RaceRecord } from '../core/wire.ts';
+import { createRaceSoundLoop } from './raceSoundLoop.ts';
 import { NO_SOUNDS, planSounds, type RaceSound, type SoundMemory } from './raceSounds.ts';
+import { createPageState } from './state.ts';
 
 const START = 100_000;
 const race = (over: Partial<RaceRecord> = {}): RaceRecord => ({
@@ -146,5 +148,41 @@ describe('race sounds', () => {
         { mem: done },
       ).heard,
     ).toEqual(['beep', 'beep', 'horn']);
+  });
+});
+
+describe('race sound loop', () => {
+  it('hands each sound to the loudspeaker once, ahead of its moment, and calls off those ahead when stopped', () => {
+    const st = createPageState();
+    st.me.id = 'me';
+    st.race = race();
+    let now = START - 2500;
+    const played: [RaceSound, number][] = [];
+    const stopped: RaceSound[] = [];
+    const loop = createRaceSoundLoop({
+      state: st,
+      now: () => now,
+      on: () => true,
+      out: {
+        play(s, inMs = 0) {
+          played.push([s, inMs]);
+          return { stop: () => stopped.push(s) };
+        },
+      },
+    });
+    loop.tick();
+    loop.tick();
+    expect(played).toEqual([
+      ['beep', 0],
+      ['beep', 500],
+      ['beep', 1500],
+      ['horn', 2500],
+    ]);
+    // the countdown is stopped 0.2 s before the last beep: the last beep and the horn are called off
+    now = START - 1200;
+    st.race = race({ status: 'lobby' });
+    loop.tick();
+    expect(stopped).toEqual(['beep', 'horn']);
+    expect(played).toHaveLength(4);
   });
 });
