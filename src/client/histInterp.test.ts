@@ -62,23 +62,23 @@ describe('histAtList', () => {
   });
 
   it.each([
-    // ms past the last sample → metres beyond it and speed there: full speed for 3 s, then an
+    // ms past the last sample → metres beyond it and speed there: full speed for 6 s, then an
     // even slow-down to a stop within 2 s more, then the boat stands
     [0, 0, 4],
     [1000, 4 * 1, 4],
-    [3000, 4 * 3, 4],
-    [4000, 4 * (3 + 0.75), 2],
-    [5000, 4 * 4, 0],
-    [8000, 4 * 4, 0],
-    [60000, 4 * 4, 0],
+    [6000, 4 * 6, 4],
+    [7000, 4 * (6 + 0.75), 2],
+    [8000, 4 * 7, 0],
+    [20000, 4 * 7, 0],
+    [60000, 4 * 7, 0],
   ])('%s ms past the last sample the boat is carried on by %s m at %s m/s', (after, extra, v) => {
     expect(histAtList(steady(), 10000 + after, 1000)).toBeCloseTo(40 + extra, 6);
     expect(histSpeedList(steady(), 10000 + after)).toBeCloseTo(v, 6);
   });
 
   it('a single sample with a reported speed is carried on no further than a history', () => {
-    expect(histAtList([[0, 100]], 4000, 1000, 5)).toBeCloseTo(100 + 5 * 3.75, 9);
-    expect(histAtList([[0, 100]], 30000, 1000, 5)).toBeCloseTo(100 + 5 * 4, 9);
+    expect(histAtList([[0, 100]], 7000, 1000, 5)).toBeCloseTo(100 + 5 * 6.75, 9);
+    expect(histAtList([[0, 100]], 30000, 1000, 5)).toBeCloseTo(100 + 5 * 7, 9);
     expect(histSpeedList([[0, 100]], 30000, 5)).toBe(0);
   });
 

@@ -12,8 +12,12 @@ export const HIST_MAX = 60;
 const SPEED_SPAN = 3000;
 /** histSpeed fits its line through the samples from this long before the moment up to it, ms. */
 const FIT_BEFORE = 4000;
-/** Past the last sample the boat keeps its recent speed this long, ms (a lost sync is answered well within it). */
-export const CARRY_MS = 3000;
+/**
+ * Past the last sample the boat keeps its recent speed this long, ms: long enough for the data
+ * of a run of lost syncs on both ends (with one sync in three lost, the data at the view time is
+ * often over 4.5 s old; a shorter carry lets a steady rower's boat stall and fall behind by metres).
+ */
+export const CARRY_MS = 6000;
 /** …and then slows evenly to a stop within this much more, ms. */
 export const STOP_MS = 2000;
 
