@@ -1,6 +1,6 @@
 // The page's link to the game server through a server outage: the network dot turns red after the
-// third failed sync with one notice, polls slow to 2 s, an action pressed meanwhile is repeated,
-// and everything is green and quick again once the server is back.
+// third failed sync with one notice, polls keep their pace through a short outage, an action
+// pressed meanwhile is repeated, and everything is green again once the server is back.
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,7 +29,7 @@ const dotLook = (page: Page) =>
   });
 
 describe('sync through a server outage', () => {
-  it('goes red with one notice, slows down, repeats the start and recovers', async () => {
+  it('goes red with one notice, keeps polling, repeats the start and recovers', async () => {
     const { page } = await newRower(browser, { settings: { name: 'Eva', view: 'landscape' } });
     page.setDefaultTimeout(30_000);
     const syncs: { at: number; action: string }[] = [];
@@ -59,8 +59,10 @@ describe('sync through a server outage', () => {
     const downAt = syncs.length;
     await page.locator('#startBtn').click();
     await expect.poll(() => syncs.length, WAIT).toBeGreaterThanOrEqual(downAt + 3);
-    const slow = syncs.slice(downAt + 1).map((s, i, a) => (i ? s.at - a[i - 1].at : 2000));
-    expect(Math.min(...slow)).toBeGreaterThanOrEqual(1900);
+    // gone for seconds only, the server is still asked at the normal pace (2 s only after 30 s),
+    // so its first answer after the outage comes within a poll
+    const during = syncs.slice(downAt + 1).map((s, i, a) => (i ? s.at - a[i - 1].at : 0));
+    expect(Math.max(...during)).toBeLessThan(1200);
     const notices = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
     expect(notices.filter((n) => n.startsWith('Server neodpovídá'))).toHaveLength(1);
 

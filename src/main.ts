@@ -207,6 +207,7 @@ function rowerPage(): void {
     setDist: (distance) => sync.act({ t: 'setdist', distance }),
     ensureMap: () => void maps.ensureMap(state.race.map),
     fitRow: fitRow(recorder),
+    distAt: (id) => histAt(state, id, sNow() - VIEW_DELAY),
   });
   const records = createRecordsPanel({
     state,

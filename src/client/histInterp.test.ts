@@ -23,6 +23,26 @@ describe('pushHist', () => {
     ]);
   });
 
+  it('a 0 m sample after the start seed is not read as a stop', () => {
+    // the seed at the start, then the rower's first sample 1 ms later, still at 0 m
+    const l: DistSample[] = [[1000, 0]];
+    pushHist(l, 1001, 0);
+    pushHist(l, 1400, 0);
+    expect(l).toEqual([[1000, 0]]);
+    // the reported pace carries the boat off the start meanwhile
+    expect(histAtList(l, 2000, 1000, 4)).toBeCloseTo(4, 9);
+    expect(histSpeedList(l, 2000, 4)).toBeCloseTo(4, 9);
+    pushHist(l, 1800, 1.5);
+    expect(l).toEqual([
+      [1000, 0],
+      [1800, 1.5],
+    ]);
+    // a history that moved off 0 m keeps its samples as they come
+    const moved: DistSample[] = [[0, 5]];
+    pushHist(moved, 500, 5);
+    expect(moved).toHaveLength(2);
+  });
+
   it('drops the oldest beyond 60 samples', () => {
     const l: DistSample[] = [];
     for (let i = 0; i < 75; i++) pushHist(l, i, i);
@@ -42,13 +62,24 @@ describe('histAtList', () => {
   });
 
   it.each([
-    // ms past the last sample → metres beyond it: the boat keeps its recent speed all the way
-    [0, 0],
-    [1000, 4 * 1],
-    [8000, 4 * 8],
-    [20000, 4 * 20],
-  ])('carries the boat on %s ms past the last sample at its recent speed', (after, extra) => {
+    // ms past the last sample → metres beyond it and speed there: full speed for 6 s, then an
+    // even slow-down to a stop within 2 s more, then the boat stands
+    [0, 0, 4],
+    [1000, 4 * 1, 4],
+    [6000, 4 * 6, 4],
+    [7000, 4 * (6 + 0.75), 2],
+    [8000, 4 * 7, 0],
+    [20000, 4 * 7, 0],
+    [60000, 4 * 7, 0],
+  ])('%s ms past the last sample the boat is carried on by %s m at %s m/s', (after, extra, v) => {
     expect(histAtList(steady(), 10000 + after, 1000)).toBeCloseTo(40 + extra, 6);
+    expect(histSpeedList(steady(), 10000 + after)).toBeCloseTo(v, 6);
+  });
+
+  it('a single sample with a reported speed is carried on no further than a history', () => {
+    expect(histAtList([[0, 100]], 7000, 1000, 5)).toBeCloseTo(100 + 5 * 6.75, 9);
+    expect(histAtList([[0, 100]], 30000, 1000, 5)).toBeCloseTo(100 + 5 * 7, 9);
+    expect(histSpeedList([[0, 100]], 30000, 5)).toBe(0);
   });
 
   it.each([
@@ -89,8 +120,8 @@ describe('histAtList', () => {
   });
 
   it('never passes the race distance', () => {
-    expect(histAtList(steady(), 30000, 45)).toBe(45);
-    expect(histAtList([[0, 40]], 30000, 45, 5)).toBe(45);
+    expect(histAtList(steady(), 13000, 45)).toBe(45);
+    expect(histAtList([[0, 40]], 3000, 45, 5)).toBe(45);
   });
 });
 
@@ -121,8 +152,8 @@ describe('histSpeedList', () => {
   });
 
   it('past the data keeps the speed the boat is carried on with', () => {
-    // 20 s after the last sample no sample lies in the window: the tail speed holds
-    expect(histSpeedList(steady(), 30000)).toBeCloseTo(4, 6);
+    // 2 s after the last sample: the speed the boat is carried on with
+    expect(histSpeedList(steady(), 12000)).toBeCloseTo(4, 6);
     const l = steady();
     for (let t = 11000; t <= 14000; t += 1000) pushHist(l, t, 40);
     expect(histSpeedList(l, 30000)).toBe(0);

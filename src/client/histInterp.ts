@@ -12,13 +12,27 @@ export const HIST_MAX = 60;
 const SPEED_SPAN = 3000;
 /** histSpeed fits its line through the samples from this long before the moment up to it, ms. */
 const FIT_BEFORE = 4000;
+/**
+ * Past the last sample the boat keeps its recent speed this long, ms: long enough for the data
+ * of a run of lost syncs on both ends (with one sync in three lost, the data at the view time is
+ * often over 4.5 s old; a shorter carry lets a steady rower's boat stall and fall behind by metres).
+ */
+export const CARRY_MS = 6000;
+/** …and then slows evenly to a stop within this much more, ms. */
+export const STOP_MS = 2000;
 
-/** Appends a sample keeping times strictly increasing and distances never decreasing. */
+/**
+ * Appends a sample keeping times strictly increasing and distances never decreasing. While the
+ * history still stands where it began (the race's seed at the start), a sample at that same
+ * distance adds nothing: a rower who has not yet moved off the start has not stopped, and a
+ * second point at 0 m would read as a speed of 0.
+ */
 export function pushHist(list: DistSample[], t: number, m: number): void {
   const last = list[list.length - 1];
   if (last) {
     if (!(t > last[0])) return;
     if (m < last[1]) m = last[1];
+    if (m === list[0][1] && m === 0) return;
   }
   list.push([t, m]);
   if (list.length > HIST_MAX) list.splice(0, list.length - HIST_MAX);
@@ -51,12 +65,27 @@ export function histAtList(
     const b = list[hi];
     return a[1] + ((b[1] - a[1]) * (t - a[0])) / (b[0] - a[0]);
   }
-  if (n === 1) return Math.min(raceDistance, last[1] + (Math.max(0, hint) * (t - last[0])) / 1000);
-  // past the data (lost or late answers) the boat keeps its recent speed: a rower in a race
-  // rarely stops, and when a stop shows up in later samples the view's never-backwards rule
-  // absorbs the overshoot
-  const e = Math.max(0, t - last[0]);
-  return Math.min(raceDistance, last[1] + tailSpeed(list) * e);
+  // past the data (lost or late answers) the boat keeps its recent speed for a while, then slows
+  // to a stop: a racer whose data has ended (given up, dropped, gone) stays near where it ended
+  const v = n === 1 ? Math.max(0, hint) / 1000 : tailSpeed(list);
+  return Math.min(raceDistance, last[1] + v * carriedMs(t - last[0]));
+}
+
+/**
+ * Milliseconds of travel at the recent speed that e ms past the last sample stand for: all of
+ * them up to CARRY_MS, then an even slow-down to a stop over STOP_MS, then no more.
+ */
+export function carriedMs(e: number): number {
+  if (!(e > 0)) return 0;
+  if (e <= CARRY_MS) return e;
+  const u = Math.min(STOP_MS, e - CARRY_MS);
+  return CARRY_MS + u - (u * u) / (2 * STOP_MS);
+}
+
+/** Share of the recent speed left e ms past the last sample: 1, then falling to 0. */
+function carriedShare(e: number): number {
+  if (e <= CARRY_MS) return 1;
+  return Math.max(0, 1 - (e - CARRY_MS) / STOP_MS);
 }
 
 /** m/ms over the latest data: from the last sample back to one at least SPEED_SPAN older. */
@@ -78,8 +107,9 @@ function tailSpeed(list: readonly DistSample[]): number {
  */
 export function histSpeedList(list: readonly DistSample[] | undefined, t: number, hint = 0): number {
   if (!list || list.length === 0) return 0;
-  if (list.length === 1) return t > list[0][0] ? Math.max(0, hint) : 0;
-  const beyond = t >= list[list.length - 1][0];
+  const lastT = list[list.length - 1][0];
+  if (list.length === 1) return t > lastT ? Math.max(0, hint) * carriedShare(t - lastT) : 0;
+  const beyond = t >= lastT;
   let n = 0;
   let sx = 0;
   let sy = 0;
@@ -94,10 +124,10 @@ export function histSpeedList(list: readonly DistSample[] | undefined, t: number
     sxy += x * m;
     sxx += x * x;
   }
-  if (n < 2) return beyond ? tailSpeed(list) * 1000 : 0;
+  if (n < 2) return beyond ? tailSpeed(list) * 1000 * carriedShare(t - lastT) : 0;
   const den = n * sxx - sx * sx;
   if (den <= 1e-6) return 0;
-  return Math.max(0, (n * sxy - sx * sy) / den);
+  return Math.max(0, (n * sxy - sx * sy) / den) * (beyond ? carriedShare(t - lastT) : 1);
 }
 
 /** Appends one sample to rower `id`'s history in the page state, starting the history if needed. */

@@ -29,6 +29,8 @@ export interface PanelHooks {
   ensureMap?(): void;
   /** the results card's export row for race `raceId` */
   fitRow?(el: HTMLElement, raceId: number): void;
+  /** a racer's distance at the view time, m: the rowers still on the water are listed in that order */
+  distAt?(id: string): number;
 }
 
 export interface Panels {
@@ -116,7 +118,7 @@ export function createPanels(st: PageState, hooks: PanelHooks): Panels {
     showEl(byId('againBtn'), card.againBtn);
     const el = byId('resultsCard');
     showEl(el, card.show);
-    const rows = r.results.length ? resultsHTML(r, st.players, st.me.id, ghost) : '';
+    const rows = r.results.length ? resultsHTML(r, st.players, st.me.id, ghost, hooks.distAt) : '';
     if (card.show) {
       setText(byId('resTitle'), card.title);
       setText(byId('resDist'), card.dist);

@@ -4,8 +4,17 @@
 
 import type { RaceSound } from './raceSounds.ts';
 
+/** A sound handed to the audio clock; stop() calls it off (or cuts it short). */
+export interface Scheduled {
+  stop(): void;
+}
+
 export interface SoundOut {
-  play(s: RaceSound): void;
+  /**
+   * Schedules the sound `inMs` from now on the audio clock; null while there is no sound (before
+   * the first gesture, or a failure).
+   */
+  play(s: RaceSound, inMs?: number): Scheduled | null;
 }
 
 /** One tone: frequency (Hz), start after now and length (s), wave and peak level. */
@@ -45,8 +54,8 @@ function pageContext(): AudioContext | null {
   }
 }
 
-function tone(ctx: AudioContext, t: Tone): void {
-  const t0 = ctx.currentTime + t.at;
+function tone(ctx: AudioContext, t: Tone, from: number): OscillatorNode {
+  const t0 = from + t.at;
   const osc = ctx.createOscillator();
   const gain = ctx.createGain();
   osc.type = t.wave;
@@ -59,6 +68,7 @@ function tone(ctx: AudioContext, t: Tone): void {
   osc.connect(gain).connect(ctx.destination);
   osc.start(t0);
   osc.stop(t0 + t.len + 0.02);
+  return osc;
 }
 
 /** Waits for the first gesture on `doc` to make the context; sounds before it stay silent. */
@@ -72,13 +82,28 @@ export function createSoundOut(doc: Document, make: ContextMaker = pageContext):
   };
   for (const k of kinds) doc.addEventListener(k, wake, true);
   return {
-    play(s) {
-      if (!ctx) return;
+    play(s, inMs = 0) {
+      if (!ctx) return null;
       if (ctx.state === 'suspended') void ctx.resume().catch(() => {});
       try {
-        for (const t of TONES[s]) tone(ctx, t);
+        // on the audio clock, which runs on whatever the page's thread is doing
+        const from = ctx.currentTime + Math.max(0, inMs) / 1000;
+        const c = ctx;
+        const oscs = TONES[s].map((t) => tone(c, t, from));
+        return {
+          stop() {
+            for (const o of oscs) {
+              try {
+                o.stop(Math.max(c.currentTime, from));
+              } catch {
+                // already stopped
+              }
+            }
+          },
+        };
       } catch (e) {
         console.warn('Zvuk', e);
+        return null;
       }
     },
   };

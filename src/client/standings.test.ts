@@ -85,6 +85,17 @@ describe('resultsHTML', () => {
       ['…', 'a', '120 m'],
     ]);
   });
+  it('while running, the racers on the water in the race’s order at the view time', () => {
+    // a's latest report is behind b's, yet at the view time a leads: the views' order rules
+    const atView: Record<string, number> = { a: 340.2, b: 333.6 };
+    expect(
+      rows(resultsHTML(race({ results: [res('me', 95000)] }), players, 'me', null, (id) => atView[id] ?? 0)),
+    ).toEqual([
+      ['1.', 'me (ty) 🥇', '1:35.0'],
+      ['…', 'a', '340 m'],
+      ['…', 'b', '334 m'],
+    ]);
+  });
   it('finished: medals, non-finishers with their distance', () => {
     const r = race({
       status: 'finished',

@@ -86,8 +86,9 @@ describe('sync loop over loopback', () => {
     p.loop.act({ t: 'start', distance: 300 });
     await until(() => p.sentAt.length >= before + 4);
     expect(p.notices.filter((n) => n.startsWith('Server neodpovídá'))).toHaveLength(1);
-    const slow = gaps(p.sentAt.slice(before));
-    for (const g of slow) expect(g).toBeGreaterThanOrEqual(1990);
+    // a server gone for seconds only is still asked at the normal pace, so its first answer
+    // after the outage comes within a poll
+    for (const g of gaps(p.sentAt.slice(before))) expect(g).toBeGreaterThanOrEqual(395);
 
     srv = await gameServer(port);
     closers.push(() => srv.app.close());

@@ -4,7 +4,7 @@ import { buildSyncRequest, peekIsEmpty } from './protocol.ts';
 import { createRoomState } from './roomState.ts';
 import { createPageState, type PageStateRecord } from './state.ts';
 import { createSyncLoop, type NetLook } from './syncLoop.ts';
-import { ABORT_MS, GONE_MS, MIN_GIVE_UP_MS, SLOW_POLL_MS } from './syncRules.ts';
+import { ABORT_MS, GONE_MS, MIN_GIVE_UP_MS, SLOW_AFTER_MS, SLOW_POLL_MS } from './syncRules.ts';
 
 /** A scripted server and a clock/timer the test steps by hand. */
 function rig(watcher?: string) {
@@ -160,10 +160,10 @@ describe('sync loop', () => {
     expect(r.loop.info()).toMatchObject({ fails: 0, gone: false });
   });
 
-  it('a server gone for several seconds: red dot, one notice, 2 s polls, and back on an answer', async () => {
+  it('a server gone: red dot, one notice, normal polls for 30 s, then 2 s polls, and back on an answer', async () => {
     const r = rig();
     await r.loop.sync();
-    for (let i = 0; i < 20; i++) r.replies.push('network');
+    for (let i = 0; i < 200; i++) r.replies.push('network');
     const waits: number[] = [];
     // failures every 400 ms: nothing shows until they have lasted GONE_MS
     while (r.looks.at(-1) !== 'bad') waits.push(await r.tick());
@@ -173,6 +173,14 @@ describe('sync loop', () => {
     // the notice is Czech; the platform's words go to the log
     expect(r.notices).toEqual(['Server neodpovídá.']);
     expect(r.warns).toEqual(['Server neodpovídá: Failed to fetch']);
+    // gone, the polls keep their pace until the run of failures (from its first request) has
+    // lasted SLOW_AFTER_MS
+    let failing = waits.slice(1).reduce((a, b) => a + b, 0);
+    while (failing <= SLOW_AFTER_MS) {
+      const w = await r.tick();
+      expect(w).toBe(400);
+      failing += w;
+    }
     expect(await r.tick()).toBe(SLOW_POLL_MS);
     expect(await r.tick()).toBe(SLOW_POLL_MS);
     expect(r.notices).toHaveLength(1);
@@ -184,6 +192,24 @@ describe('sync loop', () => {
     for (let i = 0; i < 20; i++) r.replies.push('network');
     for (let i = 0; i < 16; i++) await r.tick();
     expect(r.notices).toHaveLength(2);
+  });
+
+  it('a 6 s outage: the first request after its end is answered within a poll', async () => {
+    const r = rig();
+    await r.loop.sync();
+    // the server is unreachable for 6 s (long enough to count as gone) and answers again from then on
+    const t0 = r.timers[0].at - 400;
+    let answeredAt = 0;
+    for (let i = 0; i < 40 && !answeredAt; i++) {
+      const at = r.timers.reduce((m, t) => Math.min(m, t.at), Infinity);
+      if (at - t0 < 6000) r.replies.unshift('network');
+      else r.replies.length = 0;
+      await r.tick();
+      if (at - t0 >= 6000 && r.looks.at(-1) === 'ok') answeredAt = at;
+    }
+    expect(r.loop.info().fails).toBe(0);
+    expect(r.notices).toEqual(['Server neodpovídá.']);
+    expect(answeredAt - (t0 + 6000)).toBeLessThanOrEqual(400);
   });
 
   it('aborts a hung request after 4 s before any answer and goes on polling', async () => {

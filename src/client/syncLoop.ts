@@ -1,5 +1,5 @@
 // The poll loop with the game server: one exchange at a time, every 400 ms while in a room,
-// slowing to 2 s while the server is gone (syncRules.ts). Each answer replaces the room's players
+// slowing to 2 s once the server has been gone for a long while (syncRules.ts). Each answer replaces the room's players
 // and race, refines the shared clock and feeds the other rowers' distance histories.
 
 import type { ActionRecord, RaceRecord } from '../core/wire.ts';
@@ -13,8 +13,7 @@ import {
   givenColor,
   giveUpMs,
   keepRtt,
-  POLL_MS,
-  SLOW_POLL_MS,
+  pollDelay,
   serverGone,
   waitLonger,
 } from './syncRules.ts';
@@ -99,7 +98,7 @@ export function createSyncLoop(env: SyncEnv): SyncLoop {
         pollT = null;
         void sync();
       },
-      gone ? SLOW_POLL_MS : POLL_MS,
+      pollDelay(gone, failingSince, env.now()),
     );
   }
 

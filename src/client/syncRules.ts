@@ -6,8 +6,13 @@
 
 /** Delay between the end of one exchange and the start of the next, ms. */
 export const POLL_MS = 400;
-/** Delay while the server is gone, so a dead server is not hammered, ms. */
+/** Delay while the server has been gone for long, so a dead server is not hammered, ms. */
 export const SLOW_POLL_MS = 2000;
+/**
+ * For this long after the first failure of a run the polls keep their normal pace, gone or not:
+ * most outages are short, and the first answer after one should come within a poll of its end, ms.
+ */
+export const SLOW_AFTER_MS = 30_000;
 /** The longest a request may take; also the limit before any answer has come, ms. */
 export const ABORT_MS = 4000;
 /** A request is never given up sooner than this, ms. */
@@ -72,4 +77,12 @@ export function givenColor(
   if (!mine || typeof mine.color !== 'string' || asked !== current) return null;
   if (mine.color.toLowerCase() === asked.toLowerCase()) return null;
   return mine.color;
+}
+
+/**
+ * Delay before the next request, ms: the normal pace, and SLOW_POLL_MS only once the server has
+ * been gone for more than SLOW_AFTER_MS since the first failure of the run (`failingSince`).
+ */
+export function pollDelay(gone: boolean, failingSince: number, now: number, normal = POLL_MS): number {
+  return gone && now - failingSince > SLOW_AFTER_MS ? SLOW_POLL_MS : normal;
 }

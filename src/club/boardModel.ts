@@ -5,6 +5,7 @@
 
 import { ghostAt } from '../client/ghostAt.ts';
 import { LAKE_OPTION } from '../client/mapOptions.ts';
+import { raceOrder } from '../client/standings.ts';
 import type { CourseMark, GhostRecord, MapListEntry, PlayerRecord, RaceRecord } from '../core/wire.ts';
 
 export interface BoardRow {
@@ -75,19 +76,13 @@ export function clubBoard(
     return r;
   });
   rows.push(...ghosts);
-  rows.sort((a, b) => {
-    if (a.timeMs !== null || b.timeMs !== null) {
-      if (a.timeMs === null) return 1;
-      if (b.timeMs === null) return -1;
-      return a.timeMs - b.timeMs;
-    }
-    return b.dist - a.dist;
-  });
+  // the race's one order, as every page's place line and views have it; the ghosts rank among them
+  const ordered = raceOrder(rows);
   const finished = race.status === 'finished';
-  rows.forEach((r, i) => {
+  ordered.forEach((r, i) => {
     r.place = finished && r.timeMs === null ? null : i + 1;
   });
-  return { title, results: finished, rows };
+  return { title, results: finished, rows: ordered };
 }
 
 function row(

@@ -7,10 +7,13 @@ import { heldTimes } from '../client/held.ts';
 import { apiPath, leaveBody } from '../client/protocol.ts';
 import type { RoomState } from '../client/roomState.ts';
 import type { PageState } from '../client/state.ts';
+import { waitLonger } from '../client/syncRules.ts';
 import type { SyncRequest } from '../core/wire.ts';
 import {
   BOT_STEP_MS,
   type Bot,
+  botAnswered,
+  botGiveUpMs,
   botMaySend,
   botRequest,
   botStep,
@@ -19,9 +22,6 @@ import {
   newPaceBoat,
   PACE_RANGE,
 } from './botsSim.ts';
-
-/** A hung request is aborted after this long, so the rower can send again, ms. */
-const ABORT_MS = 4000;
 
 export const NOT_IN_ROOM = 'Nejdřív vstupte do místnosti';
 export const TOO_MANY = 'Najednou jde mít max. 6 virtuálních veslařů';
@@ -85,17 +85,33 @@ export function createBots(env: BotsEnv): Bots {
 
   function send(bot: Bot, req: SyncRequest, r: string): void {
     bot.busy = true;
-    bot.lastSync = env.mono();
+    const t0 = env.mono();
+    bot.lastSync = t0;
     const ctl = new AbortController();
-    const t = env.setTimer(() => ctl.abort(), ABORT_MS);
+    // given up by the page's own rules: far longer than its recent answers took, with more time
+    // where the page itself was held up
+    const limit = botGiveUpMs(bot);
+    let due = t0 + limit;
+    const giveUp = () => {
+      const now = env.mono();
+      if (waitLonger(t0, due, now)) {
+        due = now + limit;
+        t = env.setTimer(giveUp, limit);
+      } else ctl.abort();
+    };
+    let t = env.setTimer(giveUp, limit);
     // the answer is not read: the rower's own sync loop brings the room's state; saying what the
     // page holds keeps the unread answer as small as the page's own
     const have = heldTimes(st.hist, bot.id, req.tr);
     const done = post(r, JSON.stringify(have ? { ...req, have } : req), ctl.signal)
-      .then((res) => res.body?.cancel())
-      .catch(() => {})
-      .finally(() => {
+      .then((res) => {
+        void res.body?.cancel().catch(() => {});
+        return res.ok;
+      })
+      .catch(() => false)
+      .then((ok) => {
         env.clearTimer(t);
+        botAnswered(bot, ok, t0, env.mono());
         bot.busy = false;
         if (inflight.get(bot.id) === done) inflight.delete(bot.id);
       });
@@ -158,7 +174,7 @@ export function createBots(env: BotsEnv): Bots {
     },
     step() {
       const now = env.mono();
-      const dt = Math.min(1, Math.max(0, (now - lastStep) / 1000));
+      const dt = Math.max(0, (now - lastStep) / 1000);
       lastStep = now;
       if (bots.length === 0) return;
       if (!st.ROOM || st.ROOM !== room) {

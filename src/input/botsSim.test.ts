@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { COLORS } from '../client/state.ts';
+import { ABORT_MS, MIN_GIVE_UP_MS, SLOW_AFTER_MS, SLOW_POLL_MS } from '../client/syncRules.ts';
 import type { RaceRecord } from '../core/wire.ts';
 import {
   BOT_COLORS,
   BOT_DEVICE,
   type Bot,
+  botAnswered,
   botDrift,
+  botGiveUpMs,
   botMaySend,
   botRequest,
   botStep,
@@ -237,11 +240,30 @@ describe('simulation step', () => {
     expect(b.rdAt).toBe(a.rdAt);
   });
 
-  it('takes a throttled gap of several seconds as at most one second', () => {
+  it('counts the whole real time of a long gap between steps (a slow or throttled page)', () => {
     const bot = { ...newBot(1, lcg(1), 'bot-secret-0123456789'), dyn: false };
     const race = raceWith(bot);
-    botStep(bot, { race, sn: START + 10_000, t: 10, dt: 30, r: 0.5 });
+    botStep(bot, { race, sn: START - 1000, t: 0, dt: 0.25, r: 0.5 });
+    botStep(bot, { race, sn: START + 1000, t: 1, dt: 2, r: 0.5 });
     expect(bot.raceDist).toBeCloseTo(3.84, 6);
+    // one step after 9 s without any: 9 s more at 3.84 m/s
+    botStep(bot, { race, sn: START + 10_000, t: 10, dt: 9, r: 0.5 });
+    expect(bot.raceDist).toBeCloseTo(3.84 * 10, 6);
+  });
+
+  it('a pace boat rowing on 5 s steps reaches its distance at exactly its pace', () => {
+    const bot = newPaceBoat(1, lcg(1), 'bot-secret-0123456789', 120);
+    const race = raceWith(bot, { distance: 300 });
+    let sn = START - 2000;
+    botStep(bot, { race, sn, t: 0, dt: 0.25, r: 0.5 });
+    while (bot.raceDist < 300) {
+      sn += 5000;
+      botStep(bot, { race, sn, t: sn / 1000, dt: 5, r: 0.5 });
+    }
+    // the crossing sample lies at 300 m ÷ (500 m / 120 s) = 72 s after the start
+    const last = bot.outbox[bot.outbox.length - 1];
+    expect(last[1]).toBe(300);
+    expect(last[0] - START).toBeCloseTo(72_000, 0);
   });
 });
 
@@ -299,5 +321,23 @@ describe('virtual rower requests', () => {
     expect(botMaySend(bot, 1601)).toBe(true);
     bot.busy = true;
     expect(botMaySend(bot, 9000)).toBe(false);
+  });
+
+  it('follow the page’s rules while the server does not answer', () => {
+    const bot = newBot(1, lcg(2), 'bot-secret-0123456789');
+    // before any answer a request may take the full 4 s; after quick answers about 1 s
+    expect(botGiveUpMs(bot)).toBe(ABORT_MS);
+    botAnswered(bot, true, 1000, 1080);
+    expect(botGiveUpMs(bot)).toBe(MIN_GIVE_UP_MS);
+    // failures from 10 s on: gone after GONE_MS, yet the normal pace for SLOW_AFTER_MS
+    for (let t = 10_000; t < 10_000 + SLOW_AFTER_MS + 5000; t += 1000) botAnswered(bot, false, t, t + 1000);
+    bot.lastSync = 10_000 + 20_000;
+    expect(botMaySend(bot, 10_000 + 20_000 + 601)).toBe(true);
+    bot.lastSync = 10_000 + SLOW_AFTER_MS + 1000;
+    expect(botMaySend(bot, bot.lastSync + 601)).toBe(false);
+    expect(botMaySend(bot, bot.lastSync + SLOW_POLL_MS + 1)).toBe(true);
+    // one answer: the normal pace again
+    botAnswered(bot, true, bot.lastSync, bot.lastSync + 100);
+    expect(botMaySend(bot, bot.lastSync + 601)).toBe(true);
   });
 });

@@ -3,6 +3,7 @@
 
 import { afterStart, crossingAt, queueSample } from '../client/ownDistance.ts';
 import { lastSamples } from '../client/protocol.ts';
+import { giveUpMs, keepRtt, pollDelay, serverGone } from '../client/syncRules.ts';
 import { BOT_COLORS } from '../core/boatColors.ts';
 import type { DistSample, RaceRecord, ServerMs, SyncRequest } from '../core/wire.ts';
 import { wattsAt } from './demoSim.ts';
@@ -14,8 +15,6 @@ export { BOT_COLORS };
 export const BOT_STEP_MS = 250;
 /** Each virtual rower sends at most this often, ms; slower than the own poll, it is only a boat. */
 export const BOT_SYNC_MS = 600;
-/** A longer gap between steps (a throttled background tab) is simulated as this many seconds. */
-export const BOT_MAX_DT = 1;
 export const BOT_DEVICE = '🤖 virtuální';
 export const BOT_SPM = { min: 14, max: 40, start: 24 } as const;
 /** A pace boat's pace per 500 m, s: the range of its slider and the pace it starts with. */
@@ -59,6 +58,12 @@ export interface Bot {
   busy: boolean;
   /** monotonic ms of its last request */
   lastSync: number;
+  /** round trips of its latest answers, ms (they set when a request is given up) */
+  rtts: number[];
+  /** failed requests in a row */
+  fails: number;
+  /** monotonic ms the first request of the current run of failures was sent */
+  failingSince: number;
   /** server time of its last simulation step; 0 = none yet */
   stepAt: ServerMs;
   /** server time since which its steps have run without a throttled gap */
@@ -91,6 +96,9 @@ export function newBot(seq: number, random: () => number, secret: string): Bot {
     raceId: null,
     busy: false,
     lastSync: 0,
+    rtts: [],
+    fails: 0,
+    failingSince: 0,
     stepAt: 0,
     steadySince: 0,
   };
@@ -160,7 +168,7 @@ export interface StepContext {
   sn: ServerMs;
   /** local time, s (drives the effort waves) */
   t: number;
-  /** seconds since the previous step, at most BOT_MAX_DT */
+  /** real seconds since the previous step (monotonic) */
   dt: number;
   /** uniform in [0, 1): speed noise */
   r: number;
@@ -169,8 +177,10 @@ export interface StepContext {
 /** One simulation step of one virtual rower. Mutates `bot`. */
 export function botStep(bot: Bot, c: StepContext): BotEffort {
   const { race, sn } = c;
-  const dt = Math.min(BOT_MAX_DT, Math.max(0, c.dt));
-  if (bot.stepAt === 0 || c.dt > BOT_MAX_DT) bot.steadySince = sn - dt * 1000;
+  // the whole real time since the previous step counts, however long (a slow or throttled page):
+  // the rower rows on the clock, not on how often the page gets to step it
+  const dt = Math.max(0, c.dt);
+  if (bot.stepAt === 0) bot.steadySince = sn - dt * 1000;
   bot.stepAt = sn;
   const fresh = (race.status === 'countdown' || race.status === 'running') && race.id !== bot.raceId;
   if (fresh) {
@@ -220,9 +230,30 @@ export function botStep(bot: Bot, c: StepContext): BotEffort {
   return { s, g, v };
 }
 
-/** It may send now: nothing under way and more than BOT_SYNC_MS since its last request. */
+/**
+ * It may send now: nothing under way and more than BOT_SYNC_MS since its last request, by the
+ * page's own rules while the server does not answer: the normal pace while the server is not
+ * gone and for the first while after it went, SLOW_POLL_MS after that.
+ */
 export function botMaySend(bot: Bot, monoMs: number): boolean {
-  return !bot.busy && monoMs - bot.lastSync > BOT_SYNC_MS;
+  const gone = serverGone(bot.fails, bot.failingSince, monoMs);
+  return !bot.busy && monoMs - bot.lastSync > pollDelay(gone, bot.failingSince, monoMs, BOT_SYNC_MS);
+}
+
+/** How long its next request may take before it is given up, ms: the page's own limit. */
+export function botGiveUpMs(bot: Bot): number {
+  return giveUpMs(bot.rtts);
+}
+
+/** Takes the outcome of one request sent at `sentMs`, ended at `endMs` (monotonic). */
+export function botAnswered(bot: Bot, ok: boolean, sentMs: number, endMs: number): void {
+  if (ok) {
+    keepRtt(bot.rtts, endMs - sentMs);
+    bot.fails = 0;
+    return;
+  }
+  if (bot.fails === 0) bot.failingSince = sentMs;
+  bot.fails++;
 }
 
 /** Its sync request, fields in protocol order; a virtual rower never sends actions. */

@@ -18,7 +18,7 @@ describe('smoothLive', () => {
     // case, start sx, v, tgt, vT, countdown → sx after one 1/60 s frame
     ['first frame takes the target', null, 0, 40, 3, false, 40],
     ['countdown snaps to the history', 30, 3, 0.2, 0, true, 0.2],
-    ['a target under 0.5 m snaps', 10, 3, 0.4, 0, false, 0.4],
+    ['a target under 0.5 m behind the boat is held', 1.8, 3, 0, 0, false, 1.8],
     ['a gap over 25 m snaps', 10, 3, 10 + SNAP_M + 0.1, 4, false, 10 + SNAP_M + 0.1],
   ])('%s', (_c, s0, v0, tgt, vT, cd, want) => {
     const b = boat(s0, v0);
@@ -73,8 +73,8 @@ describe('smoothLive', () => {
       expect(b.sx!).toBeGreaterThanOrEqual(prev);
       prev = b.sx!;
     }
-    // braking from 5 m/s at the smoothing rate overshoots by under 2 m
-    expect(b.sx!).toBeLessThan(102);
+    // already ahead, the boat holds where it is
+    expect(b.sx!).toBe(100);
     // a steady 4 m/s rower 2 m ahead is caught up and then followed
     let tgt = b.sx! + 2;
     for (let i = 0; i < 600; i++) {
@@ -95,6 +95,32 @@ describe('smoothLive', () => {
     const late = boat(tgt - 5, 4);
     smoothLive(late, tgt + 12, 4, 3, false, 5000);
     expect(late.sx).toBe(tgt + 12);
+  });
+
+  it.each([
+    // frame length (s) of a slow device, gap behind a steady 4 m/s history (m)
+    [5, 0],
+    [5, 30],
+    [0.4, 10],
+  ])('on frames of %s s a boat %s m late keeps up with real time, never passing its target', (dt, gap) => {
+    const b = boat(100 - gap, 4);
+    let tgt = 100;
+    for (let i = 0; i < Math.ceil(30 / dt); i++) {
+      const tgtBefore = tgt;
+      tgt += 4 * dt;
+      const before = b.sx!;
+      smoothLive(b, tgt, 4, dt, false, 5000);
+      expect(b.sx!).toBeGreaterThanOrEqual(before);
+      expect(b.sx!).toBeLessThanOrEqual(Math.max(before, tgt) + 1e-9);
+      if (i > 0) expect(b.sx!).toBeGreaterThan(tgtBefore - gap - 1e-9);
+    }
+    expect(tgt - b.sx!).toBeLessThan(0.5);
+  });
+
+  it('a stop after a brisk pace: the boat stands at the target, not beyond it', () => {
+    const b = boat(50, 5);
+    for (let i = 0; i < 120; i++) smoothLive(b, 50.2, 0, 1 / 60, false, 2000);
+    expect(b.sx).toBeCloseTo(50.2, 9);
   });
 
   it('stops at the race distance', () => {

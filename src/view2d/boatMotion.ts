@@ -31,10 +31,12 @@ export function newBoat(x: number, random: () => number): BoatState {
 
 /**
  * One frame of a live rower in a race: tgt and vT are the history's distance and speed at the
- * view time, dt the frame's real length. Ahead of the target the boat slows down, behind it speeds
- * up by at most CATCH_UP_MS and never passes it; sx never decreases (except by a snap in
- * countdown, when the history restarts at 0). The gap is taken to where the history stood at the
- * frame's start, so a boat on a steady history stays on it however long the frames are.
+ * view time, dt the real time since the previous frame (a slow device's long frame included).
+ * Behind the target the boat speeds up by at most CATCH_UP_MS and never moves past it; the gap is
+ * taken to where the history stood at the frame's start, so a boat on a steady history stays on it
+ * however long the frames are. In a race sx never decreases: a target behind the boat (a late
+ * answer, a corrected clock, a 0 m sample at the start) is held, never copied. Only the countdown,
+ * when the history restarts at 0, puts the boat on its target.
  */
 export function smoothLive(
   b: BoatState,
@@ -44,7 +46,7 @@ export function smoothLive(
   countdown: boolean,
   raceDistance: number,
 ): void {
-  if (b.sx == null || countdown || tgt < 0.5) {
+  if (b.sx == null || countdown) {
     b.sx = tgt;
     b.v = vT;
   } else {
@@ -54,8 +56,11 @@ export function smoothLive(
       const gap = err - Math.max(0, vT) * dt;
       const want = Math.max(0, vT + Math.min(CATCH_UP_MS, 0.8 * gap));
       b.v = follow(b.v, want, 2.5, dt);
-      const next = b.sx + Math.max(0, b.v) * dt;
-      b.sx = err >= 0 ? Math.min(next, tgt) : next;
+      // moving on never carries the boat past its target, however long the frame: a boat
+      // behind closes the gap, one ahead (its data slowed) holds until the target comes by
+      const from = b.sx;
+      b.sx = Math.min(from + Math.max(0, b.v) * dt, Math.max(from, tgt));
+      if (b.sx === from) b.v = Math.min(b.v, vT);
     }
   }
   b.sx = Math.min(raceDistance, b.sx);

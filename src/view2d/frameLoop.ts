@@ -121,6 +121,7 @@ export function createFrameLoop(deps: FrameLoopDeps): FrameLoop {
       ghost: st.race.ghost ? deps.ghost() : null,
       state: st,
       boats: model.boats,
+      order: s.order,
       waterScroll: model.view.waterScroll,
     });
   }

@@ -185,6 +185,59 @@ describe('frame model: boats in a race', () => {
     expect(w.model.boats.get('b')!.x).toBe(256);
   });
 
+  it('stands a racer without a time where the results end her distance, never at the line', () => {
+    // her data ended at 256 m (dropped) while the last samples still carried 4.5 m/s
+    const w = world({
+      race: race({
+        status: 'finished',
+        results: [
+          { id: 'me', name: 'Já', color: '#e4572e', timeMs: 110000 },
+          { id: 'a', name: 'A', color: '#2e86de', timeMs: null, dist: 256 },
+        ],
+      }),
+      players: [player('me', { finished: 110000 }), player('a')],
+    });
+    w.hist('a', steady(100000, 4.5, 156800));
+    w.clock.server = 158000;
+    for (let i = 0; i < 60 * 20; i++) w.frame();
+    expect(w.model.boats.get('a')!.x).toBeCloseTo(256, 6);
+  });
+
+  it('keeps a boat with real time on a device drawing one frame in 5 s', () => {
+    const w = world({ race: race(), players: [player('me'), player('a')] });
+    w.hist('a', steady(100000, 4, 172000));
+    w.clock.server = 150000;
+    w.frame();
+    for (let i = 0; i < 4; i++) w.frame(5000);
+    const tv = w.clock.server - 1500;
+    expect(Math.abs(w.model.boats.get('a')!.x - ((tv - 100000) / 1000) * 4)).toBeLessThan(0.5);
+  });
+
+  it('gives a page drawing one frame in 5 s the same order and distances as a quick page', () => {
+    const make = () => {
+      const w = world({
+        race: race({ racers: ['me', 'a', 'b'] }),
+        players: [player('me'), player('a'), player('b')],
+      });
+      // a leads by a little, b is catching the own boat fast
+      w.hist('me', steady(100000, 4, 172000));
+      w.hist('a', steady(100000, 4.3, 172000));
+      w.hist('b', steady(100000, 3, 150000).concat(steady(150400, 6, 172000).map(([t, m]) => [t, m + 150])));
+      w.clock.server = 150000;
+      return w;
+    };
+    const quick = make();
+    const slow = make();
+    let q = quick.frame();
+    for (let i = 0; i < 60 * 20; i++) q = quick.frame();
+    let sl = slow.frame();
+    for (let i = 0; i < 4; i++) sl = slow.frame(5000);
+    expect(sl.tView).toBeCloseTo(q.tView, 6);
+    expect(sl.order.map((o) => o.id)).toEqual(q.order.map((o) => o.id));
+    for (const [i, o] of sl.order.entries()) expect(o.dist).toBeCloseTo(q.order[i].dist, 6);
+    expect(q.order.map((o) => o.id)).toEqual(['a', 'me', 'b']);
+  });
+
   it('drives the own oars from the telemetry stroke clock', () => {
     const w = world({ race: race(), players: [player('me'), player('a')] });
     w.st.tel.spm = 30;
@@ -307,7 +360,7 @@ describe('frame model: free rowing', () => {
 describe('frame record for the 3D renderer', () => {
   it('carries every shown boat with labels, gaps and the focus', () => {
     const w = world({
-      race: race({ ghost: 'sv1' }),
+      race: race({ ghost: 'sv1', results: [{ id: 'a', name: 'A', color: '#2e86de', timeMs: 80000 }] }),
       players: [player('me'), player('a', { finished: 80000 })],
     });
     w.setGhost({
@@ -316,9 +369,14 @@ describe('frame record for the 3D renderer', () => {
     });
     w.st.tel.spm = 28;
     w.st.tel.pace = 100;
+    // at the view time the own history stands at 120 m; the labels read it, not the drawn boats
+    w.hist('me', [
+      [190000, 120],
+      [210000, 120],
+    ]);
     const s = w.frame();
     w.model.boats.get('me')!.x = 120;
-    w.model.boats.get('a')!.x = 500;
+    w.model.boats.get('a')!.x = 437;
     const f = buildFrameRecord(s, w.model.boats, {
       now: 5000,
       distance: 500,
@@ -337,9 +395,18 @@ describe('frame record for the 3D renderer', () => {
 
   it('without the own boat focuses the leader and shows plain distances; outside a race the shared position', () => {
     const w = world({ race: race({ racers: ['a', 'b'] }), players: [player('a'), player('b')] });
+    w.hist('a', [
+      [190000, 40],
+      [210000, 40],
+    ]);
+    w.hist('b', [
+      [190000, 60],
+      [210000, 60],
+    ]);
     const s = w.frame();
-    w.model.boats.get('a')!.x = 40;
-    w.model.boats.get('b')!.x = 60;
+    // a page behind on drawing: its boats stand elsewhere, the leader and labels do not change
+    w.model.boats.get('a')!.x = 52;
+    w.model.boats.get('b')!.x = 45;
     const inp = {
       now: 0,
       distance: 500,

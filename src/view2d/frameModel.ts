@@ -3,6 +3,7 @@
 // the scenery scroll. The 2D drawing and the 3D frame record both read the result.
 
 import { paceSpeed } from '../client/histInterp.ts';
+import { officialTimes, type RaceStanding, raceOrder } from '../client/standings.ts';
 import type { PageState } from '../client/state.ts';
 import { follow } from '../core/smoothing.ts';
 import type { GhostRecord } from '../core/wire.ts';
@@ -11,7 +12,11 @@ import { speedOf } from './geometry.ts';
 import { buildShown, ghostEntries, isInRace, ownRow, refreshLastSeen } from './shown.ts';
 import type { ShownEntry } from './viewTypes.ts';
 
-/** A longer step (a stalled or hidden page) is treated as this, so nothing jumps after a pause, s. */
+/**
+ * A longer step (a stalled or hidden page) is treated as this by the picture's own motion (oars,
+ * camera, free rowing), so nothing of it jumps after a pause, s. The boats in a race move by the
+ * real time between frames: where they are is the race's, not the device's.
+ */
 export const MAX_DT = 0.1;
 export const WRAP_TOAST = '🏁 Konec trati – jedeš znovu od startu';
 
@@ -61,12 +66,25 @@ export interface FrameStep {
   done: boolean[];
   /** index of the own entry in shown, or −1 */
   mine: number;
+  /**
+   * The race's order at tView, the one every view shows (see raceOrder): the shown entries with
+   * their shared-clock distances and official times; empty outside a race.
+   */
+  order: RaceStanding[];
 }
 
 export interface FrameModel {
   view: ViewState;
   boats: Map<string, BoatState>;
   step(now: number): FrameStep;
+}
+
+/** Where the results put a racer without a time, m; null for a finisher or a racer not listed. */
+function endedAt(race: PageState['race'], id: string): number | null {
+  const r = race.results.find((e) => e.id === id);
+  if (!r || r.timeMs != null || r.dist == null) return null;
+  const d = Number(r.dist);
+  return Number.isFinite(d) ? Math.max(0, d) : null;
 }
 
 export function createFrameModel(deps: FrameDeps): FrameModel {
@@ -94,6 +112,8 @@ export function createFrameModel(deps: FrameDeps): FrameModel {
 
     const iDone = deps.iFinished();
     const done: boolean[] = [];
+    const standing: RaceStanding[] = [];
+    const times = inRace ? officialTimes(race) : null;
     let mine = -1;
     for (let i = 0; i < shown.length; i++) {
       const p = shown[i];
@@ -104,19 +124,25 @@ export function createFrameModel(deps: FrameDeps): FrameModel {
         b = newBoat(inRace ? p.raceDist : 0, deps.random);
         boats.set(p.id, b);
       }
-      if (p.ghost) b.x = inRace ? p.raceDist : 0;
-      else if (inRace) {
+      if (p.ghost) {
+        b.x = inRace ? p.raceDist : 0;
+        if (inRace) standing.push({ id: p.id, dist: p.raceDist, timeMs: p.finished });
+      } else if (inRace) {
         const hint = paceSpeed(p.pace);
+        let tgt = deps.histAt(p.id, tView, hint);
+        let vT = deps.histSpeed(p.id, tView, hint);
+        // a racer without a time in a finished race (given up, dropped, gone) stands where the
+        // results say the distance ended, not where the data would carry it on
+        const ended = race.status === 'finished' ? endedAt(race, p.id) : null;
+        if (ended != null && ended < tgt) {
+          tgt = ended;
+          vT = 0;
+        }
         // the boat's distance moves by the frame's real length: a capped step would leave a
         // page that draws slowly behind the history it shows
-        smoothLive(
-          b,
-          deps.histAt(p.id, tView, hint),
-          deps.histSpeed(p.id, tView, hint),
-          frameDt,
-          race.status === 'countdown',
-          race.distance,
-        );
+        smoothLive(b, tgt, vT, frameDt, race.status === 'countdown', race.distance);
+        const official = times?.get(p.id) ?? null;
+        standing.push({ id: p.id, dist: official != null ? race.distance : tgt, timeMs: official });
         if (p.finished != null && (race.status === 'finished' || isMe)) b.x = b.sx = race.distance;
         else if (race.status === 'finished') {
           // given up: the distance reached is official, a page's history of the racer may not be
@@ -152,7 +178,7 @@ export function createFrameModel(deps: FrameDeps): FrameModel {
       view.waterScroll = view.camX = 0;
       deps.toast(WRAP_TOAST);
     }
-    return { dt, frameDt, inRace, tView, shown, done, mine };
+    return { dt, frameDt, inRace, tView, shown, done, mine, order: raceOrder(standing) };
   }
 
   return { view, boats, step };

@@ -56,10 +56,16 @@ export function buildFrameRecord(
 ): FrameRecord {
   const { shown, mine, inRace } = step;
   const myShown = mine >= 0;
-  const myX = myShown ? (boats.get(shown[mine].id)?.x ?? 0) : 0;
-  const lead = leaderIndex(shown, boats);
+  // the labels' distances and gaps, and the leader, come from the race's order at the view time,
+  // the same on every page, whatever this page has drawn so far
+  const at = new Map(step.order.map((o) => [o.id, o.dist]));
+  const shownAt = (id: string) => at.get(id) ?? boats.get(id)?.x ?? 0;
+  const myX = myShown ? shownAt(shown[mine].id) : 0;
+  const first = step.order.length > 0 ? shown.findIndex((p) => p.id === step.order[0].id) : -1;
+  const lead = first >= 0 ? first : leaderIndex(shown, boats);
   const list: FrameBoat[] = shown.map((p, i) => {
     const x = boats.get(p.id)?.x ?? 0;
+    const xAt = shownAt(p.id);
     const isMine = i === mine;
     const done = step.done[i];
     return {
@@ -71,7 +77,7 @@ export function buildFrameRecord(
       phase: boats.get(p.id)?.phase ?? 0,
       spm: done ? 0 : isMine ? inp.tel.spm : p.spm,
       speed: done ? 0 : speedOf(isMine ? inp.tel : p),
-      label: boatLabel(p, x, inRace, isMine, myShown, myX, inp.distance),
+      label: boatLabel(p, xAt, inRace, isMine, myShown, myX, inp.distance),
     };
   });
   return {

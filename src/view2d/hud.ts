@@ -3,6 +3,7 @@
 // every frame in screen coordinates, never turned for portrait.
 
 import { fmtDist, fmtTime } from '../client/format.ts';
+import type { RaceStanding } from '../client/standings.ts';
 import type { PageState } from '../client/state.ts';
 import type { GhostRecord } from '../core/wire.ts';
 import type { BoatState } from './boatMotion.ts';
@@ -44,6 +45,8 @@ export interface HudInput {
   ghost: GhostRecord | null;
   state: Pick<PageState, 'me' | 'race' | 'players' | 'ROOM' | 'finishFlash'>;
   boats: ReadonlyMap<string, BoatState>;
+  /** the race's order at the view time (FrameStep.order): places and gaps come from it */
+  order: readonly RaceStanding[];
   waterScroll: number;
 }
 
@@ -111,7 +114,7 @@ export function createHud(els: HudElements, coarsePointer: () => boolean, window
       h.inRace && h.state.race.status === 'running'
         ? placeGaps(
             h.state.me.id,
-            h.shown.map((s) => ({ id: s.id, x: h.boats.get(s.id)?.x ?? s.raceDist, finished: s.finished })),
+            h.order.map((o) => ({ id: o.id, x: o.dist, finished: o.timeMs })),
             h.boats.get(h.state.me.id)?.v ?? 0,
           )
         : null;

@@ -139,7 +139,9 @@ describe('own place and gaps', () => {
     ],
     ['leading', [b('me', 200), b('a', 150)], 5, '1./2 · ▼ −50 m −10,0 s'],
     ['last', [b('a', 20), b('me', 10)], 4, '2./2 · ▲ +10 m +2,5 s'],
-    ['level: the tie goes to the own boat', [b('a', 50), b('me', 50)], 4, '1./2 · ▼ 0 m 0,0 s'],
+    // level boats keep the racers' order, so every page gives the same places
+    ['level: the racers’ order decides', [b('a', 50), b('me', 50)], 4, '2./2 · ▲ 0 m 0,0 s'],
+    ['level, the own boat first among the racers', [b('me', 50), b('a', 50)], 4, '1./2 · ▼ 0 m 0,0 s'],
     ['standing still: metres only', [b('a', 30), b('me', 10)], 0, '2./2 · ▲ +20 m'],
     [
       'a finished boat stays ahead whatever its drawn distance',

@@ -2,6 +2,7 @@
 // are up, the countdown word, the race timer and the own place with the gaps around it.
 
 import { rowerCount } from '../client/plural.ts';
+import { raceOrder } from '../client/standings.ts';
 import type { RaceRecord } from '../core/wire.ts';
 
 /** The big finish word stays this long after the own finish, ms. */
@@ -76,9 +77,9 @@ export function ghostHint(name: string, time: string, dist: string, player: bool
 /** One boat of the race as the place line sees it. */
 export interface PlaceBoat {
   id: string;
-  /** drawn distance, m */
+  /** distance at the view time on the shared clock (not as drawn), m */
   x: number;
-  /** finishing time, ms, or null while rowing */
+  /** official finishing time, ms, or null while rowing */
   finished: number | null;
 }
 
@@ -97,21 +98,15 @@ export interface PlaceGaps {
 }
 
 /**
- * The own place among the boats (finished boats first by their time, then the rest by distance;
- * a tie goes to the own boat) and the signed gaps to the boat ahead and the boat behind. Null when
- * the own boat is not among them or races alone.
+ * The own place among the boats, in the race's one order (raceOrder: finished boats by their
+ * official time, then the rest by their distance at the view time; ties keep the order handed in,
+ * the racers' order, as on every other page), and the signed gaps to the boat ahead and the boat
+ * behind. Null when the own boat is not among them or races alone.
  */
 export function placeGaps(meId: string, boats: readonly PlaceBoat[], speed: number): PlaceGaps | null {
   const me = boats.find((b) => b.id === meId);
   if (!me || boats.length < 2) return null;
-  const order = [...boats].sort((a, b) => {
-    if (a.finished != null || b.finished != null) {
-      if (a.finished == null) return 1;
-      if (b.finished == null) return -1;
-      if (a.finished !== b.finished) return a.finished - b.finished;
-    } else if (a.x !== b.x) return b.x - a.x;
-    return a.id === meId ? -1 : b.id === meId ? 1 : 0;
-  });
+  const order = raceOrder(boats.map((b) => ({ id: b.id, dist: b.x, timeMs: b.finished, b }))).map((o) => o.b);
   const i = order.indexOf(me);
   const v = Number.isFinite(speed) && speed > 0.2 ? speed : 0;
   const gap = (o: PlaceBoat | undefined): Gap | null => {

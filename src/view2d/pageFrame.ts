@@ -28,6 +28,8 @@ export interface DebugHook {
     /** the shown entries' colours, in lane order */
     colors: string[];
     mine: string | null;
+    /** the race's order at tView: [id, distance m, official time ms or null] */
+    order: [string, number, number | null][];
     W: number;
     H: number;
     dpr: number;
@@ -40,12 +42,15 @@ export interface DebugHook {
   strip(): string | null;
   /** with `trace` switched on: [view time, id → distance] per frame, the last 1200 frames */
   trace: [number, Record<string, number>][] | null;
+  /** with `trace` switched on: [view time, ids in the race's order] per frame in a race, the last 1200 */
+  orders: [number, string[]][] | null;
 }
 
 /** A small read-only window on the view for browser tests: `window.__kvelmo.view2d`. */
 function debugHook(getLoop: () => FrameLoop | null): (s: FrameStep) => void {
   const w = window as unknown as { __kvelmo?: Record<string, unknown>; __kvelmoTrace?: boolean };
   const trace: DebugHook['trace'] = w.__kvelmoTrace ? [] : null;
+  const orders: DebugHook['orders'] = w.__kvelmoTrace ? [] : null;
   const hook: DebugHook = {
     boats() {
       const l = getLoop();
@@ -62,6 +67,7 @@ function debugHook(getLoop: () => FrameLoop | null): (s: FrameStep) => void {
             shown: s.shown.map((p) => p.id),
             colors: s.shown.map((p) => p.color),
             mine: s.mine >= 0 ? s.shown[s.mine].id : null,
+            order: s.order.map((o) => [o.id, o.dist, o.timeMs]),
             ...l.size(),
           }
         : null;
@@ -74,6 +80,7 @@ function debugHook(getLoop: () => FrameLoop | null): (s: FrameStep) => void {
     scrub: () => getLoop()?.hud.scrubGeom() ?? null,
     strip: () => getLoop()?.lastStrip() ?? null,
     trace,
+    orders,
   };
   w.__kvelmo = { ...(w.__kvelmo ?? {}), view2d: hook };
   return (s) => {
@@ -83,6 +90,10 @@ function debugHook(getLoop: () => FrameLoop | null): (s: FrameStep) => void {
     for (const p of s.shown) d[p.id] = l.model.boats.get(p.id)?.x ?? 0;
     trace.push([s.tView, d]);
     if (trace.length > 1200) trace.shift();
+    if (orders && s.order.length > 0) {
+      orders.push([s.tView, s.order.map((o) => o.id)]);
+      if (orders.length > 1200) orders.shift();
+    }
   };
 }
 
