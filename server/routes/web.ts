@@ -9,7 +9,7 @@ import { fail } from '../errors.ts';
 import { insideFolder, realFolder } from '../insideFolder.ts';
 
 const NOT_BUILT =
-  'Kvelmo: stránka ještě není sestavená.\nSpusťte `npm run build` (nebo `npm start`, které ji sestaví) a načtěte stránku znovu.\n';
+  'Kvelmo: stránka ještě není sestavená.\nSpusť `npm run build` (nebo `npm start`, které ji sestaví) a načti stránku znovu.\n';
 
 export async function webRoutes(
   app: FastifyInstance,

@@ -11,6 +11,7 @@ describe('initials', () => {
     ['', '?'],
     ['   ', '?'],
     ['šimon čech', 'ŠČ'],
+    ['⏱️ 2:00/500 m', '⏱️'],
   ])('%j → %s', (name, want) => {
     expect(initials(name)).toBe(want);
   });
@@ -41,6 +42,7 @@ describe('badge names', () => {
     ['👻 Karel', 'Karel'],
     ['Maximilián Novák', 'Maximiliá…'],
     ['  Jo  ', 'Jo'],
+    ['⏱️ 1:45/500 m', '1:45/500 m'],
   ])('%j → %j', (name, want) => expect(badgeName(name)).toBe(want));
 });
 

@@ -4,10 +4,13 @@
 import type { IndicatorEdge } from '../scene3d/frameContract.ts';
 
 const GHOST = '👻';
+/** A pace boat's mark: its badge shows the pace, "2:00/500 m", and a stopwatch for a disc. */
+const PACE = '⏱️';
 
 /** Letters for the badge's disc: first letters of the first two words, upper case; "?" for none. */
 export function initials(name: string): string {
   let s = typeof name === 'string' ? name : '';
+  if (s.startsWith(PACE)) return PACE;
   if (s.startsWith(GHOST)) s = s.slice(GHOST.length).replace(/^\s+/, '');
   const words = s.trim().split(/\s+/).filter(Boolean);
   const first = words.length ? Array.from(words[0])[0] : '?';
@@ -18,7 +21,7 @@ export function initials(name: string): string {
 /** The name beside the disc: without the ghost mark, at most `max` characters (an ellipsis ends a cut). */
 export function badgeName(name: string, max = 10): string {
   let s = typeof name === 'string' ? name.trim() : '';
-  if (s.startsWith(GHOST)) s = s.slice(GHOST.length).trim();
+  for (const mark of [GHOST, PACE]) if (s.startsWith(mark)) s = s.slice(mark.length).trim();
   const chars = Array.from(s);
   return chars.length > max
     ? `${chars
