@@ -138,6 +138,29 @@ describe('3D view in the page', () => {
     }
   });
 
+  it('builds nothing of 3D while the rower types into the entry screen, and the scene once it closes', async () => {
+    const { ctx, page: p } = await newRower(browser, { ...SMALL, settings: { name: 'Adam', view: '3d' } });
+    const chunk: string[] = [];
+    p.on('request', (q) => {
+      if (/\/assets\/scene3d-/.test(q.url())) chunk.push(q.url());
+    });
+    await p.clock.install({ time: Date.parse('2026-12-01T10:00:00Z') });
+    await p.goto(server.url);
+    await p.waitForSelector('#entry:not([hidden])');
+    await p.locator('#nickInput').fill('');
+    await p.keyboard.type('Eva');
+    // a long pause in the typing, as a rower who thinks of a name makes: the page still waits
+    for (let i = 0; i < 4; i++) await p.clock.runFor(1000);
+    expect(chunk).toEqual([]);
+    expect((await state(p))?.loaded).toBe(false);
+    await click(p, 'createBtn');
+    await p.waitForSelector('#entry', { state: 'hidden' });
+    for (let i = 0; i < 100 && !(await state(p))?.renderer; i++) await p.clock.runFor(100);
+    expect(await state(p)).toMatchObject({ loaded: true, renderer: true });
+    expect(chunk).toHaveLength(1);
+    await ctx.close();
+  });
+
   it('shows a race of four boats in 3D where the frame loop puts them', async () => {
     // the race is set up in the 2D view: software rendering of the full 3D world takes most of a
     // second per frame here, which would make every click of the set-up crawl

@@ -104,43 +104,29 @@ function isTyping(el: Element | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (el as HTMLElement).isContentEditable;
 }
 
-/** The rower has not typed or tapped for this long while the entry screen is open, ms. */
-const QUIET_MS = 1000;
+/** How often a page with the entry screen open looks again whether it has closed, ms. */
+const ENTRY_CHECK_MS = 500;
 
 /**
- * Runs `start` (loading the 3D module and building its scene, a long task) once the page is idle
- * after its first paint: never while the rower types into the open entry screen, which would
- * hold every key back until the scene is built; once the entry screen is closed, at once.
+ * Runs `start` (loading the 3D module and building its scene, a long task of up to seconds on a
+ * slow device) once the page is idle after its first paint, and never while the entry screen is
+ * open: a rower types his nickname and the room code there, and every key would wait for the
+ * scene. A pause in the typing is no sign he is done (he reads, he thinks of a name), so the
+ * scene waits until the entry screen closes; the rower then sees the loading overlay a moment.
  */
 function startWhenQuiet(doc: Document, start: () => void): void {
-  let lastInput = Number.NEGATIVE_INFINITY;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   const entryOpen = () => {
     const e = doc.getElementById('entry');
     return !!e && !e.hidden;
   };
-  const onInput = () => {
-    lastInput = performance.now();
-    clearTimeout(timer);
-    timer = setTimeout(check, QUIET_MS);
-  };
-  const kinds = ['keydown', 'pointerdown', 'input'] as const;
   const idle = (fn: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 500 }) : setTimeout(fn, 0);
   function check(): void {
-    const wait = lastInput + QUIET_MS - performance.now();
-    if (entryOpen() && wait > 0) {
-      timer = setTimeout(check, wait);
-      return;
-    }
-    for (const k of kinds) doc.removeEventListener(k, onInput, true);
-    idle(start);
+    if (entryOpen()) setTimeout(check, ENTRY_CHECK_MS);
+    else idle(start);
   }
-  for (const k of kinds) doc.addEventListener(k, onInput, true);
   // after the first paint: the entry screen is on view and takes keys before anything heavy runs
-  requestAnimationFrame(() => {
-    timer = setTimeout(check, entryOpen() ? QUIET_MS : 0);
-  });
+  requestAnimationFrame(() => setTimeout(check, 0));
 }
 
 /**
