@@ -19,7 +19,7 @@ const shared = sharedGame({
   maps: {
     'vltava.json': { name: 'Vltava', courseLen: 1010 },
     'labe.json': { name: '<i>Labe</i>', courseLen: 3000 },
-    'saint-joseph.json': { name: 'Saint Joseph River – Three Rivers', courseLen: 1573.7999999999999 },
+    'saint-joseph.json': { name: 'Saint Joseph River – Three Rivers', courseLen: 1573.8 },
   },
 });
 
