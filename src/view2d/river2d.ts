@@ -4,7 +4,7 @@
 
 import { fmtDist } from '../client/format.ts';
 import type { Ctx } from './canvasKit.ts';
-import { bushJitter, type LaneGeom, markStep, sx } from './geometry.ts';
+import { bushJitter, type LaneGeom, markStep, sx, underHud } from './geometry.ts';
 import { blit, createPillCache, type DeviceMap, type Layer, paintLayer, type Surface } from './layers2d.ts';
 
 const BANK = '#3f7f3a';
@@ -168,7 +168,7 @@ export function createRiverPainter(make: () => Surface = () => document.createEl
       ctx.stroke();
       ctx.setLineDash([]);
       const text = m === 0 ? 'START' : `${m} m`;
-      pills.draw(ctx, s.m, text, x, top + bankH / 2, text, MARK_BG, '#fff', null, false);
+      if (!underHud(g, x)) pills.draw(ctx, s.m, text, x, top + bankH / 2, text, MARK_BG, '#fff', null, false);
     }
   }
 
@@ -185,6 +185,7 @@ export function createRiverPainter(make: () => Surface = () => document.createEl
         ctx.fillRect(x, y, SQ, Math.min(SQ, riverBot - y));
       }
     }
+    if (underHud(g, fx)) return;
     pills.draw(
       ctx,
       s.m,
