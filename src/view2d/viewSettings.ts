@@ -104,29 +104,50 @@ function isTyping(el: Element | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (el as HTMLElement).isContentEditable;
 }
 
-/** How often a page with the entry screen open looks again whether it has closed, ms. */
-const ENTRY_CHECK_MS = 500;
+/** The rower has not typed or tapped for this long while the entry screen is open, ms. */
+const QUIET_MS = 1000;
 
 /**
  * Runs `start` (loading the 3D module and building its scene, a long task of up to seconds on a
- * slow device) once the page is idle after its first paint, and never while the entry screen is
- * open: a rower types his nickname and the room code there, and every key would wait for the
- * scene. A pause in the typing is no sign he is done (he reads, he thinks of a name), so the
- * scene waits until the entry screen closes; the rower then sees the loading overlay a moment.
+ * slow device) once the page is idle after its first paint, and never while the rower may type
+ * into the open entry screen: while one of its text fields has the focus (he types his nickname
+ * or the room code, and a pause there is no sign he is done) and for QUIET_MS after any key or
+ * tap. Once the entry screen is closed, at once.
  */
 function startWhenQuiet(doc: Document, start: () => void): void {
+  let lastInput = Number.NEGATIVE_INFINITY;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const entry = () => doc.getElementById('entry');
   const entryOpen = () => {
-    const e = doc.getElementById('entry');
+    const e = entry();
     return !!e && !e.hidden;
   };
+  const fieldFocused = () => {
+    const a = doc.activeElement;
+    return !!a && isTyping(a) && !!entry()?.contains(a);
+  };
+  const onInput = () => {
+    lastInput = performance.now();
+    clearTimeout(timer);
+    timer = setTimeout(check, QUIET_MS);
+  };
+  const kinds = ['keydown', 'pointerdown', 'input', 'focusin'] as const;
   const idle = (fn: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 500 }) : setTimeout(fn, 0);
   function check(): void {
-    if (entryOpen()) setTimeout(check, ENTRY_CHECK_MS);
-    else idle(start);
+    const wait = lastInput + QUIET_MS - performance.now();
+    if (entryOpen() && (wait > 0 || fieldFocused())) {
+      timer = setTimeout(check, Math.max(wait, QUIET_MS / 2));
+      return;
+    }
+    for (const k of kinds) doc.removeEventListener(k, onInput, true);
+    idle(start);
   }
+  for (const k of kinds) doc.addEventListener(k, onInput, true);
   // after the first paint: the entry screen is on view and takes keys before anything heavy runs
-  requestAnimationFrame(() => setTimeout(check, 0));
+  requestAnimationFrame(() => {
+    timer = setTimeout(check, entryOpen() ? QUIET_MS : 0);
+  });
 }
 
 /**
