@@ -291,7 +291,7 @@ describe('3D view in the page', () => {
     await tap(page, 'vmCam-tv');
     expect(await textOf(page, 'vmHint')).toMatch(/^Pohledy se samy střídají po 30 s s prolnutím/);
     expect(await page.locator('#vmOrbit').isDisabled()).toBe(true);
-    await mode('^(chase|highOrbit|rower)$');
+    await mode('^(chase|wide|orbit)$');
     await tap(page, 'vmCam-chase');
     await mode('^chase$');
 
@@ -382,7 +382,7 @@ describe('3D view in the page', () => {
       () => {
         const w = window as unknown as { camLog: { mode: string }[]; fades: string[] };
         const one = w.fades.indexOf('1');
-        return w.camLog.some((e) => e.mode === 'highOrbit') && one >= 0 && w.fades.indexOf('0', one) > one;
+        return w.camLog.some((e) => e.mode === 'wide') && one >= 0 && w.fades.indexOf('0', one) > one;
       },
       undefined,
       { timeout: 30000 },
@@ -394,11 +394,12 @@ describe('3D view in the page', () => {
     // the old view's last picture was shown opaque on the fade surface, then faded out
     expect(fades).toContain('1');
     expect(fades.slice(fades.indexOf('1'))).toContain('0');
-    // the very first frame of the new view is already up at the high orbit: a cut, not a fly-over
-    const first = log.findIndex((e) => e.mode === 'highOrbit');
+    // the very first frame of the new view is already up at the wide view (8 m, the chase 2.9 m):
+    // a cut, not a fly-over
+    const first = log.findIndex((e) => e.mode === 'wide');
     expect(first).toBeGreaterThan(0);
     expect(log[first - 1].mode).toBe('chase');
-    expect(log[first].y).toBeGreaterThan(19);
+    expect(log[first].y).toBeGreaterThan(7);
     await p.waitForFunction(
       () => getComputedStyle(document.getElementById('fadeCv') as Element).opacity === '0',
       undefined,
@@ -452,6 +453,9 @@ describe('3D view in the page', () => {
     await ctx.route('**/assets/scene3d-*.js', (r) => r.abort());
     const p = await ctx.newPage();
     await p.goto(server.url);
+    // a new rower: the 3D module waits while he types his nickname
+    await p.locator('#nickInput').fill('Eva');
+    await click(p, 'createBtn');
     await waitToast(p, '3D: nepodařilo se načíst 3D modul.');
     expect((await state(p))?.view).toBe('landscape');
     await openDialog(p);
