@@ -161,7 +161,7 @@ describe('the club screen', () => {
       );
       await wall.page.waitForFunction(() =>
         [...document.querySelectorAll('#clubBoard .cb-row td:nth-child(3)')].every((td) =>
-          /\d:\d\d\.\d/.test(td.textContent ?? ''),
+          /\d:\d\d,\d/.test(td.textContent ?? ''),
         ),
       );
       const results = await boardRows(wall.page);

@@ -142,7 +142,7 @@ describe('a full race', () => {
     const sb = await standings(b.page);
     expect(sa).toEqual(sb);
     expect(sa).toHaveLength(4);
-    for (const row of sa) expect(row).toMatch(/^\d\. .+ \d+:\d\d\.\d$/);
+    for (const row of sa) expect(row).toMatch(/^\d\. .+ \d+:\d\d,\d$/);
     expect(sa.join('|')).toContain('Adam');
     expect(sa.join('|')).toContain('Bára');
     expect(sa.join('|')).toContain('🤖 Robot 1');

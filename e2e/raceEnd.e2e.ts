@@ -117,7 +117,7 @@ describe('the end of a race and its spectators', () => {
       );
       const rows = await standings(r.page);
       expect(rows).toHaveLength(2);
-      expect(rows[0]).toMatch(/^1\. Adam 🥇 \d:\d\d\.\d$/);
+      expect(rows[0]).toMatch(/^1\. Adam 🥇 \d:\d\d,\d$/);
       expect(rows[1]).toBe('– Bára nedojel(a), 0 m');
     }
     expect(await notices(cyril.page)).not.toContain('Jeď! 🚣');

@@ -111,11 +111,11 @@ describe('a room without maps or app offer', () => {
     await click(page, 'addPaceBtn');
     const row = page.locator('#plist .prow.bot');
     await row.waitFor();
-    expect(await row.locator('.pname').innerText()).toContain('⏱️ Tempo 2:00');
+    expect(await row.locator('.pname').innerText()).toContain('⏱️ 2:00/500 m');
     // its block sets the pace; the name follows
     const slider = row.locator('input.botPace');
     await slider.fill('105');
-    await expect.poll(() => row.locator('.pname').innerText(), { timeout: 10_000 }).toContain('⏱️ Tempo 1:45');
+    await expect.poll(() => row.locator('.pname').innerText(), { timeout: 10_000 }).toContain('⏱️ 1:45/500 m');
     const paces: number[] = [];
     const colors = new Set<string>();
     page.on('request', (q) => {

@@ -51,7 +51,7 @@ describe('ghost races in the panels', () => {
     await page.locator('#resultsCard').waitFor();
     expect(await textOf(page, 'resTitle')).toBe('🏁 Výsledky');
     const row = (await page.locator('#resTable tr').first().innerText()).replace(/\s+/g, ' ');
-    expect(row).toMatch(/^1\. Adam \(ty\) 🥇 0:0\d\.\d$/);
+    expect(row).toMatch(/^1\. Adam \(ty\) 🥇 0:0\d,\d$/);
     const ownTime = row.split(' ').pop() as string;
     await page.locator('#saveRow').waitFor();
     expect(await page.locator('#savedRow').isHidden()).toBe(true);

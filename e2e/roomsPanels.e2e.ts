@@ -23,6 +23,10 @@ const shared = sharedGame({
       ...fixtureMap({ name: '<i>Labe</i>', length: 3400, dem: true, pois: [] }),
       courseLen: 3000,
     },
+    'saint-joseph.json': {
+      ...fixtureMap({ name: 'Saint Joseph River – Three Rivers', length: 1974, dem: true, pois: [] }),
+      courseLen: 1573.8,
+    },
   },
 });
 
@@ -52,14 +56,14 @@ describe('panels', () => {
     const { page, close } = await inRoom();
     await page.locator('#mapSel').waitFor();
     expect((await optionTexts(page, 'mapSel')).sort()).toEqual(
-      ['🏞️ Jezero', '🗺️ <i>Labe</i>', '🗺️ Vltava'].sort(),
+      ['🏞️ Jezero', '🗺️ <i>Labe</i>', '🗺️ Saint Joseph River – Three Rivers', '🗺️ Vltava'].sort(),
     );
     expect(await optionTexts(page, 'distSel')).toEqual(['100 m', '250 m', '500 m', '1 km', '2 km', '5 km']);
     expect(await page.locator('#distSel').inputValue()).toBe('500');
 
     // choosing a map goes through the server; the selector then shows the race's map
     await page.selectOption('#mapSel', 'vltava');
-    await waitOptions(page, 'distSel', ['100 m', '250 m', '500 m', 'celá trať 1.01 km']);
+    await waitOptions(page, 'distSel', ['100 m', '250 m', '500 m', 'celá trať 1010 m']);
     expect(await page.locator('#mapSel').inputValue()).toBe('vltava');
     expect(await page.locator('#distSel').inputValue()).toBe('500');
     await page.selectOption('#distSel', '1010');
@@ -78,6 +82,50 @@ describe('panels', () => {
     await click(page, 'roomChip');
     await page.locator('#roomMenu').waitFor();
     expect(await page.locator('#mapCredits').isHidden()).toBe(true);
+    await close();
+  });
+
+  it.each([
+    ['desktop', 1280, 800, false],
+    ['phone lying 844×390', 844, 390, true],
+    ['phone lying 667×375', 667, 375, true],
+  ] as const)('%s: the selectors and the rower list read whole', async (_n, width, height, touch) => {
+    const { page, close } = await inRoom({ width, height, touch });
+    await page.locator('#mapSel').waitFor();
+    await page.selectOption('#mapSel', 'saint-joseph');
+    await waitOptions(page, 'distSel', ['100 m', '250 m', '500 m', '1 km', 'celá trať 1574 m']);
+    await page.selectOption('#distSel', '1573.8');
+    await click(page, 'demoBtn');
+    await page.waitForFunction(() =>
+      /Demo · \d:\d\d\/500/.test(document.querySelector('#plist .psub')?.textContent ?? ''),
+    );
+    const cut = await page.evaluate(() => {
+      const out: string[] = [];
+      // a select shows its chosen option in its own box: the text and the arrow must fit
+      for (const id of ['mapSel', 'distSel']) {
+        const sel = document.getElementById(id) as HTMLSelectElement;
+        const st = getComputedStyle(sel);
+        const g = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+        g.font = `${st.fontWeight} ${st.fontSize} ${st.fontFamily}`;
+        const need = g.measureText(sel.options[sel.selectedIndex].text).width + 28;
+        const room = sel.clientWidth - parseFloat(st.paddingLeft) - parseFloat(st.paddingRight) + 28;
+        if (need > room) out.push(`${id}: ${Math.round(need)} > ${Math.round(room)}`);
+      }
+      return out;
+    });
+    await screenshot(page, `selectors-${width}x${height}`);
+    expect(cut).toEqual([]);
+    // the rower list, where the side panel holds it on a phone
+    if (touch) {
+      await page.locator('#sideTab').tap();
+      await page.waitForFunction(
+        () => (document.getElementById('sheet')?.getBoundingClientRect().right ?? 0) <= innerWidth + 0.5,
+      );
+    }
+    const rowsCut = await page.$$eval('#plist .pname, #plist .psub', (els) =>
+      els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent ?? ''),
+    );
+    expect(rowsCut).toEqual([]);
     await close();
   });
 

@@ -138,6 +138,29 @@ describe('3D view in the page', () => {
     }
   });
 
+  it('builds nothing of 3D while the rower types into the entry screen, and the scene once it closes', async () => {
+    const { ctx, page: p } = await newRower(browser, { ...SMALL, settings: { name: 'Adam', view: '3d' } });
+    const chunk: string[] = [];
+    p.on('request', (q) => {
+      if (/\/assets\/scene3d-/.test(q.url())) chunk.push(q.url());
+    });
+    await p.clock.install({ time: Date.parse('2026-12-01T10:00:00Z') });
+    await p.goto(server.url);
+    await p.waitForSelector('#entry:not([hidden])');
+    await p.locator('#nickInput').fill('');
+    await p.keyboard.type('Eva');
+    // a long pause in the typing, as a rower who thinks of a name makes: the page still waits
+    for (let i = 0; i < 4; i++) await p.clock.runFor(1000);
+    expect(chunk).toEqual([]);
+    expect((await state(p))?.loaded).toBe(false);
+    await click(p, 'createBtn');
+    await p.waitForSelector('#entry', { state: 'hidden' });
+    for (let i = 0; i < 100 && !(await state(p))?.renderer; i++) await p.clock.runFor(100);
+    expect(await state(p)).toMatchObject({ loaded: true, renderer: true });
+    expect(chunk).toHaveLength(1);
+    await ctx.close();
+  });
+
   it('shows a race of four boats in 3D where the frame loop puts them', async () => {
     // the race is set up in the 2D view: software rendering of the full 3D world takes most of a
     // second per frame here, which would make every click of the set-up crawl
@@ -267,7 +290,7 @@ describe('3D view in the page', () => {
     await tap(page, 'vmCam-tv');
     expect(await textOf(page, 'vmHint')).toMatch(/^Pohledy se samy střídají po 30 s s prolnutím/);
     expect(await page.locator('#vmOrbit').isDisabled()).toBe(true);
-    await mode('^(chase|highOrbit|rower)$');
+    await mode('^(chase|wide|orbit)$');
     await tap(page, 'vmCam-chase');
     await mode('^chase$');
 
@@ -358,7 +381,7 @@ describe('3D view in the page', () => {
       () => {
         const w = window as unknown as { camLog: { mode: string }[]; fades: string[] };
         const one = w.fades.indexOf('1');
-        return w.camLog.some((e) => e.mode === 'highOrbit') && one >= 0 && w.fades.indexOf('0', one) > one;
+        return w.camLog.some((e) => e.mode === 'wide') && one >= 0 && w.fades.indexOf('0', one) > one;
       },
       undefined,
       { timeout: 30000 },
@@ -370,11 +393,12 @@ describe('3D view in the page', () => {
     // the old view's last picture was shown opaque on the fade surface, then faded out
     expect(fades).toContain('1');
     expect(fades.slice(fades.indexOf('1'))).toContain('0');
-    // the very first frame of the new view is already up at the high orbit: a cut, not a fly-over
-    const first = log.findIndex((e) => e.mode === 'highOrbit');
+    // the very first frame of the new view is already up at the wide view (8 m, the chase 2.9 m):
+    // a cut, not a fly-over
+    const first = log.findIndex((e) => e.mode === 'wide');
     expect(first).toBeGreaterThan(0);
     expect(log[first - 1].mode).toBe('chase');
-    expect(log[first].y).toBeGreaterThan(19);
+    expect(log[first].y).toBeGreaterThan(7);
     await p.waitForFunction(
       () => getComputedStyle(document.getElementById('fadeCv') as Element).opacity === '0',
       undefined,
@@ -427,6 +451,9 @@ describe('3D view in the page', () => {
     await ctx.route('**/assets/scene3d-*.js', (r) => r.abort());
     const p = await ctx.newPage();
     await p.goto(server.url);
+    // a new rower: the 3D module waits while he types his nickname
+    await p.locator('#nickInput').fill('Eva');
+    await click(p, 'createBtn');
     await waitToast(p, '3D: nepodařilo se načíst 3D modul.');
     expect((await state(p))?.view).toBe('landscape');
     await openDialog(p);

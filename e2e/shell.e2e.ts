@@ -217,7 +217,7 @@ describe('phone app shell', () => {
 
     // the phone is told in a short dialog, not a long notice over the screen
     await page.waitForSelector('#fitDialog:not([hidden])');
-    expect(await page.locator('#fitDialog h2').textContent()).toBe('⌚ Uloženo ve Dokumentech/Kvelmo');
+    expect(await page.locator('#fitDialog h2').textContent()).toBe('⌚ Uloženo v Dokumentech/Kvelmo');
     expect(await page.locator('#fitDialog p').allInnerTexts()).toEqual([
       'kvelmo-20240305-1405-100m.fit',
       'V záložce Strava: Nahrát soubor → vyber soubor.',

@@ -258,7 +258,7 @@ describe('2D race view', () => {
     expect(race.distance).toBe(DIST);
     // the race timer runs; the start word goes away after a second
     await adam.page.waitForFunction(() =>
-      /^0:0[1-9]\.\d$/.test(document.getElementById('raceTimer')?.textContent ?? ''),
+      /^0:0[1-9],\d$/.test(document.getElementById('raceTimer')?.textContent ?? ''),
     );
     await adam.page.waitForFunction(() => document.getElementById('countdown')?.style.display === 'none');
 

@@ -357,7 +357,7 @@ describe('who may act for a player', () => {
     const r = await s.post(old, 'abc');
     expect(r).toEqual({ status: 400, json: { error: ERRORS.oldPage[1] } });
     expect((await s.post({ id: 'a', action: 'leave' }, 'abc')).json).toEqual({ error: ERRORS.oldPage[1] });
-    expect(ERRORS.oldPage[1]).toMatch(/načtěte ji/);
+    expect(ERRORS.oldPage[1]).toMatch(/načti ji/);
   });
 });
 

@@ -9,7 +9,7 @@ export const ERRORS = {
   noRoom: [400, 'Chybí kód místnosti'],
   badRoom: [400, 'Neplatný kód místnosti'],
   badId: [400, 'Neplatné ID hráče'],
-  oldPage: [400, 'Stránka je zastaralá – načtěte ji prosím znovu'],
+  oldPage: [400, 'Stránka je zastaralá – načti ji prosím znovu'],
   badSecret: [400, 'Neplatný klíč hráče'],
   badDeviceKey: [400, 'Neplatný klíč zařízení'],
   badRecordCount: [400, 'Neplatný počet rekordů'],

@@ -22,7 +22,7 @@ export const cacheControlOf = (webDir: string, file: string): string =>
   path.relative(webDir, file).split(path.sep)[0] === 'assets' ? HASHED_CACHE : REVALIDATE;
 
 const NOT_BUILT =
-  'Kvelmo: stránka ještě není sestavená.\nSpusťte `npm run build` (nebo `npm start`, které ji sestaví) a načtěte stránku znovu.\n';
+  'Kvelmo: stránka ještě není sestavená.\nSpusť `npm run build` (nebo `npm start`, které ji sestaví) a načti stránku znovu.\n';
 
 export async function webRoutes(
   app: FastifyInstance,

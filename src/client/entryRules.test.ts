@@ -7,6 +7,7 @@ import {
   gameLink,
   returnRoom,
   roomItemHTML,
+  roomsHint,
 } from './entryRules.ts';
 
 describe('room to return to', () => {
@@ -42,11 +43,11 @@ describe('challenge text', () => {
   it.each([
     [
       1,
-      '👻 <b>Výzva!</b> Závod na 2 km proti <b>&lt;b&gt;Petr&lt;/b&gt;</b> (7:01.3). Vyber místnost a dej Start.',
+      '👻 <b>Výzva!</b> Závod na 2 km proti <b>&lt;b&gt;Petr&lt;/b&gt;</b> (7:01,3). Vyber místnost a dej Start.',
     ],
     [
       3,
-      '👻 <b>Výzva!</b> Závod na 2 km proti <b>&lt;b&gt;Petr&lt;/b&gt;</b> (7:01.3) a 2 dalším. Vyber místnost a dej Start.',
+      '👻 <b>Výzva!</b> Závod na 2 km proti <b>&lt;b&gt;Petr&lt;/b&gt;</b> (7:01,3) a 2 dalším. Vyber místnost a dej Start.',
     ],
   ])('%i ghosts', (n, want) => expect(challengeHTML(g(n))).toBe(want));
 });
@@ -139,4 +140,14 @@ describe('colours in style attributes', () => {
     ['#123456;background:url(http://x)', '#7f8c8d'],
     [null, '#7f8c8d'],
   ])('%s → %s', (c, want) => expect(safeColor(c)).toBe(want));
+});
+
+describe('rooms list line', () => {
+  it('says "rowing now" only where a room races', () => {
+    expect(roomsHint([{ status: 'lobby' }, { status: 'finished' }])).toBe(
+      '🟢 Otevřené místnosti – připoj se:',
+    );
+    for (const status of ['running', 'countdown'] as const)
+      expect(roomsHint([{ status: 'lobby' }, { status }])).toBe('🟢 Právě se vesluje – připoj se:');
+  });
 });

@@ -31,6 +31,13 @@ export function challengeHTML(g: GhostRecord): string {
   );
 }
 
+/** The line over the rooms list: "rowing now" only where some room races. */
+export function roomsHint(rooms: readonly Pick<RoomSummary, 'status'>[]): string {
+  return rooms.some((r) => r.status === 'running' || r.status === 'countdown')
+    ? '🟢 Právě se vesluje – připoj se:'
+    : '🟢 Otevřené místnosti – připoj se:';
+}
+
 export function roomItemHTML(r: RoomSummary): string {
   const code = normCode(r.code);
   const live = r.status === 'running' || r.status === 'countdown';

@@ -4,7 +4,7 @@
 import { MAX_NAME, MIN_ROOM_CODE } from '../core/limits.ts';
 import type { ActionRecord, GhostRecord } from '../core/wire.ts';
 import { byId, setHTML, setText, showEl } from './dom.ts';
-import { CHALLENGE_FAILED, challengeHTML, returnRoom, roomItemHTML } from './entryRules.ts';
+import { CHALLENGE_FAILED, challengeHTML, returnRoom, roomItemHTML, roomsHint } from './entryRules.ts';
 import { newCode, normCode } from './format.ts';
 import { apiPath, leaveBody, peekBody, peekIsEmpty, readRooms, roomsBody } from './protocol.ts';
 import type { RoomState } from './roomState.ts';
@@ -244,6 +244,7 @@ export function createEntryScreen(h: EntryHooks): EntryScreen {
       showEl(box, false);
       return;
     }
+    setText(byId('roomsHint'), roomsHint(rooms));
     setHTML(byId('roomList'), rooms.map(roomItemHTML).join(''));
     showEl(box, true);
   }

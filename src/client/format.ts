@@ -1,6 +1,9 @@
 // Texts the rower reads at a glance: paces, times, distances, and room codes.
 
+import { fmtDist } from '../core/lengthText.ts';
 import { MAX_ROOM_CODE } from '../core/limits.ts';
+
+export { fmtDist };
 
 const NO_PACE = '–:––';
 
@@ -12,20 +15,14 @@ export function fmtPace(sec: number | null | undefined): string {
   return `${m}:${String(s).padStart(2, '0')}`;
 }
 
-/** Milliseconds as m:ss.s; the seconds field never reads 60.0. */
+/** Milliseconds as m:ss,s (a Czech decimal comma); the seconds field never reads 60,0. */
 export function fmtTime(ms: number | null | undefined): string {
   if (ms == null || Number.isNaN(ms)) return '–';
   const t = Math.max(0, ms);
   const m = Math.floor(t / 60000);
   const tenths = Math.min(599, Math.round((t - m * 60000) / 100));
   const s = Math.floor(tenths / 10);
-  return `${m}:${String(s).padStart(2, '0')}.${tenths % 10}`;
-}
-
-/** 999 m, 1 km, 1.5 km, 2.345 km: kilometres unrounded, in their shortest form. */
-export function fmtDist(m: number): string {
-  if (m >= 1000) return `${m / 1000} km`;
-  return `${m} m`;
+  return `${m}:${String(s).padStart(2, '0')},${tenths % 10}`;
 }
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

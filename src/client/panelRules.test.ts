@@ -47,14 +47,14 @@ describe('distance choices', () => {
   const labels = (map?: string, len?: number) => distChoices(map, len).map((c) => c.label);
   it.each([
     ['lake', undefined, undefined, ['100 m', '250 m', '500 m', '1 km', '2 km', '5 km']],
-    ['map of 1010 m', 'vltava', 1010, ['100 m', '250 m', '500 m', 'celá trať 1.01 km']],
-    ['map of 1021 m keeps 1 km', 'a', 1021, ['100 m', '250 m', '500 m', '1 km', 'celá trať 1.021 km']],
+    ['map of 1010 m', 'vltava', 1010, ['100 m', '250 m', '500 m', 'celá trať 1010 m']],
+    ['map of 1021 m keeps 1 km', 'a', 1021, ['100 m', '250 m', '500 m', '1 km', 'celá trať 1021 m']],
     ['map of 300 m', 'a', 300, ['100 m', '250 m', 'celá trať 300 m']],
     ['map id without length counts as lake', 'a', 0, ['100 m', '250 m', '500 m', '1 km', '2 km', '5 km']],
   ])('%s', (_n, map, len, want) => expect(labels(map, len)).toEqual(want));
 
   it('the whole track is the last choice and carries the track length', () => {
-    expect(distChoices('m', 1010).at(-1)).toEqual({ value: 1010, label: 'celá trať 1.01 km' });
+    expect(distChoices('m', 1010).at(-1)).toEqual({ value: 1010, label: 'celá trať 1010 m' });
   });
 
   const lake = distChoices(undefined, undefined);
@@ -156,7 +156,7 @@ describe('rower list', () => {
       player('me', { name: 'Eva', spm: 24.8, pace: 125, watts: 180.9 }),
       false,
       'Eva (ty)',
-      'bez stroje · 2:05/500 · 180 W',
+      'bez stroje · 2:05/500 · 180\u00a0W',
       '24 spm',
     ],
     [
@@ -164,7 +164,7 @@ describe('rower list', () => {
       player('x', { device: 'PM5', raceDist: 123.6 }),
       true,
       'X',
-      'PM5 · –:––/500 · 0 W',
+      'PM5 · –:––/500 · 0\u00a0W',
       '124 m',
     ],
     [
@@ -172,7 +172,7 @@ describe('rower list', () => {
       player('y', { spm: 30 }),
       true,
       'Y',
-      'bez stroje · –:––/500 · 0 W',
+      'bez stroje · –:––/500 · 0\u00a0W',
       '30 spm',
     ],
   ])('%s', (_n, p, raceOn, name, sub, fig) => {

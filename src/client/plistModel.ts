@@ -59,7 +59,8 @@ export function rowTexts(
   return {
     me,
     name: me ? `${p.name} (ty)` : p.name,
-    sub: `${p.device || 'bez stroje'} · ${fmtPace(p.pace)}/500 · ${Math.trunc(Number(p.watts) || 0)} W`,
+    // no break inside a figure ("102 W"), only between the parts
+    sub: `${p.device || 'bez stroje'} · ${fmtPace(p.pace)}/500 · ${Math.trunc(Number(p.watts) || 0)}\u00a0W`,
     fig:
       raceOn && racers.has(p.id)
         ? `${Math.round(p.raceDist || 0)} m`

@@ -77,7 +77,7 @@ describe('setRace', () => {
       'ghost ab12',
       'notice Jeď! 🚣',
       'ghost ab12',
-      'notice 🏁 V cíli! 1. místo – 1:35.0',
+      'notice 🏁 V cíli! 1. místo – 1:35,0',
     ]);
     expect(st.finishFlash).toBe(777);
     expect(st.race.results).toHaveLength(1);

@@ -80,7 +80,7 @@ describe('resultsHTML', () => {
 
   it('while running: finishers, then the racers on the water by distance', () => {
     expect(rows(resultsHTML(race({ results: [res('me', 95000)] }), players, 'me', null))).toEqual([
-      ['1.', 'me (ty) 🥇', '1:35.0'],
+      ['1.', 'me (ty) 🥇', '1:35,0'],
       ['…', 'b', '334 m'],
       ['…', 'a', '120 m'],
     ]);
@@ -91,7 +91,7 @@ describe('resultsHTML', () => {
     expect(
       rows(resultsHTML(race({ results: [res('me', 95000)] }), players, 'me', null, (id) => atView[id] ?? 0)),
     ).toEqual([
-      ['1.', 'me (ty) 🥇', '1:35.0'],
+      ['1.', 'me (ty) 🥇', '1:35,0'],
       ['…', 'a', '340 m'],
       ['…', 'b', '334 m'],
     ]);
@@ -102,10 +102,10 @@ describe('resultsHTML', () => {
       results: [res('a', 99000), res('me', 95000), res('b', null, 333.6)],
     });
     expect(rows(resultsHTML(r, players, 'me', ghost))).toEqual([
-      ['1.', '👻 Fast 🥇', '1:20.0'],
-      ['2.', 'me (ty) 🥈', '1:35.0'],
-      ['3.', '👻 Tie 🥉', '1:35.0'],
-      ['4.', 'a', '1:39.0'],
+      ['1.', '👻 Fast 🥇', '1:20,0'],
+      ['2.', 'me (ty) 🥈', '1:35,0'],
+      ['3.', '👻 Tie 🥉', '1:35,0'],
+      ['4.', 'a', '1:39,0'],
       ['–', 'b', 'nedojel(a), 334 m'],
     ]);
   });
@@ -169,7 +169,7 @@ describe('race events', () => {
       run,
       race({ results: [res('a', 90000), res('me', 95000)] }),
       null,
-      ['🏁 V cíli! 2. místo – 1:35.0'],
+      ['🏁 V cíli! 2. místo – 1:35,0'],
       true,
     ],
     [
@@ -193,7 +193,7 @@ describe('race events', () => {
       race({ results: [res('me', 95000)] }),
       race({ status: 'finished', results: [res('me', 95000)] }),
       ghost,
-      ['Dojel(a) jsi 2. – 1:35.0'],
+      ['Dojel(a) jsi 2. – 1:35,0'],
       false,
     ],
     [

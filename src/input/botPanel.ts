@@ -3,7 +3,7 @@
 // button). One block per rower is made once and
 // then handed out again, never rebuilt, so a slider stays under the finger while answers arrive.
 
-import { BOT_FORCE, BOT_SPM, type Bot, PACE_RANGE, paceName } from './botsSim.ts';
+import { BOT_FORCE, BOT_SPM, type Bot, PACE_RANGE, paceName, paceText } from './botsSim.ts';
 
 export const DYN_LABEL = 'Dynamicky (mění tempo a sílu, simuluje únavu)';
 export const REMOVE_LABEL = '✕ Odebrat robota';
@@ -48,7 +48,7 @@ function buildPaceBlock(bot: Bot, el: HTMLElement, remove: (id: string) => void)
     bot.pace ?? PACE_RANGE.start,
   );
   const show = () => {
-    pace.out.textContent = paceName(bot.pace ?? PACE_RANGE.start).replace('⏱️ Tempo ', '');
+    pace.out.textContent = paceText(bot.pace ?? PACE_RANGE.start);
   };
   show();
   pace.input.addEventListener('input', () => {

@@ -112,10 +112,10 @@ describe('dynamic drift', () => {
 
 describe('pace boat', () => {
   it.each([
-    [120, '⏱️ Tempo 2:00', 500 / 120],
-    [105, '⏱️ Tempo 1:45', 500 / 105],
-    [60, '⏱️ Tempo 1:30', 500 / 90],
-    [400, '⏱️ Tempo 3:00', 500 / 180],
+    [120, '⏱️ 2:00/500 m', 500 / 120],
+    [105, '⏱️ 1:45/500 m', 500 / 105],
+    [60, '⏱️ 1:30/500 m', 500 / 90],
+    [400, '⏱️ 3:00/500 m', 500 / 180],
   ])('at %d s/500 m: %s, exactly %d m/s from the start to the line, whatever the dice', (pace, name, v) => {
     const rnd = lcg(9);
     const bot = newPaceBoat(1, rnd, 'bot-secret-0123456789', pace);

@@ -9,6 +9,8 @@ import type { DistSample, RaceRecord, ServerMs, SyncRequest } from '../core/wire
 import { wattsAt } from './demoSim.ts';
 
 export const MAX_BOTS = 6;
+/** The mark a pace boat's name starts with. */
+export const PACE_MARK = '⏱️';
 
 export { BOT_COLORS };
 /** Simulation step, ms. */
@@ -104,10 +106,18 @@ export function newBot(seq: number, random: () => number, secret: string): Bot {
   };
 }
 
-/** The pace boat's name, carrying its pace: "⏱️ Tempo 2:00". */
-export function paceName(pace: number): string {
+/** A pace boat's pace as m:ss per 500 m, "2:00". */
+export function paceText(pace: number): string {
   const m = Math.floor(pace / 60);
-  return `⏱️ Tempo ${m}:${String(Math.round(pace - m * 60)).padStart(2, '0')}`;
+  return `${m}:${String(Math.round(pace - m * 60)).padStart(2, '0')}`;
+}
+
+/**
+ * The pace boat's name, carrying its pace: "⏱️ 2:00/500 m", which reads as a pace wherever the
+ * name is cut short ("Tempo" is the stroke rate on every rower's figures).
+ */
+export function paceName(pace: number): string {
+  return `${PACE_MARK} ${paceText(pace)}/500 m`;
 }
 
 /** A pace boat: a virtual rower that holds `pace` s per 500 m exactly, in its own colour. */

@@ -24,8 +24,8 @@ describe('export notice', () => {
       'garmin',
       'Dokumentech/Kvelmo',
       true,
-      `⌚ ${f} je ve Dokumentech/Kvelmo. V otevřené záložce (Garmin Connect, případně zapni „Verze pro počítač“): ` +
-        'Import dat → vyber soubor – soubor najdeš ve Dokumentech/Kvelmo. Mobilní aplikace import souborů neumí.',
+      `⌚ ${f} je v Dokumentech/Kvelmo. V otevřené záložce (Garmin Connect, případně zapni „Verze pro počítač“): ` +
+        'Import dat → vyber soubor – soubor najdeš v Dokumentech/Kvelmo. Mobilní aplikace import souborů neumí.',
     ],
     [
       'tp',
@@ -44,16 +44,20 @@ describe('the phone export dialog', () => {
     [
       'garmin',
       'Dokumentech/Kvelmo',
+      'v Dokumentech/Kvelmo',
       'V záložce Garmin Connect (případně zapni „Verze pro počítač“): Import dat → vyber soubor.',
     ],
-    ['strava', 'Stažených', 'V záložce Strava: Nahrát soubor → vyber soubor.'],
-  ] as const)('%s into %s: title, file, the step and the app warning, short lines', (svc, dir, step) => {
-    const f = 'kvelmo-20240305-1405-2000m.fit';
-    const d = exportDialogLines(f, svc, dir);
-    expect(d).toEqual({
-      title: `⌚ Uloženo ve ${dir}`,
-      lines: [f, step, 'Mobilní aplikace import souborů neumí.'],
-    });
-    for (const l of d.lines) expect(l.length).toBeLessThanOrEqual(90);
-  });
+    ['strava', 'Stažených', 've Stažených', 'V záložce Strava: Nahrát soubor → vyber soubor.'],
+  ] as const)(
+    '%s into %s: title, file, the step and the app warning, short lines',
+    (svc, dir, where, step) => {
+      const f = 'kvelmo-20240305-1405-2000m.fit';
+      const d = exportDialogLines(f, svc, dir);
+      expect(d).toEqual({
+        title: `⌚ Uloženo ${where}`,
+        lines: [f, step, 'Mobilní aplikace import souborů neumí.'],
+      });
+      for (const l of d.lines) expect(l.length).toBeLessThanOrEqual(90);
+    },
+  );
 });

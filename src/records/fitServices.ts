@@ -59,14 +59,23 @@ export function fitFileName(start: number, distance: number): string {
   return `kvelmo-${date}-${two(d.getHours())}${two(d.getMinutes())}-${Math.round(distance)}m.fit`;
 }
 
+/**
+ * "v Dokumentech/Kvelmo", "ve Stažených": Czech says "ve" before v and f, and before s, z, š, ž
+ * followed by another consonant.
+ */
+export function inDir(dir: string): string {
+  const ve = /^[vfVF]|^[szšžSZŠŽ][^aáeéěiíoóuúůyý]/.test(dir);
+  return `${ve ? 've' : 'v'} ${dir}`;
+}
+
 /** The export notice; `dir` is where the file was saved (the app's folder, else the downloads). */
 export function exportNotice(file: string, svc: FitSvcKey, dir: string, touch: boolean): string {
   const s = FIT_SVC[svc];
   if (touch) {
     const desktop = svc === 'garmin' ? ', případně zapni „Verze pro počítač“' : '';
     return (
-      `⌚ ${file} je ve ${dir}. V otevřené záložce (${s.name}${desktop}): ${s.how}` +
-      ` – soubor najdeš ve ${dir}. Mobilní aplikace import souborů neumí.`
+      `⌚ ${file} je ${inDir(dir)}. V otevřené záložce (${s.name}${desktop}): ${s.how}` +
+      ` – soubor najdeš ${inDir(dir)}. Mobilní aplikace import souborů neumí.`
     );
   }
   return `⌚ ${file} stažen. V otevřené záložce ${s.name}: ${s.how}.`;
@@ -84,7 +93,7 @@ export function exportDialogLines(
   const s = FIT_SVC[svc];
   const desktop = svc === 'garmin' ? ' (případně zapni „Verze pro počítač“)' : '';
   return {
-    title: `⌚ Uloženo ve ${dir}`,
+    title: `⌚ Uloženo ${inDir(dir)}`,
     lines: [file, `V záložce ${s.name}${desktop}: ${s.how}.`, 'Mobilní aplikace import souborů neumí.'],
   };
 }

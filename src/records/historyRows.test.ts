@@ -44,7 +44,7 @@ describe('history rows', () => {
   it('heads each entry with distance, duration and the Czech date', () => {
     expect(czDateTime(start)).toBe('5. 3. 2024 14:05');
     const html = entryHTML(e({ distance: 2000, end: start + 452_300 }));
-    expect(html).toContain('<b>2 km · 7:32.3</b>');
+    expect(html).toContain('<b>2 km · 7:32,3</b>');
     expect(html).toContain('title="Smazat z historie"');
     expect(html.match(/data-fit="/g)).toHaveLength(3);
     expect(historyHTML([])).toContain(HIST_EMPTY);

@@ -24,10 +24,11 @@ describe('distance markers', () => {
   });
 
   it('writes the finish banner in km from 1000 m on', () => {
-    expect([finishText(500), finishText(1000), finishText(2500)]).toEqual([
+    expect([finishText(500), finishText(1000), finishText(2500), finishText(1573.8)]).toEqual([
       'CÍL 500 m',
       'CÍL 1 km',
-      'CÍL 2.5 km',
+      'CÍL 2,5 km',
+      'CÍL 1574 m',
     ]);
   });
 

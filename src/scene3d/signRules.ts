@@ -3,6 +3,7 @@
 // map are near enough to the course to be signed, which two are shown at a time and how their
 // signs read. Pure: no engine, no DOM.
 
+import { fmtDist } from '../core/lengthText.ts';
 import type { PoiCats } from '../kit3d/frameContract.ts';
 import type { CourseFrame } from '../kit3d/worldParts.ts';
 import { goodName, type PoiRecord } from '../rivermaps/poi.ts';
@@ -43,7 +44,7 @@ export function markerDistances(distance: number): number[] {
 }
 
 export function finishText(distance: number): string {
-  return `CÍL ${distance >= 1000 ? `${distance / 1000} km` : `${distance} m`}`;
+  return `CÍL ${fmtDist(distance)}`;
 }
 
 export function markerKey(distance: number, n: number, mapId: string): string {

@@ -3,8 +3,8 @@
 
 import type { Telemetry } from '../client/state.ts';
 import type { BoatState } from './boatMotion.ts';
-import { type Ctx, firstChars, TAG_BG } from './canvasKit.ts';
-import { type LaneGeom, laneY, speedOf, sx } from './geometry.ts';
+import { type Ctx, firstChars, PILL_FONT, TAG_BG, textWidth } from './canvasKit.ts';
+import { type LaneGeom, laneY, speedOf, sx, tagCentre } from './geometry.ts';
 import type { DeviceMap, PillCache } from './layers2d.ts';
 import type { ShownEntry } from './viewTypes.ts';
 
@@ -227,7 +227,8 @@ export function drawBoats(ctx: Ctx, a: BoatPass): void {
       ctx.globalAlpha = p.ghost ? GHOST_TAG_ALPHA : 1;
       const text = tagText(p, b.x, a.inRace, a.distance, g.portrait);
       const L = 8.2 * g.ppm;
-      const tx = g.portrait ? x - L / 2 - 14 : x;
+      // the pill's width as the pill cache draws it: text, colour dot and ends
+      const tx = g.portrait ? x - L / 2 - 14 : tagCentre(x, textWidth(ctx, PILL_FONT, text) + 24, g.LW);
       const ty = g.portrait ? y : y - g.laneH / 2 + 12;
       a.pills.draw(ctx, a.m, p.id, tx, ty, text, TAG_BG, '#fff', p.color, false);
     }

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { bushJitter, edgeLimits, fmtGap, laneGeometry, laneY, markStep, speedOf, sx } from './geometry.ts';
+import {
+  bushJitter,
+  edgeLimits,
+  fmtGap,
+  laneGeometry,
+  laneY,
+  markStep,
+  PORTRAIT_HUD,
+  speedOf,
+  sx,
+  tagCentre,
+  underHud,
+} from './geometry.ts';
 
 describe('laneGeometry', () => {
   it.each([
@@ -45,7 +57,7 @@ describe('sx', () => {
   });
 
   it('leaves more room at the top edge in portrait', () => {
-    expect(edgeLimits(laneGeometry(390, 844, true, 3))).toEqual({ edgeLo: 16, edgeHi: 844 - 46 });
+    expect(edgeLimits(laneGeometry(390, 844, true, 3))).toEqual({ edgeLo: 16, edgeHi: 844 - PORTRAIT_HUD });
     expect(edgeLimits(laneGeometry(844, 390, false, 3))).toEqual({ edgeLo: 16, edgeHi: 844 - 16 });
   });
 });
@@ -81,5 +93,25 @@ describe('small texts and numbers', () => {
       const v = Math.sin(12.9898 * wx) * 43758.5453;
       expect(Math.sign(h) === Math.sign(v) || h === 0).toBe(true);
     }
+  });
+});
+
+describe('name tag over a boat', () => {
+  it.each([
+    ['in the middle: over the boat', 300, 100, 800, 300],
+    ['near the right edge: pulled in whole', 780, 100, 800, 746],
+    ['near the left edge: pulled in whole', 10, 100, 800, 54],
+    ['wider than the picture: centred', 300, 900, 800, 400],
+  ])('%s', (_n, x, w, W, want) => expect(tagCentre(x, w, W)).toBe(want));
+});
+
+describe('labels under the heads-up display', () => {
+  it('standing, the top of the screen carries no label; lying, every place does', () => {
+    const stand = laneGeometry(390, 844, true, 3);
+    const lie = laneGeometry(844, 390, false, 3);
+    expect([underHud(stand, 844 - 40), underHud(stand, 844 - PORTRAIT_HUD - 1)]).toEqual([true, false]);
+    expect(underHud(lie, 844 - 40)).toBe(false);
+    // the place line and the timer end about 70 px from the top: an arrow's tag (20 px) stays below
+    expect(844 - edgeLimits(stand).edgeHi - 10).toBeGreaterThanOrEqual(70);
   });
 });

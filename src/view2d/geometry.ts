@@ -64,12 +64,37 @@ export function sx(g: LaneGeom, m: number, camX: number, inRace: boolean): numbe
   return inRace ? g.anchor + (m - camX) * g.ppm : g.anchor + m * g.ppm;
 }
 
-/** Where a boat turns into an off-screen arrow; portrait leaves room for the timer at the top. */
+/**
+ * Standing, the far end of the course is the top of the screen, where the band (34 px) and under
+ * it the place line and the race timer (from 42 px, about 28 px high) lie: this much of it, px,
+ * carries no tag and no distance mark's label.
+ */
+export const PORTRAIT_HUD = 86;
+
+/** Where a boat turns into an off-screen arrow; standing, its tag stays below the timer. */
 export function edgeLimits(g: LaneGeom): { edgeLo: number; edgeHi: number } {
-  return { edgeLo: 16, edgeHi: g.LW - (g.portrait ? 46 : 16) };
+  return { edgeLo: 16, edgeHi: g.LW - (g.portrait ? PORTRAIT_HUD : 16) };
+}
+
+/** Whether a label at logical x would lie under the heads-up display (standing only). */
+export function underHud(g: Pick<LaneGeom, 'LW' | 'portrait'>, x: number): boolean {
+  return g.portrait && x > g.LW - PORTRAIT_HUD;
 }
 
 /** m/s from a pace in s/500 m; paces of 10 min and more are standing still. */
+/** Space kept between a name tag and the picture's edge, px. */
+export const TAG_EDGE = 4;
+
+/**
+ * Where a name tag `w` wide is centred for a boat at `x` on a surface `W` wide: over the boat,
+ * but never cut by an edge (a boat near the right edge keeps its whole name in the picture).
+ */
+export function tagCentre(x: number, w: number, W: number): number {
+  const lo = w / 2 + TAG_EDGE;
+  const hi = W - w / 2 - TAG_EDGE;
+  return lo > hi ? W / 2 : Math.min(hi, Math.max(lo, x));
+}
+
 export function speedOf(p: { pace: number }): number {
   return p.pace > 0 && p.pace < 600 ? 500 / p.pace : 0;
 }

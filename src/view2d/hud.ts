@@ -15,6 +15,7 @@ import {
   FINISH_FLASH_MS,
   ghostHint,
   lobbyHint,
+  ownResultText,
   placeGaps,
   placeText,
   timerMs,
@@ -110,6 +111,15 @@ export function createHud(els: HudElements, coarsePointer: () => boolean, window
   if (els.raceGaps) els.raceGaps.style.display = 'none';
 
   function placeLine(h: HudInput): void {
+    const own = h.state.players.find((q) => q.id === h.state.me.id);
+    const done =
+      h.inRace && h.state.race.status === 'running'
+        ? ownResultText(h.state.me.id, h.state.race, own?.finished, h.ghost)
+        : null;
+    if (done) {
+      gaps.show(done, '', '');
+      return;
+    }
     const p =
       h.inRace && h.state.race.status === 'running'
         ? placeGaps(

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { RaceRecord } from '../core/wire.ts';
+import type { GhostRecord, RaceRecord } from '../core/wire.ts';
 import {
   bandState,
   countdownShow,
   ghostHint,
   lobbyHint,
+  ownResultText,
   type PlaceBoat,
   placeGaps,
   placeText,
@@ -152,5 +153,26 @@ describe('own place and gaps', () => {
   ])('%s', (_n, boats, v, want) => {
     const p = placeGaps('me', boats, v);
     expect(p && placeText(p)).toBe(want);
+  });
+});
+
+describe('own result after the finish', () => {
+  const r = (results: RaceRecord['results']): Pick<RaceRecord, 'racers' | 'results'> => ({
+    racers: ['me', 'a', 'b', 'c'],
+    results,
+  });
+  const e = (id: string, timeMs: number | null) => ({ id, name: id, color: '#111111', timeMs });
+  const ghost = { distance: 500, ghosts: [{ name: 'G', color: '#222222', timeMs: 100_000, trace: [] }] };
+  it.each([
+    ['the winner, with the others still rowing', r([e('me', 101_300)]), null, null, '🏁 1./4 · 1:41,3'],
+    ['second behind a finisher', r([e('a', 99_000), e('me', 101_300)]), null, null, '🏁 2./4 · 1:41,3'],
+    ['the own time known before the results list it', r([]), 101_300, null, '🏁 1./4 · 1:41,3'],
+    ['behind the race’s ghost', r([e('me', 101_300)]), null, ghost, '🏁 2./5 · 1:41,3'],
+    ['still rowing: no result yet', r([e('a', 99_000)]), null, null, null],
+  ] as const)('%s', (_n, race, own, g, want) =>
+    expect(ownResultText('me', race, own, g as GhostRecord | null)).toBe(want),
+  );
+  it('a page that did not race has no own result', () => {
+    expect(ownResultText('x', r([e('x', 1000)]), null, null)).toBeNull();
   });
 });

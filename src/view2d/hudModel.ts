@@ -1,9 +1,10 @@
 // What the heads-up display shows, decided without drawing: whether the band and the scrub bar
 // are up, the countdown word, the race timer and the own place with the gaps around it.
 
+import { fmtTime } from '../client/format.ts';
 import { rowerCount } from '../client/plural.ts';
 import { raceOrder } from '../client/standings.ts';
-import type { RaceRecord } from '../core/wire.ts';
+import type { GhostRecord, RaceRecord } from '../core/wire.ts';
 
 /** The big finish word stays this long after the own finish, ms. */
 export const FINISH_FLASH_MS = 2200;
@@ -129,4 +130,24 @@ export function placeText(p: PlaceGaps): string {
   const part = (mark: string, g: Gap | null) =>
     g ? ` · ${mark} ${signed(g.m, 'm', 0)}${g.s != null ? ` ${signed(g.s, 's', 1)}` : ''}` : '';
   return `${p.place}./${p.of}${part('▲', p.ahead)}${part('▼', p.behind)}`;
+}
+
+/**
+ * The place line once the own boat is across: the own official place among the racers and the
+ * race's ghosts by time, and the own time, "🏁 1./4 · 1:41,3". Null before the own time is known.
+ * Gaps mean nothing any more: a boat still rowing is no rival to the one that finished.
+ */
+export function ownResultText(
+  meId: string,
+  race: Pick<RaceRecord, 'racers' | 'results'>,
+  ownTime: number | null | undefined,
+  ghost: GhostRecord | null,
+): string | null {
+  const t = race.results.find((r) => r.id === meId)?.timeMs ?? ownTime;
+  if (t == null || !race.racers.includes(meId)) return null;
+  const ghosts = ghost?.ghosts ?? [];
+  const before =
+    race.results.filter((r) => r.id !== meId && r.timeMs != null && r.timeMs < t).length +
+    ghosts.filter((g) => g.timeMs < t).length;
+  return `🏁 ${before + 1}./${race.racers.length + ghosts.length} · ${fmtTime(t)}`;
 }

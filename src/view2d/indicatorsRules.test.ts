@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { type BadgeBox, badgeName, badgePos, gapColor, initials, spreadBadges } from './indicatorsRules.ts';
+import {
+  type BadgeBox,
+  badgeName,
+  badgePos,
+  gapColor,
+  HUD_CLEAR,
+  initials,
+  spreadBadges,
+} from './indicatorsRules.ts';
 
 describe('initials', () => {
   it.each([
@@ -11,6 +19,7 @@ describe('initials', () => {
     ['', '?'],
     ['   ', '?'],
     ['šimon čech', 'ŠČ'],
+    ['⏱️ 2:00/500 m', '⏱️'],
   ])('%j → %s', (name, want) => {
     expect(initials(name)).toBe(want);
   });
@@ -23,8 +32,8 @@ describe('badge placement', () => {
     expect(badgePos(800, 700, 'bottom', 90, 40, 800, 600).left).toBe(800 - 90 - 4);
   });
 
-  it('a side badge near the top never covers the heads-up band', () => {
-    expect(badgePos(44, 0, 'left', 90, 40, 800, 600).top).toBe(40);
+  it('a side badge near the top never covers the heads-up band, the place line or the timer', () => {
+    expect(badgePos(44, 0, 'left', 90, 40, 800, 600).top).toBe(HUD_CLEAR);
     expect(badgePos(44, 900, 'right', 90, 40, 800, 600).top).toBe(554);
   });
 
@@ -41,6 +50,7 @@ describe('badge names', () => {
     ['👻 Karel', 'Karel'],
     ['Maximilián Novák', 'Maximiliá…'],
     ['  Jo  ', 'Jo'],
+    ['⏱️ 1:45/500 m', '1:45/500 m'],
   ])('%j → %j', (name, want) => expect(badgeName(name)).toBe(want));
 });
 
@@ -69,7 +79,7 @@ describe('spreading badges', () => {
   ])('%s end up apart and on the stage', (_name, boxes) => {
     const got = spreadBadges(boxes, 800, 600);
     for (let i = 0; i < got.length; i++) {
-      expect(got[i].top).toBeGreaterThanOrEqual(40);
+      expect(got[i].top).toBeGreaterThanOrEqual(HUD_CLEAR);
       expect(got[i].top + 30).toBeLessThanOrEqual(594);
       expect(got[i].left).toBeGreaterThanOrEqual(4);
       expect(got[i].left + 90).toBeLessThanOrEqual(796);

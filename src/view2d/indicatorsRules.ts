@@ -4,10 +4,13 @@
 import type { IndicatorEdge } from '../kit3d/frameContract.ts';
 
 const GHOST = '👻';
+/** A pace boat's mark: its badge shows the pace, "2:00/500 m", and a stopwatch for a disc. */
+const PACE = '⏱️';
 
 /** Letters for the badge's disc: first letters of the first two words, upper case; "?" for none. */
 export function initials(name: string): string {
   let s = typeof name === 'string' ? name : '';
+  if (s.startsWith(PACE)) return PACE;
   if (s.startsWith(GHOST)) s = s.slice(GHOST.length).replace(/^\s+/, '');
   const words = s.trim().split(/\s+/).filter(Boolean);
   const first = words.length ? Array.from(words[0])[0] : '?';
@@ -18,7 +21,7 @@ export function initials(name: string): string {
 /** The name beside the disc: without the ghost mark, at most `max` characters (an ellipsis ends a cut). */
 export function badgeName(name: string, max = 10): string {
   let s = typeof name === 'string' ? name.trim() : '';
-  if (s.startsWith(GHOST)) s = s.slice(GHOST.length).trim();
+  for (const mark of [GHOST, PACE]) if (s.startsWith(mark)) s = s.slice(mark.length).trim();
   const chars = Array.from(s);
   return chars.length > max
     ? `${chars
@@ -28,6 +31,12 @@ export function badgeName(name: string, max = 10): string {
     : s;
 }
 
+/**
+ * The top of the picture the badges keep clear of, px: the band (34 px) and, under it at 42 px,
+ * the place line and the race timer (about 28 px high), with a little air.
+ */
+export const HUD_CLEAR = 76;
+
 /** Ahead or level in the badge's warm colour, behind in green. */
 export function gapColor(gap: number): string {
   return gap >= 0 ? '#ff8a6b' : '#7ee2a8';
@@ -35,7 +44,8 @@ export function gapColor(gap: number): string {
 
 /**
  * Top-left corner of a badge of w × h on a stage of W × H for a rival reported at (x, y). A badge
- * never covers the heads-up band: its top is at least 40 px.
+ * never covers the heads-up band, nor the place line and race timer under it: its top is at
+ * least HUD_CLEAR.
  */
 export function badgePos(
   x: number,
@@ -48,7 +58,7 @@ export function badgePos(
 ): { left: number; top: number } {
   const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi));
   const left = clamp(x - w / 2, 4, W - w - 4);
-  const top = edge === 'bottom' ? H - h - 6 : clamp(y - h / 2, 40, H - h - 6);
+  const top = edge === 'bottom' ? H - h - 6 : clamp(y - h / 2, HUD_CLEAR, H - h - 6);
   return { left, top };
 }
 
@@ -89,7 +99,7 @@ export function spreadBadges(
       if (side) out[i].top = v;
       else out[i].left = v;
     };
-    const lo = side ? 40 : 4;
+    const lo = side ? HUD_CLEAR : 4;
     let hi = side ? H - 6 : W - 4;
     if (side) {
       // the corner: side badges stay above any bottom badge under their column
@@ -99,6 +109,7 @@ export function spreadBadges(
         if (out[j].left < to && from < out[j].left + boxes[j].w) hi = Math.min(hi, out[j].top - SPREAD_GAP);
       }
     }
+    for (const i of idx) set(i, Math.max(lo, at(i)));
     idx.sort((a, b) => at(a) - at(b) || a - b);
     for (let k = 1; k < idx.length; k++) {
       const prev = idx[k - 1];

@@ -6,7 +6,7 @@
 
 import { fmtDist } from '../client/format.ts';
 import type { Ctx } from './canvasKit.ts';
-import { bushJitter, type LaneGeom, markStep, sx } from './geometry.ts';
+import { bushJitter, type LaneGeom, markStep, sx, underHud } from './geometry.ts';
 import { blit, createPillCache, type DeviceMap, type Layer, paintLayer, type Surface } from './layers2d.ts';
 import type { StripBridge, StripPlan } from './riverStrip.ts';
 
@@ -253,7 +253,7 @@ export function createRiverPainter(make: () => Surface = () => document.createEl
       ctx.stroke();
       ctx.setLineDash([]);
       const text = m === 0 ? 'START' : `${m} m`;
-      pills.draw(ctx, s.m, text, x, top + bankH / 2, text, MARK_BG, '#fff', null, false);
+      if (!underHud(g, x)) pills.draw(ctx, s.m, text, x, top + bankH / 2, text, MARK_BG, '#fff', null, false);
     }
   }
 
@@ -270,6 +270,7 @@ export function createRiverPainter(make: () => Surface = () => document.createEl
         ctx.fillRect(x, y, SQ, Math.min(SQ, riverBot - y));
       }
     }
+    if (underHud(g, fx)) return;
     pills.draw(
       ctx,
       s.m,

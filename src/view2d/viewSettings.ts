@@ -108,29 +108,36 @@ function isTyping(el: Element | null): boolean {
 const QUIET_MS = 1000;
 
 /**
- * Runs `start` (loading the 3D module and building its scene, a long task) once the page is idle
- * after its first paint: never while the rower types into the open entry screen, which would
- * hold every key back until the scene is built; once the entry screen is closed, at once.
+ * Runs `start` (loading the 3D module and building its scene, a long task of up to seconds on a
+ * slow device) once the page is idle after its first paint, and never while the rower may type
+ * into the open entry screen: while one of its text fields has the focus (he types his nickname
+ * or the room code, and a pause there is no sign he is done) and for QUIET_MS after any key or
+ * tap. Once the entry screen is closed, at once.
  */
 function startWhenQuiet(doc: Document, start: () => void): void {
   let lastInput = Number.NEGATIVE_INFINITY;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const entry = () => doc.getElementById('entry');
   const entryOpen = () => {
-    const e = doc.getElementById('entry');
+    const e = entry();
     return !!e && !e.hidden;
+  };
+  const fieldFocused = () => {
+    const a = doc.activeElement;
+    return !!a && isTyping(a) && !!entry()?.contains(a);
   };
   const onInput = () => {
     lastInput = performance.now();
     clearTimeout(timer);
     timer = setTimeout(check, QUIET_MS);
   };
-  const kinds = ['keydown', 'pointerdown', 'input'] as const;
+  const kinds = ['keydown', 'pointerdown', 'input', 'focusin'] as const;
   const idle = (fn: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 500 }) : setTimeout(fn, 0);
   function check(): void {
     const wait = lastInput + QUIET_MS - performance.now();
-    if (entryOpen() && wait > 0) {
-      timer = setTimeout(check, wait);
+    if (entryOpen() && (wait > 0 || fieldFocused())) {
+      timer = setTimeout(check, Math.max(wait, QUIET_MS / 2));
       return;
     }
     for (const k of kinds) doc.removeEventListener(k, onInput, true);

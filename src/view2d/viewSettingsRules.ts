@@ -47,7 +47,7 @@ export const T = {
   tvHint: `Pohledy se samy střídají po ${TV_SEC} s s prolnutím; pohled zblízka se otáčí kolem lodi.`,
   orbitOn: '🔄 Rotace zapnuta',
   orbitOff: '🔄 Rotace vypnuta',
-  loading: '3D se ještě načítá, zkuste to za chvilku',
+  loading: '3D se ještě načítá, zkus to za chvilku',
   refused: '3D na tomto zařízení nejde.',
   createFailed: '3D zobrazení se nepodařilo spustit.',
   loadMap: 'Načítám mapu…',
