@@ -11,13 +11,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import * as THREE from 'three';
 import { readCourseMap } from '../src/core/courseMap.ts';
+import type { LifeFrame, MapScene } from '../src/kit3d/worldParts.ts';
 import { type LifePeek, makeLife } from '../src/life/life.ts';
 import { straightRiverRecord } from '../src/life/riverFixture.ts';
 import { seaRecord } from '../src/life/seaFixture.ts';
 import { heightAt } from '../src/scene3d/lakeTerrain.ts';
 import { PARTS } from '../src/scene3d/parts.ts';
 import { waterPoint } from '../src/scene3d/waterRipples.ts';
-import type { LifeFrame, MapScene } from '../src/scene3d/worldParts.ts';
 
 const PRESETS = {
   low: { HQ: false, grass: 0.25, birds: 5 },

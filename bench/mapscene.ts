@@ -12,12 +12,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import { openDevPages } from '../e2e/fixtures/devPages.ts';
 import { readCourseMap } from '../src/core/courseMap.ts';
+import { heightModel, type MakeSampler, prepTerrain } from '../src/mapworld/mapTerrain.ts';
+import { fixRiver } from '../src/mapworld/riverFix.ts';
+import { waterDistance } from '../src/mapworld/waterOutline.ts';
 import { demSampler } from '../src/rivermaps/dem.ts';
 import { fixtureMap } from '../src/rivermaps/mapFixture.ts';
 import { Centerline } from '../src/rivermaps/mapgeo.ts';
-import { heightModel, type MakeSampler, prepTerrain } from '../src/rivermaps/mapTerrain.ts';
-import { fixRiver } from '../src/rivermaps/riverFix.ts';
-import { waterDistance } from '../src/rivermaps/waterOutline.ts';
 
 const LEVELS = ['low', 'medium', 'high'] as const;
 const arg = process.argv[2];

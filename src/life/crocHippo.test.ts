@@ -1,6 +1,6 @@
 import * as THREE from 'three';
 import { describe, expect, it } from 'vitest';
-import type { LifeFrame } from '../scene3d/worldParts.ts';
+import type { LifeFrame } from '../kit3d/worldParts.ts';
 import { makeBeasts } from './crocHippo.ts';
 import { straightRiverRecord } from './riverFixture.ts';
 

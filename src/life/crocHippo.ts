@@ -5,7 +5,7 @@
 // as another map or the lake comes.
 
 import * as THREE from 'three';
-import type { LifeFrame } from '../scene3d/worldParts.ts';
+import type { LifeFrame } from '../kit3d/worldParts.ts';
 import {
   CROC_HINGE,
   crocGeo,

@@ -1,6 +1,6 @@
 import * as THREE from 'three';
 import { describe, expect, it } from 'vitest';
-import type { LifeFrame, MapScene } from '../scene3d/worldParts.ts';
+import type { LifeFrame, MapScene } from '../kit3d/worldParts.ts';
 import { type LifePeek, makeLife } from './life.ts';
 import { straightRiverRecord } from './riverFixture.ts';
 

@@ -7,8 +7,8 @@
 // time and `hash`. `dispose` takes every object out of the scene and frees what the life made.
 
 import * as THREE from 'three';
-import { NO_REFLECTION_LAYER } from '../scene3d/layers.ts';
-import type { Life, LifeFrame, LifeOptions, MapScene } from '../scene3d/worldParts.ts';
+import { NO_REFLECTION_LAYER } from '../kit3d/layers.ts';
+import type { Life, LifeFrame, LifeOptions, MapScene } from '../kit3d/worldParts.ts';
 import { type Flock, type GullPose, gullPose, gulls, stepFlock } from './birdRules.ts';
 import { DROP_K, Drops } from './drops.ts';
 import { type FishPose, newFish, RING_N, ringLook, stepFish } from './fishRules.ts';

@@ -1,6 +1,6 @@
 import * as THREE from 'three';
 import { describe, expect, it } from 'vitest';
-import type { LifeFrame, MapScene } from '../scene3d/worldParts.ts';
+import type { LifeFrame, MapScene } from '../kit3d/worldParts.ts';
 import { makeLife, NO_REFLECTION_LAYER } from './life.ts';
 import { seaRecord } from './seaFixture.ts';
 

@@ -10,7 +10,7 @@
 // freed, geometries, materials and textures, as soon as another map or the lake comes.
 
 import * as THREE from 'three';
-import type { LifeFrame } from '../scene3d/worldParts.ts';
+import type { LifeFrame } from '../kit3d/worldParts.ts';
 import { type BeastsPeek, makeBeasts } from './crocHippo.ts';
 import { buildCruiseShip, type ShipModel } from './cruiseShip.ts';
 import { RING_FRAG, RING_VERT } from './lifeShaders.ts';

@@ -4,8 +4,8 @@
 // the result.
 
 import { follow, followAngle, followOrJump } from '../core/smoothing.ts';
+import type { CamMode } from '../kit3d/frameContract.ts';
 import type { Course } from './courseFrame.ts';
-import type { CamMode } from './frameContract.ts';
 
 export interface P3 {
   x: number;

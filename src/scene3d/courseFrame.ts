@@ -4,8 +4,8 @@
 // on a map it follows the map scene's straightened race line. Each world hands the render loop
 // its `Course`. Pure.
 
+import type { CourseFrame } from '../kit3d/worldParts.ts';
 import type { ClAt } from '../rivermaps/mapgeo.ts';
-import type { CourseFrame } from './worldParts.ts';
 
 /** Lane width on the lake, m; on a narrow river the lanes may be narrower. */
 export const LANE_W = 7;

@@ -1,10 +1,10 @@
 import * as THREE from 'three';
 import { describe, expect, it, vi } from 'vitest';
+import { LOD_NEAR, LOD_STEP } from '../kit3d/treeLod.ts';
+import type { WorldCtx } from '../kit3d/worldParts.ts';
 import { heightAt, placeVegetation } from './lakeTerrain.ts';
 import { makeBoathouse, makeLake, makeRange } from './lakeWorld.ts';
 import { terrainJob } from './terrainJob.ts';
-import { LOD_NEAR, LOD_STEP } from './treeLod.ts';
-import type { WorldCtx } from './worldParts.ts';
 
 // the terrain jobs as made, counted
 vi.mock('./terrainJob.ts', async (original) => {

@@ -5,6 +5,9 @@
 
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import { NO_REFLECTION_LAYER } from '../kit3d/layers.ts';
+import { LOD_STEP, type LodKind, splitNear } from '../kit3d/treeLod.ts';
+import type { LakePart, MakeLake, WorldCtx } from '../kit3d/worldParts.ts';
 import { mergeColored } from '../life/mergeColored.ts';
 import { makeTrees, type TreeSet } from '../life/trees.ts';
 import { makeLowTrees } from '../life/treesLow.ts';
@@ -23,11 +26,8 @@ import {
   stripOffX,
   type Vegetation,
 } from './lakeTerrain.ts';
-import { NO_REFLECTION_LAYER } from './layers.ts';
 import { HORIZON } from './palette.ts';
 import { type StripData, type StripGrid, type TerrainJob, terrainJob } from './terrainJob.ts';
-import { LOD_STEP, type LodKind, splitNear } from './treeLod.ts';
-import type { LakePart, MakeLake, WorldCtx } from './worldParts.ts';
 
 /** Boathouse wood. */
 const WOOD = '#6b4a32';

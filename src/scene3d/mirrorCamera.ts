@@ -2,7 +2,7 @@
 // world and what is drawn for the mirror alone.
 
 import * as THREE from 'three';
-import { MIRROR_LAYER } from './layers.ts';
+import { MIRROR_LAYER } from '../kit3d/layers.ts';
 
 /** Aims `mirror` as `camera` reflected in the water; `ahead` is scratch space. */
 export function aimMirror(

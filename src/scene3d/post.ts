@@ -3,9 +3,9 @@
 // a vignette, the renderer's filmic tone curve and a photographic grade.
 
 import * as THREE from 'three';
+import type { MakePost, PostChain } from '../kit3d/worldParts.ts';
 import { BLUR_FRAG, BRIGHT_FRAG, COMPOSITE_FRAG, QUAD_VERT } from './postShaders.ts';
 import { BLOOM_ITER, bloomSize } from './postSizes.ts';
-import type { MakePost, PostChain } from './worldParts.ts';
 
 export const makePost: MakePost = (renderer, type, samples, hdr): PostChain => {
   const sceneRT = new THREE.WebGLRenderTarget(16, 16, { type, samples, depthBuffer: true });

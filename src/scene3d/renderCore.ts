@@ -2,10 +2,10 @@
 // (renderLoop.ts) reads it; both import it from here.
 
 import type * as THREE from 'three';
-import type { QualitySettings, ResolvedQuality } from './quality.ts';
+import type { QualitySettings, ResolvedQuality } from '../kit3d/quality.ts';
+import type { Life, PostChain, SignsPart, WaterPart, WorldCtx } from '../kit3d/worldParts.ts';
 import type { makeSky } from './sky.ts';
 import type { World } from './world.ts';
-import type { Life, PostChain, SignsPart, WaterPart, WorldCtx } from './worldParts.ts';
 
 export interface Core {
   surface: HTMLCanvasElement;

@@ -4,13 +4,13 @@
 
 import * as THREE from 'three';
 import { follow, followAngle, followOrJump, wrapAngle } from '../core/smoothing.ts';
+import type { FrameRecord, IndicatorRecord, RenderResult } from '../kit3d/frameContract.ts';
+import { MIRROR_LAYER } from '../kit3d/layers.ts';
 import { type BoatModel, makeBoat, pose, showNear } from './boat3d.ts';
 import { makeFleet } from './boatFleet.ts';
 import { type CamState, edgeIndicator, initCam, stepCamera } from './cameraRules.ts';
 import { across, laneOffset, placeBuoys } from './courseFrame.ts';
-import type { FrameRecord, IndicatorRecord, RenderResult } from './frameContract.ts';
 import { type Label, makeLabel, makeLabelBatch, setLabel } from './labels.ts';
-import { MIRROR_LAYER } from './layers.ts';
 import { strokeEvents } from './poseRules.ts';
 import type { Core } from './renderCore.ts';
 import { horizonColor } from './sky.ts';

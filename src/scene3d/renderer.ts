@@ -4,19 +4,15 @@
 // returned record; `dispose` releases the context at once.
 
 import * as THREE from 'three';
-import { type Job, job } from '../rivermaps/steps.ts';
-import { MAX_BUOYS } from './courseFrame.ts';
-import type { Renderer3D } from './frameContract.ts';
-import { HORIZON } from './palette.ts';
-import { PARTS } from './parts.ts';
-import { type AdaptState, adaptStep, initAdapt, type QualityLevel, resolveQuality } from './quality.ts';
-import type { Core } from './renderCore.ts';
-import { makeRenderLoop, type Peek } from './renderLoop.ts';
-import { FOG_FAR, FOG_NEAR, makeSky, SUN_DIR } from './sky.ts';
-import { warmUpSteps } from './warmUp.ts';
-import type { World } from './world.ts';
-import { lakeWorld } from './worldLake.ts';
-import { mapWorld } from './worldMap.ts';
+import type { Renderer3D } from '../kit3d/frameContract.ts';
+import {
+  type AdaptState,
+  adaptStep,
+  initAdapt,
+  type QualityLevel,
+  resolveQuality,
+} from '../kit3d/quality.ts';
+import { type Job, job } from '../kit3d/steps.ts';
 import type {
   MapScene,
   MapSceneJob,
@@ -24,7 +20,17 @@ import type {
   PostChain,
   WorldCtx,
   WorldParts,
-} from './worldParts.ts';
+} from '../kit3d/worldParts.ts';
+import { MAX_BUOYS } from './courseFrame.ts';
+import { HORIZON } from './palette.ts';
+import { PARTS } from './parts.ts';
+import type { Core } from './renderCore.ts';
+import { makeRenderLoop, type Peek } from './renderLoop.ts';
+import { FOG_FAR, FOG_NEAR, makeSky, SUN_DIR } from './sky.ts';
+import { warmUpSteps } from './warmUp.ts';
+import type { World } from './world.ts';
+import { lakeWorld } from './worldLake.ts';
+import { mapWorld } from './worldMap.ts';
 
 export interface CreateOptions {
   /** "low", "medium", "high"; anything else adapts automatically */

@@ -3,9 +3,9 @@
 // map are near enough to the course to be signed, which two are shown at a time and how their
 // signs read. Pure: no engine, no DOM.
 
+import type { PoiCats } from '../kit3d/frameContract.ts';
+import type { CourseFrame } from '../kit3d/worldParts.ts';
 import { goodName, type PoiRecord } from '../rivermaps/poi.ts';
-import type { PoiCats } from './frameContract.ts';
-import type { CourseFrame } from './worldParts.ts';
 
 export const POI_ICON: Readonly<Record<string, string>> = { town: '🏘️', food: '🍽️', sight: '🏛️', hike: '🥾' };
 const OTHER_ICON = '📍';

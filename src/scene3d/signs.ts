@@ -4,6 +4,7 @@
 // file builds and places the engine objects, once per renderer.
 
 import * as THREE from 'three';
+import type { MakeSigns, SignsFrame, SignsPart, WorldCtx } from '../kit3d/worldParts.ts';
 import { type Label, makeLabel, makeLabelBatch, setLabel } from './labels.ts';
 import {
   chooseSigns,
@@ -20,7 +21,6 @@ import {
   signOffset,
   signText,
 } from './signRules.ts';
-import type { MakeSigns, SignsFrame, SignsPart, WorldCtx } from './worldParts.ts';
 
 const BANNER_W = 1024;
 const BANNER_H = 128;

@@ -3,8 +3,6 @@
 // every operation of worldParts.ts, so the real parts replace them one by one in parts.ts.
 
 import * as THREE from 'three';
-import { LAKE_DEEP } from './palette.ts';
-import { makeWakeTexture } from './wakeTexture.ts';
 import type {
   LakePart,
   Life,
@@ -16,7 +14,9 @@ import type {
   WaterPart,
   WorldCtx,
   WorldParts,
-} from './worldParts.ts';
+} from '../kit3d/worldParts.ts';
+import { LAKE_DEEP } from './palette.ts';
+import { makeWakeTexture } from './wakeTexture.ts';
 
 export const flatWater: MakeWater = (ctx: WorldCtx): WaterPart => {
   const mat = new THREE.MeshLambertMaterial({ color: LAKE_DEEP });

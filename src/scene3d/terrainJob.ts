@@ -4,8 +4,8 @@
 // Normals follow the engine's own rule for an indexed grid (face normals summed per vertex, then
 // normalised), so a prepared strip looks exactly like one built on the spot.
 
-import { runAll } from '../rivermaps/steps.ts';
-import { vertexNormalsSteps } from '../rivermaps/vertexNormals.ts';
+import { runAll } from '../kit3d/steps.ts';
+import { vertexNormalsSteps } from '../kit3d/vertexNormals.ts';
 import { heightAt, placeVegetation, terrainColor, type Vegetation } from './lakeTerrain.ts';
 
 export interface StripData {

@@ -6,7 +6,7 @@
 // would only be a long slice instead. Thin: the engine does the work.
 
 import type * as THREE from 'three';
-import type { Steps } from '../rivermaps/steps.ts';
+import type { Steps } from '../kit3d/steps.ts';
 
 /** Textures up to this many pixels are sent ahead, px. */
 const WARM_MAX_PIXELS = 1 << 20;

@@ -2,12 +2,12 @@
 // and the wake texture laid behind the boats.
 
 import * as THREE from 'three';
+import type { MakeWater, WaterPart, WorldCtx } from '../kit3d/worldParts.ts';
 import { aimMirror } from './mirrorCamera.ts';
 import { HORIZON, LAKE_DEEP } from './palette.ts';
 import { makeWakeTexture } from './wakeTexture.ts';
 import { RIPPLE_N, rippleMap } from './waterRipples.ts';
 import { WATER_FRAG, WATER_VERT } from './waterShader.ts';
-import type { MakeWater, WaterPart, WorldCtx } from './worldParts.ts';
 
 /** Size of the water plane, m; the render loop keeps it under the camera. */
 const PLANE = 6000;

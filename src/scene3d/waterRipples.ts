@@ -1,7 +1,7 @@
 // The tiling ripple normal map of the water and the water points the ambient life asks for. Pure.
 
+import type { MapScene } from '../kit3d/worldParts.ts';
 import { hash } from '../rivermaps/mapgeo.ts';
-import type { MapScene } from './worldParts.ts';
 
 /** Edge of the square ripple map, texels. */
 export const RIPPLE_N = 256;

@@ -1,11 +1,11 @@
 import * as THREE from 'three';
 import { describe, expect, it, vi } from 'vitest';
+import type { LakePart, MapScene, WorldCtx } from '../kit3d/worldParts.ts';
 import { Centerline, type ClPoint } from '../rivermaps/mapgeo.ts';
 import { FOG_FAR, FOG_NEAR } from './sky.ts';
 import type { WorldFrame } from './world.ts';
 import { lakeWorld } from './worldLake.ts';
 import { mapWorld } from './worldMap.ts';
-import type { LakePart, MapScene, WorldCtx } from './worldParts.ts';
 
 function fakeLake() {
   return {

@@ -21,8 +21,8 @@
 // borrowed from the renderer (the lake part, the water, the tree set) stays built.
 
 import type * as THREE from 'three';
+import type { CourseFrame, MapScene } from '../kit3d/worldParts.ts';
 import type { Course } from './courseFrame.ts';
-import type { CourseFrame, MapScene } from './worldParts.ts';
 
 /** How a world looks from afar; the renderer hands it to the fog and the water when the world goes on show. */
 export interface WorldLook {

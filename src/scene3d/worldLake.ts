@@ -5,12 +5,12 @@
 // drives them, so leaving the lake keeps them built and coming back shows them as they were.
 
 import * as THREE from 'three';
+import type { LakePart, WorldCtx } from '../kit3d/worldParts.ts';
 import { LAKE_COURSE, LANE_W, yawOf } from './courseFrame.ts';
 import { LAKE_DEEP } from './palette.ts';
 import { FOG_FAR, FOG_NEAR } from './sky.ts';
 import { waterPoint } from './waterRipples.ts';
 import type { World, WorldFrame } from './world.ts';
-import type { LakePart, WorldCtx } from './worldParts.ts';
 
 /** The lake's terrain is rebuilt each time the camera has gone this far along the course, m. */
 const TERRAIN_STEP = 300;

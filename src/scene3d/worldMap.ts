@@ -4,12 +4,12 @@
 // The lake stays built but hidden; only the far mountain range may show behind a map without
 // terrain, squashed to 0.3 of its height.
 
+import type { LakePart, MapScene, WorldCtx } from '../kit3d/worldParts.ts';
 import { lineCourse } from './courseFrame.ts';
 import { FOG_FAR, FOG_NEAR } from './sky.ts';
 import { waterPoint } from './waterRipples.ts';
 import type { World } from './world.ts';
 import { placeRanges } from './worldLake.ts';
-import type { LakePart, MapScene, WorldCtx } from './worldParts.ts';
 
 /** Haze over a map with terrain, m: distant hills fade into aerial perspective. */
 const TERRAIN_FOG_NEAR = 260;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPageState } from '../client/state.ts';
-import type { FrameRecord, IndicatorRecord, Renderer3D } from '../scene3d/frameContract.ts';
+import type { FrameRecord, IndicatorRecord, Renderer3D } from '../kit3d/frameContract.ts';
 import { createFrameLoop, FALLBACK_TOAST, MAX_3D_FAILS } from './frameLoop.ts';
 import type { Stage } from './stage.ts';
 import type { ViewMode } from './viewTypes.ts';

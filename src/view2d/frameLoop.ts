@@ -2,7 +2,7 @@
 // where every boat is, the stroke phases, the camera), then either draws the 2D river or hands
 // the frame record to the 3D renderer and draws only the overlays, and last the heads-up display.
 
-import type { PoiCats, Renderer3D, RenderResult } from '../scene3d/frameContract.ts';
+import type { PoiCats, Renderer3D, RenderResult } from '../kit3d/frameContract.ts';
 import type { BoatState } from './boatMotion.ts';
 import { drawBoats } from './boats2d.ts';
 import { createFrameModel, type FrameDeps, type FrameModel, type FrameStep } from './frameModel.ts';

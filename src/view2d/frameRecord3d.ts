@@ -2,7 +2,7 @@
 // both views always show the same boats at the same places.
 
 import type { Telemetry } from '../client/state.ts';
-import type { CamMode, FrameBoat, FrameRecord, PoiCats } from '../scene3d/frameContract.ts';
+import type { CamMode, FrameBoat, FrameRecord, PoiCats } from '../kit3d/frameContract.ts';
 import type { BoatState } from './boatMotion.ts';
 import type { FrameStep } from './frameModel.ts';
 import { fmtGap, speedOf } from './geometry.ts';

@@ -3,7 +3,7 @@
 // rival on the indicator layer, gliding to its new place; badges never cover each other.
 
 import { esc } from '../client/format.ts';
-import type { IndicatorRecord } from '../scene3d/frameContract.ts';
+import type { IndicatorRecord } from '../kit3d/frameContract.ts';
 import { fmtGap } from './geometry.ts';
 import { type BadgeBox, badgeName, badgePos, gapColor, initials, spreadBadges } from './indicatorsRules.ts';
 import type { ShownEntry } from './viewTypes.ts';

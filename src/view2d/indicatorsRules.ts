@@ -1,7 +1,7 @@
 // What an off-screen rival's badge says and where it sits, and how badges that would cover each
 // other are spread along their edge. Pure.
 
-import type { IndicatorEdge } from '../scene3d/frameContract.ts';
+import type { IndicatorEdge } from '../kit3d/frameContract.ts';
 
 const GHOST = '👻';
 

@@ -6,7 +6,7 @@ import { curGhost, iFinished, type PageState, serverNow } from '../client/state.
 import type { Store } from '../client/store.ts';
 import { VIEW_DELAY } from '../client/syncLoop.ts';
 import type { TelemetryInput } from '../input/telemetry.ts';
-import type { PoiCats, Renderer3D } from '../scene3d/frameContract.ts';
+import type { PoiCats, Renderer3D } from '../kit3d/frameContract.ts';
 import type { BoatState } from './boatMotion.ts';
 import { boatSnapshot, createFrameLoop, type FrameLoop } from './frameLoop.ts';
 import type { FrameStep } from './frameModel.ts';

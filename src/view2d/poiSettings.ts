@@ -2,7 +2,7 @@
 // The whole record is stored under "poi3" at every change; the frame loop reads it from there.
 
 import type { Store } from '../client/store.ts';
-import type { PoiCats } from '../scene3d/frameContract.ts';
+import type { PoiCats } from '../kit3d/frameContract.ts';
 import { storedPoiCats } from './viewSettingsRules.ts';
 
 export const POI_LABELS: readonly [keyof PoiCats, string][] = [

@@ -5,7 +5,7 @@
 
 import type { PageState } from '../client/state.ts';
 import type { Store } from '../client/store.ts';
-import type { CamMode } from '../scene3d/frameContract.ts';
+import type { CamMode } from '../kit3d/frameContract.ts';
 import type { Renderer } from '../scene3d/renderer.ts';
 import { createIndicators, type Indicators } from './indicators.ts';
 import type { PageFrame } from './pageFrame.ts';

@@ -2,7 +2,7 @@
 // a moment, the TV mode's timed cuts, the dialog's texts and the quality list. Pure: the wall
 // clock arrives as a parameter.
 
-import type { CamMode, PoiCats } from '../scene3d/frameContract.ts';
+import type { CamMode, PoiCats } from '../kit3d/frameContract.ts';
 import type { ViewMode } from './viewTypes.ts';
 
 export type CamKey = 'chase' | 'rower' | 'high' | 'tv';

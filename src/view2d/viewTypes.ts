@@ -2,7 +2,7 @@
 // what the view settings give the frame loop.
 
 import type { StrokeClock } from '../core/wire.ts';
-import type { CamMode, IndicatorRecord } from '../scene3d/frameContract.ts';
+import type { CamMode, IndicatorRecord } from '../kit3d/frameContract.ts';
 
 /** The view the user chose ("view" in the settings store). */
 export type ViewMode = '3d' | 'landscape' | 'portrait';
