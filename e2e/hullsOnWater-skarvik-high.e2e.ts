@@ -1,5 +1,0 @@
-// Boats on the water of the shipped map smyslena-zatoka-skarvik at "high" (see hullsOnWater.ts).
-
-import { hullsOnWater } from './hullsOnWater.ts';
-
-hullsOnWater('smyslena-zatoka-skarvik', ['high']);
