@@ -56,7 +56,7 @@ export function hullsOnWater(mapId: string, levels: readonly string[]): void {
               api.paintFocus(paint as string, right);
               t = api.stand(0, t, 12, 0.1);
               for (let d = 0; d <= courseLen + 100; d += step as number) {
-                t = api.stand(d, t, 2, 0.1);
+                t = api.stand(d, t, 6, 0.1);
                 out.push({ d, right, points: api.sternDeck() });
               }
             }

@@ -1,5 +1,0 @@
-// Boats on the water of the shipped map saint-joseph-river-three-rivers at "low" (see hullsOnWater.ts).
-
-import { hullsOnWater } from './hullsOnWater.ts';
-
-hullsOnWater('saint-joseph-river-three-rivers', ['low']);
