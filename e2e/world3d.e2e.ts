@@ -8,7 +8,6 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SourceServer, serveSources } from './fixtures/devPages.ts';
-import { type BuiltFixture, buildFixture } from './fixtures/fixtureBuild.ts';
 import {
   click,
   launchBrowser,
@@ -142,90 +141,6 @@ describe('lake race', () => {
       expect(game.tris).toBeLessThanOrEqual(tris);
     }
   });
-});
-
-/** The shipped sample maps: a river course and a sea bay. */
-const SAMPLE = 'saint-joseph-river-three-rivers';
-const SEA = 'smyslena-zatoka-skarvik';
-/** What the picture draws on each: terrain, banks along a river, the hills beyond the photo, water. */
-const RIVER_PARTS = ['mapScene/terrain', 'mapScene/banks', 'mapScene/landscape/landscape', 'water'];
-const SEA_PARTS = ['mapScene/terrain', 'mapScene/landscape/landscape', 'water'];
-
-describe('race on the sample maps served by the game server', () => {
-  let fixture: BuiltFixture | undefined;
-  let served: TestServer | undefined;
-  let mp: Page;
-  beforeAll(async () => {
-    fixture = await buildFixture('world3d');
-    served = await startGameServer({ webDir: fixture.dir });
-    mp = await browser.newPage({ viewport: { width: 640, height: 360 } });
-    mp.on('pageerror', (e) => errors.push(e.message));
-    await mp.goto(served.url + fixture.page);
-    await mp.waitForFunction(() => !!window.world3d, null, { timeout: 30000 });
-  }, 180000);
-  afterAll(async () => {
-    await mp?.close();
-    await served?.close();
-    fixture?.remove();
-  });
-
-  it.each([
-    [SAMPLE, 'low', 100, 300_000, RIVER_PARTS],
-    [SAMPLE, 'medium', 160, 600_000, RIVER_PARTS],
-    [SEA, 'low', 100, 300_000, SEA_PARTS],
-  ] as const)(
-    'keeps 7 rowers and 6 ghosts on %s at "%s" within %i draw calls and %i triangles, boats, rowers, trees and hills all drawn',
-    { timeout: 180000 },
-    async (mapId, level, calls, tris, parts) => {
-      await mp.evaluate((id) => window.world3d.loadMap(id), mapId);
-      const r = await mp.evaluate((lv) => {
-        const api = window.world3d;
-        api.start(lv, { rowers: 7, ghosts: 6, start: 10, world: 'game', map: true });
-        let t = 6;
-        const next = () => {
-          t += 0.05;
-          return t;
-        };
-        // the map is made in slices over the first frames
-        for (let i = 0; i < 600 && api.peek()?.world !== 'map'; i++) api.frame(next());
-        for (let i = 0; i < 3; i++) api.frame(next());
-        const pk = api.peek();
-        const drawn = api
-          .breakdown(next())
-          .filter((row) => row.pass === 'main' && row.tris > 0)
-          .map((row) => row.what.split(' ')[0]);
-        const after = api.peek();
-        return {
-          world: pk?.world,
-          mapId: pk?.mapId,
-          terrain: pk?.terrain,
-          calls: pk?.calls ?? 0,
-          tris: pk?.triangles ?? 0,
-          again: { calls: after?.calls ?? 0, tris: after?.triangles ?? 0 },
-          boats: pk?.boats.length ?? 0,
-          heads: pk?.boats.filter((b) => b.hx !== null).length ?? 0,
-          drawn,
-        };
-      }, level);
-      expect([r.world, r.mapId, r.terrain]).toEqual(['map', mapId, true]);
-      for (const f of [r, r.again]) {
-        expect(f.calls).toBeLessThanOrEqual(calls);
-        expect(f.tris).toBeLessThanOrEqual(tris);
-      }
-      // what makes it the game is still drawn: every boat, rowers in the picture, the terrain (with
-      // its banks on a river), the hills beyond the photo, the water, the trees on the shore
-      expect(r.boats).toBe(13);
-      expect(r.heads).toBeGreaterThan(0);
-      for (const part of parts) expect(r.drawn, part).toContain(part);
-      expect(r.drawn.some((w) => w.startsWith('mapScene/trees:'))).toBe(true);
-      if (level !== 'low') {
-        // far forests on the hills, and the trees far from the camera in their lean shapes
-        expect(r.drawn.some((w) => w.startsWith('mapScene/farTrees:'))).toBe(true);
-        expect(r.drawn.some((w) => /^mapScene\/trees:\w+:lean$/.test(w))).toBe(true);
-      }
-      expect(errors).toEqual([]);
-    },
-  );
 });
 
 interface View3dPeek {

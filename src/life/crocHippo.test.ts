@@ -2,6 +2,7 @@ import * as THREE from 'three';
 import { describe, expect, it } from 'vitest';
 import type { LifeFrame } from '../kit3d/worldParts.ts';
 import { makeBeasts } from './crocHippo.ts';
+import { hippoGeo, hippoJawGeo } from './crocHippoModels.ts';
 import { straightRiverRecord } from './riverFixture.ts';
 
 const warm = { ...straightRiverRecord({ half: 55 }), crocodiles: 12, hippos: 4 };
@@ -47,5 +48,31 @@ describe('crocodiles and hippos in the scene', () => {
     beasts.update(frame(0, 500), straightRiverRecord({ half: 55 }), T0);
     expect(root.children).toEqual([]);
     expect(beasts.peek().built).toBe(false);
+  });
+
+  it('below "high" a hippo keeps its size (within 10 cm) and colours at under a third of the triangles', () => {
+    const tris = (g: THREE.BufferGeometry) =>
+      (g.index ? g.index.count : g.getAttribute('position').count) / 3;
+    const whole = (lean: boolean) => tris(hippoGeo(lean)) + tris(hippoJawGeo(lean));
+    expect(whole(true)).toBeLessThan(whole(false) / 3);
+    for (const make of [hippoGeo, hippoJawGeo]) {
+      const full = make();
+      const lean = make(true);
+      full.computeBoundingBox();
+      lean.computeBoundingBox();
+      const [a, b] = [full.boundingBox as THREE.Box3, lean.boundingBox as THREE.Box3];
+      for (const k of ['x', 'y', 'z'] as const) {
+        expect(Math.abs(a.min[k] - b.min[k])).toBeLessThan(0.1);
+        expect(Math.abs(a.max[k] - b.max[k])).toBeLessThan(0.1);
+      }
+      const colours = (g: THREE.BufferGeometry) => {
+        const c = g.getAttribute('color');
+        const out = new Set<string>();
+        for (let i = 0; i < c.count; i++)
+          out.add([c.getX(i), c.getY(i), c.getZ(i)].map((v) => v.toFixed(3)).join());
+        return out;
+      };
+      expect(colours(lean)).toEqual(colours(full));
+    }
   });
 });

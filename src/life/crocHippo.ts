@@ -31,6 +31,8 @@ import type { SeaFx } from './sprayRules.ts';
 
 export interface BeastsOptions {
   HQ: boolean;
+  /** rounder parts with half the segments (below "high") */
+  lean?: boolean;
   fx: SeaFx;
   rand: () => number;
   /** the drawing layer the water's mirror pass leaves out (the wakes) */
@@ -99,8 +101,9 @@ function build(root: THREE.Object3D, nCroc: number, nHippo: number, o: BeastsOpt
   const wakeMat = wakeMaterial(tex);
   const crocBody = instanced(nCroc ? crocGeo() : new THREE.BufferGeometry(), crocMat, nCroc);
   const crocJaw = instanced(nCroc ? crocJawGeo() : new THREE.BufferGeometry(), crocMat, nCroc);
-  const hippoBody = instanced(nHippo ? hippoGeo() : new THREE.BufferGeometry(), hippoMat, nHippo);
-  const hippoJaw = instanced(nHippo ? hippoJawGeo() : new THREE.BufferGeometry(), hippoMat, nHippo);
+  const lean = o.lean === true;
+  const hippoBody = instanced(nHippo ? hippoGeo(lean) : new THREE.BufferGeometry(), hippoMat, nHippo);
+  const hippoJaw = instanced(nHippo ? hippoJawGeo(lean) : new THREE.BufferGeometry(), hippoMat, nHippo);
   const wg = wakeGeo();
   const wakeOp = new THREE.InstancedBufferAttribute(new Float32Array(Math.max(1, nCroc)), 1).setUsage(
     THREE.DynamicDrawUsage,

@@ -78,46 +78,52 @@ export function crocJawGeo(): THREE.BufferGeometry {
 const ball = (w: number, h: number, sx: number, sy: number, sz: number, x: number, y: number, z: number) =>
   new THREE.SphereGeometry(1, w, h).scale(sx, sy, sz).translate(x, y, z);
 
-export function hippoGeo(): THREE.BufferGeometry {
+/**
+ * The hippo; `lean` (below "high") gives its round parts half the segments, as the boats' are:
+ * a group of hippos in view costs a sixth of a phone's triangle budget in full.
+ */
+export function hippoGeo(lean = false): THREE.BufferGeometry {
+  const k = (n: number) => (lean ? Math.max(4, Math.round(n / 2)) : n);
   const SKIN = '#8a7472';
   const hide = (_x: number, y: number, _z: number, ny: number) =>
     ny < -0.45 ? '#c48c86' : y > 1.55 ? '#76625f' : SKIN;
   const parts: ColoredPart[] = [
-    { geo: ball(28, 18, 0.88, 0.74, 1.65, 0, 1.02, 0.2), color: hide },
-    { geo: ball(20, 14, 0.5, 0.46, 0.62, 0, 1.3, -1.45), color: hide },
-    { geo: ball(20, 14, 0.6, 0.34, 0.47, 0, 1.12, -1.95), color: hide },
+    { geo: ball(k(28), k(18), 0.88, 0.74, 1.65, 0, 1.02, 0.2), color: hide },
+    { geo: ball(k(20), k(14), 0.5, 0.46, 0.62, 0, 1.3, -1.45), color: hide },
+    { geo: ball(k(20), k(14), 0.6, 0.34, 0.47, 0, 1.12, -1.95), color: hide },
   ];
   for (const s of SIDES) {
     parts.push(
-      { geo: new THREE.SphereGeometry(0.085, 10, 8).translate(0.26 * s, 1.68, -1.6), color: '#5c4c4c' },
+      { geo: new THREE.SphereGeometry(0.085, k(10), k(8)).translate(0.26 * s, 1.68, -1.6), color: '#5c4c4c' },
       { geo: new THREE.SphereGeometry(0.035, 6, 4).translate(0.29 * s, 1.71, -1.65), color: '#1a1a1a' },
       { geo: new THREE.ConeGeometry(0.07, 0.16, 8).translate(0.24 * s, 1.8, -1.36), color: '#9a7c7a' },
       {
-        geo: new THREE.SphereGeometry(0.07, 8, 6).scale(1, 0.7, 1).translate(0.15 * s, 1.42, -2.25),
+        geo: new THREE.SphereGeometry(0.07, k(8), k(6)).scale(1, 0.7, 1).translate(0.15 * s, 1.42, -2.25),
         color: '#5c4c4c',
       },
     );
     for (const z of [-0.85, 1.15])
       parts.push({
-        geo: new THREE.CylinderGeometry(0.22, 0.24, 0.62, 10).translate(0.5 * s, 0.31, z),
+        geo: new THREE.CylinderGeometry(0.22, 0.24, 0.62, k(10)).translate(0.5 * s, 0.31, z),
         color: SKIN,
       });
   }
   return mergeColored(parts);
 }
 
-/** The hippo's lower jaw with its tusks; origin at the hinge. */
-export function hippoJawGeo(): THREE.BufferGeometry {
+/** The hippo's lower jaw with its tusks; origin at the hinge; `lean` as for the body. */
+export function hippoJawGeo(lean = false): THREE.BufferGeometry {
+  const k = (n: number) => (lean ? Math.max(4, Math.round(n / 2)) : n);
   const ivory = '#f3ead2';
   const parts: ColoredPart[] = [
     {
-      geo: new THREE.SphereGeometry(1, 18, 10, 0, 2 * Math.PI, Math.PI / 2, Math.PI / 2)
+      geo: new THREE.SphereGeometry(1, k(18), k(10), 0, 2 * Math.PI, Math.PI / 2, Math.PI / 2)
         .scale(0.52, 0.22, 0.55)
         .translate(0, 0.02, -0.42),
       color: '#917876',
     },
     {
-      geo: new THREE.CircleGeometry(1, 20)
+      geo: new THREE.CircleGeometry(1, k(20))
         .rotateX(-Math.PI / 2)
         .scale(0.46, 1, 0.5)
         .translate(0, 0.03, -0.42),

@@ -69,7 +69,7 @@ export function makeLife(scene: THREE.Scene, opts: LifeMakeOptions): LifeObject 
   const nBirds = Math.max(0, Math.floor(Number.isFinite(opts.birds) ? opts.birds : 14));
   const now = opts.now ?? (() => Date.now() / 1000);
   const rand = seededRand(opts.seed);
-  const sea = makeSeaLife(scene, { HQ, now, rand, layer: NO_REFLECTION_LAYER });
+  const sea = makeSeaLife(scene, { HQ, lean: level !== 'high', now, rand, layer: NO_REFLECTION_LAYER });
   const root = new THREE.Group();
   root.name = 'life';
   scene.add(root);

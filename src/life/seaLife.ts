@@ -47,6 +47,8 @@ export const WHALE_CAP = 4;
 
 export interface SeaLifeOptions {
   HQ?: boolean;
+  /** the animals' round parts with half the segments (below "high") */
+  lean?: boolean;
   /** wall clock, s since 1970 */
   now: () => number;
   /** the device's random source (splashes, salvo times) */
@@ -173,7 +175,7 @@ export function makeSeaLife(scene: THREE.Object3D, opts: SeaLifeOptions): SeaLif
     },
     splashAt: (x, z, t, power) => splash(spray, foam, x, z, t, power, rand),
   };
-  const beasts = makeBeasts(root, { HQ, fx, rand, layer: opts.layer });
+  const beasts = makeBeasts(root, { HQ, lean: opts.lean === true, fx, rand, layer: opts.layer });
 
   // ---- animals
   const phong = (shininess: number, specular: number) =>

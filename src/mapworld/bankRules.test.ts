@@ -6,8 +6,10 @@ import {
   bankPlan,
   bendsAt,
   COLS,
+  foldLimits,
   MIRROR_SIDE,
   ROW_STEP,
+  rowLimits,
   rowOffsets,
   sideOffsets,
   stonePlaces,
@@ -28,6 +30,50 @@ describe('bank strip columns', () => {
       expect(o[22]).toBe(0);
     },
   );
+
+  it('keep the rows of a tight bend from crossing, on its inside only', () => {
+    // a 180° bend of 45 m radius around the origin, turning left; the strip reaches 87 m beyond the centre
+    const pts: ClPoint[] = [];
+    for (let k = 0; k <= 60; k++) {
+      const th = (Math.PI * k) / 60;
+      pts.push([45 * Math.cos(th), -45 * Math.sin(th), 15, 15]);
+    }
+    const cl = new Centerline(pts);
+    const rows: { x: number; z: number }[][] = [];
+    let inner = Number.POSITIVE_INFINITY;
+    let outer = 0;
+    const feet = Array.from({ length: Math.floor(cl.length / ROW_STEP) + 1 }, (_, r) => cl.at(ROW_STEP * r));
+    const lim = rowLimits(feet);
+    for (let r = 0; r < feet.length; r++) {
+      const s = ROW_STEP * r;
+      const a = feet[r];
+      const o = rowOffsets(a.wl, a.wr, lim[0][r], lim[1][r]);
+      inner = Math.min(inner, -o[0]);
+      outer = Math.max(outer, o[o.length - 1]);
+      rows.push(o.map((off) => cl.point(s, off)));
+    }
+    // the inside (left) stops short of the bend's centre; the outside keeps its 72 m beyond the bank
+    expect(inner).toBeLessThan(45);
+    expect(inner).toBeGreaterThan(15);
+    expect(outer).toBeCloseTo(15 + 72, 6);
+    // every column keeps its order along the course from one row to the next: no quad folds over
+    for (let r = 1; r < rows.length; r++) {
+      const a = feet[r];
+      for (let c = 0; c < COLS; c++) {
+        const d = (rows[r][c].x - rows[r - 1][c].x) * a.tx + (rows[r][c].z - rows[r - 1][c].z) * a.tz;
+        expect(d, `row ${r} column ${c}`).toBeGreaterThan(0);
+      }
+    }
+    // a straight reach has no limit
+    const line = new Centerline([
+      [0, 0, 15, 15],
+      [100, 0, 15, 15],
+    ]);
+    expect(foldLimits(line.at(10), line.at(14), line.at(18))).toEqual([
+      Number.POSITIVE_INFINITY,
+      Number.POSITIVE_INFINITY,
+    ]);
+  });
 
   it('keeps a narrow channel’s offsets apart where w − 4 collapses', () => {
     expect(sideOffsets(3).slice(0, 4)).toEqual([0, 0.3, 0.6, expect.closeTo(0.9, 9)]);

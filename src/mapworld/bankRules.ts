@@ -15,18 +15,88 @@ export const ROW_STEP = 4;
 /** Columns per row: 22 per side plus the centre. */
 export const COLS = 2 * (STRIP_OFFS.length + 2) + 1;
 
-/** Offsets from the centre out to 72 m beyond the bank on one side of half-width w, increasing. */
-export function sideOffsets(w: number): number[] {
+/**
+ * Offsets from the centre out to 72 m beyond the bank on one side of half-width w, increasing;
+ * none beyond `lim` but 1 cm apart.
+ */
+export function sideOffsets(w: number, lim = Number.POSITIVE_INFINITY): number[] {
   const m = Math.max(0, w - 4);
   const out = [0, 0.5 * m, 0.85 * m, ...STRIP_OFFS.map((o) => w + o)];
   for (let i = 1; i < out.length; i++) out[i] = Math.max(out[i], out[i - 1] + 0.3);
+  for (let i = 1; i < out.length; i++) out[i] = Math.min(out[i], lim + 0.01 * i);
   return out;
 }
 
-/** The 45 offsets of one row, left (negative) to right. */
-export function rowOffsets(wl: number, wr: number): number[] {
-  const l = sideOffsets(wl);
-  const r = sideOffsets(wr);
+/** A point of the centre line with its direction of travel, as a row of the strip starts from. */
+export interface RowFoot {
+  x: number;
+  z: number;
+  tx: number;
+  tz: number;
+}
+
+/** Of the offset at which rows beside each other meet, the share a row's columns may reach. */
+const FOLD_SHARE = 0.7;
+
+/**
+ * How far from the centre line a row's columns may reach on the left and the right before they
+ * cross the rows beside it (`prev` and `next`, a row step before and after), m; infinite where
+ * they never meet. On the inside of a bend tighter than the strip is wide, rows reaching 72 m
+ * beyond the bank crossed, and the land beyond the inner bank folded back over the river, the
+ * lanes and the boats on them.
+ */
+export function foldLimits(prev: RowFoot, here: RowFoot, next: RowFoot): [number, number] {
+  // a point at offset o lies at (x − tz·o, z + tx·o); rows keep their order along the course
+  // while (P_next(o) − P_prev(o)) · t stays positive
+  const a = (next.x - prev.x) * here.tx + (next.z - prev.z) * here.tz;
+  const b = -(next.tz - prev.tz) * here.tx + (next.tx - prev.tx) * here.tz;
+  const lim = (side: number) => {
+    const k = side * b;
+    return k >= 0 || a <= 0 ? Number.POSITIVE_INFINITY : (FOLD_SHARE * a) / -k;
+  };
+  return [lim(-1), lim(1)];
+}
+
+/** Rows on either side whose fold limits a row takes as well: a polyline's tangents turn in steps. */
+const FOLD_WINDOW = 3;
+
+/**
+ * The fold limits of every row of a strip whose rows start at `feet` (a row step apart), left
+ * and right: each row's own, at most those of the rows within FOLD_WINDOW of it. A centre line
+ * of straight pieces turns at its vertices only, so one row's own estimate of a bend strays both
+ * ways; the smallest around it holds.
+ */
+export function rowLimits(feet: readonly RowFoot[]): [Float64Array, Float64Array] {
+  const n = feet.length;
+  const own = [new Float64Array(n), new Float64Array(n)];
+  for (let r = 0; r < n; r++) {
+    const [l, rt] = foldLimits(feet[Math.max(0, r - 1)], feet[r], feet[Math.min(n - 1, r + 1)]);
+    own[0][r] = l;
+    own[1][r] = rt;
+  }
+  const out: [Float64Array, Float64Array] = [new Float64Array(n), new Float64Array(n)];
+  for (let side = 0; side < 2; side++)
+    for (let r = 0; r < n; r++) {
+      let m = Number.POSITIVE_INFINITY;
+      for (let q = Math.max(0, r - FOLD_WINDOW); q <= Math.min(n - 1, r + FOLD_WINDOW); q++)
+        m = Math.min(m, own[side][q]);
+      out[side][r] = m;
+    }
+  return out;
+}
+
+/**
+ * The 45 offsets of one row, left (negative) to right; on each side at most `limL` / `limR` from
+ * the centre (beyond it the columns close up 1 cm apart).
+ */
+export function rowOffsets(
+  wl: number,
+  wr: number,
+  limL = Number.POSITIVE_INFINITY,
+  limR = Number.POSITIVE_INFINITY,
+): number[] {
+  const l = sideOffsets(wl, limL);
+  const r = sideOffsets(wr, limR);
   const out: number[] = [];
   for (let i = l.length - 1; i >= 1; i--) out.push(-l[i]);
   return out.concat(r);

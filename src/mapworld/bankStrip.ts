@@ -15,6 +15,7 @@ import {
   MIRROR_ROWS,
   MIRROR_SIDE,
   ROW_STEP,
+  rowLimits,
   rowOffsets,
   stonePlaces,
   stripColumns,
@@ -78,10 +79,12 @@ export function* buildBanksSteps(
   const bank = new Float32Array(nv);
   const bcol = new Float32Array(nv * 3);
   const t2: [number, number] = [0, 0];
+  // the inside of a bend reaches no further than where the rows would cross
+  const lim = rowLimits(Array.from({ length: rows }, (_, r) => cl.at(Math.min(len, ROW_STEP * r))));
   for (let r = 0; r < rows; r++) {
     const s = Math.min(len, ROW_STEP * r);
     const a = cl.at(s);
-    const offs = rowOffsets(a.wl, a.wr);
+    const offs = rowOffsets(a.wl, a.wr, lim[0][r], lim[1][r]);
     const half = Math.max(a.wl, a.wr);
     for (let c = 0; c < COLS; c++) {
       const o = offs[c];

@@ -139,13 +139,19 @@ describe('course frame and lane field', () => {
     // wl, wr, n, lw, c
     ['wide river keeps 7 m lanes centred', 60, 60, 4, 7, 0],
     ['line close to the left bank pushes the field right', 10, 60, 4, 7, -10 + 3 + 14],
-    ['narrow river: lanes keep 2.6 m and the field is centred between the banks', 6, 10, 6, 2.6, 2],
+    ['narrow river: the lanes share the water 3 m off both banks, centred between them', 6, 10, 6, 10 / 6, 2],
+    ['13 boats on a 28 m river: narrower than 2.6 m rather than on the bank', 14, 14, 13, 22 / 13, 0],
     ['lanes shrink to share the water', 14, 14, 4, 5, 0],
+    ['2.6 m lanes where they fit, pushed off the nearer bank', 6, 17, 6, 2.6, -6 + 3 + 7.8],
   ])('%s', (_n, wl, wr, n, lw, c) => {
     const f = lineCourse(river(wl, wr)).frame(200, n);
     expect(f.lw).toBeCloseTo(lw, 9);
     expect(f.c).toBeCloseTo(c, 9);
     expect(f.tx).toBeCloseTo(1, 6);
+    // every boat's lane lies on the water, at least 3 m inside the bank lines
+    const outer = [f.c - ((n - 1) / 2) * f.lw, f.c + ((n - 1) / 2) * f.lw];
+    expect(outer[0] - f.lw / 2).toBeGreaterThanOrEqual(-wl + 3 - 1e-9);
+    expect(outer[1] + f.lw / 2).toBeLessThanOrEqual(wr - 3 + 1e-9);
   });
 
   it('buoys: one line per lane border, every 3 m, orange every 12 m, at most 1000', () => {

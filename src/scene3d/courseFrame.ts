@@ -9,9 +9,17 @@ import type { ClAt } from '../rivermaps/mapgeo.ts';
 
 /** Lane width on the lake, m; on a narrow river the lanes may be narrower. */
 export const LANE_W = 7;
-/** Narrowest lane on a map, m: below this the field no longer fits and is centred between the banks. */
+/**
+ * Lanes on a map keep this width where the water leaves room, m; on water too narrow for the
+ * field at this width the lanes share what there is, so that no boat sits on a bank.
+ */
 export const LANE_MIN = 2.6;
-/** Clearance kept between the outer lanes and the nearer bank on a map, m. */
+/** Narrowest lane of all, m: two hulls (0.3 m wide) side by side with a gap between them. */
+const LANE_FLOOR = 0.6;
+/**
+ * Clearance kept between the outer lanes and the nearer bank line on a map, m: the outer blades
+ * (1.6 m off the hull) and their puddles stay on the water, which reaches past the bank line.
+ */
 const BANK_GAP = 3;
 
 /** The part of a map scene a course along its race line reads. */
@@ -54,15 +62,18 @@ export const LAKE_COURSE: Course = {
 };
 
 /**
- * A course along a map's straightened race line: lanes as wide as the water allows (at least
- * `LANE_MIN`), pushed off the nearer bank; boats stop 150 m past the finish; buoys from 10 m after
+ * A course along a map's straightened race line: lanes as wide as the water allows (`LANE_MIN`
+ * or more where it leaves room, else narrower to share it), pushed off the nearer bank; boats stop 150 m past the finish; buoys from 10 m after
  * the beginning of the line to 140 m past the finish.
  */
 export function lineCourse(src: CourseSource): Course {
   return {
     frame(sc, n) {
       const a = src.course.at(src.cStartS + sc);
-      const lw = Math.min(LANE_W, Math.max(LANE_MIN, (a.wl + a.wr - 8) / Math.max(1, n)));
+      const m = Math.max(1, n);
+      const room = a.wl + a.wr - 2 * BANK_GAP;
+      const wide = Math.min(LANE_W, Math.max(LANE_MIN, (a.wl + a.wr - 8) / m));
+      const lw = wide * m <= room ? wide : Math.max(LANE_FLOOR, room / m);
       const span = n * lw;
       const lo = -a.wl + BANK_GAP + span / 2;
       const hi = a.wr - BANK_GAP - span / 2;

@@ -65,6 +65,8 @@ export interface Peek {
     z: number;
     s: number;
     off: number;
+    /** heading about the vertical axis, rad (0: bow towards −z) */
+    yaw: number;
     sx: number | null;
     sy: number | null;
     /** the rower's head in layout pixels (null behind the camera) */
@@ -394,6 +396,7 @@ export function makeRenderLoop(core: Core) {
         z: pos.z,
         s: b.s,
         off: b.off ?? 0,
+        yaw: b.yaw ?? 0,
         sx: vis ? (ndc.x * 0.5 + 0.5) * vw : null,
         sy: vis ? (-ndc.y * 0.5 + 0.5) * vh : null,
         hx: hvis ? (head.x * 0.5 + 0.5) * vw : null,

@@ -11,6 +11,12 @@ import { WATER_FRAG, WATER_VERT } from './waterShader.ts';
 
 /** Size of the water plane, m; the render loop keeps it under the camera. */
 const PLANE = 6000;
+/**
+ * Cells of the water plane along each side (100 m each, 7,200 triangles): over a single quad of
+ * 6 km the depth the rasteriser interpolates near the camera strays by more than the 7 cm a
+ * hull's deck or a buoy stands above the water, and in places they vanished under it.
+ */
+const PLANE_CELLS = 60;
 /** The reflection keeps what lies above this height, m: a little below the surface so shores close. */
 const CLIP_Y = -0.05;
 
@@ -52,7 +58,7 @@ export const makeWater: MakeWater = (ctx: WorldCtx): WaterPart => {
     uWaveAmp: { value: ctx.level === 'low' ? 0 : 1.3 },
   };
   const mat = new THREE.ShaderMaterial({ uniforms, vertexShader: WATER_VERT, fragmentShader: WATER_FRAG });
-  const geo = new THREE.PlaneGeometry(PLANE, PLANE, 1, 1);
+  const geo = new THREE.PlaneGeometry(PLANE, PLANE, PLANE_CELLS, PLANE_CELLS);
   geo.rotateX(-Math.PI / 2);
   const mesh = new THREE.Mesh(geo, mat);
   mesh.name = 'water';
