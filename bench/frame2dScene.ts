@@ -10,6 +10,7 @@ import { createFrameLoop, type FrameLoop } from '../src/view2d/frameLoop.ts';
 import type { RiverStrip2d } from '../src/view2d/river2d.ts';
 import { fillStrip, stripBridges, stripPlan } from '../src/view2d/riverStrip.ts';
 import { mountStage } from '../src/view2d/stage.ts';
+import { stripPainter } from '../src/view2d/stripPaint.ts';
 import type { ViewMode } from '../src/view2d/viewTypes.ts';
 
 export interface SceneOptions {
@@ -47,7 +48,7 @@ function benchStrip(): RiverStrip2d {
   cv.width = plan.cols;
   cv.height = plan.rows;
   cv.getContext('2d')?.putImageData(new ImageData(px, plan.cols, plan.rows), 0, 0);
-  return { id: 'bench-map', strip: cv, plan, bridges: stripBridges(map) };
+  return stripPainter('bench-map', cv, plan, stripBridges(map), () => document.createElement('canvas'));
 }
 
 const NAMES = ['Eva', 'Jan Novák', 'Petra', 'Tomáš', 'Lucie', 'Ondřej', 'Bára', 'Karel'];

@@ -27,8 +27,7 @@ import { createSyncLoop, VIEW_DELAY } from './client/syncLoop.ts';
 import { toast } from './client/toast.ts';
 import { watchedRoom } from './club/watchLink.ts';
 import type { BleCentral } from './input/bleTypes.ts';
-import { createBotPanel } from './input/botPanel.ts';
-import { createBots, startBots } from './input/bots.ts';
+import { installLazyBots } from './input/botsLazy.ts';
 import { createDemo, demoControls, installDemo } from './input/demo.ts';
 import { createFooter, setDevice, showFigures } from './input/footer.ts';
 import { installGoneMark } from './input/goneMark.ts';
@@ -138,7 +137,7 @@ function rowerPage(): void {
   });
   const showStrap = installStrapButton(doc, () => void strap.click());
   showStrap(strapLook('idle', null));
-  const bots = createBots({
+  const bots = installLazyBots(doc, {
     state,
     room,
     fetch: pageFetch,
@@ -153,8 +152,6 @@ function rowerPage(): void {
     setTimer,
     clearTimer,
   });
-  const botPanel = createBotPanel({ bot: bots.get, remove: bots.remove });
-  bots.onRemoved(botPanel.drop);
 
   // ---- records
   const recorder = createRecorder({
@@ -199,7 +196,7 @@ function rowerPage(): void {
   const ghosts = createGhostLoader({ state, fetch: pageFetch, renderAll, setTimer, clearTimer });
   panels = createPanels(state, {
     bots: bots.list,
-    botBlock: botPanel.block,
+    botBlock: bots.block,
     maps: mapList.maps,
     setMap: (map) => sync.act({ t: 'setmap', map }),
     setDist: (distance) => sync.act({ t: 'setdist', distance }),
@@ -278,7 +275,6 @@ function rowerPage(): void {
     }),
   );
   startRecorder(recorder);
-  startBots(doc, bots);
   const sounds = createRaceSoundLoop({ state, now: sNow, on: view.soundOn, out: createSoundOut(doc) });
   setInterval(sounds.tick, SOUND_TICK_MS);
 

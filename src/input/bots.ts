@@ -10,7 +10,6 @@ import type { PageState } from '../client/state.ts';
 import { waitLonger } from '../client/syncRules.ts';
 import type { SyncRequest } from '../core/wire.ts';
 import {
-  BOT_STEP_MS,
   type Bot,
   botAnswered,
   botGiveUpMs,
@@ -20,7 +19,6 @@ import {
   MAX_BOTS,
   newBot,
   newPaceBoat,
-  PACE_RANGE,
 } from './botsSim.ts';
 
 export const NOT_IN_ROOM = 'Nejdřív vstupte do místnosti';
@@ -194,14 +192,4 @@ export function createBots(env: BotsEnv): Bots {
       removed.add(fn);
     },
   };
-}
-
-/**
- * Once at start-up: the simulation step every BOT_STEP_MS for the life of the page, and the side
- * sheet's buttons that add a rower and a pace boat.
- */
-export function startBots(doc: Document, bots: Pick<Bots, 'add' | 'step'>): void {
-  setInterval(bots.step, BOT_STEP_MS);
-  doc.getElementById('addBotBtn')?.addEventListener('click', () => bots.add());
-  doc.getElementById('addPaceBtn')?.addEventListener('click', () => bots.add(PACE_RANGE.start));
 }

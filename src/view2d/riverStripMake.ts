@@ -6,6 +6,7 @@ import { readCourseMap } from '../core/courseMap.ts';
 import type { Surface } from './layers2d.ts';
 import type { RiverStrip2d } from './river2d.ts';
 import { fillStrip, type PhotoSampler, stripBridges, stripPlan } from './riverStrip.ts';
+import { stripPainter } from './stripPaint.ts';
 
 export interface StripLoadDeps {
   /** the map file's JSON (parsed), failing on any error status */
@@ -83,5 +84,5 @@ export async function makeStrip(
   const sc = strip.getContext('2d') as CanvasRenderingContext2D | null;
   if (!sc) throw new Error('2D mapa: plátno bez kreslení');
   sc.putImageData(new ImageData(pixels, plan.cols, plan.rows), 0, 0);
-  return { id, strip, plan, bridges: stripBridges(map) };
+  return stripPainter(id, strip, plan, stripBridges(map), () => d.surface(1, 1));
 }

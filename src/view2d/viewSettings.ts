@@ -11,7 +11,7 @@ import { createIndicators, type Indicators } from './indicators.ts';
 import type { PageFrame } from './pageFrame.ts';
 import { showSlowOffer } from './slowOffer.ts';
 import { mountStage } from './stage.ts';
-import { createViewModal, type ViewModal } from './viewSettingsModal.ts';
+import type { ModalActions, ViewModal } from './viewSettingsModal.ts';
 import {
   type CamKey,
   camLabel,
@@ -215,7 +215,9 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
   }
 
   // ---- settings
-  const modal: ViewModal = createViewModal(doc, {
+  // the dialog's code is fetched the first time it opens: the start-up code stays without it
+  let modal: ViewModal | null = null;
+  const actions: ModalActions = {
     view: (v) => {
       if (v === '3d' && !renderer) {
         if (err3d || started3d) {
@@ -236,8 +238,8 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
     orbit: (on) => setOrbit(on),
     gfx: (g) => changeGfx(g),
     sound: (on) => setSound(on),
-  });
-  const refresh = () => modal.render({ view, cam, orbit: orbitOn, gfx, sound: soundOn });
+  };
+  const refresh = () => modal?.render({ view, cam, orbit: orbitOn, gfx, sound: soundOn });
 
   function setView(v: ViewMode): void {
     view = v;
@@ -446,8 +448,11 @@ export function createViewSettings(opts: ViewSettingsDeps): ViewSettings {
 
   const inst: ViewSettings = {
     open() {
-      refresh();
-      modal.open();
+      void import('./viewSettingsModal.ts').then((m) => {
+        modal ??= m.createViewModal(doc, actions);
+        refresh();
+        modal.open();
+      });
     },
     onRenderer3d(fn) {
       listeners.push(fn);
