@@ -112,7 +112,11 @@ function build(root: THREE.Object3D, nCroc: number, nHippo: number, o: BeastsOpt
   const wake = instanced(wg, wakeMat, nCroc);
   wake.layers.set(o.layer);
   wake.renderOrder = 2;
-  for (const m of [crocBody, crocJaw, hippoBody, hippoJaw]) m.castShadow = o.HQ;
+  for (const m of [crocBody, crocJaw, hippoBody, hippoJaw]) {
+    m.castShadow = o.HQ;
+    // below "high" the water's mirror leaves the animals out, as it leaves out the map's trees
+    if (lean) m.layers.set(o.layer);
+  }
   const meshes = [crocBody, crocJaw, hippoBody, hippoJaw, wake];
   crocBody.name = 'crocodiles';
   hippoBody.name = 'hippos';
