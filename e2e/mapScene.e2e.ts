@@ -224,6 +224,8 @@ async function to3d(p: Page, cam = 'chase'): Promise<void> {
   await p.evaluate(() => document.getElementById('vmView-3d')?.click());
   await p.evaluate((c) => document.getElementById(`vmCam-${c}`)?.click(), cam);
   await p.evaluate(() => document.getElementById('vmClose')?.click());
+  // the first switch fetches the 3D world and builds its renderer; then its first frames are drawn
+  await p.waitForFunction(() => (window as unknown as Handle).__kvelmo?.view3d?.state().renderer === true);
   await p.waitForSelector('#load3d', { state: 'hidden' });
 }
 
