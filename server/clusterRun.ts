@@ -270,15 +270,33 @@ export interface Cluster {
 /** Half the cores, at least one: the other half serve HAProxy, Redis and the machine. */
 export const defaultProcesses = () => Math.max(1, Math.floor(os.availableParallelism() / 2));
 
+/** Starts of the cluster's two Redis servers on freshly picked ports before giving up. */
+const REDIS_START_TRIES = 3;
+
 export async function startCluster(o: ClusterOptions): Promise<Cluster> {
   needBinary('redis-server', 'redis-server');
   needBinary('haproxy', 'haproxy');
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvelmo-cluster-'));
   const redisDir = path.join(o.dataDir, 'redis');
-  const [redisPort, roomsPort] = [await freePort(), await freePort()];
+  let redisPort = 0;
+  let roomsPort = 0;
   const races = () => startRedis(runDir, redisDir, redisPort, o.output, o.savedMb, 'races');
   const rooms = () => startRedis(runDir, runDir, roomsPort, o.output, o.savedMb, 'rooms');
-  const [r1, r2] = await Promise.all([races(), rooms()]);
+  // a port picked beforehand can be taken by another program before Redis listens on it (Redis
+  // cannot choose one itself): then both start again on ports picked anew, a few times at most
+  let pair: [Piece, Piece] | null = null;
+  for (let attempt = 1; !pair; attempt++) {
+    [redisPort, roomsPort] = [await freePort(), await freePort()];
+    const got = await Promise.allSettled([races(), rooms()]);
+    const up = got.flatMap((g) => (g.status === 'fulfilled' ? [g.value] : []));
+    if (up.length === 2) pair = [up[0], up[1]];
+    else {
+      await Promise.all(up.map((p) => p.stop()));
+      const why = got.find((g) => g.status === 'rejected') as PromiseRejectedResult;
+      if (attempt >= REDIS_START_TRIES) throw why.reason;
+    }
+  }
+  const [r1, r2] = pair;
   const c: Cluster = {
     port: o.port,
     runDir,
