@@ -29,13 +29,16 @@ export function newBoat(x: number, random: () => number): BoatState {
   return { x, sx: null, v: 0, phase: random() * 6 };
 }
 
+/** Within this distance of the start a boat takes its target's place and speed, m. */
+const START_SNAP_M = 0.5;
+
 /**
  * One frame of a live rower in a race: tgt and vT are the history's distance and speed at the
  * view time, dt the real time since the previous frame (a slow device's long frame included).
- * Behind the target the boat speeds up by at most CATCH_UP_MS and never moves past it; the gap is
- * taken to where the history stood at the frame's start, so a boat on a steady history stays on it
- * however long the frames are. In a race sx never decreases: a target behind the boat (a late
- * answer, a corrected clock, a 0 m sample at the start) is held, never copied. Only the countdown,
+ * Behind the target the boat speeds up by at most CATCH_UP_MS and never moves past it, so a boat
+ * on a steady history stays on it however long the frames are. In a race sx never decreases: a
+ * target behind the boat (a late answer, a corrected clock, a 0 m sample at the start) is held,
+ * never copied. Only the countdown,
  * when the history restarts at 0, puts the boat on its target.
  */
 export function smoothLive(
@@ -49,12 +52,18 @@ export function smoothLive(
   if (b.sx == null || countdown) {
     b.sx = tgt;
     b.v = vT;
+  } else if (tgt < START_SNAP_M && tgt >= b.sx) {
+    // just off the start the boat takes its target and its speed (forward only): easing up from
+    // the countdown's standstill would leave it lagging its history for seconds
+    b.sx = tgt;
+    b.v = vT;
   } else {
     const err = tgt - b.sx;
     if (err > SNAP_M) b.sx = tgt;
     else {
-      const gap = err - Math.max(0, vT) * dt;
-      const want = Math.max(0, vT + Math.min(CATCH_UP_MS, 0.8 * gap));
+      // the whole gap to the frame's target, never more than it: the move below stops at the
+      // target, so the boat lands on it whether the frame's own clock runs with the view's or not
+      const want = Math.max(0, vT + Math.min(CATCH_UP_MS, 0.8 * err));
       b.v = follow(b.v, want, 2.5, dt);
       // moving on never carries the boat past its target, however long the frame: a boat
       // behind closes the gap, one ahead (its data slowed) holds until the target comes by
