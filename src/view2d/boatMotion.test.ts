@@ -193,3 +193,17 @@ describe('stroke phase', () => {
     expect(newBoat(12, () => 0).x).toBe(12);
   });
 });
+
+describe('off the start', () => {
+  it('a boat behind a history still learning its speed is on its target within 2 s', () => {
+    const b = boat(0, 0);
+    smoothLive(b, 0, 0, 0, true, 5000);
+    let t = 0;
+    for (let i = 0; i < 120; i++) {
+      t += 1 / 60;
+      // the history's speed estimate settles over its first second
+      smoothLive(b, 5 * t, Math.min(5, 5 * t), 1 / 60, false, 5000);
+    }
+    expect(5 * t - b.sx!).toBeLessThan(0.05);
+  });
+});

@@ -29,6 +29,13 @@ export function newBoat(x: number, random: () => number): BoatState {
   return { x, sx: null, v: 0, phase: random() * 6 };
 }
 
+/**
+ * Catch-up speed per metre behind, 1/s: the boat never moves past its target, so it may close a
+ * gap briskly (a boat easing off the start behind a history still learning its speed lagged a
+ * metre for seconds at the old 0.8).
+ */
+const CATCH_GAIN = 2;
+
 /** Within this distance of the start a boat takes its target's place and speed, m. */
 const START_SNAP_M = 0.5;
 
@@ -63,7 +70,7 @@ export function smoothLive(
     else {
       // the whole gap to the frame's target, never more than it: the move below stops at the
       // target, so the boat lands on it whether the frame's own clock runs with the view's or not
-      const want = Math.max(0, vT + Math.min(CATCH_UP_MS, 0.8 * err));
+      const want = Math.max(0, vT + Math.min(CATCH_UP_MS, CATCH_GAIN * err));
       b.v = follow(b.v, want, 2.5, dt);
       // moving on never carries the boat past its target, however long the frame: a boat
       // behind closes the gap, one ahead (its data slowed) holds until the target comes by
